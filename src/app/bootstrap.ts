@@ -1,0 +1,44 @@
+import { createApp } from 'vue'
+import App from '../App.vue'
+import {
+  androidConsentPrompt,
+  environmentName,
+  hostPlatformSetting,
+  privacyPolicyPath,
+  serviceConfig,
+  storageNamespaceFor,
+  windowStyle,
+} from '../config/app-config'
+import { entryPage, routeTable } from '../config/routes'
+import { setCurrentHost } from '../host/current'
+import { createWebHost } from '../host/web'
+import { createPlatformAdapter } from '../platform'
+import { createServices } from '../services'
+import { installApp } from './install'
+import './base.css'
+
+/** Starts the app in the browser, in the order the page host expects. */
+export async function startApp(root: HTMLElement): Promise<void> {
+  const host = createWebHost({
+    routes: routeTable,
+    entryPage,
+    platform: hostPlatformSetting,
+    navigationBar: {
+      background: windowStyle.navigationBarBackgroundColor,
+      color: windowStyle.navigationBarTextColor,
+      defaultTitle: windowStyle.navigationBarTitle,
+    },
+    consent: { ...androidConsentPrompt, policyHref: privacyPolicyPath },
+  })
+  // 1. platform kind and namespace; 2. the adapter; 3. the services object.
+  const kind = setCurrentHost(host)
+  const namespace = storageNamespaceFor(environmentName)
+  const platform = createPlatformAdapter(kind, namespace)
+  const services = createServices(serviceConfig, platform)
+  // 4. the app with its store container and provided values.
+  const app = createApp(App)
+  installApp(app, { services, platform, kind })
+  app.mount(root)
+  // 5. the first page.
+  await host.start(root)
+}

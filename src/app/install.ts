@@ -1,0 +1,65 @@
+import type { App } from 'vue'
+import { createPinia, type Pinia } from 'pinia'
+import { isNativeKind, type PlatformKind } from '../host/platform-kind'
+import { showLoginPage } from '../navigation/page-stack'
+import type { PlatformAdapter } from '../platform'
+import type { Services } from '../services'
+import { useProfileStore } from '../stores/profile'
+import {
+  nativeSessionLifecycleKey,
+  platformKey,
+  servicesKey,
+  storeDirectoryKey,
+} from './injection-keys'
+import {
+  createNativeSessionLifecycle,
+  type NativeSessionLifecycle,
+} from './native-session-lifecycle'
+import { createStoreDirectory, type StoreDirectory } from './store-directory'
+import { createStoreResetPlugin } from './store-reset'
+
+export interface InstallOptions {
+  readonly services: Services
+  readonly platform: PlatformAdapter
+  readonly kind: PlatformKind
+}
+
+export interface Installed {
+  readonly pinia: Pinia
+  readonly lifecycle: NativeSessionLifecycle | null
+  readonly stores: StoreDirectory
+}
+
+type SessionInvalidation = (listener: () => void) => () => void
+
+function sessionInvalidationOf(services: Services): SessionInvalidation | null {
+  const member = (services.profile as { onSessionInvalidated?: unknown }).onSessionInvalidated
+  return typeof member === 'function' ? (member as SessionInvalidation) : null
+}
+
+/** Installs the store container and provides the services, the adapter and the lifecycle. */
+export function installApp(app: App, options: InstallOptions): Installed {
+  const pinia = createPinia()
+  const stores = createStoreDirectory()
+  pinia.use(createStoreResetPlugin())
+  pinia.use(stores.plugin)
+  app.use(pinia)
+  app.provide(storeDirectoryKey, stores)
+  app.provide(servicesKey, options.services)
+  app.provide(platformKey, options.platform)
+  let lifecycle: NativeSessionLifecycle | null = null
+  const onSessionInvalidated = sessionInvalidationOf(options.services)
+  if (isNativeKind(options.kind) && onSessionInvalidated) {
+    const profile = useProfileStore(pinia)
+    lifecycle = createNativeSessionLifecycle({
+      restoreSession: () => profile.restoreSession(),
+      hasSession: () => profile.session !== null,
+      invalidateSession: () => profile.invalidateSession(),
+      onSessionInvalidated: (listener) =>
+        onSessionInvalidated.call(options.services.profile, listener),
+      showLogin: showLoginPage,
+    })
+    app.provide(nativeSessionLifecycleKey, lifecycle)
+  }
+  return { pinia, lifecycle, stores }
+}

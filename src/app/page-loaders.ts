@@ -1,0 +1,11 @@
+import type { Component } from 'vue'
+
+// Every page is its own chunk, loaded when it is first opened.
+const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+
+export const pageLoaders: Readonly<Record<string, () => Promise<Component>>> = Object.fromEntries(
+  Object.entries(modules).map(([file, load]) => [
+    file.replace(/^\.\.\//, '').replace(/\.vue$/, ''),
+    () => load().then((module) => module.default),
+  ]),
+)

@@ -1,0 +1,274 @@
+import type {
+  BackPressOrigin,
+  HostAppEvents,
+  HostPage,
+  HostPageEvents,
+  HostPageStack,
+  Unsubscribe,
+} from './types'
+
+export interface PageStackCoreOptions {
+  /** Routes the host knows; a move to any other path fails. */
+  readonly routes: readonly string[]
+  /** Opened when start() is given no address, or one the host does not know. */
+  readonly entryPage: string
+  /** The system back action on this page leaves the app instead of closing it. */
+  readonly quitPage: string
+}
+
+/** One recorded move, for hosts that mirror the stack elsewhere and for tests. */
+export interface PageMove {
+  readonly kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack'
+  readonly url?: string
+  readonly delta?: number
+}
+
+interface PageEntry extends HostPage {
+  readonly listeners: Set<HostPageEvents>
+  visible: boolean
+}
+
+/** Splits "/route?query" into the route and its decoded query. */
+export function parsePageUrl(url: string): { route: string; options: Record<string, string> } {
+  const mark = url.indexOf('?')
+  const path = mark < 0 ? url : url.slice(0, mark)
+  const query = mark < 0 ? '' : url.slice(mark + 1)
+  const options: Record<string, string> = {}
+  for (const part of query.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const key = safeDecode(eq < 0 ? part : part.slice(0, eq))
+    options[key] = eq < 0 ? '' : safeDecode(part.slice(eq + 1))
+  }
+  return { route: path.replace(/^\/+/, ''), options }
+}
+
+/**
+ * Percent-decodes a query part. A malformed escape (for example "%E4" alone) must not break the
+ * move: the well-formed escapes around it are decoded and the broken ones kept as typed.
+ */
+export function safeDecode(text: string): string {
+  const plus = text.replace(/\+/g, ' ')
+  try {
+    return decodeURIComponent(plus)
+  } catch {
+    return plus.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+      try {
+        return decodeURIComponent(run)
+      } catch {
+        return decodeRunByParts(run)
+      }
+    })
+  }
+}
+
+function decodeRunByParts(run: string): string {
+  // Decode the longest valid prefix each time; a byte that starts no valid sequence stays raw.
+  let out = ''
+  let rest = run
+  while (rest.length > 0) {
+    let taken = 0
+    for (let end = Math.min(rest.length, 12); end >= 3; end -= 3) {
+      try {
+        out += decodeURIComponent(rest.slice(0, end))
+        taken = end
+        break
+      } catch {
+        // try a shorter sequence
+      }
+    }
+    if (taken === 0) {
+      out += rest.slice(0, 3)
+      taken = 3
+    }
+    rest = rest.slice(taken)
+  }
+  return out
+}
+
+function moveFailure(kind: string, message: string): Error & { errMsg: string } {
+  const error = new Error(`${kind}:fail ${message}`) as Error & { errMsg: string }
+  error.errMsg = error.message
+  return error
+}
+
+/**
+ * The page stack and its events, shared by the web and memory hosts. A listener that joins a
+ * page late (its component loaded after the page opened) is sent the load event and, when the
+ * page is visible, the show event at once, so page code never misses its start.
+ */
+export class PageStackCore implements HostPageStack {
+  private entries: PageEntry[] = []
+  private nextId = 1
+  private appVisible = true
+  private started = false
+  private readonly known: Set<string>
+  private readonly stackListeners = new Set<() => void>()
+  private readonly appListeners = new Set<HostAppEvents>()
+  /** Moves made so far; the web host mirrors them, tests read them. */
+  readonly moves: PageMove[] = []
+  /** Set by tests (memory host) to make the next move fail with this message. */
+  failNext: string | null = null
+
+  constructor(private readonly options: PageStackCoreOptions) {
+    this.known = new Set(options.routes)
+  }
+
+  pages(): readonly HostPage[] {
+    return this.entries.map(({ id, route, options }) => ({ id, route, options }))
+  }
+
+  async navigateTo(url: string): Promise<void> {
+    const entry = this.open('navigateTo', url)
+    const previous = this.top()
+    this.moves.push({ kind: 'navigateTo', url })
+    if (previous) this.setVisible(previous, false)
+    this.entries.push(entry)
+    this.enter(entry)
+  }
+
+  async redirectTo(url: string): Promise<void> {
+    const entry = this.open('redirectTo', url)
+    this.moves.push({ kind: 'redirectTo', url })
+    const previous = this.entries.pop()
+    if (previous) this.leave(previous)
+    this.entries.push(entry)
+    this.enter(entry)
+  }
+
+  async reLaunch(url: string): Promise<void> {
+    const entry = this.open('reLaunch', url)
+    this.moves.push({ kind: 'reLaunch', url })
+    const closed = this.entries.reverse()
+    this.entries = []
+    for (const page of closed) this.leave(page)
+    this.entries.push(entry)
+    this.enter(entry)
+  }
+
+  async navigateBack(delta = 1): Promise<void> {
+    this.takeScriptedFailure('navigateBack')
+    if (this.entries.length <= 1)
+      throw moveFailure('navigateBack', 'cannot navigate back at first page')
+    const top = this.top()
+    if (top && this.askBackPress(top, 'navigateBack')) {
+      throw moveFailure('navigateBack', 'cancelled by the page')
+    }
+    this.closeTop(Math.max(1, Math.floor(delta)))
+    this.moves.push({ kind: 'navigateBack', delta })
+  }
+
+  async systemBack(): Promise<boolean> {
+    const top = this.top()
+    if (!top) return false
+    if (this.askBackPress(top, 'system')) return false
+    if (top.route === this.options.quitPage || this.entries.length <= 1) return false
+    this.closeTop(1)
+    this.moves.push({ kind: 'navigateBack', delta: 1 })
+    return true
+  }
+
+  listenPage(pageId: number, events: HostPageEvents): Unsubscribe {
+    const entry = this.entries.find((page) => page.id === pageId)
+    if (!entry) return () => {}
+    entry.listeners.add(events)
+    events.load?.(entry.options)
+    if (entry.visible) events.show?.()
+    return () => entry.listeners.delete(events)
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    this.stackListeners.add(listener)
+    return () => this.stackListeners.delete(listener)
+  }
+
+  listenApp(events: HostAppEvents): Unsubscribe {
+    this.appListeners.add(events)
+    return () => this.appListeners.delete(events)
+  }
+
+  async start(initialUrl?: string): Promise<void> {
+    if (this.started) return
+    this.started = true
+    const parsed = initialUrl ? parsePageUrl(initialUrl) : null
+    const url = parsed && this.known.has(parsed.route) ? initialUrl! : `/${this.options.entryPage}`
+    const entry = this.open('reLaunch', url)
+    this.entries.push(entry)
+    for (const listener of this.appListeners) listener.launch?.()
+    this.enter(entry)
+    for (const listener of this.appListeners) listener.show?.()
+  }
+
+  /** The app went to the background (hidden) or came back to the foreground. */
+  setAppVisible(visible: boolean): void {
+    if (visible === this.appVisible) return
+    this.appVisible = visible
+    const top = this.top()
+    if (visible) {
+      for (const listener of [...this.appListeners]) listener.show?.()
+      if (top) this.setVisible(top, true)
+    } else {
+      if (top) this.setVisible(top, false)
+      for (const listener of [...this.appListeners]) listener.hide?.()
+    }
+  }
+
+  private top(): PageEntry | undefined {
+    return this.entries[this.entries.length - 1]
+  }
+
+  private takeScriptedFailure(kind: string): void {
+    if (this.failNext === null) return
+    const message = this.failNext
+    this.failNext = null
+    throw moveFailure(kind, message)
+  }
+
+  private open(kind: PageMove['kind'], url: string): PageEntry {
+    this.takeScriptedFailure(kind)
+    const { route, options } = parsePageUrl(url)
+    if (!this.known.has(route)) throw moveFailure(kind, `page "${route}" is not found`)
+    return { id: this.nextId++, route, options, listeners: new Set(), visible: false }
+  }
+
+  private enter(entry: PageEntry): void {
+    this.notifyStack()
+    this.setVisible(entry, true)
+  }
+
+  private closeTop(count: number): void {
+    const keep = Math.max(1, this.entries.length - count)
+    const closed = this.entries.splice(keep).reverse()
+    for (const page of closed) this.leave(page)
+    this.notifyStack()
+    const top = this.top()
+    if (top) this.setVisible(top, true)
+  }
+
+  private leave(entry: PageEntry): void {
+    this.setVisible(entry, false)
+    for (const listener of [...entry.listeners]) listener.unload?.()
+    entry.listeners.clear()
+  }
+
+  private setVisible(entry: PageEntry, visible: boolean): void {
+    const shown = visible && this.appVisible
+    if (entry.visible === shown) return
+    entry.visible = shown
+    for (const listener of [...entry.listeners]) {
+      if (shown) listener.show?.()
+      else listener.hide?.()
+    }
+  }
+
+  private askBackPress(entry: PageEntry, origin: BackPressOrigin): boolean {
+    for (const listener of [...entry.listeners].reverse()) {
+      if (listener.backPress?.(origin)) return true
+    }
+    return false
+  }
+
+  private notifyStack(): void {
+    for (const listener of [...this.stackListeners]) listener()
+  }
+}

@@ -1,0 +1,117 @@
+import { PageStackCore } from '../page-stack-core'
+import type { Host, HostKeyValueStorage, HostSystemInfo } from '../types'
+import type { HostDevice } from '../device-types'
+import { PageChrome, type ConsentPrompt } from './page-chrome'
+
+export interface WebHostOptions {
+  readonly routes: readonly { readonly route: string; readonly title: string }[]
+  readonly entryPage: string
+  /** "app" runs the phone app; "mp-weixin" emulates the mini-program. */
+  readonly platform: 'app' | 'mp-weixin'
+  readonly navigationBar: { background: string; color: string; defaultTitle: string }
+  /** The Android consent prompt; shown only when the operating system is Android. */
+  readonly consent: ConsentPrompt | null
+}
+
+export interface WebHost extends Host {
+  readonly pageStack: PageStackCore
+  /** Draws the chrome around the app's root element and opens the launch page. */
+  start(root: HTMLElement): Promise<void>
+}
+
+/** "ios" on iPhone and iPad (iPadOS reports itself as a Mac with touch), else "android". */
+export function osNameFromUserAgent(userAgent: string, maxTouchPoints = 0): 'ios' | 'android' {
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios'
+  if (/Macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios'
+  return 'android'
+}
+
+function browserStorage(): HostKeyValueStorage | null {
+  try {
+    const store = window.localStorage
+    return {
+      getItem: (key) => store.getItem(key),
+      setItem: (key, value) => store.setItem(key, value),
+      removeItem: (key) => store.removeItem(key),
+      keys: () => Array.from({ length: store.length }, (_, index) => store.key(index)!),
+    }
+  } catch {
+    return null
+  }
+}
+
+export function createWebHost(options: WebHostOptions): WebHost {
+  const pageStack = new PageStackCore({
+    routes: options.routes.map((entry) => entry.route),
+    entryPage: options.entryPage,
+    quitPage: options.entryPage,
+  })
+  const osName = osNameFromUserAgent(navigator.userAgent, navigator.maxTouchPoints)
+  const native = options.platform === 'app'
+  const chrome = new PageChrome(pageStack, {
+    routes: options.routes,
+    entryPage: options.entryPage,
+    systemNavigationBar: native,
+    navigationBar: options.navigationBar,
+    consent: native && osName === 'android' ? options.consent : null,
+    storage: (() => {
+      try {
+        return window.localStorage
+      } catch {
+        return null
+      }
+    })(),
+  })
+  const storage = browserStorage()
+
+  const systemInfo = (): HostSystemInfo => ({
+    platform: options.platform,
+    osName: native ? osName : 'devtools',
+    screenWidth: window.screen?.width,
+    screenHeight: window.screen?.height,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    statusBarHeight: 0,
+  })
+
+  const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available`))
+
+  return {
+    pageStack,
+    async start(root) {
+      await chrome.mount(root)
+      await pageStack.start(chrome.launchAddress())
+      chrome.armBackButton()
+    },
+    system: { getInfo: systemInfo, getMenuButtonRect: () => null },
+    storage,
+    secureStorage: {
+      get: unavailable('secure storage'),
+      set: unavailable('secure storage'),
+      remove: unavailable('secure storage'),
+      keys: unavailable('secure storage'),
+    },
+    http: {
+      request: unavailable('http'),
+      upload: unavailable('http upload'),
+      download: unavailable('http download'),
+    },
+    ui: {
+      showToast: () => {},
+      showModal: async (modal) => window.confirm(`${modal.title}\n${modal.content}`),
+      setNavigationBarTitle: (title) => chrome.setTitle(title),
+    },
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (callback, ms) => window.setTimeout(callback, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle),
+      setInterval: (callback, ms) => window.setInterval(callback, ms),
+      clearInterval: (handle) => window.clearInterval(handle),
+    },
+    random: {
+      getRandomValues: (bytes) => crypto.getRandomValues(bytes),
+      randomUUID: () => crypto.randomUUID(),
+    },
+    device: {} as HostDevice,
+  }
+}

@@ -1,0 +1,254 @@
+import { PageStackCore } from '../page-stack-core'
+
+export interface ConsentPrompt {
+  readonly version: string
+  readonly title: string
+  readonly paragraphs: readonly string[]
+  readonly policyLead: string
+  readonly policyLinkText: string
+  readonly policyTail: string
+  readonly policyHref: string
+  readonly acceptText: string
+  readonly refuseText: string
+}
+
+export interface PageChromeOptions {
+  readonly routes: readonly { readonly route: string; readonly title: string }[]
+  readonly entryPage: string
+  /** Draw the system navigation bar (native kinds) or leave the whole screen to the app. */
+  readonly systemNavigationBar: boolean
+  readonly navigationBar: { background: string; color: string; defaultTitle: string }
+  /** Shown once before the first page, until accepted. */
+  readonly consent: ConsentPrompt | null
+  readonly storage: Storage | null
+}
+
+const consentKey = (version: string) => `tavimo-host:consent:${version}`
+
+/** "#/pages/x?y" of the top page; the address bar mirrors the stack this way. */
+export function addressOf(route: string, options: Readonly<Record<string, string>>): string {
+  const query = Object.entries(options)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&')
+  return `#/${route}${query ? `?${query}` : ''}`
+}
+
+/** The page address in the location's hash, or undefined when there is none. */
+export function readAddress(hash: string): string | undefined {
+  const text = hash.replace(/^#/, '')
+  return text.startsWith('/pages/') ? text : undefined
+}
+
+/**
+ * The browser side of the page host: the system navigation bar, the address bar, the browser's
+ * back button as the system back action, foreground and background, and the consent prompt.
+ */
+export class PageChrome {
+  private titleElement: HTMLElement | null = null
+  private backButton: HTMLButtonElement | null = null
+  private customTitle: string | null = null
+  private readonly titles: Map<string, string>
+
+  constructor(
+    private readonly stack: PageStackCore,
+    private readonly options: PageChromeOptions,
+  ) {
+    this.titles = new Map(options.routes.map((entry) => [entry.route, entry.title]))
+  }
+
+  /** Builds the chrome around `root` and resolves once the user may see the first page. */
+  async mount(root: HTMLElement): Promise<void> {
+    document.documentElement.style.setProperty('--host-nav-height', '0px')
+    if (this.options.systemNavigationBar) this.drawNavigationBar(root)
+    this.stack.subscribe(() => this.sync())
+    window.addEventListener('popstate', () => void this.onBrowserBack())
+    document.addEventListener('visibilitychange', () => {
+      this.stack.setAppVisible(document.visibilityState !== 'hidden')
+    })
+    if (this.options.consent) await this.askConsent(this.options.consent)
+  }
+
+  /** Address to open at launch: the one in the address bar, if any. */
+  launchAddress(): string | undefined {
+    return readAddress(window.location.hash)
+  }
+
+  /** Arms the browser's back button: one extra history entry stands above the app's. */
+  armBackButton(): void {
+    const address = this.currentAddress()
+    history.replaceState({ tavimo: 'base' }, '', address)
+    history.pushState({ tavimo: 'top' }, '', address)
+  }
+
+  setTitle(title: string): void {
+    this.customTitle = title
+    if (this.titleElement) this.titleElement.textContent = title
+    document.title = title
+  }
+
+  private currentAddress(): string {
+    const pages = this.stack.pages()
+    const top = pages[pages.length - 1]
+    return top ? addressOf(top.route, top.options) : window.location.hash
+  }
+
+  private async onBrowserBack(): Promise<void> {
+    // The browser already stepped back onto the base entry: act, then re-arm on the new top.
+    await this.stack.systemBack()
+    history.pushState({ tavimo: 'top' }, '', this.currentAddress())
+  }
+
+  private sync(): void {
+    const pages = this.stack.pages()
+    const top = pages[pages.length - 1]
+    if (!top) return
+    this.customTitle = null
+    const title = this.titles.get(top.route) ?? this.options.navigationBar.defaultTitle
+    document.title = title
+    if (this.titleElement) this.titleElement.textContent = title
+    if (this.backButton) this.backButton.hidden = pages.length <= 1
+    history.replaceState(history.state, '', addressOf(top.route, top.options))
+  }
+
+  private drawNavigationBar(root: HTMLElement): void {
+    const bar = document.createElement('header')
+    bar.className = 'host-navigation-bar'
+    bar.setAttribute('data-testid', 'host-navigation-bar')
+    bar.style.cssText = [
+      'position:sticky',
+      'top:0',
+      'z-index:900',
+      'height:44px',
+      'display:flex',
+      'align-items:center',
+      'justify-content:center',
+      `background:${this.options.navigationBar.background}`,
+      `color:${this.options.navigationBar.color}`,
+      'font-size:17px',
+      'font-weight:600',
+      'padding-top:env(safe-area-inset-top)',
+    ].join(';')
+    const back = document.createElement('button')
+    back.type = 'button'
+    back.setAttribute('aria-label', '返回')
+    back.setAttribute('data-testid', 'host-navigation-back')
+    back.hidden = true
+    back.textContent = '‹'
+    back.style.cssText =
+      'position:absolute;left:4px;width:44px;height:44px;border:0;background:none;font-size:30px;line-height:1;color:inherit;cursor:pointer'
+    back.addEventListener('click', () => void this.stack.systemBack())
+    const title = document.createElement('h1')
+    title.setAttribute('data-testid', 'host-navigation-title')
+    title.style.cssText = 'margin:0;font-size:17px;font-weight:600'
+    title.textContent = this.customTitle ?? this.options.navigationBar.defaultTitle
+    bar.append(back, title)
+    root.before(bar)
+    document.documentElement.style.setProperty('--host-nav-height', '44px')
+    this.titleElement = title
+    this.backButton = back
+  }
+
+  private askConsent(consent: ConsentPrompt): Promise<void> {
+    const storage = this.options.storage
+    if (storage?.getItem(consentKey(consent.version)) === 'accepted') return Promise.resolve()
+    return new Promise((resolve) => {
+      const layer = document.createElement('div')
+      layer.setAttribute('data-testid', 'host-consent')
+      layer.style.cssText =
+        'position:fixed;inset:0;z-index:2000;background:rgba(15,23,42,.55);display:flex;align-items:center;justify-content:center;padding:24px'
+      const show = () => {
+        layer.replaceChildren(this.consentPanel(consent, accept, refuse))
+        layer.querySelector<HTMLButtonElement>('[data-role="accept"]')?.focus()
+      }
+      const accept = () => {
+        try {
+          storage?.setItem(consentKey(consent.version), 'accepted')
+        } catch {
+          // Without storage the prompt simply comes back at the next launch.
+        }
+        layer.remove()
+        resolve()
+      }
+      const refuse = () => layer.replaceChildren(this.closedPanel(show))
+      show()
+      document.body.append(layer)
+    })
+  }
+
+  private consentPanel(
+    consent: ConsentPrompt,
+    accept: () => void,
+    refuse: () => void,
+  ): HTMLElement {
+    const panel = document.createElement('section')
+    panel.setAttribute('role', 'dialog')
+    panel.setAttribute('aria-modal', 'true')
+    panel.setAttribute('aria-labelledby', 'host-consent-title')
+    panel.style.cssText =
+      'background:#fff;border-radius:16px;max-width:340px;width:100%;padding:20px;font-size:14px;line-height:1.6;color:#0f172a'
+    const heading = document.createElement('h2')
+    heading.id = 'host-consent-title'
+    heading.style.cssText = 'margin:0 0 12px;font-size:17px;text-align:center'
+    heading.textContent = consent.title
+    panel.append(heading)
+    for (const text of consent.paragraphs) {
+      const paragraph = document.createElement('p')
+      paragraph.style.margin = '0 0 8px'
+      paragraph.textContent = text
+      panel.append(paragraph)
+    }
+    const policy = document.createElement('p')
+    policy.style.margin = '0 0 16px'
+    const link = document.createElement('a')
+    link.href = consent.policyHref
+    link.target = '_blank'
+    link.rel = 'noopener'
+    link.textContent = consent.policyLinkText
+    policy.append(consent.policyLead, link, consent.policyTail)
+    panel.append(policy)
+    panel.append(
+      this.button(consent.acceptText, 'accept', accept, true),
+      this.button(consent.refuseText, 'refuse', refuse, false),
+    )
+    return panel
+  }
+
+  private closedPanel(reopen: () => void): HTMLElement {
+    const panel = document.createElement('section')
+    panel.setAttribute('data-testid', 'host-consent-closed')
+    panel.style.cssText =
+      'background:#fff;border-radius:16px;max-width:340px;width:100%;padding:24px;text-align:center;font-size:14px;color:#0f172a'
+    const text = document.createElement('p')
+    text.style.margin = '0 0 16px'
+    text.textContent = '你已退出 Tavimo。同意隐私政策后才能继续使用。'
+    panel.append(text, this.button('重新查看', 'reopen', reopen, true))
+    return panel
+  }
+
+  private button(
+    label: string,
+    role: string,
+    action: () => void,
+    primary: boolean,
+  ): HTMLButtonElement {
+    const button = document.createElement('button')
+    button.type = 'button'
+    button.dataset.role = role
+    button.setAttribute('data-testid', `host-consent-${role}`)
+    button.textContent = label
+    button.style.cssText = [
+      'display:block',
+      'width:100%',
+      'min-height:44px',
+      'margin-top:8px',
+      'border-radius:12px',
+      'font-size:15px',
+      'cursor:pointer',
+      primary
+        ? 'background:#2563eb;color:#fff;border:0'
+        : 'background:#fff;color:#334155;border:1px solid #cbd5e1',
+    ].join(';')
+    button.addEventListener('click', action)
+    return button
+  }
+}

@@ -1,0 +1,165 @@
+import {
+  redirectToPage,
+  type MoveFailure,
+  type MoveSuccess,
+  type RedirectOptions,
+} from './page-stack'
+
+export type QueryValue = string | number | boolean | null | undefined
+export type QueryRecord = Readonly<Record<string, QueryValue>>
+
+type Redirect = (options: RedirectOptions) => void
+
+/** Which query values an area's navigator leaves out of the address. */
+type DropRule = 'falsy' | 'absentOrEmpty'
+
+function keep(value: QueryValue, rule: DropRule): boolean {
+  if (rule === 'falsy') return Boolean(value)
+  return value !== undefined && value !== ''
+}
+
+/** Builds "/route?key=value&…" from a route table address and the query values kept. */
+export function buildAddress(address: string, query: QueryRecord, rule: DropRule): string {
+  const parts = Object.entries(query)
+    .filter(([, value]) => keep(value, rule))
+    .map(
+      ([key, value]) =>
+        `${encodeURIComponent(key)}=${encodeURIComponent(value === null ? '' : String(value))}`,
+    )
+  return parts.length > 0 ? `${address}?${parts.join('&')}` : address
+}
+
+export const outfitRoutes = {
+  home: '/pages/home/index',
+  tryOn: '/pages/outfit/try-on',
+  scene: '/pages/outfit/scene',
+  conditions: '/pages/outfit/conditions',
+  item: '/pages/outfit/item',
+  confirm: '/pages/outfit/confirm',
+  generating: '/pages/outfit/generating',
+  results: '/pages/outfit/results',
+  detail: '/pages/outfit/detail',
+  replace: '/pages/outfit/replace',
+  feedback: '/pages/outfit/feedback',
+  future: '/pages/outfit/future',
+} as const
+
+export const onboardingRoutes = {
+  launch: '/pages/onboarding/launch/index',
+  access: '/pages/onboarding/access/index',
+  privacy: '/pages/onboarding/privacy/index',
+  basic: '/pages/onboarding/profile/basic',
+  habits: '/pages/onboarding/profile/habits',
+  styles: '/pages/onboarding/profile/styles',
+  avoids: '/pages/onboarding/profile/avoids',
+  goals: '/pages/onboarding/profile/goals',
+  summary: '/pages/onboarding/profile/summary',
+  homePlaceholder: '/pages/home/index',
+} as const
+
+export const profileRoutes = {
+  index: '/pages/profile/index',
+  edit: '/pages/profile/edit',
+  permissions: '/pages/profile/permissions',
+  photos: '/pages/profile/photos',
+  privacy: '/pages/profile/privacy',
+  help: '/pages/profile/help',
+  personalInfo: '/pages/profile/personal-info',
+  clearWardrobe: '/pages/profile/clear-wardrobe',
+  clearAllData: '/pages/profile/clear-data',
+  cancelAccount: '/pages/profile/cancel-account',
+  cancelProcessing: '/pages/profile/cancel-processing',
+  cancelResult: '/pages/profile/cancel-result',
+} as const
+
+export const wardrobeRoutes = {
+  index: '/pages/wardrobe/index',
+  filters: '/pages/wardrobe/filters',
+  source: '/pages/wardrobe/source',
+  cameraGuide: '/pages/wardrobe/camera-guide',
+  confirm: '/pages/wardrobe/confirm',
+  recognizing: '/pages/wardrobe/recognizing',
+  recognition: '/pages/wardrobe/recognition',
+  detail: '/pages/wardrobe/detail',
+  edit: '/pages/wardrobe/edit',
+  delete: '/pages/wardrobe/delete',
+  outfitPlaceholder: '/pages/wardrobe/outfit-placeholder',
+} as const
+
+export const mirrorRoutes = {
+  index: '/pages/mirror/index',
+  scene: '/pages/mirror/scene',
+  guide: '/pages/mirror/guide',
+  confirm: '/pages/mirror/confirm',
+  analyzing: '/pages/mirror/analyzing',
+  result: '/pages/mirror/result',
+  detail: '/pages/mirror/detail',
+} as const
+
+export const historyRoutes = {
+  index: '/pages/records/index',
+  detail: '/pages/history/detail',
+  favorites: '/pages/history/favorites',
+  plans: '/pages/history/plans',
+} as const
+
+export type OutfitRouteKey = keyof typeof outfitRoutes
+export type OnboardingRouteKey = keyof typeof onboardingRoutes
+export type ProfileRouteKey = keyof typeof profileRoutes
+export type WardrobeRouteKey = keyof typeof wardrobeRoutes
+export type MirrorRouteKey = keyof typeof mirrorRoutes
+export type HistoryRouteKey = keyof typeof historyRoutes
+
+export interface MoveCallbacks {
+  readonly success?: MoveSuccess
+  readonly fail?: MoveFailure
+}
+
+function queryNavigator<K extends string>(
+  routes: Record<K, string>,
+  rule: DropRule,
+  redirect: Redirect = redirectToPage,
+) {
+  return {
+    go(key: K, query: QueryRecord = {}): void {
+      redirect({ url: buildAddress(routes[key], query, rule) })
+    },
+  }
+}
+
+export const outfitNavigator = {
+  go(key: OutfitRouteKey, query: QueryRecord = {}, options: MoveCallbacks = {}): void {
+    redirectToPage({ url: buildAddress(outfitRoutes[key], query, 'falsy'), ...options })
+  },
+}
+
+export const onboardingNavigator = {
+  go(
+    key: OnboardingRouteKey,
+    options: { onSuccess?: MoveSuccess; onFailure?: MoveFailure } = {},
+  ): void {
+    redirectToPage({
+      url: onboardingRoutes[key],
+      ...(options.onSuccess ? { success: options.onSuccess } : {}),
+      ...(options.onFailure ? { fail: options.onFailure } : {}),
+    })
+  },
+}
+
+export const profileNavigator = queryNavigator(profileRoutes, 'absentOrEmpty')
+export const mirrorNavigator = queryNavigator(mirrorRoutes, 'absentOrEmpty')
+export const historyNavigator = queryNavigator(historyRoutes, 'absentOrEmpty')
+
+/** A wardrobe navigator over any redirect; the return helpers build one that stops after unload. */
+export function createWardrobeNavigator(redirect: (options: { url: string }) => void) {
+  return queryNavigator(wardrobeRoutes, 'falsy', redirect)
+}
+
+export const wardrobeNavigator = createWardrobeNavigator(redirectToPage)
+
+/** Back to where a plan-linked review started: the results, one plan, or the home page. */
+export function returnToOutfit(target = 'home', planId = ''): void {
+  if (target === 'results') outfitNavigator.go('results')
+  else if (target === 'detail' && planId) outfitNavigator.go('detail', { id: planId })
+  else outfitNavigator.go('home')
+}

@@ -1,0 +1,18 @@
+import type { ServiceMode } from '../config/app-config'
+
+/**
+ * The one services object of the run. Each feature fills in its own member; until then a member
+ * is a typed placeholder whose calls refuse with a clear error.
+ */
+export interface Services {
+  readonly mode: ServiceMode
+  readonly wardrobe: Record<string, unknown>
+  readonly wardrobeRecognition: Record<string, unknown>
+  readonly outfit: Record<string, unknown>
+  readonly weather: Record<string, unknown>
+  readonly mirror: Record<string, unknown>
+  readonly profile: Record<string, unknown>
+  readonly history: Record<string, unknown>
+  readonly account: Record<string, unknown>
+  readonly dataGovernance: Record<string, unknown>
+}

@@ -1,0 +1,68 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
+import { join, relative, extname } from 'node:path'
+
+const staticRoot = join(import.meta.dirname, 'src/static')
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.json': 'application/json',
+}
+
+function listFiles(folder: string): string[] {
+  if (!existsSync(folder)) return []
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name)
+    return statSync(path).isDirectory() ? listFiles(path) : [path]
+  })
+}
+
+/** Packaged files live in src/static and are served and shipped under "static/". */
+function packagedFiles(): Plugin {
+  return {
+    name: 'tavimo-packaged-files',
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const url = (request.url ?? '').split('?')[0]
+        if (!url.startsWith('/static/')) return next()
+        const path = join(staticRoot, decodeURIComponent(url.slice('/static/'.length)))
+        if (!path.startsWith(staticRoot) || !existsSync(path) || statSync(path).isDirectory()) {
+          return next()
+        }
+        response.setHeader(
+          'Content-Type',
+          contentTypes[extname(path)] ?? 'application/octet-stream',
+        )
+        response.end(readFileSync(path))
+      })
+    },
+    generateBundle() {
+      for (const path of listFiles(staticRoot)) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `static/${relative(staticRoot, path).split('\\').join('/')}`,
+          source: readFileSync(path),
+        })
+      }
+    },
+  }
+}
+
+export default defineConfig({
+  base: './',
+  publicDir: false,
+  plugins: [vue(), packagedFiles()],
+  resolve: { alias: { '@': join(import.meta.dirname, 'src') } },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 300,
+  },
+  server: { port: 5173, strictPort: false },
+  preview: { port: 4173 },
+})
