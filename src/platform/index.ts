@@ -1,13 +1,12 @@
 import type { PlatformKind } from '../host/platform-kind'
+import type { PlatformAdapter } from './types'
+
+export type * from './types'
 
 /**
- * The app's only road to the device. Built once at load for the platform kind and the storage
- * namespace, and provided to every component under the key `platform`.
+ * Builds the platform adapter for the kind and the storage namespace. The device members are
+ * filled in by the adapter's own modules; until then only `kind` is usable.
  */
-export interface PlatformAdapter {
-  readonly kind: PlatformKind
-}
-
 export function createPlatformAdapter(kind: PlatformKind, _namespace = ''): PlatformAdapter {
-  return { kind }
+  return { kind } as PlatformAdapter
 }

@@ -1,0 +1,105 @@
+import type { PlatformKind } from '../host/platform-kind'
+
+export type PermissionName = 'camera' | 'album' | 'location'
+export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'unsupported'
+export type NetworkStatus = 'online' | 'offline' | 'unknown'
+export type PickedImageMime = 'image/jpeg' | 'image/png' | 'image/webp'
+
+export interface PickedFile {
+  readonly path: string
+  readonly size: number
+  readonly mimeType: PickedImageMime
+}
+
+export interface Position {
+  readonly latitude: number
+  readonly longitude: number
+  readonly city?: string
+}
+
+export interface Insets {
+  readonly top: number
+  readonly right: number
+  readonly bottom: number
+  readonly left: number
+}
+
+export interface CapsuleBounds {
+  readonly top: number
+  readonly bottom: number
+  readonly left: number
+  readonly right: number
+  readonly width: number
+  readonly height: number
+}
+
+export interface SystemSnapshot {
+  readonly platform: string
+  readonly safeAreaSupported: boolean
+  readonly safeAreaInsets: Insets
+  readonly statusBarHeight: number
+  readonly navigationBarHeight: number
+  readonly capsuleBounds: CapsuleBounds | null
+  readonly bottomInset: number
+}
+
+/** Plain data as the storage keeps it. */
+export type StoredValue =
+  | string
+  | number
+  | boolean
+  | null
+  | readonly StoredValue[]
+  | { readonly [key: string]: StoredValue | undefined }
+
+export interface PlatformStorage {
+  /** Shared by every storage that writes into the same underlying store. */
+  readonly transactionScope: object
+  get<T = unknown>(key: string): Promise<T | null>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface SavedImageFile {
+  readonly path: string
+  readonly size: number
+}
+
+export interface ImageFileStore {
+  available(): boolean
+  exists(path: string): Promise<boolean>
+  download(link: string): Promise<string>
+  save(temporaryPath: string): Promise<SavedImageFile>
+  remove(path: string): Promise<void>
+}
+
+export interface PermissionManagement {
+  openSettings(): Promise<void>
+}
+
+/**
+ * The app's only road to the device. Built once at load for the platform kind and the storage
+ * namespace, and provided to every component under the key `platform`.
+ */
+export interface PlatformAdapter {
+  readonly imageFiles: ImageFileStore
+  readonly kind: PlatformKind
+  readonly auth: {
+    getSession(): Promise<null>
+    login(): Promise<never>
+    logout(): Promise<void>
+  }
+  readonly camera: { takePhoto(): Promise<string> }
+  readonly album: { pickImage(): Promise<string> }
+  readonly location: { getCurrentLocation(): Promise<Position> }
+  readonly storage: PlatformStorage
+  readonly permissions: {
+    readonly management?: PermissionManagement
+    getStatus(permission: PermissionName): Promise<PermissionStatus>
+    request(permission: PermissionName): Promise<PermissionStatus>
+  }
+  readonly share: { share(): Promise<never> }
+  readonly system: { getSnapshot(): Promise<SystemSnapshot> }
+  readonly network: { getStatus(): Promise<NetworkStatus> }
+  readonly file: { inspect(path: string): Promise<PickedFile> }
+}
