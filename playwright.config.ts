@@ -17,6 +17,8 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
+const port = Number(process.env.E2E_PORT || 4310)
+
 const phone = {
   ...devices['Pixel 7'],
   defaultBrowserType: 'chromium' as const,
@@ -46,15 +48,15 @@ export default defineConfig({
   },
   webServer: {
     command: 'node scripts/serve-e2e.mjs',
-    url: 'http://127.0.0.1:4310/',
+    url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 120000,
   },
   projects: [
-    { name: 'android', use: { ...phone, baseURL: 'http://127.0.0.1:4310/' } },
+    { name: 'android', use: { ...phone, baseURL: `http://127.0.0.1:${port}/` } },
     {
       name: 'mp-weixin',
-      use: { ...phone, baseURL: 'http://127.0.0.1:4311/' },
+      use: { ...phone, baseURL: `http://127.0.0.1:${port + 1}/` },
     },
   ],
 })

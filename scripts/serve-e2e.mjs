@@ -1,14 +1,17 @@
-// Serves the built app for the browser tests: the phone app on 4310, the mini-program on 4311.
+// Serves the built app for the browser tests: the phone app on E2E_PORT (4310), the
+// mini-program on the port after it.
 import { preview } from 'vite'
+
+const port = Number(process.env.E2E_PORT || 4310)
 
 const servers = await Promise.all([
   preview({
     build: { outDir: 'dist' },
-    preview: { port: 4310, strictPort: true, host: '127.0.0.1' },
+    preview: { port, strictPort: true, host: '127.0.0.1' },
   }),
   preview({
     build: { outDir: 'dist-mp' },
-    preview: { port: 4311, strictPort: true, host: '127.0.0.1' },
+    preview: { port: port + 1, strictPort: true, host: '127.0.0.1' },
   }),
 ])
 for (const server of servers) server.printUrls()
