@@ -76,7 +76,8 @@ export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
     }),
   )
 
-  // Opened by image views and downloads, which send no client type and no token.
+  // Opened by image views and downloads, which send no client type and no token. Registered
+  // before the app's routes, so it answers before their client-type check would run.
   app.get(`${apiBasePath}${signedContentPath}`, signedContent(ctx))
 
   const api = new Hono<AppEnv>()

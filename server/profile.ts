@@ -16,6 +16,10 @@ function invalid(field: string): never {
   refuse('VALIDATION_ERROR', '档案内容不正确，请检查后重试', { field })
 }
 
+function isStepCode(value: unknown): value is string {
+  return stepCodes.some((step) => step === value)
+}
+
 function readCode(value: unknown, field: string): string {
   if (typeof value !== 'string' || value.length > 40 || !codePattern.test(value)) invalid(field)
   return value
@@ -48,12 +52,8 @@ type ProfileContent = Omit<StoredProfile, 'id' | 'version' | 'completedAt' | 'up
 /** The body of PUT /profile; keys the profile does not know are dropped, not stored. */
 function readProfileBody(body: Record<string, unknown>): ProfileContent {
   if (body.status !== 'COMPLETED') invalid('status')
-  const lastStep =
-    body.lastStep === null || body.lastStep === undefined
-      ? null
-      : stepCodes.includes(body.lastStep as string)
-        ? (body.lastStep as string)
-        : invalid('lastStep')
+  const lastStep = body.lastStep ?? null
+  if (lastStep !== null && !isStepCode(lastStep)) invalid('lastStep')
   if (!isRecord(body.basic)) invalid('basic')
   const wireBasic = body.basic
   const basic = Object.fromEntries(
