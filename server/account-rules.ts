@@ -1,4 +1,4 @@
-import { isRecord, type JsonObject } from './body'
+import type { JsonObject } from './body'
 import { clientTypes, type ClientType } from './context'
 import { refuse } from './envelope'
 
@@ -68,8 +68,7 @@ export interface LoginRequest {
   appSource: ClientType
 }
 
-export function readLogin(body: unknown): LoginRequest {
-  if (!isRecord(body)) refuse('VALIDATION_ERROR', '请输入账号和密码')
+export function readLogin(body: JsonObject): LoginRequest {
   const account = typeof body.account === 'string' ? body.account.trim() : ''
   const password = typeof body.password === 'string' ? body.password : ''
   if (account === '' || password === '' || account.length > 254 || password.length > 64) {

@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono'
 import { readLogin, readRegistration } from './account-rules'
-import { issueToken, randomSecret, requireUser, secretKey, type IssuedToken } from './auth'
+import { issueToken, randomSecret, requireUser, secretKey } from './auth'
 import { readJsonObject } from './body'
 import type { AppEnv, ServerContext } from './context'
 import { ok, refuse } from './envelope'
@@ -102,7 +102,7 @@ export function accountRoutes(ctx: ServerContext): Hono<AppEnv> {
 
   /** The mini-program flows' reply: tokens already in the app's stored form, and the user. */
   function sessionReply(c: Context, user: UserAccount, guestCredential?: string): Response {
-    const issued: IssuedToken = issueToken(ctx, user.id)
+    const issued = issueToken(ctx, user.id)
     const reply: Record<string, unknown> = {
       tokens: {
         accessToken: issued.accessToken,

@@ -55,9 +55,7 @@ function resolveContext(options: ServerOptions): ServerContext {
 /** Every app call names its client; a call without a known one is refused before any work. */
 const requireClientType: MiddlewareHandler<AppEnv> = async (c, next) => {
   const header = c.req.header('X-Client-Type')
-  const clientType = clientTypes.find((type) => type === header)
-  if (!clientType) refuse('VALIDATION_ERROR', '客户端类型不正确')
-  c.set('clientType', clientType)
+  if (!clientTypes.some((type) => type === header)) refuse('VALIDATION_ERROR', '客户端类型不正确')
   await next()
 }
 

@@ -31,6 +31,5 @@ export interface AppEnv {
     user: UserAccount
     /** Hash of the access token the request carried, so logout can revoke exactly that one. */
     tokenKey: string
-    clientType: ClientType
   }
 }
