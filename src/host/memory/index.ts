@@ -13,7 +13,16 @@ import type {
   HostUploadRequest,
   HostDownloadResponse,
 } from '../types'
-import type { HostDevice } from '../device-types'
+import { createMemoryDevice, type MemoryDevice } from './device'
+
+export {
+  createMemoryDevice,
+  defaultDeviceScript,
+  MemoryFileStore,
+  type MemoryDevice,
+  type MemoryDeviceScript,
+  type Scripted,
+} from './device'
 
 export interface MemoryHostOptions {
   readonly routes: readonly string[]
@@ -80,6 +89,8 @@ export interface MemoryHost extends Host {
   httpHandler: MemoryHttpHandler | null
   systemInfo: HostSystemInfo | (() => HostSystemInfo)
   menuButtonRect: HostRect | null
+  /** Files, photos, permissions, position, network type: every answer scriptable. */
+  readonly device: MemoryDevice
 }
 
 export function createMemoryHost(options: MemoryHostOptions): MemoryHost {
@@ -146,7 +157,7 @@ export function createMemoryHost(options: MemoryHostOptions): MemoryHost {
       getRandomValues: (bytes) => globalThis.crypto.getRandomValues(bytes),
       randomUUID: () => globalThis.crypto.randomUUID(),
     },
-    device: {} as HostDevice,
+    device: createMemoryDevice(),
   }
   return host
 }
