@@ -22,6 +22,25 @@ export function canWorkOffscreen(): boolean {
   return typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function'
 }
 
+export const encodedType = (job: ImageJob) => (job.format === 'png' ? 'image/png' : 'image/jpeg')
+export const encoderQuality = (job: ImageJob) => Math.min(100, Math.max(1, job.quality ?? 80)) / 100
+
+/** Draws the source scaled to the canvas size. */
+export function paint(
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+  png: boolean,
+): void {
+  // A JPEG has no transparency: give it white, not black, behind transparent pixels.
+  if (!png) {
+    context.fillStyle = '#ffffff'
+    context.fillRect(0, 0, width, height)
+  }
+  context.drawImage(source, 0, 0, width, height)
+}
+
 export async function runOffscreen(job: ImageJob): Promise<ImageJobResult> {
   const bitmap = await createImageBitmap(new Blob([job.bytes], { type: job.type }))
   try {
@@ -31,16 +50,10 @@ export async function runOffscreen(job: ImageJob): Promise<ImageJobResult> {
     const canvas = new OffscreenCanvas(width, height)
     const context = canvas.getContext('2d')
     if (!context) throw new Error('compressImage:fail no 2d context')
-    const png = job.format === 'png'
-    // A JPEG has no transparency: give it white, not black, behind transparent pixels.
-    if (!png) {
-      context.fillStyle = '#ffffff'
-      context.fillRect(0, 0, width, height)
-    }
-    context.drawImage(bitmap, 0, 0, width, height)
+    paint(context, bitmap, width, height, job.format === 'png')
     const blob = await canvas.convertToBlob({
-      type: png ? 'image/png' : 'image/jpeg',
-      quality: Math.min(100, Math.max(1, job.quality ?? 80)) / 100,
+      type: encodedType(job),
+      quality: encoderQuality(job),
     })
     return { bytes: await blob.arrayBuffer() }
   } finally {

@@ -1,5 +1,13 @@
 import type { HostFiles, HostImages } from '../device-types'
-import { canWorkOffscreen, runOffscreen, type ImageJob, type ImageJobResult } from './image-codec'
+import {
+  canWorkOffscreen,
+  encodedType,
+  encoderQuality,
+  paint,
+  runOffscreen,
+  type ImageJob,
+  type ImageJobResult,
+} from './image-codec'
 
 type Reply = { id: number; result?: ImageJobResult; error?: string }
 
@@ -54,14 +62,9 @@ export function createWebImages(files: HostFiles): HostImages {
       canvas.height = Math.max(1, Math.round(job.height ?? image.naturalHeight))
       const context = canvas.getContext('2d')
       if (!context) throw new Error('compressImage:fail no 2d context')
-      const png = job.format === 'png'
-      if (!png) {
-        context.fillStyle = '#ffffff'
-        context.fillRect(0, 0, canvas.width, canvas.height)
-      }
-      context.drawImage(image, 0, 0, canvas.width, canvas.height)
+      paint(context, image, canvas.width, canvas.height, job.format === 'png')
       const blob = await new Promise<Blob | null>((resolve) =>
-        canvas.toBlob(resolve, png ? 'image/png' : 'image/jpeg', (job.quality ?? 80) / 100),
+        canvas.toBlob(resolve, encodedType(job), encoderQuality(job)),
       )
       if (!blob) throw new Error('compressImage:fail encoding')
       return { bytes: await blob.arrayBuffer() }
