@@ -24,14 +24,57 @@ export { storageKey } from './storage'
 export { LOCATION_REQUESTED_KEY } from './permissions'
 
 /**
- * Builds the platform adapter for the kind and the storage namespace over the host (the
- * installed one unless a test passes its own).
+ * Builds the platform adapter for the kind and the storage namespace over the host: the one
+ * given, else the installed one, looked up when a member is first used (so an adapter can be
+ * built before the host is installed).
  */
 export function createPlatformAdapter(
   kind: PlatformKind,
   namespace = '',
-  host: Host = currentHost(),
+  host?: Host,
 ): PlatformAdapter {
+  if (host) return adapterOver(host, kind, namespace)
+  let built: PlatformAdapter | null = null
+  const inner = () => (built ??= adapterOver(currentHost(), kind, namespace))
+  return {
+    get imageFiles() {
+      return inner().imageFiles
+    },
+    kind,
+    get auth() {
+      return inner().auth
+    },
+    get camera() {
+      return inner().camera
+    },
+    get album() {
+      return inner().album
+    },
+    get location() {
+      return inner().location
+    },
+    get storage() {
+      return inner().storage
+    },
+    get permissions() {
+      return inner().permissions
+    },
+    get share() {
+      return inner().share
+    },
+    get system() {
+      return inner().system
+    },
+    get network() {
+      return inner().network
+    },
+    get file() {
+      return inner().file
+    },
+  }
+}
+
+function adapterOver(host: Host, kind: PlatformKind, namespace: string): PlatformAdapter {
   const cache = createPickedFileCache(host.device.files)
   const locationFlag = createLocationRequestFlag(host.storage)
   const permissions = createPermissions(host.device, kind, locationFlag)

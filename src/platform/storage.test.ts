@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { setCurrentHost } from '../host/current'
 import { createMemoryHost } from '../host/memory'
+import { createPlatformAdapter } from '.'
 import { createPlatformStorage, storageKey } from './storage'
 import { adapterOver, TEST_ROUTES } from './test-host'
 
@@ -71,5 +73,16 @@ describe('platform storage without device storage', () => {
     expect([...scope.keys()]).toEqual(['ns:k'])
     await adapter.storage.remove('k')
     expect(await adapter.storage.get('k')).toBeNull()
+  })
+})
+
+describe('createPlatformAdapter without a host argument', () => {
+  it('uses the host installed by the time a member is first used', async () => {
+    const adapter = createPlatformAdapter('app', 'ns')
+    const host = createMemoryHost({ routes: TEST_ROUTES, entryPage: TEST_ROUTES[0] })
+    setCurrentHost(host)
+    await adapter.storage.set('k', 1)
+    expect(host.storageBackend!.values.get('ns:k')).toBe('1')
+    expect(adapter.kind).toBe('app')
   })
 })

@@ -20,8 +20,13 @@ export function createWebFileStore(): HostFiles {
     if (!file) throw noSuchFile(path)
     return file
   }
-  const newPath = (folder: 'temp' | 'saved', type: string | undefined) =>
-    `${FILE_PATH_PREFIX}${folder}/${crypto.randomUUID()}.${extensionFor(type)}`
+  // getRandomValues, unlike randomUUID, also works on a plain-http development address.
+  const newPath = (folder: 'temp' | 'saved', type: string | undefined) => {
+    const id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
+      byte.toString(16).padStart(2, '0'),
+    ).join('')
+    return `${FILE_PATH_PREFIX}${folder}/${id}.${extensionFor(type)}`
+  }
   const forget = (path: string) => {
     const url = urls.get(path)
     if (url) URL.revokeObjectURL(url)
