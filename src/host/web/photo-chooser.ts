@@ -22,10 +22,12 @@ export function createWebPhotoChooser(files: HostFiles): HostPhotos {
       document.body.append(input)
 
       let finished = false
+      let blurred = false
       let focusTimer: number | undefined
       const finish = () => {
         finished = true
         window.clearTimeout(focusTimer)
+        window.removeEventListener('blur', onBlur)
         window.removeEventListener('focus', onFocus)
         input.remove()
       }
@@ -34,7 +36,12 @@ export function createWebPhotoChooser(files: HostFiles): HostPhotos {
         finish()
         reject(new Error('chooseImage:fail cancel'))
       }
+      // Only a return from the chooser counts, not a focus that was never lost.
+      const onBlur = () => {
+        blurred = true
+      }
       const onFocus = () => {
+        if (!blurred) return
         window.clearTimeout(focusTimer)
         focusTimer = window.setTimeout(() => {
           if (!input.files?.length) cancel()
@@ -59,6 +66,7 @@ export function createWebPhotoChooser(files: HostFiles): HostPhotos {
             reject(new Error(`chooseImage:fail ${error instanceof Error ? error.message : error}`)),
           )
       })
+      window.addEventListener('blur', onBlur)
       window.addEventListener('focus', onFocus)
       input.click()
     })
