@@ -36,43 +36,29 @@ export function createPlatformAdapter(
   if (host) return adapterOver(host, kind, namespace)
   let built: PlatformAdapter | null = null
   const inner = () => (built ??= adapterOver(currentHost(), kind, namespace))
-  return {
-    get imageFiles() {
-      return inner().imageFiles
-    },
-    kind,
-    get auth() {
-      return inner().auth
-    },
-    get camera() {
-      return inner().camera
-    },
-    get album() {
-      return inner().album
-    },
-    get location() {
-      return inner().location
-    },
-    get storage() {
-      return inner().storage
-    },
-    get permissions() {
-      return inner().permissions
-    },
-    get share() {
-      return inner().share
-    },
-    get system() {
-      return inner().system
-    },
-    get network() {
-      return inner().network
-    },
-    get file() {
-      return inner().file
-    },
+  const lazy: Record<string, unknown> = {}
+  for (const member of MEMBERS) {
+    if (member === 'kind') lazy.kind = kind
+    else Object.defineProperty(lazy, member, { get: () => inner()[member], enumerable: true })
   }
+  return lazy as unknown as PlatformAdapter
 }
+
+/** The adapter's members, in their order. */
+const MEMBERS = [
+  'imageFiles',
+  'kind',
+  'auth',
+  'camera',
+  'album',
+  'location',
+  'storage',
+  'permissions',
+  'share',
+  'system',
+  'network',
+  'file',
+] as const satisfies readonly (keyof PlatformAdapter)[]
 
 function adapterOver(host: Host, kind: PlatformKind, namespace: string): PlatformAdapter {
   const cache = createPickedFileCache(host.device.files)
