@@ -10,6 +10,7 @@ import {
   type HostHttpResponse,
   type HostUploadRequest,
 } from '../host/types'
+import { storageKey } from './storage'
 
 export type { PlatformKind } from '../host/platform-kind'
 
@@ -83,9 +84,9 @@ export interface SecretStore {
   remove(key: string): Promise<void>
 }
 
+/** Secrets live under the same namespace as the app's other values. */
 function namespaced(key: string): string {
-  const namespace = storageNamespaceFor(environmentName)
-  return namespace ? `${namespace}:${key}` : key
+  return storageKey(storageNamespaceFor(environmentName), key)
 }
 
 export function secretStore(): SecretStore {

@@ -8,6 +8,7 @@ import { ApiSessionStore, memoryRecordStorage } from './session-store'
 import type { ApiSession } from './session-types'
 import { apiStorageKeys } from './storage-keys'
 import { installTestBackend, ok, testBaseUrl, type Answer, type TestBackend } from './test-backend'
+import { deferred } from '../../platform/test-host'
 
 const future = '2099-01-01T00:00:00.000Z'
 
@@ -22,12 +23,6 @@ function storeWith(stored: ApiSession | null): ApiSessionStore {
   return new ApiSessionStore(
     memoryRecordStorage(stored ? { [apiStorageKeys.session]: stored } : {}),
   )
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((done) => (resolve = done))
-  return { promise, resolve }
 }
 
 async function failure(promise: Promise<unknown>): Promise<ApiRequestError> {
@@ -334,7 +329,7 @@ describe('uploads', () => {
     backend.on('POST /files', ok({ fileAssetId: '9' }))
     await clientOver(storeWith(session('t'))).upload('/files', {
       fieldName: 'file',
-      filePath: 'file://photo.jpg',
+      filePath: backend.photo(),
       formData: { purpose: 'WARDROBE_ORIGINAL', order: 2 },
     })
     const [call] = backend.sent
@@ -355,7 +350,7 @@ describe('uploads', () => {
     const error = await failure(
       clientOver(storeWith(session('t'))).upload('/mirror-reviews', {
         fieldName: 'file',
-        filePath: 'p',
+        filePath: backend.photo(),
       }),
     )
     expect(error).toMatchObject({ code: 'NETWORK_ERROR', message: '请求超时，请稍后确认结果' })
@@ -371,7 +366,11 @@ describe('uploads', () => {
       return late.promise
     })
     const client = clientOver(storeWith(session('t')))
-    const upload = client.upload('/files', { fieldName: 'file', filePath: 'p', timeoutMs: 60000 })
+    const upload = client.upload('/files', {
+      fieldName: 'file',
+      filePath: backend.photo(),
+      timeoutMs: 60000,
+    })
     const outcome = failure(upload)
     await vi.advanceTimersByTimeAsync(60000)
     const error = await outcome
@@ -387,9 +386,9 @@ describe('uploads', () => {
     expect(pendingRequestCounts.size).toBe(0)
     // the key was released with the time-out
     backend.on('POST /files', ok('next'))
-    await expect(client.upload('/files', { fieldName: 'file', filePath: 'p' })).resolves.toBe(
-      'next',
-    )
+    await expect(
+      client.upload('/files', { fieldName: 'file', filePath: backend.photo() }),
+    ).resolves.toBe('next')
   })
 
   it('an upload whose identity changed meanwhile fails with AUTH_SESSION_CHANGED', async () => {
@@ -399,7 +398,7 @@ describe('uploads', () => {
       return ok({ fileAssetId: '2' })
     })
     const error = await failure(
-      clientOver(sessions).upload('/files', { fieldName: 'file', filePath: 'p' }),
+      clientOver(sessions).upload('/files', { fieldName: 'file', filePath: backend.photo() }),
     )
     expect(error.code).toBe('AUTH_SESSION_CHANGED')
   })

@@ -15,6 +15,7 @@ import {
 import { ApiRequestError, clientTypeOf, toNetworkError } from './errors'
 import type { ApiSessionStore } from './session-store'
 import type { ApiSession } from './session-types'
+import { isRecord } from './wire'
 
 export type QueryValue = string | number | boolean | null | undefined
 export type Query = Readonly<Record<string, QueryValue | readonly QueryValue[]>>
@@ -55,10 +56,7 @@ function writeKey(method: string, path: string): string {
 function failedAnswerError(answer: PlatformAnswer): ApiRequestError {
   const envelope = parseResponseEnvelope(answer.data)
   const data = envelope?.data
-  const details =
-    typeof data === 'object' && data !== null && !Array.isArray(data)
-      ? (data as Record<string, unknown>)
-      : null
+  const details = isRecord(data) ? data : null
   return new ApiRequestError({
     code: envelope?.code || (answer.statusCode ? 'HTTP_ERROR' : 'NETWORK_ERROR'),
     message: failureMessage(envelope, answer.statusCode),

@@ -1,3 +1,5 @@
+import { isRecord } from './wire'
+
 /** The back end's numeric codes: code name, the HTTP status it stands for, and whether a repeat may succeed. */
 export const backendCodeTable: Readonly<
   Record<number, { readonly name: string; readonly status: number; readonly retryable: boolean }>
@@ -46,10 +48,6 @@ export interface ResponseEnvelope {
   readonly retryable: boolean
   /** The status the code stands for; 0 for the text form, which carries none. */
   readonly status: number
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Reads either form of the back end's envelope; null for a body that is neither. */

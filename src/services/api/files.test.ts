@@ -8,10 +8,6 @@ import { installTestBackend, ok, testBaseUrl, type TestBackend } from './test-ba
 
 let backend: TestBackend
 
-function giveFiles(read: (path: string) => Promise<unknown>): void {
-  ;(backend.host.device as { files?: unknown }).files = { read }
-}
-
 beforeEach(() => {
   backend = installTestBackend()
 })
@@ -44,22 +40,20 @@ describe('withReadTimeout', () => {
 })
 
 describe('readFileBytes', () => {
-  it('reads the file through the host', async () => {
-    giveFiles(async (path) => new TextEncoder().encode(path))
-    expect(new TextDecoder().decode(await readFileBytes('idb://photos/1.jpg'))).toBe(
-      'idb://photos/1.jpg',
-    )
+  it("reads the whole file from the host's file store", async () => {
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
+    backend.host.device.files.put('memory://saved/1.png', bytes)
+    await expect(readFileBytes('memory://saved/1.png')).resolves.toEqual(bytes)
   })
 
-  it.each([
-    ['a failed read', async () => Promise.reject(new Error('gone'))],
-    ['a result that is no byte buffer', async () => 'text'],
-  ])('%s gives "图片读取失败"', async (_case, read) => {
-    giveFiles(read)
-    await expect(readFileBytes('p')).rejects.toThrow('图片读取失败')
+  it('a file that cannot be read gives "图片读取失败"', async () => {
+    await expect(readFileBytes('memory://saved/missing.jpg')).rejects.toThrow('图片读取失败')
+    backend.host.device.files.failures.read = new Error('disk')
+    await expect(readFileBytes(backend.photo())).rejects.toThrow('图片读取失败')
   })
 
   it('refuses where the client cannot read files', async () => {
+    ;(backend.host.device as { files?: unknown }).files = undefined
     await expect(readFileBytes('p')).rejects.toThrow('当前客户端暂不支持图片直传，请更新客户端')
   })
 })
@@ -82,10 +76,10 @@ describe('uploadFileAsset', () => {
 
   it('uploads with its purpose and gives the file asset id', async () => {
     backend.on('POST /files', ok({ fileAssetId: '1024' }))
-    await expect(uploadFileAsset(client(), 'idb://p.jpg', 'WARDROBE_ORIGINAL')).resolves.toBe(
+    await expect(uploadFileAsset(client(), backend.photo(), 'WARDROBE_ORIGINAL')).resolves.toBe(
       '1024',
     )
-    await uploadFileAsset(client(), 'idb://p.jpg', 'OUTFIT_WEAR_PHOTO')
+    await uploadFileAsset(client(), backend.photo(), 'OUTFIT_WEAR_PHOTO')
     const [garment, wear] = backend.sent
     expect(garment.formData).toEqual({ purpose: 'WARDROBE_ORIGINAL' })
     expect([garment.timeoutMs, wear.timeoutMs]).toEqual([60000, 60000])
@@ -94,7 +88,7 @@ describe('uploadFileAsset', () => {
 
   it.each([['0'], ['007'], [12], [''], [null]])('refuses the id %j', async (fileAssetId) => {
     backend.on('POST /files', ok({ fileAssetId }))
-    await expect(uploadFileAsset(client(), 'p', 'WARDROBE_ORIGINAL')).rejects.toThrow(
+    await expect(uploadFileAsset(client(), backend.photo(), 'WARDROBE_ORIGINAL')).rejects.toThrow(
       '图片上传结果暂时无法确认，请重试',
     )
   })
@@ -106,8 +100,14 @@ describe('uploadFileAsset', () => {
       () => new Promise((done) => (finish = () => done(ok({ fileAssetId: '5' })))),
     )
     const shared = client()
-    const first = uploadFileAsset(shared, 'a', 'WARDROBE_ORIGINAL')
-    await expect(uploadFileAsset(shared, 'b', 'OUTFIT_WEAR_PHOTO')).rejects.toMatchObject({
+    const first = uploadFileAsset(
+      shared,
+      backend.photo('memory://saved/a.jpg'),
+      'WARDROBE_ORIGINAL',
+    )
+    await expect(
+      uploadFileAsset(shared, backend.photo('memory://saved/b.jpg'), 'OUTFIT_WEAR_PHOTO'),
+    ).rejects.toMatchObject({
       code: 'REQUEST_IN_PROGRESS',
     })
     await vi.waitFor(() => expect(finish).toBeTypeOf('function'))

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { createServerQuota, type QuotaRecord } from './server-quota'
+import { deferred } from '../../platform/test-host'
 
 const record: QuotaRecord = {
   limit: 3,
@@ -11,16 +12,6 @@ const record: QuotaRecord = {
   periodStart: '2026-12-31',
   resetsAt: '2027-01-01T00:00:00+08:00',
   serverTime: '2026-12-31T10:00:00+08:00',
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done
-    reject = fail
-  })
-  return { promise, resolve, reject }
 }
 
 describe('createServerQuota', () => {

@@ -8,6 +8,7 @@ import { createSessionService, type SessionService, type SignInFlow } from './se
 import type { ApiSession, UserRecord } from './session-types'
 import { apiStorageKeys } from './storage-keys'
 import { installTestBackend, ok, testBaseUrl, type Answer, type TestBackend } from './test-backend'
+import { deferred } from '../../platform/test-host'
 
 const future = '2099-01-01T00:00:00.000Z'
 const past = '2020-01-01T00:00:00.000Z'
@@ -41,12 +42,6 @@ function platformStorage(): PlatformStorage & {
     set: raw.set,
     remove: raw.remove,
   }
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((done) => (resolve = done))
-  return { promise, resolve }
 }
 
 let backend: TestBackend

@@ -1,11 +1,8 @@
 import type { ApiSession, RecordStorage } from './session-types'
 import { apiStorageKeys, ownerScopedKey } from './storage-keys'
+import { isRecord } from './wire'
 
 type OwnerChange = (previousOwnerId: string) => void | Promise<void>
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** A stored value that is not a session (damaged, or from an unknown version) reads as none. */
 function toApiSession(value: unknown): ApiSession | null {

@@ -2,6 +2,7 @@
 import { entryPage, routeTable } from '../../config/routes'
 import { setCurrentHost } from '../../host/current'
 import { createMemoryHost, type MemoryHost } from '../../host/memory'
+import { JPEG_BYTES } from '../../platform/test-host'
 import type {
   HostHttpRequest,
   HostHttpResponse,
@@ -32,6 +33,8 @@ export interface TestBackend {
   /** Answers calls of "METHOD /path" (query ignored); an unscripted call fails loudly. */
   on(route: string, script: Script): void
   calls(route: string): SentCall[]
+  /** Puts a small JPEG into the host's file store and gives its path, for uploads. */
+  photo(path?: string): string
 }
 
 export function ok(data: unknown): Answer {
@@ -90,5 +93,7 @@ export function installTestBackend(systemInfo?: HostSystemInfo): TestBackend {
     sent,
     on: (route, script) => void scripts.set(route, script),
     calls: (route) => sent.filter((call) => routeOf(call) === route),
+    photo: (path = 'memory://saved/photo.jpg') =>
+      host.device.files.put(path, JPEG_BYTES, 'image/jpeg'),
   }
 }

@@ -1,3 +1,8 @@
+/** A JSON object (not null, not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 /** The text without surrounding white space, or null when nothing is left. */
 export function trimOrNull(text: string | null | undefined): string | null {
   const trimmed = (text ?? '').trim()
