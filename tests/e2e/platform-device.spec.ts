@@ -2,52 +2,17 @@ import { expect, test, type Page } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build, type Rollup } from 'vite'
+import { buildHarness, openHarness as openBuilt } from './support/harness'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const files = new Map<string, { body: Buffer; type: string }>()
+let files: Awaited<ReturnType<typeof buildHarness>> | null = null
 
-// The harness is built from the real host and adapter sources and served under the app's own
-// origin, so IndexedDB, the worker and reloads behave as they do for the app.
 test.beforeAll(async () => {
-  if (files.size > 0) return
-  const result = (await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: join(here, 'harness'),
-    base: '/__harness/',
-    build: {
-      write: false,
-      target: 'es2022',
-      modulePreload: false,
-      rollupOptions: { input: join(here, 'harness/platform-harness.ts') },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[]
-  for (const output of Array.isArray(result) ? result : [result]) {
-    for (const item of output.output) {
-      const body = Buffer.from(item.type === 'chunk' ? item.code : item.source)
-      files.set(item.fileName, { body, type: 'text/javascript' })
-    }
-  }
-  const entry = [...files.keys()].find((name) => name.includes('platform-harness'))
-  files.set('index.html', {
-    body: Buffer.from(
-      `<!doctype html><meta charset="utf-8"><body><script type="module" src="/__harness/${entry}"></script></body>`,
-    ),
-    type: 'text/html',
-  })
+  files ??= await buildHarness('platform-harness')
 })
 
-async function openHarness(page: Page, platform: string) {
-  await page.route('**/__harness/**', async (route) => {
-    const name = new URL(route.request().url()).pathname.replace('/__harness/', '')
-    const file = files.get(name)
-    if (!file) return route.fulfill({ status: 404, body: 'not found' })
-    await route.fulfill({ status: 200, body: file.body, contentType: file.type })
-  })
-  await page.goto(`/__harness/index.html?platform=${platform}`)
-  await page.waitForFunction(() => 'harness' in window)
-}
+const openHarness = (page: Page, platform: string) =>
+  openBuilt(page, files!, `?platform=${platform}`)
 
 async function pick(
   page: Page,

@@ -1,19 +1,9 @@
 // A bare page over the real web host and platform adapter, for the browser tests of the
 // device side: the app's own pages do not pick photos yet.
-import { setCurrentHost } from '../../../src/host/current'
-import { createWebHost } from '../../../src/host/web'
 import { createPlatformAdapter } from '../../../src/platform'
+import { installHarnessHost } from './harness-host'
 
-const platform =
-  new URLSearchParams(location.search).get('platform') === 'mp-weixin' ? 'mp-weixin' : 'app'
-const host = createWebHost({
-  routes: [{ route: 'pages/harness/index', title: '测试' }],
-  entryPage: 'pages/harness/index',
-  platform,
-  navigationBar: { background: '#ffffff', color: '#000000', defaultTitle: '测试' },
-  consent: null,
-})
-const kind = setCurrentHost(host)
+const { host, kind } = installHarnessHost()
 const adapter = createPlatformAdapter(kind, 'harness', host)
 
 const output = document.createElement('output')
