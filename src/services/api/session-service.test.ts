@@ -173,14 +173,17 @@ describe('session rejection', () => {
     expect(listener).toHaveBeenCalledTimes(1)
   })
 
-  it('the rejection of an old token after a new login leaves the new session alone', async () => {
-    await storeSession(session('new', '2'))
+  it.each([
+    ['after a new login', session('new', '2')],
+    ['after a logout cleared it', null],
+  ])('the rejection of an old token %s changes nothing', async (_case, stored) => {
+    if (stored) await storeSession(stored)
     const svc = service()
     const listener = vi.fn()
     svc.onSessionInvalidated(listener)
     const revision = svc.guard.revision
     await svc.rejectSession(session('old', '1'))
-    expect((await svc.sessions.get())?.tokens.accessToken).toBe('new')
+    expect(await svc.sessions.get()).toEqual(stored)
     expect(listener).not.toHaveBeenCalled()
     expect(svc.guard.revision).toBe(revision)
   })

@@ -304,7 +304,10 @@ export function createSessionService(
   async function rejectSession(session: ApiSession | null): Promise<void> {
     const stored = await sessions.get()
     const token = session?.tokens.accessToken ?? null
-    if ((stored?.tokens.accessToken ?? null) === token && session) await sessions.clear(session)
+    // A session that is no longer the stored one (replaced, or already cleared by a logout) is
+    // nobody's to reject: neither the newer session nor the listeners hear of it.
+    if ((stored?.tokens.accessToken ?? null) !== token) return
+    if (session) await sessions.clear(session)
     if (!(await noSession())) return
     guard.revision += 1
     invalidateUser()
