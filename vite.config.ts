@@ -5,6 +5,15 @@ import { join, relative, extname } from 'node:path'
 
 const staticRoot = join(import.meta.dirname, 'src/static')
 
+// The operator's contact address is a build setting; packaged pages carry a marker for it.
+const privacyContact = process.env.VITE_PRIVACY_CONTACT || 'privacy@tavimo.app'
+
+function packagedFile(path: string): Buffer | string {
+  const bytes = readFileSync(path)
+  if (extname(path) !== '.html') return bytes
+  return bytes.toString('utf8').replaceAll('%PRIVACY_CONTACT%', privacyContact)
+}
+
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.svg': 'image/svg+xml',
@@ -38,7 +47,7 @@ function packagedFiles(): Plugin {
           'Content-Type',
           contentTypes[extname(path)] ?? 'application/octet-stream',
         )
-        response.end(readFileSync(path))
+        response.end(packagedFile(path))
       })
     },
     generateBundle() {
@@ -46,7 +55,7 @@ function packagedFiles(): Plugin {
         this.emitFile({
           type: 'asset',
           fileName: `static/${relative(staticRoot, path).split('\\').join('/')}`,
-          source: readFileSync(path),
+          source: packagedFile(path),
         })
       }
     },

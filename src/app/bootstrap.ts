@@ -39,6 +39,11 @@ export async function startApp(root: HTMLElement): Promise<void> {
   const app = createApp(App)
   installApp(app, { services, platform, kind })
   app.mount(root)
-  // 5. the first page.
+  // 5. the first page; the splash screen stays until it has rendered.
+  const splash = document.getElementById('splash')
+  const stop = host.pageStack.subscribe(() => {
+    stop()
+    requestAnimationFrame(() => requestAnimationFrame(() => splash?.remove()))
+  })
   await host.start(root)
 }

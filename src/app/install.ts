@@ -33,7 +33,8 @@ export interface Installed {
 type SessionInvalidation = (listener: () => void) => () => void
 
 function sessionInvalidationOf(services: Services): SessionInvalidation | null {
-  const member = (services.profile as { onSessionInvalidated?: unknown }).onSessionInvalidated
+  if (!('onSessionInvalidated' in services.profile)) return null
+  const member = services.profile.onSessionInvalidated
   return typeof member === 'function' ? (member as SessionInvalidation) : null
 }
 

@@ -155,7 +155,7 @@ export class PageChrome {
       const layer = document.createElement('div')
       layer.setAttribute('data-testid', 'host-consent')
       layer.style.cssText =
-        'position:fixed;inset:0;z-index:2000;background:rgba(15,23,42,.55);display:flex;align-items:center;justify-content:center;padding:24px'
+        'position:fixed;inset:0;z-index:4000;background:rgba(15,23,42,.55);display:flex;align-items:center;justify-content:center;padding:24px'
       const show = () => {
         layer.replaceChildren(this.consentPanel(consent, accept, refuse))
         layer.querySelector<HTMLButtonElement>('[data-role="accept"]')?.focus()

@@ -1,0 +1,134 @@
+// Benchmark of the production build in headless Chromium. Reports each measure against its
+// budget; the median of several runs. Usage: npm run bench [-- --runs 7]
+import { chromium } from '@playwright/test'
+import { execSync } from 'node:child_process'
+import { chromiumLaunchOptions } from './chromium-path.ts'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { preview } from 'vite'
+
+const runsArg = process.argv.indexOf('--runs')
+const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7
+const port = Number(process.env.BENCH_PORT || 4390)
+const root = process.cwd()
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+/** The JavaScript the entry page needs before anything else: the entry and its preloads. */
+function entryJavaScriptGzip(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const files = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map(
+    (match) => match[1],
+  )
+  const unique = [...new Set(files)]
+  const bytes = unique.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(join(dist, file)), { level: 9 }).length,
+    0,
+  )
+  return { kilobytes: bytes / 1024, files: unique }
+}
+
+const results = []
+function report(name, value, unit, budget) {
+  const within = budget === undefined ? null : value <= budget
+  results.push({ name, value: Number(value.toFixed(2)), unit, budget: budget ?? null, within })
+  const mark = within === null ? '' : within ? '  ok' : '  OVER BUDGET'
+  console.log(
+    `${name.padEnd(44)} ${value.toFixed(2).padStart(9)} ${unit}${budget === undefined ? '' : ` (budget ${budget} ${unit})`}${mark}`,
+  )
+}
+
+if (!existsSync('dist/index.html')) execSync('node scripts/build.mjs app', { stdio: 'inherit' })
+
+const entry = entryJavaScriptGzip(join(root, 'dist'))
+report('entry JavaScript, gzipped', entry.kilobytes, 'KB', 90)
+
+const server = await preview({
+  build: { outDir: 'dist' },
+  preview: { port, strictPort: true, host: '127.0.0.1' },
+  logLevel: 'silent',
+})
+const browser = await chromium.launch(chromiumLaunchOptions())
+
+// Records when the first page appears and every long task, before any app script runs.
+const probe = () => {
+  localStorage.setItem('tavimo-host:consent:20261111', 'accepted')
+  window.__bench = { firstPage: null, longTasks: [] }
+  new MutationObserver((_records, observer) => {
+    if (document.querySelector('[data-testid="page-placeholder"], [data-page-ready]')) {
+      window.__bench.firstPage = performance.now()
+      observer.disconnect()
+    }
+  }).observe(document, { childList: true, subtree: true })
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) window.__bench.longTasks.push(task.duration)
+  }).observe({ type: 'longtask', buffered: true })
+}
+
+const base = `http://127.0.0.1:${port}/`
+const firstRender = []
+const pushScript = []
+const backScript = []
+const longestTask = []
+try {
+  for (let run = 0; run < runs; run += 1) {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    })
+    await context.addInitScript(probe)
+    const page = await context.newPage()
+    await page.goto(`${base}#/pages/home/index`)
+    await page.waitForFunction(() => window.__bench.firstPage !== null)
+    firstRender.push(await page.evaluate(() => window.__bench.firstPage))
+
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const scriptSeconds = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find(
+        (metric) => metric.name === 'ScriptDuration',
+      ).value
+    await page.evaluate(() => (window.__bench.longTasks = []))
+
+    let before = await scriptSeconds()
+    await page.click('[data-route="pages/home/index"] [data-testid="page-placeholder-next"]')
+    await page.waitForSelector(
+      '[data-testid="page-placeholder"][data-route="pages/outfit/scene"]',
+      { state: 'visible' },
+    )
+    pushScript.push(((await scriptSeconds()) - before) * 1000)
+
+    before = await scriptSeconds()
+    await page.goBack()
+    await page.waitForSelector('[data-testid="page-placeholder"][data-route="pages/home/index"]', {
+      state: 'visible',
+    })
+    backScript.push(((await scriptSeconds()) - before) * 1000)
+
+    longestTask.push(Math.max(0, ...(await page.evaluate(() => window.__bench.longTasks))))
+    await context.close()
+  }
+} finally {
+  await browser.close()
+  await server.close()
+}
+
+report('navigation start to entry page rendered', median(firstRender), 'ms')
+report('script time of one push', median(pushScript), 'ms', 16)
+report('script time of one back move', median(backScript), 'ms', 16)
+report('longest task during the moves', median(longestTask), 'ms', 50)
+
+mkdirSync('bench-results', { recursive: true })
+writeFileSync(
+  'bench-results/latest.json',
+  JSON.stringify({ runs, entryFiles: entry.files, results }, null, 2),
+)
+console.log(`\n${runs} runs; details in bench-results/latest.json`)
+if (results.some((result) => result.within === false)) process.exitCode = 1

@@ -1,0 +1,214 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { createServer } from './app'
+import { hashPassword, verifyPassword } from './passwords'
+import { call, registration, signUp } from './test-client'
+import type { UserRecord } from './users'
+
+const login = (account: string, password: string, appSource = 'ANDROID') => ({
+  body: { account, password, appSource },
+  clientType: appSource,
+})
+
+describe('register, sign in, confirm', () => {
+  it('signs a registered account in by user name or e-mail and confirms it at /users/me', async () => {
+    const app = createServer()
+    const registered = await call(app, 'POST', '/app/accounts/register', {
+      body: registration({ username: '  lin_xiao ', email: ' Lin@Example.com ' }),
+    })
+    expect(registered.body.code).toBe(0)
+
+    for (const account of ['lin_xiao', 'LIN_XIAO', 'lin@example.com']) {
+      const reply = await call(
+        app,
+        'POST',
+        '/app/accounts/login',
+        login(account, 'secret-123', 'IOS'),
+      )
+      expect(reply.status).toBe(200)
+      const tokens = reply.body.data as Record<string, unknown>
+      expect(tokens).toEqual({
+        access_token: expect.stringMatching(/^[A-Za-z0-9_-]{40,}$/),
+        expires_in: 7200,
+        token_type: 'bearer',
+        appSource: 'IOS',
+      })
+      const me = await call(app, 'GET', '/users/me', { token: tokens.access_token as string })
+      expect(me.body.data).toEqual({
+        id: (registered.body.data as { id: string }).id,
+        displayName: 'lin_xiao',
+        avatarAssetId: null,
+        version: 1,
+        accessMode: 'PASSWORD',
+        profileCompleted: false,
+      })
+      expect((me.body.data as UserRecord).id).toMatch(/^[1-9][0-9]*$/)
+    }
+  })
+
+  it.each([
+    ['a wrong password', 'lin_xiao', 'secret-124'],
+    ['a password with a trailing blank', 'lin_xiao', 'secret-123 '],
+    ['an unknown account', 'nobody', 'secret-123'],
+  ])('refuses %s with the Chinese message', async (_case, account, password) => {
+    const app = createServer()
+    await signUp(app)
+    const { status, body } = await call(
+      app,
+      'POST',
+      '/app/accounts/login',
+      login(account, password),
+    )
+    expect(status).toBe(401)
+    expect(body).toEqual({ code: 401, msg: '账号或密码错误', data: null })
+  })
+
+  it('refuses a login body without account or password before looking anything up', async () => {
+    const { status, body } = await call(createServer(), 'POST', '/app/accounts/login', {
+      body: { account: '   ', password: 'x', appSource: 'ANDROID' },
+    })
+    expect(status).toBe(400)
+    expect(body.msg).toBe('请输入账号和密码')
+  })
+
+  it('keeps passwords only as salted scrypt hashes', async () => {
+    const first = await hashPassword('secret-123')
+    const second = await hashPassword('secret-123')
+    expect(first).not.toContain('secret-123')
+    expect(first).not.toBe(second)
+    expect(await verifyPassword('secret-123', first)).toBe(true)
+    expect(await verifyPassword('secret-123', second)).toBe(true)
+    expect(await verifyPassword('secret-12', first)).toBe(false)
+    expect(await verifyPassword('secret-123', 'plain')).toBe(false)
+  })
+})
+
+describe('registration refusals', () => {
+  it.each([
+    ['a blank user name', { username: '  ' }, 5, 'username', '请输入用户名'],
+    ['a two-letter user name', { username: 'ab' }, 5, 'username', undefined],
+    ['a user name with a blank inside', { username: 'lin xiao' }, 5, 'username', undefined],
+    ['a user name with an emoji', { username: 'lin😀x' }, 5, 'username', undefined],
+    ['33 letters', { username: 'a'.repeat(33) }, 5, 'username', undefined],
+    ['an address without a dot', { email: 'lin@example' }, 5, 'email', '请输入完整的邮箱地址'],
+    ['a seven-character password', { password: '1234567' }, 5, 'password', undefined],
+    ['a password of eight blanks', { password: ' '.repeat(8) }, 5, 'password', '请输入密码'],
+    ['a password of 75 bytes', { password: '密'.repeat(25) }, 5, 'password', undefined],
+    ['no privacy consent', { privacyAccepted: false }, 40009, 'privacyAccepted', undefined],
+    [
+      'an old privacy version',
+      { privacyVersion: '2025-01-01' },
+      40009,
+      'privacyVersion',
+      undefined,
+    ],
+    ['an unknown app source', { appSource: 'WEB' }, 5, 'appSource', undefined],
+  ])('refuses %s', async (_case, overrides, code, field, message) => {
+    const { body } = await call(createServer(), 'POST', '/app/accounts/register', {
+      body: registration(overrides),
+    })
+    expect(body.code).toBe(code)
+    expect(body.data).toMatchObject({ field })
+    expect(body.msg).toMatch(/[\u3400-\u9fff]/)
+    if (message) expect(body.msg).toBe(message)
+  })
+
+  it.each([
+    ['a user name of three Han characters', { username: '林小晓' }],
+    ['a password of 24 Han characters (72 bytes)', { password: '密'.repeat(24) }],
+  ])('accepts %s', async (_case, overrides) => {
+    const { body } = await call(createServer(), 'POST', '/app/accounts/register', {
+      body: registration(overrides),
+    })
+    expect(body.code).toBe(0)
+  })
+
+  it.each([
+    ['user name', { username: 'LIN_XIAO', email: 'other@example.com' }, 'username'],
+    ['e-mail address', { username: 'other', email: 'LIN@example.com' }, 'email'],
+  ])('refuses a %s that is taken, whatever its letter case', async (_case, overrides, field) => {
+    const app = createServer()
+    await signUp(app)
+    const { status, body } = await call(app, 'POST', '/app/accounts/register', {
+      body: registration(overrides),
+    })
+    expect(status).toBe(409)
+    expect(body.code).toBe(40016)
+    expect(body.data).toEqual({ field })
+  })
+})
+
+describe('mini-program sign-in', () => {
+  const mp = { clientType: 'MP_WEIXIN' }
+
+  it('makes a guest with a credential, and knows the guest again by it', async () => {
+    const now = Date.parse('2026-12-01T08:00:00Z')
+    const app = createServer({ now: () => now })
+    const first = await call(app, 'POST', '/auth/guest', { ...mp, body: {} })
+    const reply = first.body.data as {
+      tokens: { accessToken: string; tokenType: string; accessExpiresAt: string }
+      guestCredential: string
+      user: UserRecord
+    }
+    expect(reply.guestCredential).toMatch(/^g1_[A-Za-z0-9_-]{43}$/)
+    expect(reply.tokens).toEqual({
+      accessToken: expect.any(String),
+      tokenType: 'Bearer',
+      accessExpiresAt: '2026-12-01T10:00:00.000Z',
+    })
+    expect(reply.user).toMatchObject({ accessMode: 'GUEST', profileCompleted: false })
+    const me = await call(app, 'GET', '/users/me', { ...mp, token: reply.tokens.accessToken })
+    expect(me.body.data).toEqual(reply.user)
+
+    const again = await call(app, 'POST', '/auth/guest', {
+      ...mp,
+      body: { guestCredential: reply.guestCredential },
+    })
+    const againReply = again.body.data as typeof reply
+    expect(againReply.user.id).toBe(reply.user.id)
+    expect(againReply.guestCredential).toBe(reply.guestCredential)
+    expect(againReply.tokens.accessToken).not.toBe(reply.tokens.accessToken)
+  })
+
+  it('starts a new guest for a credential it does not know', async () => {
+    const app = createServer()
+    const known = await call(app, 'POST', '/auth/guest', { ...mp, body: {} })
+    const unknown = await call(app, 'POST', '/auth/guest', {
+      ...mp,
+      body: { guestCredential: `g1_${'A'.repeat(43)}` },
+    })
+    const knownData = known.body.data as { user: UserRecord; guestCredential: string }
+    const unknownData = unknown.body.data as { user: UserRecord; guestCredential: string }
+    expect(unknownData.user.id).not.toBe(knownData.user.id)
+    expect(unknownData.guestCredential).not.toBe(`g1_${'A'.repeat(43)}`)
+  })
+
+  it('maps each development WeChat code to one stable user', async () => {
+    const app = createServer()
+    const signIn = async (code: string) => {
+      const { body } = await call(app, 'POST', '/auth/wechat/login', {
+        ...mp,
+        body: { code, provider: 'WECHAT_MP' },
+      })
+      return body.data as { tokens: { accessToken: string }; user: UserRecord }
+    }
+    const first = await signIn('dev-alice')
+    const again = await signIn('dev-alice')
+    const other = await signIn('dev-bob')
+    expect(first.user.accessMode).toBe('WECHAT_MP')
+    expect(again.user.id).toBe(first.user.id)
+    expect(other.user.id).not.toBe(first.user.id)
+    const me = await call(app, 'GET', '/users/me', { ...mp, token: first.tokens.accessToken })
+    expect((me.body.data as UserRecord).id).toBe(first.user.id)
+  })
+
+  it.each([
+    ['a code outside the development form', { code: 'abc', provider: 'WECHAT_MP' }, 403, 40035],
+    ['an empty code', { code: '  ', provider: 'WECHAT_MP' }, 403, 40035],
+    ['another provider', { code: 'dev-alice', provider: 'WECHAT_APP' }, 400, 5],
+  ])('refuses %s', async (_case, body, status, code) => {
+    const reply = await call(createServer(), 'POST', '/auth/wechat/login', { ...mp, body })
+    expect(reply.status).toBe(status)
+    expect(reply.body.code).toBe(code)
+  })
+})

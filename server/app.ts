@@ -1,0 +1,103 @@
+import { randomBytes } from 'node:crypto'
+import { Hono, type MiddlewareHandler } from 'hono'
+import { cors } from 'hono/cors'
+import { accountRoutes } from './accounts'
+import { clientTypes, type AppEnv, type ServerContext, type WechatCodeProvider } from './context'
+import { ApiFailure, failureResponse, ok, refuse } from './envelope'
+import { fileRoutes, signedContent, signedContentPath } from './files'
+import { profileRoutes } from './profile'
+import { createState, resetState } from './state'
+import { userRoutes } from './users'
+import { devWechatCodes } from './wechat-codes'
+
+export interface ServerOptions {
+  /** Clock in milliseconds; tests move it to expire tokens and links. */
+  now?: () => number
+  /** Offers POST /__test/reset, which forgets every account, token, file and profile. */
+  testMode?: boolean
+  tokenTtlSeconds?: number
+  accessLinkTtlSeconds?: number
+  privacyVersion?: string
+  guestCredentialPrefix?: string
+  /** Key of the access-link signatures; a fresh random one per server when not given. */
+  signingKey?: Uint8Array
+  maxUploadBytes?: number
+  publicOrigin?: string
+  wechatCodes?: WechatCodeProvider
+}
+
+export const apiBasePath = '/api/v1'
+
+/** The app is served from the loopback address or localhost on any port while developing. */
+const appOrigin = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/
+
+function resolveContext(options: ServerOptions): ServerContext {
+  const guestCredentialPrefix = options.guestCredentialPrefix ?? 'g1_'
+  if (!/^[a-z][0-9]_$/.test(guestCredentialPrefix)) {
+    throw new Error('guestCredentialPrefix must be a lower-case letter, a digit and "_"')
+  }
+  return {
+    state: createState(),
+    now: options.now ?? Date.now,
+    settings: {
+      tokenTtlSeconds: options.tokenTtlSeconds ?? 7200,
+      accessLinkTtlSeconds: options.accessLinkTtlSeconds ?? 300,
+      privacyVersion: options.privacyVersion ?? '2026-11-16',
+      guestCredentialPrefix,
+      signingKey: options.signingKey ?? randomBytes(32),
+      maxUploadBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
+      publicOrigin: options.publicOrigin?.replace(/\/$/, '') ?? null,
+      wechatCodes: options.wechatCodes ?? devWechatCodes,
+    },
+  }
+}
+
+/** Every app call names its client; a call without a known one is refused before any work. */
+const requireClientType: MiddlewareHandler<AppEnv> = async (c, next) => {
+  const header = c.req.header('X-Client-Type')
+  if (!clientTypes.some((type) => type === header)) refuse('VALIDATION_ERROR', '客户端类型不正确')
+  await next()
+}
+
+/** The development back end as a Hono app: `app.request(...)` in tests, `app.fetch` to serve. */
+export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
+  const ctx = resolveContext(options)
+  const app = new Hono<AppEnv>()
+
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (appOrigin.test(origin) ? origin : null),
+      allowHeaders: ['Accept', 'X-Client-Type', 'token', 'Content-Type'],
+      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      maxAge: 600,
+    }),
+  )
+
+  // Opened by image views and downloads, which send no client type and no token. Registered
+  // before the app's routes, so it answers before their client-type check would run.
+  app.get(`${apiBasePath}${signedContentPath}`, signedContent(ctx))
+
+  const api = new Hono<AppEnv>()
+  api.use('*', requireClientType)
+  api.route('/', accountRoutes(ctx))
+  api.route('/', userRoutes(ctx))
+  api.route('/', profileRoutes(ctx))
+  api.route('/', fileRoutes(ctx))
+  app.route(apiBasePath, api)
+
+  if (options.testMode) {
+    app.post('/__test/reset', (c) => {
+      resetState(ctx.state)
+      return ok(c, null)
+    })
+  }
+
+  app.notFound((c) => failureResponse(c, new ApiFailure('RESOURCE_NOT_FOUND', '接口不存在')))
+  app.onError((error, c) => {
+    if (error instanceof ApiFailure) return failureResponse(c, error)
+    console.error('[dev-api]', error)
+    return failureResponse(c, new ApiFailure('INTERNAL_ERROR', '服务器内部错误，请稍后重试'))
+  })
+  return app
+}

@@ -1,0 +1,69 @@
+import type { Hono } from 'hono'
+import type { AppEnv } from './context'
+import type { Envelope } from './envelope'
+
+/** Test helper: calls the app as the phone app does (client type, `token` header, JSON body). */
+export interface CallOptions {
+  body?: unknown
+  form?: FormData
+  token?: string
+  /** null sends no client type at all. */
+  clientType?: string | null
+  headers?: Record<string, string>
+}
+
+export interface CallResult {
+  status: number
+  body: Envelope
+}
+
+export async function call(
+  app: Hono<AppEnv>,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<CallResult> {
+  const headers: Record<string, string> = { Accept: 'application/json', ...options.headers }
+  const clientType = options.clientType === undefined ? 'ANDROID' : options.clientType
+  if (clientType !== null) headers['X-Client-Type'] = clientType
+  if (options.token) headers.token = options.token
+  let body: BodyInit | undefined
+  if (options.form) {
+    body = options.form
+  } else if (options.body !== undefined) {
+    headers['Content-Type'] = 'application/json'
+    body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body)
+  }
+  const response = await app.request(`/api/v1${path}`, { method, headers, body })
+  return { status: response.status, body: (await response.json()) as Envelope }
+}
+
+export const policyVersion = '2026-11-16'
+
+export function registration(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    username: 'lin_xiao',
+    email: 'lin@example.com',
+    password: 'secret-123',
+    privacyAccepted: true,
+    privacyVersion: policyVersion,
+    appSource: 'ANDROID',
+    ...overrides,
+  }
+}
+
+/** Registers an account and signs it in; resolves with its access token. */
+export async function signUp(
+  app: Hono<AppEnv>,
+  overrides: Record<string, unknown> = {},
+): Promise<string> {
+  const account = registration(overrides)
+  const registered = await call(app, 'POST', '/app/accounts/register', { body: account })
+  if (registered.body.code !== 0) throw new Error(`register failed: ${registered.body.msg}`)
+  const login = await call(app, 'POST', '/app/accounts/login', {
+    body: { account: account.username, password: account.password, appSource: 'ANDROID' },
+  })
+  const data = login.body.data as { access_token?: string } | null
+  if (!data?.access_token) throw new Error(`login failed: ${login.body.msg}`)
+  return data.access_token
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { createApp, ref } from 'vue'
+import { defineStore } from 'pinia'
+import { createPlatformAdapter } from '../platform'
+import { createServices, type Services } from '../services'
+import { serviceConfig } from '../config/app-config'
+import { useProfileStore } from '../stores/profile'
+import { installMemoryHost, openStack, routesOf, settleMoves } from '../testing/memory-app'
+import { installApp } from './install'
+
+const useWardrobe = defineStore('wardrobe', () => ({ items: ref<string[]>([]) }))
+
+function servicesWithInvalidation() {
+  const listeners = new Set<() => void>()
+  const base = createServices(serviceConfig, createPlatformAdapter('app'))
+  const services: Services = {
+    ...base,
+    profile: {
+      onSessionInvalidated(listener: () => void) {
+        listeners.add(listener)
+        return () => listeners.delete(listener)
+      },
+    },
+  }
+  return { services, invalidate: () => listeners.forEach((listener) => listener()) }
+}
+
+describe('installApp', () => {
+  it.each([
+    ['pages/outfit/detail', ['pages/onboarding/access/index']],
+    ['pages/profile/cancel-result', ['pages/profile/cancel-result']],
+  ])(
+    'on invalidation from %s drops the session, resets the stores and opens %j',
+    async (route, after) => {
+      const host = installMemoryHost('app')
+      await openStack(host, [route])
+      const { services, invalidate } = servicesWithInvalidation()
+      const app = createApp({})
+      const { pinia, lifecycle } = installApp(app, {
+        services,
+        platform: createPlatformAdapter('app'),
+        kind: 'app',
+      })
+      expect(lifecycle).not.toBeNull()
+      const profile = useProfileStore(pinia)
+      profile.session = { id: '5', mode: 'account' }
+      const wardrobe = useWardrobe(pinia)
+      wardrobe.items.push('coat')
+      invalidate()
+      expect(profile.session).toBeNull()
+      expect(wardrobe.items).toEqual([])
+      await settleMoves()
+      expect(routesOf(host)).toEqual(after)
+    },
+  )
+
+  it.each([
+    ['mp-weixin', true],
+    ['app', false],
+  ] as const)('provides no lifecycle on %s (session invalidation offered: %s)', (kind, offered) => {
+    installMemoryHost(kind)
+    const services = offered
+      ? servicesWithInvalidation().services
+      : createServices(serviceConfig, createPlatformAdapter(kind))
+    const { lifecycle } = installApp(createApp({}), {
+      services,
+      platform: createPlatformAdapter(kind),
+      kind,
+    })
+    expect(lifecycle).toBeNull()
+  })
+})

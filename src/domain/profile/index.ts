@@ -1,0 +1,4 @@
+export * from './options'
+export * from './draft'
+export * from './summary'
+export * from './validation'

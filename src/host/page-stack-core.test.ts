@@ -1,0 +1,113 @@
+import { describe, expect, it, vi } from 'vitest'
+import { PageStackCore, parsePageUrl, safeDecode } from './page-stack-core'
+
+describe('query decoding', () => {
+  it.each([
+    ['id=12&source=wardrobe', { id: '12', source: 'wardrobe' }],
+    ['scene=%E7%BA%A6%E4%BC%9A%26%E8%81%9A%E4%BC%9A', { scene: '约会&聚会' }],
+    ['id=%E4', { id: '%E4' }],
+    ['name=%E7%BA%A6%E4x', { name: '约%E4x' }],
+    ['bad=%ZZ&ok=1', { bad: '%ZZ', ok: '1' }],
+    ['flag&empty=', { flag: '', empty: '' }],
+  ])('"%s"', (query, options) => {
+    expect(parsePageUrl(`/pages/outfit/detail?${query}`)).toEqual({
+      route: 'pages/outfit/detail',
+      options,
+    })
+  })
+
+  it('never throws on a broken escape', () => {
+    expect(() => safeDecode('%E4%B8')).not.toThrow()
+    expect(safeDecode('%E4%B8%AD%E4')).toBe('中%E4')
+  })
+})
+
+describe('page events', () => {
+  const routes = ['pages/a', 'pages/b', 'pages/c']
+
+  function stack() {
+    return new PageStackCore({ routes, entryPage: 'pages/a', quitPage: 'pages/a' })
+  }
+
+  it('replays load and show to a listener that joins after the page opened', async () => {
+    const core = stack()
+    await core.start('/pages/b?x=1')
+    const events: string[] = []
+    core.listenPage(core.pages()[0].id, {
+      load: (query) => events.push(`load:${query.x}`),
+      show: () => events.push('show'),
+    })
+    expect(events).toEqual(['load:1', 'show'])
+  })
+
+  it('hides a covered page, shows it again and unloads the closed one', async () => {
+    const core = stack()
+    await core.start()
+    const lower: string[] = []
+    core.listenPage(core.pages()[0].id, {
+      show: () => lower.push('show'),
+      hide: () => lower.push('hide'),
+    })
+    await core.navigateTo('/pages/b')
+    const upper = vi.fn()
+    core.listenPage(core.pages()[1].id, { unload: upper })
+    await core.navigateBack()
+    expect(lower).toEqual(['show', 'hide', 'show'])
+    expect(upper).toHaveBeenCalledTimes(1)
+  })
+
+  it('refuses to open a path that is not a page', async () => {
+    const core = stack()
+    await core.start()
+    await expect(core.navigateTo('/pages/zzz')).rejects.toMatchObject({
+      errMsg: expect.stringContaining('not found'),
+    })
+    expect(core.pages()).toHaveLength(1)
+  })
+
+  it('opens the entry page for an unknown launch address', async () => {
+    const core = stack()
+    await core.start('/pages/nope?x=1')
+    expect(core.pages().map((page) => page.route)).toEqual(['pages/a'])
+  })
+
+  it('asks the latest back-press handler first and stops at a refusal', async () => {
+    const core = stack()
+    await core.start()
+    await core.navigateTo('/pages/b')
+    const order: string[] = []
+    const id = core.pages()[1].id
+    core.listenPage(id, { backPress: () => (order.push('page'), false) })
+    core.listenPage(id, { backPress: (origin) => (order.push(`dialog:${origin}`), true) })
+    expect(await core.systemBack()).toBe(false)
+    expect(order).toEqual(['dialog:system'])
+    expect(core.pages()).toHaveLength(2)
+  })
+
+  it('never leaves the quit page by the system back', async () => {
+    const core = stack()
+    await core.start()
+    expect(await core.systemBack()).toBe(false)
+    expect(core.pages()).toHaveLength(1)
+  })
+
+  it('tells the top page and the app when the app goes to the background and back', async () => {
+    const core = stack()
+    const app: string[] = []
+    core.listenApp({
+      launch: () => app.push('launch'),
+      show: () => app.push('show'),
+      hide: () => app.push('hide'),
+    })
+    await core.start()
+    const page: string[] = []
+    core.listenPage(core.pages()[0].id, {
+      show: () => page.push('show'),
+      hide: () => page.push('hide'),
+    })
+    core.setAppVisible(false)
+    core.setAppVisible(true)
+    expect(app).toEqual(['launch', 'show', 'hide', 'show'])
+    expect(page).toEqual(['show', 'hide', 'show'])
+  })
+})

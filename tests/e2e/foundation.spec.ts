@@ -1,0 +1,106 @@
+import { expect, test } from '@playwright/test'
+import { routeTable } from '../../src/config/routes'
+import { isAndroid, openApp } from './support/app'
+
+const entry = 'pages/onboarding/access/index'
+
+test('opens on the entry page', async ({ page }, testInfo) => {
+  await openApp(page)
+  await expect(page.getByTestId('page-placeholder')).toHaveAttribute('data-route', entry)
+  await expect(page).toHaveURL(new RegExp(`#/${entry}$`))
+  if (isAndroid(testInfo.project.name)) {
+    await expect(page.getByTestId('host-navigation-title')).toHaveText('登录')
+    await expect(page.getByTestId('host-navigation-back')).toBeHidden()
+  } else {
+    await expect(page.getByTestId('host-navigation-bar')).toHaveCount(0)
+  }
+})
+
+test('opens every page by its address with its title', async ({ page }, testInfo) => {
+  test.slow()
+  await openApp(page)
+  for (const { route, title } of routeTable) {
+    await page.goto('about:blank')
+    await page.goto(`./#/${route}?from=address`)
+    const shown = page.locator(`[data-testid="page-placeholder"][data-route="${route}"]`)
+    await expect(shown).toBeVisible()
+    await expect(shown.getByTestId('page-placeholder-title')).toHaveText(title)
+    await expect(page).toHaveTitle(title)
+    if (isAndroid(testInfo.project.name))
+      await expect(page.getByTestId('host-navigation-title')).toHaveText(title)
+  }
+})
+
+test('refuses to open an address that is not a page', async ({ page }) => {
+  await openApp(page, 'pages/onboarding/launch/index')
+  await expect(page.getByTestId('page-placeholder')).toHaveAttribute('data-route', entry)
+})
+
+test.describe('on the phone app', () => {
+  // eslint-disable-next-line no-empty-pattern
+  test.beforeEach(({}, testInfo) => {
+    test.skip(!isAndroid(testInfo.project.name), 'the mini-program replaces every page')
+  })
+
+  test('the system back returns to the lower page, which kept its state', async ({ page }) => {
+    await openApp(page, 'pages/home/index')
+    const home = page.locator('[data-testid="page-placeholder"][data-route="pages/home/index"]')
+    await home.getByTestId('page-placeholder-note').fill('早上要出门')
+    await home.getByTestId('page-placeholder-next').click()
+    await expect(page.getByTestId('host-navigation-title')).toHaveText('选择场景')
+    await expect(page).toHaveURL(/#\/pages\/outfit\/scene$/)
+    await page.goBack()
+    await expect(page.getByTestId('host-navigation-title')).toHaveText('首页')
+    await expect(home.getByTestId('page-placeholder-note')).toHaveValue('早上要出门')
+    await expect(page.getByTestId('host-navigation-back')).toBeHidden()
+  })
+
+  test('a guarded page refuses the back button', async ({ page }) => {
+    await openApp(page, 'pages/home/index')
+    await page.getByTestId('page-placeholder-next').click()
+    const scene = page.locator('[data-testid="page-placeholder"][data-route="pages/outfit/scene"]')
+    await scene.getByTestId('page-placeholder-hold').check()
+    await page.goBack()
+    await expect(page.getByTestId('host-navigation-title')).toHaveText('选择场景')
+    await page.getByTestId('host-navigation-back').click()
+    await expect(scene).toBeVisible()
+    await scene.getByTestId('page-placeholder-hold').uncheck()
+    await page.getByTestId('host-navigation-back').click()
+    await expect(page.getByTestId('host-navigation-title')).toHaveText('首页')
+  })
+
+  test('the back button does nothing on the entry page', async ({ page }) => {
+    await openApp(page)
+    await page.goBack()
+    await expect(page.getByTestId('page-placeholder')).toHaveAttribute('data-route', entry)
+    await expect(page).toHaveURL(new RegExp(`#/${entry}$`))
+  })
+
+  test('the consent prompt comes first, and refusing leaves the app until it is accepted', async ({
+    page,
+  }) => {
+    await page.goto('./')
+    await expect(page.getByTestId('host-consent')).toContainText('欢迎使用Tavimo')
+    await page.getByTestId('host-consent-refuse').click()
+    await expect(page.getByTestId('host-consent-closed')).toBeVisible()
+    await expect(page.getByTestId('page-placeholder')).toHaveCount(0)
+    await page.getByTestId('host-consent-reopen').click()
+    await page.getByTestId('host-consent-accept').click()
+    await expect(page.getByTestId('page-placeholder')).toBeVisible()
+    await page.reload()
+    await expect(page.getByTestId('page-placeholder')).toBeVisible()
+    await expect(page.getByTestId('host-consent')).toHaveCount(0)
+  })
+
+  test('the consent prompt links to the packaged privacy policy', async ({ page }) => {
+    await page.goto('./')
+    const [policy] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByTestId('host-consent').getByRole('link', { name: '《App 隐私政策》' }).click(),
+    ])
+    await expect(policy).toHaveTitle('Tavimo App 隐私政策')
+    await expect(policy.getByText('更新日期：2026-11-16')).toBeVisible()
+    await expect(policy.locator('h2')).toHaveCount(8)
+    await expect(policy.getByRole('link', { name: 'privacy@tavimo.app' }).first()).toBeVisible()
+  })
+})

@@ -1,0 +1,14 @@
+import { expect, type Page } from '@playwright/test'
+
+/** Opens the app at a route (or the entry page) and accepts the Android consent prompt. */
+export async function openApp(page: Page, route?: string): Promise<void> {
+  await page.goto(route ? `./#/${route}` : './')
+  const consent = page.getByTestId('host-consent-accept')
+  const placeholder = page.getByTestId('page-placeholder')
+  await expect(consent.or(placeholder).first()).toBeVisible()
+  if (await consent.isVisible()) await consent.click()
+}
+
+export function isAndroid(projectName: string): boolean {
+  return projectName === 'android'
+}
