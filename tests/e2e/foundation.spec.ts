@@ -3,6 +3,7 @@ import { routeTable } from '../../src/config/routes'
 import { isAndroid, openApp } from './support/app'
 
 const entry = 'pages/onboarding/access/index'
+const builtPages = new Set(['pages/design-system/index', 'pages/smoke/index'])
 
 test('opens on the entry page', async ({ page }, testInfo) => {
   await openApp(page)
@@ -22,9 +23,11 @@ test('opens every page by its address with its title', async ({ page }, testInfo
   for (const { route, title } of routeTable) {
     await page.goto('about:blank')
     await page.goto(`./#/${route}?from=address`)
-    const shown = page.locator(`[data-testid="page-placeholder"][data-route="${route}"]`)
-    await expect(shown).toBeVisible()
-    await expect(shown.getByTestId('page-placeholder-title')).toHaveText(title)
+    // Built pages draw their own content; the others still stand as placeholders.
+    await expect(page.locator(`.page-frame[data-route="${route}"]`)).toBeVisible()
+    const placeholder = page.locator(`[data-testid="page-placeholder"][data-route="${route}"]`)
+    if (!builtPages.has(route))
+      await expect(placeholder.getByTestId('page-placeholder-title')).toHaveText(title)
     await expect(page).toHaveTitle(title)
     if (isAndroid(testInfo.project.name))
       await expect(page.getByTestId('host-navigation-title')).toHaveText(title)
