@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { createApp, ref } from 'vue'
+import { createApp, inject, ref } from 'vue'
 import { defineStore } from 'pinia'
 import { createPlatformAdapter } from '../platform'
 import { createServices, type Services } from '../services'
 import { serviceConfig } from '../config/app-config'
 import { useProfileStore } from '../stores/profile'
 import { installMemoryHost, openStack, routesOf, settleMoves } from '../testing/memory-app'
+import { kvPendingRequestsKey } from '../components/pending-requests'
+import { beginPendingRequest } from '../platform/pending-requests'
 import { installApp } from './install'
 
 const useWardrobe = defineStore('wardrobe', () => ({ items: ref<string[]>([]) }))
@@ -68,5 +70,22 @@ describe('installApp', () => {
       kind,
     })
     expect(lifecycle).toBeNull()
+  })
+
+  it('gives the saving overlay the running requests of the top page', async () => {
+    const host = installMemoryHost('app')
+    await openStack(host, ['pages/home/index', 'pages/wardrobe/detail'])
+    const app = createApp({})
+    installApp(app, {
+      services: createServices(serviceConfig, createPlatformAdapter('app')),
+      platform: createPlatformAdapter('app'),
+      kind: 'app',
+    })
+    const counter = app.runWithContext(() => inject(kvPendingRequestsKey))!
+    const page = counter.currentPageKey()
+    const release = beginPendingRequest()
+    expect(counter.countFor(page)).toBe(1)
+    release()
+    expect(counter.countFor(page)).toBe(0)
   })
 })

@@ -2,7 +2,9 @@ import type { App } from 'vue'
 import { createPinia, type Pinia } from 'pinia'
 import { isNativeKind, type PlatformKind } from '../host/platform-kind'
 import { showLoginPage } from '../navigation/page-stack'
+import { kvPendingRequestsKey } from '../components/pending-requests'
 import type { PlatformAdapter } from '../platform'
+import { currentPageKey, pendingRequestCounts } from '../platform/pending-requests'
 import type { Services } from '../services'
 import { useProfileStore } from '../stores/profile'
 import {
@@ -48,6 +50,10 @@ export function installApp(app: App, options: InstallOptions): Installed {
   app.provide(storeDirectoryKey, stores)
   app.provide(servicesKey, options.services)
   app.provide(platformKey, options.platform)
+  app.provide(kvPendingRequestsKey, {
+    currentPageKey,
+    countFor: (pageKey) => pendingRequestCounts.get(pageKey) ?? 0,
+  })
   let lifecycle: NativeSessionLifecycle | null = null
   const onSessionInvalidated = sessionInvalidationOf(options.services)
   if (isNativeKind(options.kind) && onSessionInvalidated) {

@@ -3,6 +3,7 @@ import type { Host, HostKeyValueStorage, HostSystemInfo } from '../types'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { showWebModal } from './modal'
+import { showWebToast } from './toast'
 import { PageChrome, type ConsentPrompt } from './page-chrome'
 import { createWebSecureStorage } from './secure-storage'
 
@@ -127,7 +128,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     secureStorage: createWebSecureStorage(),
     http: createWebHttp(device.files),
     ui: {
-      showToast: () => {},
+      showToast: showWebToast,
       showModal: showWebModal,
       setNavigationBarTitle: (title) => chrome.setTitle(title),
     },
