@@ -147,7 +147,7 @@ export interface HostUploadRequest {
 
 export interface HostDownloadResponse {
   readonly statusCode: number
-  /** A temporary file in the host's file store. */
+  /** A temporary file in the host's file store ("" when the status is not 2xx). */
   readonly tempFilePath: string
 }
 

@@ -4,11 +4,18 @@ export type PermissionName = 'camera' | 'album' | 'location'
 export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'unsupported'
 export type NetworkStatus = 'online' | 'offline' | 'unknown'
 export type PickedImageMime = 'image/jpeg' | 'image/png' | 'image/webp'
+/**
+ * Image formats the host can recognise by their content but the app does not take. They are
+ * reported as they are, so that a GIF renamed to ".jpg" is refused rather than sent as a JPEG.
+ */
+export type OtherImageMime = 'image/gif' | 'image/bmp' | 'image/tiff' | 'image/avif' | 'image/heic'
+export type PickedFileMime = PickedImageMime | OtherImageMime
 
 export interface PickedFile {
   readonly path: string
+  /** Bytes. */
   readonly size: number
-  readonly mimeType: PickedImageMime
+  readonly mimeType: PickedFileMime
 }
 
 export interface Position {

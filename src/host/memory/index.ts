@@ -1,4 +1,5 @@
 import { PageStackCore } from '../page-stack-core'
+import { HostHttpError } from '../types'
 import type {
   Host,
   HostHttp,
@@ -13,7 +14,16 @@ import type {
   HostUploadRequest,
   HostDownloadResponse,
 } from '../types'
-import type { HostDevice } from '../device-types'
+import { createMemoryDevice, type MemoryDevice } from './device'
+
+export {
+  createMemoryDevice,
+  defaultDeviceScript,
+  MemoryFileStore,
+  type MemoryDevice,
+  type MemoryDeviceScript,
+  type Scripted,
+} from './device'
 
 export interface MemoryHostOptions {
   readonly routes: readonly string[]
@@ -25,9 +35,16 @@ export interface MemoryHostOptions {
   readonly withStorage?: boolean
 }
 
+/** The file an upload sends, read from the memory file store as the web host reads its own. */
+export interface MemoryUploadedFile {
+  readonly bytes: Uint8Array
+  readonly type?: string
+}
+
 export type MemoryHttpHandler = (
   request: HostHttpRequest | HostUploadRequest | { url: string; timeoutMs: number },
   kind: 'request' | 'upload' | 'download',
+  file?: MemoryUploadedFile,
 ) => Promise<HostHttpResponse | HostDownloadResponse> | HostHttpResponse | HostDownloadResponse
 
 export class MemoryKeyValueStorage implements HostKeyValueStorage {
@@ -80,6 +97,8 @@ export interface MemoryHost extends Host {
   httpHandler: MemoryHttpHandler | null
   systemInfo: HostSystemInfo | (() => HostSystemInfo)
   menuButtonRect: HostRect | null
+  /** Files, photos, permissions, position, network type: every answer scriptable. */
+  readonly device: MemoryDevice
 }
 
 export function createMemoryHost(options: MemoryHostOptions): MemoryHost {
@@ -98,14 +117,24 @@ export function createMemoryHost(options: MemoryHostOptions): MemoryHost {
   const call = async <T>(
     request: Parameters<MemoryHttpHandler>[0],
     kind: Parameters<MemoryHttpHandler>[1],
+    file?: MemoryUploadedFile,
   ): Promise<T> => {
     if (!host.httpHandler)
       throw new Error(`memory host: no HTTP answer scripted for ${request.url}`)
-    return (await host.httpHandler(request, kind)) as T
+    return (await host.httpHandler(request, kind, file)) as T
   }
   const http: HostHttp = {
     request: (request) => call<HostHttpResponse>(request, 'request'),
-    upload: (request) => call<HostHttpResponse>(request, 'upload'),
+    upload: async (request) => {
+      let file: MemoryUploadedFile
+      try {
+        const bytes = await host.device.files.read(request.filePath)
+        file = { bytes, type: (await host.device.files.info(request.filePath)).type }
+      } catch (error) {
+        throw new HostHttpError('network', `upload file unreadable: ${(error as Error).message}`)
+      }
+      return call<HostHttpResponse>(request, 'upload', file)
+    },
     download: (request) => call<HostDownloadResponse>(request, 'download'),
   }
 
@@ -146,7 +175,7 @@ export function createMemoryHost(options: MemoryHostOptions): MemoryHost {
       getRandomValues: (bytes) => globalThis.crypto.getRandomValues(bytes),
       randomUUID: () => globalThis.crypto.randomUUID(),
     },
-    device: {} as HostDevice,
+    device: createMemoryDevice(),
   }
   return host
 }

@@ -1,7 +1,9 @@
 import { PageStackCore } from '../page-stack-core'
 import type { Host, HostKeyValueStorage, HostSystemInfo } from '../types'
-import type { HostDevice } from '../device-types'
+import { createWebDevice } from './device'
+import { createWebHttp } from './http'
 import { PageChrome, type ConsentPrompt } from './page-chrome'
+import { createWebSecureStorage } from './secure-storage'
 
 export interface WebHostOptions {
   readonly routes: readonly { readonly route: string; readonly title: string }[]
@@ -40,6 +42,33 @@ function browserStorage(): HostKeyValueStorage | null {
   }
 }
 
+type Insets = { top: number; right: number; bottom: number; left: number }
+
+/** The safe-area insets the engine gives through CSS env(); undefined where it has none. */
+function cssSafeAreaInsets(): Insets | undefined {
+  if (typeof CSS === 'undefined' || !CSS.supports('padding-top: env(safe-area-inset-top)')) {
+    return undefined
+  }
+  const body = document.body
+  if (!body) return undefined
+  const probe = document.createElement('div')
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;' +
+    'padding:env(safe-area-inset-top) env(safe-area-inset-right) ' +
+    'env(safe-area-inset-bottom) env(safe-area-inset-left)'
+  body.append(probe)
+  const style = getComputedStyle(probe)
+  const read = (value: string) => Number.parseFloat(value) || 0
+  const insets = {
+    top: read(style.paddingTop),
+    right: read(style.paddingRight),
+    bottom: read(style.paddingBottom),
+    left: read(style.paddingLeft),
+  }
+  probe.remove()
+  return insets
+}
+
 export function createWebHost(options: WebHostOptions): WebHost {
   const pageStack = new PageStackCore({
     routes: options.routes.map((entry) => entry.route),
@@ -72,9 +101,18 @@ export function createWebHost(options: WebHostOptions): WebHost {
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
     statusBarHeight: 0,
+    safeAreaInsets: cssSafeAreaInsets(),
   })
 
-  const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available`))
+  const random = {
+    getRandomValues: (bytes: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(bytes),
+    randomUUID: () => crypto.randomUUID(),
+  }
+  const device = createWebDevice({
+    platform: options.platform,
+    osName: native ? osName : 'devtools',
+    random,
+  })
 
   return {
     pageStack,
@@ -85,17 +123,8 @@ export function createWebHost(options: WebHostOptions): WebHost {
     },
     system: { getInfo: systemInfo, getMenuButtonRect: () => null },
     storage,
-    secureStorage: {
-      get: unavailable('secure storage'),
-      set: unavailable('secure storage'),
-      remove: unavailable('secure storage'),
-      keys: unavailable('secure storage'),
-    },
-    http: {
-      request: unavailable('http'),
-      upload: unavailable('http upload'),
-      download: unavailable('http download'),
-    },
+    secureStorage: createWebSecureStorage(),
+    http: createWebHttp(device.files),
     ui: {
       showToast: () => {},
       showModal: async (modal) => window.confirm(`${modal.title}\n${modal.content}`),
@@ -108,10 +137,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       setInterval: (callback, ms) => window.setInterval(callback, ms),
       clearInterval: (handle) => window.clearInterval(handle),
     },
-    random: {
-      getRandomValues: (bytes) => crypto.getRandomValues(bytes),
-      randomUUID: () => crypto.randomUUID(),
-    },
-    device: {} as HostDevice,
+    random,
+    device,
   }
 }

@@ -1,0 +1,76 @@
+import type { HostFileInfo, HostFiles } from '../device-types'
+import { extensionFor, realMediaType } from '../file-type'
+import { idbGet, idbWrite, STORES } from './idb'
+
+interface StoredFile {
+  readonly bytes: Uint8Array
+  readonly type?: string
+}
+
+/** Virtual paths: "tvm-file://temp/…" and "tvm-file://saved/…"; the same after a reload. */
+export const FILE_PATH_PREFIX = 'tvm-file://'
+
+const noSuchFile = (path: string) => new Error(`no such file: ${path}`)
+
+export function createWebFileStore(): HostFiles {
+  const urls = new Map<string, string>()
+
+  const load = async (path: string): Promise<StoredFile> => {
+    const file = await idbGet<StoredFile>(STORES.files, path)
+    if (!file) throw noSuchFile(path)
+    return file
+  }
+  // getRandomValues, unlike randomUUID, also works on a plain-http development address.
+  const newPath = (folder: 'temp' | 'saved', type: string | undefined) => {
+    const id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
+      byte.toString(16).padStart(2, '0'),
+    ).join('')
+    return `${FILE_PATH_PREFIX}${folder}/${id}.${extensionFor(type)}`
+  }
+  const forget = (path: string) => {
+    const url = urls.get(path)
+    if (url) URL.revokeObjectURL(url)
+    urls.delete(path)
+  }
+
+  return {
+    async read(path) {
+      return (await load(path)).bytes
+    },
+    async info(path): Promise<HostFileInfo> {
+      const file = await load(path)
+      return { size: file.bytes.length, type: file.type }
+    },
+    async writeTemp(bytes, type) {
+      const real = realMediaType(bytes.subarray(0, 32), type)
+      const path = newPath('temp', real)
+      await idbWrite(STORES.files, { put: { [path]: { bytes: bytes.slice(), type: real } } })
+      return path
+    },
+    async save(tempPath) {
+      const file = await load(tempPath)
+      const path = newPath('saved', file.type)
+      await idbWrite(STORES.files, { put: { [path]: file }, delete: [tempPath] })
+      forget(tempPath)
+      return path
+    },
+    async remove(path) {
+      forget(path)
+      try {
+        await idbWrite(STORES.files, { delete: [path] })
+      } catch {
+        // removing is best effort by contract
+      }
+    },
+    async displayUrl(path) {
+      const known = urls.get(path)
+      if (known) return known
+      const file = await load(path)
+      const url = URL.createObjectURL(
+        new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type ?? '' }),
+      )
+      urls.set(path, url)
+      return url
+    },
+  }
+}

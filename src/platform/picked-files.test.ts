@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest'
+import { normalizeImageMime } from './picked-files'
+import { adapterOver, GIF_BYTES, JPEG_BYTES, PNG_BYTES } from './test-host'
+
+describe('normalizeImageMime', () => {
+  it.each([
+    [' Image/PNG ', 'photo.jpg', 'image/png'],
+    ['image/webp', 'x', 'image/webp'],
+    ['image/jpeg', 'x.png', 'image/jpeg'],
+    [undefined, '/tmp/A.PNG?x=1', 'image/png'],
+    ['', 'shot.webp#frag', 'image/webp'],
+    ['image/gif', 'shot.png', 'image/png'],
+    [null, 'shot.heic', 'image/jpeg'],
+    [undefined, 'a.png.jpg', 'image/jpeg'],
+  ])('%j with %j gives %j', (reported, path, expected) => {
+    expect(normalizeImageMime(reported, path)).toBe(expected)
+  })
+})
+
+describe('file.inspect', () => {
+  it('answers a picked file from the cache without reading the file', async () => {
+    const { host, adapter } = await adapterOver('mp-weixin')
+    host.device.script.chooseImage = [{ path: 'wx://tmp/1.jpg', size: 2048, type: 'image/jpeg' }]
+    const path = await adapter.album.pickImage()
+    expect(await adapter.file.inspect(path)).toEqual({
+      path: 'wx://tmp/1.jpg',
+      size: 2048,
+      mimeType: 'image/jpeg',
+    })
+    expect(host.device.calls).toEqual(['chooseImage album'])
+  })
+
+  it('reads the file when it was picked with size 0 and replaces the cached size', async () => {
+    const { host, adapter } = await adapterOver('mp-weixin')
+    host.device.files.put('wx://tmp/2.png', PNG_BYTES)
+    host.device.script.chooseImage = [{ path: 'wx://tmp/2.png', size: 0 }]
+    const path = await adapter.camera.takePhoto()
+    expect(await adapter.file.inspect(path)).toEqual({
+      path,
+      size: PNG_BYTES.length,
+      mimeType: 'image/png',
+    })
+    host.device.files.failures.info = new Error('gone')
+    // Now cached with its real size.
+    expect((await adapter.file.inspect(path)).size).toBe(PNG_BYTES.length)
+  })
+
+  it('guesses the type from the path when the host cannot tell it', async () => {
+    const { host, adapter } = await adapterOver('app')
+    host.device.files.put('memory://x/IMG.PNG?v=2', new Uint8Array([1, 2, 3]))
+    expect((await adapter.file.inspect('memory://x/IMG.PNG?v=2')).mimeType).toBe('image/png')
+  })
+
+  it('reports a GIF renamed to .jpg by its real type, so it can be refused', async () => {
+    const { host, adapter } = await adapterOver('app')
+    host.device.files.put('memory://x/fake.jpg', GIF_BYTES, 'image/jpeg')
+    expect(await adapter.file.inspect('memory://x/fake.jpg')).toEqual({
+      path: 'memory://x/fake.jpg',
+      size: GIF_BYTES.length,
+      mimeType: 'image/gif',
+    })
+  })
+
+  it('reports a real JPEG named .png as a JPEG', async () => {
+    const { host, adapter } = await adapterOver('app')
+    host.device.files.put('memory://x/photo.png', JPEG_BYTES)
+    expect((await adapter.file.inspect('memory://x/photo.png')).mimeType).toBe('image/jpeg')
+  })
+
+  it('rejects with the Chinese message when the file cannot be read', async () => {
+    const { adapter } = await adapterOver('app')
+    await expect(adapter.file.inspect('memory://nothing.jpg')).rejects.toThrow(
+      '无法读取照片，请重新选择',
+    )
+  })
+})

@@ -1,0 +1,32 @@
+import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../host/memory'
+import type { PlatformKind } from '../host/platform-kind'
+import { createPlatformAdapter } from '.'
+import type { PlatformAdapter } from './types'
+
+export const TEST_ROUTES = ['pages/first/index', 'pages/second/index']
+
+/** A memory host with its page stack started, and an adapter of the kind over it. */
+export async function adapterOver(
+  kind: PlatformKind,
+  options: Partial<MemoryHostOptions> = {},
+  namespace = '',
+): Promise<{ host: MemoryHost; adapter: PlatformAdapter }> {
+  const host = createMemoryHost({ routes: TEST_ROUTES, entryPage: TEST_ROUTES[0], ...options })
+  await host.pageStack.start()
+  return { host, adapter: createPlatformAdapter(kind, namespace, host) }
+}
+
+/** A promise the test settles itself. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (reason: unknown) => void
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok
+    reject = fail
+  })
+  return { promise, resolve, reject }
+}
+
+export const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46])
+export const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])
+export const GIF_BYTES = new TextEncoder().encode('GIF89a\u0001\u0000\u0001\u0000')
