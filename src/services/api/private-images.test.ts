@@ -33,7 +33,7 @@ function fakeFiles(available = true) {
     nextDownload: null as null | ((link: string) => Promise<string>),
     available: () => available,
     exists: async (path: string) => files.has(path),
-    async download(link: string) {
+    async download(link: string): Promise<string> {
       downloads.push(link)
       if (store.nextDownload) return store.nextDownload(link)
       const path = `temp/${++counter}`
