@@ -218,7 +218,7 @@ describe('bounds', () => {
     const reload = images.url('1')
     await new Promise((resolve) => setTimeout(resolve, 5))
     files.nextDownload = null
-    const fourth = await images.url('4')
+    const fourth = (await images.url('4'))!
     expect(files.files.has(paths[1])).toBe(false)
     expect(files.files.has(paths[2])).toBe(true)
     expect(files.files.has(fourth)).toBe(true)
