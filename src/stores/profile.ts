@@ -10,8 +10,13 @@ export interface ProfileSession {
 export const useProfileStore = defineStore('profile', () => {
   const session = ref<ProfileSession | null>(null)
 
+  /**
+   * Re-reads the stored session: true once a read completed. Reading it through the profile
+   * service comes with sign-in; until then no read takes place, so nothing may conclude that
+   * the device holds no session (and send the user to the login page for it).
+   */
   async function restoreSession(): Promise<boolean> {
-    return true
+    return false
   }
 
   function invalidateSession(): void {
