@@ -7,6 +7,7 @@ import { serviceConfig } from '../config/app-config'
 import { useProfileStore } from '../stores/profile'
 import { installMemoryHost, openStack, routesOf, settleMoves } from '../testing/memory-app'
 import { kvPendingRequestsKey } from '../components/pending-requests'
+import { kvSnapshotSourceKey } from '../components/system-snapshot'
 import { beginPendingRequest } from '../platform/pending-requests'
 import { installApp } from './install'
 
@@ -72,15 +73,13 @@ describe('installApp', () => {
     expect(lifecycle).toBeNull()
   })
 
-  it('gives the saving overlay the running requests of the top page', async () => {
+  it('gives the shared frames the device snapshot and the saving overlay the running requests of the top page', async () => {
     const host = installMemoryHost('app')
     await openStack(host, ['pages/home/index', 'pages/wardrobe/detail'])
     const app = createApp({})
-    installApp(app, {
-      services: createServices(serviceConfig, createPlatformAdapter('app')),
-      platform: createPlatformAdapter('app'),
-      kind: 'app',
-    })
+    const platform = createPlatformAdapter('app')
+    installApp(app, { services: createServices(serviceConfig, platform), platform, kind: 'app' })
+    expect(app.runWithContext(() => inject(kvSnapshotSourceKey))).toBe(platform.system)
     const counter = app.runWithContext(() => inject(kvPendingRequestsKey))!
     const page = counter.currentPageKey()
     const release = beginPendingRequest()

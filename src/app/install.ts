@@ -3,6 +3,7 @@ import { createPinia, type Pinia } from 'pinia'
 import { isNativeKind, type PlatformKind } from '../host/platform-kind'
 import { showLoginPage } from '../navigation/page-stack'
 import { kvPendingRequestsKey } from '../components/pending-requests'
+import { kvSnapshotSourceKey } from '../components/system-snapshot'
 import type { PlatformAdapter } from '../platform'
 import { currentPageKey, pendingRequestCounts } from '../platform/pending-requests'
 import type { Services } from '../services'
@@ -40,7 +41,10 @@ function sessionInvalidationOf(services: Services): SessionInvalidation | null {
   return typeof member === 'function' ? (member as SessionInvalidation) : null
 }
 
-/** Installs the store container and provides the services, the adapter and the lifecycle. */
+/**
+ * Installs the store container and provides the services, the adapter, what the shared frames
+ * and saving overlay read of the device and of running requests, and the lifecycle.
+ */
 export function installApp(app: App, options: InstallOptions): Installed {
   const pinia = createPinia()
   const stores = createStoreDirectory()
@@ -50,6 +54,7 @@ export function installApp(app: App, options: InstallOptions): Installed {
   app.provide(storeDirectoryKey, stores)
   app.provide(servicesKey, options.services)
   app.provide(platformKey, options.platform)
+  app.provide(kvSnapshotSourceKey, options.platform.system)
   app.provide(kvPendingRequestsKey, {
     currentPageKey,
     countFor: (pageKey) => pendingRequestCounts.get(pageKey) ?? 0,
