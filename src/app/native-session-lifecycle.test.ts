@@ -3,16 +3,7 @@ import {
   createNativeSessionLifecycle,
   type NativeSessionLifecycleInputs,
 } from './native-session-lifecycle'
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (reason: unknown) => void
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok
-    reject = fail
-  })
-  return { promise, resolve, reject }
-}
+import { deferred } from '../platform/test-host'
 
 function setup(overrides: Partial<NativeSessionLifecycleInputs> = {}) {
   let session = false

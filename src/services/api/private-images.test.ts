@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ImageDownloadError } from '../../platform/errors'
 import type { ImageFileStore, PlatformStorage } from '../../platform/types'
+import { deferred } from '../../platform/test-host'
 import { createApiSessionService } from './compose'
 import { ApiRequestError } from './errors'
 import { createPrivateImageCache, type PrivateImageCache } from './private-images'
@@ -10,16 +11,6 @@ import type { SessionOwner } from './session-types'
 import { installTestBackend, testBaseUrl } from './test-backend'
 
 const indexKey = `korvel.private-images.v1:${encodeURIComponent(testBaseUrl)}`
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (reason: unknown) => void
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok
-    reject = fail
-  })
-  return { promise, resolve, reject }
-}
 
 /** A file store over a map: downloads write temporary files, saves move them. */
 function fakeFiles(available = true) {
