@@ -14,6 +14,7 @@ import { setCurrentHost } from '../host/current'
 import { createWebHost } from '../host/web'
 import { createPlatformAdapter } from '../platform'
 import { createServices } from '../services'
+import { hydrateStoredSession } from '../services/api/secure-session-storage'
 import { installApp } from './install'
 import './base.css'
 
@@ -34,6 +35,9 @@ export async function startApp(root: HTMLElement): Promise<void> {
   const kind = setCurrentHost(host)
   const namespace = storageNamespaceFor(environmentName)
   const platform = createPlatformAdapter(kind, namespace)
+  // The stored session lives in asynchronous secure storage; read it once before anything asks.
+  // A failed read is not fatal: the next read of the session tries again and reports it.
+  await hydrateStoredSession().catch(() => undefined)
   const services = createServices(serviceConfig, platform)
   // 4. the app with its store container and provided values.
   const app = createApp(App)

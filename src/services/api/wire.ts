@@ -1,0 +1,24 @@
+/** The text without surrounding white space, or null when nothing is left. */
+export function trimOrNull(text: string | null | undefined): string | null {
+  const trimmed = (text ?? '').trim()
+  return trimmed ? trimmed : null
+}
+
+/** The app's ids as the back end's codes: `formal-events` → FORMAL_EVENTS. */
+export function toUpperSnake(text: string): string {
+  return text.replaceAll('-', '_').toUpperCase()
+}
+
+export type PlanKind = 'safe' | 'mood' | 'explore'
+
+export const apiPlanTypeKinds: Readonly<Record<string, PlanKind>> = Object.freeze({
+  STEADY: 'safe',
+  MOOD: 'mood',
+  TRY: 'explore',
+})
+
+export const apiPlanKindTitles: Readonly<Record<PlanKind, string>> = Object.freeze({
+  safe: '稳妥方案',
+  mood: '氛围方案',
+  explore: '尝试方案',
+})
