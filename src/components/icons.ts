@@ -1,0 +1,36 @@
+/** The glyphs of KvIcon and the packaged line icon that draws each. */
+export const kvGlyphFiles = {
+  check: 'check',
+  edit: 'edit',
+  close: 'x',
+  filter: 'filter',
+  search: 'search',
+  info: 'info-circle',
+  lock: 'lock',
+  shield: 'shield',
+  message: 'message',
+  alert: 'alert-circle',
+  home: 'home',
+  wardrobe: 'shirt',
+  history: 'history',
+  user: 'user',
+  back: 'chevron-left',
+  spinner: 'loader-2',
+  add: 'plus',
+  more: 'dots',
+  cloud: 'cloud',
+  hanger: 'hanger',
+} as const
+
+export type KvGlyphName = keyof typeof kvGlyphFiles
+
+/** Address of a packaged icon, relative to the app's base address like every packaged file. */
+export function packagedIconUrl(file: string): string {
+  return `static/icons/${file}.svg`
+}
+
+/** The icon file of a glyph name, or null for a name the library does not draw. */
+export function glyphUrl(name: string): string | null {
+  if (!Object.hasOwn(kvGlyphFiles, name)) return null
+  return packagedIconUrl(kvGlyphFiles[name as KvGlyphName])
+}
