@@ -1,12 +1,13 @@
 import { expect, test } from '@playwright/test'
 import { routeTable } from '../../src/config/routes'
-import { isAndroid, openApp } from './support/app'
+import { openSignedIn } from './support/account'
+import { isAndroid, openApp, pageFrame } from './support/app'
 
 const entry = 'pages/onboarding/access/index'
 
 test('opens on the entry page', async ({ page }, testInfo) => {
   await openApp(page)
-  await expect(page.getByTestId('page-placeholder')).toHaveAttribute('data-route', entry)
+  await expect(pageFrame(page, entry)).toBeVisible()
   await expect(page).toHaveURL(new RegExp(`#/${entry}$`))
   if (isAndroid(testInfo.project.name)) {
     await expect(page.getByTestId('host-navigation-title')).toHaveText('登录')
@@ -18,22 +19,28 @@ test('opens on the entry page', async ({ page }, testInfo) => {
 
 test('opens every page by its address with its title', async ({ page }, testInfo) => {
   test.slow()
-  await openApp(page)
-  for (const { route, title } of routeTable) {
+  // On the phone app a page that needs a session sends the user to the login page without one,
+  // and the sign-in screens send a signed-in user home.
+  const android = isAndroid(testInfo.project.name)
+  if (android) await openSignedIn(page)
+  else await openApp(page)
+  const signInPages = ['pages/onboarding/access/index', 'pages/onboarding/register/index']
+  for (const entry of routeTable) {
+    const { route, title } =
+      android && signInPages.includes(entry.route)
+        ? { route: 'pages/home/index', title: '首页' }
+        : entry
     await page.goto('about:blank')
-    await page.goto(`./#/${route}?from=address`)
-    const shown = page.locator(`[data-testid="page-placeholder"][data-route="${route}"]`)
-    await expect(shown).toBeVisible()
-    await expect(shown.getByTestId('page-placeholder-title')).toHaveText(title)
+    await page.goto(`./#/${entry.route}?from=address`)
+    await expect(pageFrame(page, route)).toBeVisible()
     await expect(page).toHaveTitle(title)
-    if (isAndroid(testInfo.project.name))
-      await expect(page.getByTestId('host-navigation-title')).toHaveText(title)
+    if (android) await expect(page.getByTestId('host-navigation-title')).toHaveText(title)
   }
 })
 
 test('refuses to open an address that is not a page', async ({ page }) => {
   await openApp(page, 'pages/onboarding/launch/index')
-  await expect(page.getByTestId('page-placeholder')).toHaveAttribute('data-route', entry)
+  await expect(pageFrame(page, entry)).toBeVisible()
 })
 
 test.describe('on the phone app', () => {
@@ -43,7 +50,7 @@ test.describe('on the phone app', () => {
   })
 
   test('the system back returns to the lower page, which kept its state', async ({ page }) => {
-    await openApp(page, 'pages/home/index')
+    await openSignedIn(page)
     const home = page.locator('[data-testid="page-placeholder"][data-route="pages/home/index"]')
     await home.getByTestId('page-placeholder-note').fill('早上要出门')
     await home.getByTestId('page-placeholder-next').click()
@@ -56,7 +63,7 @@ test.describe('on the phone app', () => {
   })
 
   test('a guarded page refuses the back button', async ({ page }) => {
-    await openApp(page, 'pages/home/index')
+    await openSignedIn(page)
     await page.getByTestId('page-placeholder-next').click()
     const scene = page.locator('[data-testid="page-placeholder"][data-route="pages/outfit/scene"]')
     await scene.getByTestId('page-placeholder-hold').check()
@@ -72,7 +79,7 @@ test.describe('on the phone app', () => {
   test('the back button does nothing on the entry page', async ({ page }) => {
     await openApp(page)
     await page.goBack()
-    await expect(page.getByTestId('page-placeholder')).toHaveAttribute('data-route', entry)
+    await expect(pageFrame(page, entry)).toBeVisible()
     await expect(page).toHaveURL(new RegExp(`#/${entry}$`))
   })
 
@@ -83,12 +90,12 @@ test.describe('on the phone app', () => {
     await expect(page.getByTestId('host-consent')).toContainText('欢迎使用Tavimo')
     await page.getByTestId('host-consent-refuse').click()
     await expect(page.getByTestId('host-consent-closed')).toBeVisible()
-    await expect(page.getByTestId('page-placeholder')).toHaveCount(0)
+    await expect(page.locator('.page-frame')).toHaveCount(0)
     await page.getByTestId('host-consent-reopen').click()
     await page.getByTestId('host-consent-accept').click()
-    await expect(page.getByTestId('page-placeholder')).toBeVisible()
+    await expect(pageFrame(page, entry)).toBeVisible()
     await page.reload()
-    await expect(page.getByTestId('page-placeholder')).toBeVisible()
+    await expect(pageFrame(page, entry)).toBeVisible()
     await expect(page.getByTestId('host-consent')).toHaveCount(0)
   })
 

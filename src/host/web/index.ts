@@ -4,6 +4,7 @@ import { createWebDevice } from './device'
 import { createWebHttp } from './http'
 import { PageChrome, type ConsentPrompt } from './page-chrome'
 import { createWebSecureStorage } from './secure-storage'
+import { createWebToast } from './toast'
 
 export interface WebHostOptions {
   readonly routes: readonly { readonly route: string; readonly title: string }[]
@@ -126,7 +127,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     secureStorage: createWebSecureStorage(),
     http: createWebHttp(device.files),
     ui: {
-      showToast: () => {},
+      showToast: createWebToast(),
       showModal: async (modal) => window.confirm(`${modal.title}\n${modal.content}`),
       setNavigationBarTitle: (title) => chrome.setTitle(title),
     },

@@ -4,11 +4,16 @@ import { expect, type Page } from '@playwright/test'
 export async function openApp(page: Page, route?: string): Promise<void> {
   await page.goto(route ? `./#/${route}` : './')
   const consent = page.getByTestId('host-consent-accept')
-  const placeholder = page.getByTestId('page-placeholder')
-  await expect(consent.or(placeholder).first()).toBeVisible()
+  const opened = page.locator('.page-frame')
+  await expect(consent.or(opened).first()).toBeVisible()
   if (await consent.isVisible()) await consent.click()
 }
 
 export function isAndroid(projectName: string): boolean {
   return projectName === 'android'
+}
+
+/** The frame of one open page, whether it is still a placeholder or a built page. */
+export function pageFrame(page: Page, route: string) {
+  return page.locator(`.page-frame[data-route="${route}"]`)
 }
