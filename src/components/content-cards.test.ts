@@ -22,7 +22,8 @@ describe('KvIcon', () => {
         existsSync(join(import.meta.dirname, '..', 'static', 'icons', `${file}.svg`)),
         name,
       ).toBe(true)
-      expect(mount(KvIcon, { props: { name } }).attributes('style')).toContain(`${file}.svg`)
+      const style = mount(KvIcon, { props: { name } }).attributes('style')
+      expect(style).toContain(new URL(`static/icons/${file}.svg`, document.baseURI).href)
     }
   })
 

@@ -72,6 +72,34 @@ describe('KvDialog focus', () => {
     await press(wrapper, 'Tab')
     expect(document.activeElement).toBe(wrapper.get('[data-testid="kv-dialog-cancel"]').element)
   })
+
+  it('still answers Escape and Tab after its focused content went away, only as the top panel', async () => {
+    const wrapper = mountDialog({ open: true }, { default: '<button id="gone">结束</button>' })
+    await settle()
+    const sheet = mount(KvBottomSheet, {
+      props: { open: false, title: '底部面板' },
+      attachTo: document.body,
+    })
+    mounted.push(sheet)
+    ;(document.getElementById('gone') as HTMLElement).focus()
+    document.getElementById('gone')!.remove()
+    const onBody = (key: string) =>
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+
+    onBody('Tab')
+    expect(document.activeElement).toBe(wrapper.get('[data-testid="kv-dialog-cancel"]').element)
+    document.body.focus()
+    // A sheet opened above the dialog takes the stray keys while it is open.
+    await sheet.setProps({ open: true })
+    await settle()
+    onBody('Escape')
+    expect(wrapper.emitted('cancel')).toBeUndefined()
+    expect(sheet.emitted('close')).toHaveLength(1)
+    await sheet.setProps({ open: false })
+    await settle()
+    onBody('Escape')
+    expect(wrapper.emitted('cancel')).toHaveLength(1)
+  })
 })
 
 describe('KvDialog cancel and confirm rules', () => {

@@ -24,9 +24,13 @@ export const kvGlyphFiles = {
 
 export type KvGlyphName = keyof typeof kvGlyphFiles
 
-/** Address of a packaged icon, relative to the app's base address like every packaged file. */
+/**
+ * Full address of a packaged icon under the app's base address. It must be absolute: the icons
+ * are drawn as CSS masks through custom properties, and a relative url() there is resolved
+ * against the stylesheet (under assets/), not the page.
+ */
 export function packagedIconUrl(file: string): string {
-  return `static/icons/${file}.svg`
+  return new URL(`static/icons/${file}.svg`, document.baseURI).href
 }
 
 /** The icon file of a glyph name, or null for a name the library does not draw. */

@@ -4,6 +4,12 @@ import { openSignedIn } from './support/account'
 import { isAndroid, openApp, pageFrame } from './support/app'
 
 const entry = 'pages/onboarding/access/index'
+const builtPages = new Set([
+  'pages/design-system/index',
+  'pages/smoke/index',
+  'pages/onboarding/access/index',
+  'pages/onboarding/register/index',
+])
 
 test('opens on the entry page', async ({ page }, testInfo) => {
   await openApp(page)
@@ -32,7 +38,11 @@ test('opens every page by its address with its title', async ({ page }, testInfo
         : entry
     await page.goto('about:blank')
     await page.goto(`./#/${entry.route}?from=address`)
+    // Built pages draw their own content; the others still stand as placeholders.
     await expect(pageFrame(page, route)).toBeVisible()
+    const placeholder = page.locator(`[data-testid="page-placeholder"][data-route="${route}"]`)
+    if (!builtPages.has(route))
+      await expect(placeholder.getByTestId('page-placeholder-title')).toHaveText(title)
     await expect(page).toHaveTitle(title)
     if (android) await expect(page.getByTestId('host-navigation-title')).toHaveText(title)
   }

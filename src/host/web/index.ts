@@ -2,6 +2,7 @@ import { PageStackCore } from '../page-stack-core'
 import type { Host, HostKeyValueStorage, HostSystemInfo } from '../types'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
+import { showWebModal } from './modal'
 import { PageChrome, type ConsentPrompt } from './page-chrome'
 import { createWebSecureStorage } from './secure-storage'
 import { createWebToast } from './toast'
@@ -128,7 +129,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     http: createWebHttp(device.files),
     ui: {
       showToast: createWebToast(),
-      showModal: async (modal) => window.confirm(`${modal.title}\n${modal.content}`),
+      showModal: showWebModal,
       setNavigationBarTitle: (title) => chrome.setTitle(title),
     },
     clock: {

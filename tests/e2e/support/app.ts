@@ -4,8 +4,9 @@ import { expect, type Page } from '@playwright/test'
 export async function openApp(page: Page, route?: string): Promise<void> {
   await page.goto(route ? `./#/${route}` : './')
   const consent = page.getByTestId('host-consent-accept')
-  const opened = page.locator('.page-frame')
-  await expect(consent.or(opened).first()).toBeVisible()
+  // The prompt comes before the first page; without it (mini-program) the page itself shows.
+  const firstPage = page.locator('.page-frame')
+  await expect(consent.or(firstPage).first()).toBeVisible()
   if (await consent.isVisible()) await consent.click()
 }
 
