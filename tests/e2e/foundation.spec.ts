@@ -28,8 +28,7 @@ test('opens every page by its address with its title', async ({ page }, testInfo
   // On the phone app a page that needs a session sends the user to the login page without one,
   // and the sign-in screens send a signed-in user home.
   const android = isAndroid(testInfo.project.name)
-  if (android) await openSignedIn(page)
-  else await openApp(page)
+  await openSignedIn(page)
   const signInPages = ['pages/onboarding/access/index', 'pages/onboarding/register/index']
   for (const entry of routeTable) {
     const { route, title } =

@@ -1,5 +1,5 @@
-import { expect, type Page } from '@playwright/test'
-import { openApp, pageFrame } from './app'
+import { expect, test, type Page } from '@playwright/test'
+import { isAndroid, openApp, pageFrame } from './app'
 
 // The development back end that the browser tests run against (see playwright.config.ts).
 const apiBase = `http://127.0.0.1:${Number(process.env.E2E_PORT || 4310) + 50}/api/v1`
@@ -40,8 +40,16 @@ export function signInForm(page: Page) {
   }
 }
 
-/** Opens the phone app signed in as a new account; pages that need a session then stay open. */
-export async function openSignedIn(page: Page): Promise<void> {
+/**
+ * Opens the app at `route` (or home) with a session: on the phone app a page that needs one
+ * sends the user to the login page without it, so a new account signs in first. The
+ * mini-program keeps any page open, so there the page simply opens.
+ */
+export async function openSignedIn(page: Page, route?: string): Promise<void> {
+  if (!isAndroid(test.info().project.name)) {
+    await openApp(page, route)
+    return
+  }
   const username = freshName('user')
   await registerOverHttp(username, 'secret-123')
   await openApp(page)
@@ -50,4 +58,8 @@ export async function openSignedIn(page: Page): Promise<void> {
   await form.password.fill('secret-123')
   await form.submit.click()
   await expect(pageFrame(page, 'pages/home/index')).toBeVisible()
+  if (!route) return
+  // A change of the hash alone opens nothing: load the app afresh at the address.
+  await page.goto('about:blank')
+  await page.goto(`./#/${route}`)
 }
