@@ -19,6 +19,7 @@ function servicesWithInvalidation() {
   const services: Services = {
     ...base,
     profile: {
+      ...base.profile,
       onSessionInvalidated(listener: () => void) {
         listeners.add(listener)
         return () => listeners.delete(listener)

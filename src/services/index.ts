@@ -1,9 +1,10 @@
 import type { ServiceConfig } from '../config/app-config'
 import type { PlatformAdapter } from '../platform'
 import { createApiServices } from './api/compose'
+import type { ProfileService } from './profile-service'
 import type { Services } from './types'
 
-export type { Services } from './types'
+export { servicesKey, type Services } from './types'
 
 /** A member that is not available in this build: every call refuses with a clear error. */
 export function unavailableService(name: string): Record<string, unknown> {
@@ -28,7 +29,7 @@ function createLocalPlaceholderServices(): Services {
     outfit: unavailableService('outfit'),
     weather: unavailableService('weather'),
     mirror: unavailableService('mirror'),
-    profile: unavailableService('profile'),
+    profile: unavailableService('profile') as unknown as ProfileService,
     history: unavailableService('history'),
     account: unavailableService('account'),
     dataGovernance: unavailableService('dataGovernance'),

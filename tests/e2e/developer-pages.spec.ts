@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { isAndroid, openApp } from './support/app'
+import { openSignedIn } from './support/account'
+import { isAndroid } from './support/app'
 
 const gallery = 'pages/design-system/index'
 
@@ -29,7 +30,7 @@ function collectErrors(page: Page): string[] {
 test.describe('the design-system page', () => {
   test('renders every section without a console error', async ({ page }, testInfo) => {
     const errors = collectErrors(page)
-    await openApp(page, gallery)
+    await openSignedIn(page, gallery)
     for (const [testId, title] of sections) {
       const section = page.getByTestId(testId)
       await section.scrollIntoViewIfNeeded()
@@ -71,7 +72,7 @@ test.describe('the design-system page', () => {
   })
 
   test('the tab bar ignores its disabled tab and follows the others', async ({ page }) => {
-    await openApp(page, gallery)
+    await openSignedIn(page, gallery)
     const tabs = page.getByRole('navigation', { name: '主导航' })
     await expect(tabs.getByRole('button', { name: /首页/ })).toHaveAttribute('aria-current', 'page')
     await expect(tabs.getByRole('button', { name: /记录/ })).toBeDisabled()
@@ -81,7 +82,7 @@ test.describe('the design-system page', () => {
   })
 
   test('a dialog keeps the focus inside and closes on Escape', async ({ page }) => {
-    await openApp(page, gallery)
+    await openSignedIn(page, gallery)
     const opener = page.getByTestId('ds-open-dialog')
     await opener.scrollIntoViewIfNeeded()
     await opener.click()
@@ -101,7 +102,7 @@ test.describe('the design-system page', () => {
   })
 
   test('a loading dialog ignores Escape until the demo ends it', async ({ page }) => {
-    await openApp(page, gallery)
+    await openSignedIn(page, gallery)
     await page.getByTestId('ds-open-dialog-loading').scrollIntoViewIfNeeded()
     await page.getByTestId('ds-open-dialog-loading').click()
     const dialog = page.getByRole('dialog', { name: '正在保存' })
@@ -117,7 +118,7 @@ test.describe('the design-system page', () => {
   test('the loading sheet cannot be closed; the normal one closes on its button', async ({
     page,
   }) => {
-    await openApp(page, gallery)
+    await openSignedIn(page, gallery)
     await page.getByTestId('ds-open-sheet-loading').scrollIntoViewIfNeeded()
     await page.getByTestId('ds-open-sheet-loading').click()
     const sheet = page.getByRole('dialog', { name: '底部面板' })
@@ -133,7 +134,7 @@ test.describe('the design-system page', () => {
     page,
   }, testInfo) => {
     test.skip(!isAndroid(testInfo.project.name), 'the browser back is the system back on the app')
-    await openApp(page, gallery)
+    await openSignedIn(page, gallery)
     await page.getByTestId('ds-open-dialog').scrollIntoViewIfNeeded()
     await page.getByTestId('ds-open-dialog').click()
     await expect(page.getByRole('dialog', { name: '保留当前选择？' })).toBeVisible()
@@ -145,7 +146,7 @@ test.describe('the design-system page', () => {
 })
 
 test('the engineering check page reports the started foundation', async ({ page }, testInfo) => {
-  await openApp(page, 'pages/smoke/index')
+  await openSignedIn(page, 'pages/smoke/index')
   const card = page.getByTestId('smoke-card')
   await expect(card.getByRole('heading', { name: '跨端工程已启动' })).toBeVisible()
   await expect(card.getByTestId('smoke-store')).toHaveText('Pinia: ready')

@@ -1,13 +1,19 @@
 import { expect, test } from '@playwright/test'
 import { routeTable } from '../../src/config/routes'
-import { isAndroid, openApp } from './support/app'
+import { openSignedIn } from './support/account'
+import { isAndroid, openApp, pageFrame } from './support/app'
 
 const entry = 'pages/onboarding/access/index'
-const builtPages = new Set(['pages/design-system/index', 'pages/smoke/index'])
+const builtPages = new Set([
+  'pages/design-system/index',
+  'pages/smoke/index',
+  'pages/onboarding/access/index',
+  'pages/onboarding/register/index',
+])
 
 test('opens on the entry page', async ({ page }, testInfo) => {
   await openApp(page)
-  await expect(page.getByTestId('page-placeholder')).toHaveAttribute('data-route', entry)
+  await expect(pageFrame(page, entry)).toBeVisible()
   await expect(page).toHaveURL(new RegExp(`#/${entry}$`))
   if (isAndroid(testInfo.project.name)) {
     await expect(page.getByTestId('host-navigation-title')).toHaveText('登录')
@@ -19,24 +25,31 @@ test('opens on the entry page', async ({ page }, testInfo) => {
 
 test('opens every page by its address with its title', async ({ page }, testInfo) => {
   test.slow()
-  await openApp(page)
-  for (const { route, title } of routeTable) {
+  // On the phone app a page that needs a session sends the user to the login page without one,
+  // and the sign-in screens send a signed-in user home.
+  const android = isAndroid(testInfo.project.name)
+  await openSignedIn(page)
+  const signInPages = ['pages/onboarding/access/index', 'pages/onboarding/register/index']
+  for (const entry of routeTable) {
+    const { route, title } =
+      android && signInPages.includes(entry.route)
+        ? { route: 'pages/home/index', title: '首页' }
+        : entry
     await page.goto('about:blank')
-    await page.goto(`./#/${route}?from=address`)
+    await page.goto(`./#/${entry.route}?from=address`)
     // Built pages draw their own content; the others still stand as placeholders.
-    await expect(page.locator(`.page-frame[data-route="${route}"]`)).toBeVisible()
+    await expect(pageFrame(page, route)).toBeVisible()
     const placeholder = page.locator(`[data-testid="page-placeholder"][data-route="${route}"]`)
     if (!builtPages.has(route))
       await expect(placeholder.getByTestId('page-placeholder-title')).toHaveText(title)
     await expect(page).toHaveTitle(title)
-    if (isAndroid(testInfo.project.name))
-      await expect(page.getByTestId('host-navigation-title')).toHaveText(title)
+    if (android) await expect(page.getByTestId('host-navigation-title')).toHaveText(title)
   }
 })
 
 test('refuses to open an address that is not a page', async ({ page }) => {
   await openApp(page, 'pages/onboarding/launch/index')
-  await expect(page.getByTestId('page-placeholder')).toHaveAttribute('data-route', entry)
+  await expect(pageFrame(page, entry)).toBeVisible()
 })
 
 test.describe('on the phone app', () => {
@@ -46,7 +59,7 @@ test.describe('on the phone app', () => {
   })
 
   test('the system back returns to the lower page, which kept its state', async ({ page }) => {
-    await openApp(page, 'pages/home/index')
+    await openSignedIn(page)
     const home = page.locator('[data-testid="page-placeholder"][data-route="pages/home/index"]')
     await home.getByTestId('page-placeholder-note').fill('早上要出门')
     await home.getByTestId('page-placeholder-next').click()
@@ -59,7 +72,7 @@ test.describe('on the phone app', () => {
   })
 
   test('a guarded page refuses the back button', async ({ page }) => {
-    await openApp(page, 'pages/home/index')
+    await openSignedIn(page)
     await page.getByTestId('page-placeholder-next').click()
     const scene = page.locator('[data-testid="page-placeholder"][data-route="pages/outfit/scene"]')
     await scene.getByTestId('page-placeholder-hold').check()
@@ -75,7 +88,7 @@ test.describe('on the phone app', () => {
   test('the back button does nothing on the entry page', async ({ page }) => {
     await openApp(page)
     await page.goBack()
-    await expect(page.getByTestId('page-placeholder')).toHaveAttribute('data-route', entry)
+    await expect(pageFrame(page, entry)).toBeVisible()
     await expect(page).toHaveURL(new RegExp(`#/${entry}$`))
   })
 
@@ -86,12 +99,12 @@ test.describe('on the phone app', () => {
     await expect(page.getByTestId('host-consent')).toContainText('欢迎使用Tavimo')
     await page.getByTestId('host-consent-refuse').click()
     await expect(page.getByTestId('host-consent-closed')).toBeVisible()
-    await expect(page.getByTestId('page-placeholder')).toHaveCount(0)
+    await expect(page.locator('.page-frame')).toHaveCount(0)
     await page.getByTestId('host-consent-reopen').click()
     await page.getByTestId('host-consent-accept').click()
-    await expect(page.getByTestId('page-placeholder')).toBeVisible()
+    await expect(pageFrame(page, entry)).toBeVisible()
     await page.reload()
-    await expect(page.getByTestId('page-placeholder')).toBeVisible()
+    await expect(pageFrame(page, entry)).toBeVisible()
     await expect(page.getByTestId('host-consent')).toHaveCount(0)
   })
 

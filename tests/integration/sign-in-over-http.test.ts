@@ -62,8 +62,8 @@ async function startRun(kind: 'app' | 'mp-weixin', device?: Device) {
   const platform = createPlatformAdapter(kind, 'tavimo-production', host)
   const services = createApiServices(platform, baseUrl, kind === 'app')
   const records = createRecordsServices(platform, baseUrl)
-  const call = <T>(object: Record<string, unknown>, member: string, ...args: unknown[]) =>
-    (object[member] as (...values: unknown[]) => Promise<T>)(...args)
+  const call = <T>(object: object, member: string, ...args: unknown[]) =>
+    ((object as Record<string, unknown>)[member] as (...values: unknown[]) => Promise<T>)(...args)
   return {
     memory,
     services,

@@ -2,13 +2,8 @@ import type { PlatformAdapter } from '../../platform/types'
 import type { Services } from '../types'
 import { placeholderMembers } from '../placeholders'
 import { uploadFileAsset } from './files'
-import {
-  createSessionService,
-  type LoginOptions,
-  type RegistrationPayload,
-  type SessionService,
-} from './session-service'
-import type { LoginMode } from './session-types'
+import { createProfileApiService } from './profile'
+import { createSessionService, type SessionService } from './session-service'
 import { createSignInFlow } from './sign-in'
 
 type ApiPlatform = Pick<PlatformAdapter, 'kind' | 'storage'> &
@@ -74,17 +69,6 @@ const historyMembers = [
   'deleteSavedPlan',
   'setFavorite',
 ] as const
-const profileDataMembers = [
-  'loadDraft',
-  'saveDraft',
-  'clearDraft',
-  'getCompletedProfile',
-  'completeProfile',
-  'updateCompletedProfile',
-  'getProfile',
-  'saveProfile',
-] as const
-
 function mirrorMembers(native: boolean): string[] {
   return [
     'getQuota',
@@ -120,19 +104,6 @@ export function createWardrobeApiServices(
   }
 }
 
-/** The profile object: sign-in and registration go to the session service. */
-function profileObject(session: SessionService, appWechat: boolean): Record<string, unknown> {
-  return {
-    ...(appWechat
-      ? { onSessionInvalidated: (listener: () => void) => session.onSessionInvalidated(listener) }
-      : {}),
-    ...placeholderMembers('profile', ['initialize', 'getSession']),
-    login: (mode: LoginMode, options?: LoginOptions) => session.login(mode, undefined, options),
-    registerAccount: (payload: RegistrationPayload) => session.registerAccount(payload),
-    ...placeholderMembers('profile', profileDataMembers),
-  }
-}
-
 /**
  * The services object over the back end: one session service, and every service object passed
  * through its `protect`, with the session's own unguarded members added after wrapping.
@@ -144,7 +115,6 @@ export function createApiServices(
 ): Services {
   const session = createApiSessionService(platform, baseUrl, fullClient)
   const native = isNative(platform.kind)
-  const appWechat = fullClient && native
   const { wardrobe, wardrobeRecognition } = createWardrobeApiServices(session, {
     deferListImages: true,
   })
@@ -156,7 +126,7 @@ export function createApiServices(
     weather: session.protect(placeholderMembers('weather', ['getWeather'])),
     mirror: session.protect(placeholderMembers('mirror', mirrorMembers(native))),
     profile: {
-      ...session.protect(profileObject(session, appWechat)),
+      ...session.protect(createProfileApiService(session, { kind: platform.kind, fullClient })),
       getRegistrationPrivacyVersion: () => session.getRegistrationPrivacyVersion(),
       isAppWechatLoginAvailable: () => session.isAppWechatLoginAvailable(),
     },

@@ -3,6 +3,8 @@ import { entryPage, routeTable } from '../../config/routes'
 import { setCurrentHost } from '../../host/current'
 import { createMemoryHost, type MemoryHost } from '../../host/memory'
 import { JPEG_BYTES } from '../../platform/test-host'
+import type { PlatformStorage } from '../../platform/types'
+import { memoryRecordStorage } from './session-store'
 import type {
   HostHttpRequest,
   HostHttpResponse,
@@ -95,5 +97,19 @@ export function installTestBackend(systemInfo?: HostSystemInfo): TestBackend {
     calls: (route) => sent.filter((call) => routeOf(call) === route),
     photo: (path = 'memory://saved/photo.jpg') =>
       host.device.files.put(path, JPEG_BYTES, 'image/jpeg'),
+  }
+}
+
+/** Platform storage in memory whose raw values a test can read; it keys the shared guard too. */
+export function testPlatformStorage(): PlatformStorage & {
+  readonly raw: ReturnType<typeof memoryRecordStorage>
+} {
+  const raw = memoryRecordStorage()
+  return {
+    raw,
+    transactionScope: raw,
+    get: raw.get as PlatformStorage['get'],
+    set: raw.set,
+    remove: raw.remove,
   }
 }

@@ -13,3 +13,8 @@ export async function openApp(page: Page, route?: string): Promise<void> {
 export function isAndroid(projectName: string): boolean {
   return projectName === 'android'
 }
+
+/** The frame of one open page, whether it is still a placeholder or a built page. */
+export function pageFrame(page: Page, route: string) {
+  return page.locator(`.page-frame[data-route="${route}"]`)
+}

@@ -1,0 +1,65 @@
+import { expect, test, type Page } from '@playwright/test'
+import { isAndroid, openApp, pageFrame } from './app'
+
+// The development back end that the browser tests run against (see playwright.config.ts).
+const apiBase = `http://127.0.0.1:${Number(process.env.E2E_PORT || 4310) + 50}/api/v1`
+
+/** A user name no other test of this run uses: the back end keeps its accounts for the run. */
+export function freshName(prefix: string): string {
+  return `${prefix}_${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`
+}
+
+/** Registers a password account straight at the back end, as another device would have. */
+export async function registerOverHttp(username: string, password: string): Promise<void> {
+  const headers = { 'Content-Type': 'application/json', 'X-Client-Type': 'ANDROID' }
+  const policy = await (await fetch(`${apiBase}/app/accounts/policy`, { headers })).json()
+  const reply = await fetch(`${apiBase}/app/accounts/register`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({
+      username,
+      email: `${username}@example.com`,
+      password,
+      privacyAccepted: true,
+      privacyVersion: policy.data.privacyVersion,
+      appSource: 'ANDROID',
+    }),
+  })
+  expect((await reply.json()).code).toBe(0)
+}
+
+/** The phone app's sign-in form on the access page. */
+export function signInForm(page: Page) {
+  const form = page.getByTestId('app-account-access')
+  return {
+    form,
+    account: form.locator('#auth-account'),
+    password: form.locator('#auth-password'),
+    submit: form.getByTestId('a01-login'),
+    failure: form.getByTestId('app-account-failure'),
+  }
+}
+
+/**
+ * Opens the app at `route` (or home) with a session: on the phone app a page that needs one
+ * sends the user to the login page without it, so a new account signs in first. The
+ * mini-program keeps any page open, so there the page simply opens.
+ */
+export async function openSignedIn(page: Page, route?: string): Promise<void> {
+  if (!isAndroid(test.info().project.name)) {
+    await openApp(page, route)
+    return
+  }
+  const username = freshName('user')
+  await registerOverHttp(username, 'secret-123')
+  await openApp(page)
+  const form = signInForm(page)
+  await form.account.fill(username)
+  await form.password.fill('secret-123')
+  await form.submit.click()
+  await expect(pageFrame(page, 'pages/home/index')).toBeVisible()
+  if (!route) return
+  // A change of the hash alone opens nothing: load the app afresh at the address.
+  await page.goto('about:blank')
+  await page.goto(`./#/${route}`)
+}
