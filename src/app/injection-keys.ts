@@ -1,10 +1,9 @@
 import type { InjectionKey } from 'vue'
 import type { PlatformAdapter } from '../platform'
-import type { Services } from '../services'
 import type { NativeSessionLifecycle } from './native-session-lifecycle'
 import type { StoreDirectory } from './store-directory'
 
-export const servicesKey: InjectionKey<Services> = Symbol('services')
+export { servicesKey } from '../services/types'
 export const platformKey: InjectionKey<PlatformAdapter> = Symbol('platform')
 export const nativeSessionLifecycleKey: InjectionKey<NativeSessionLifecycle> = Symbol(
   'native-session-lifecycle',

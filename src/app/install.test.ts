@@ -16,6 +16,7 @@ function servicesWithInvalidation() {
   const services: Services = {
     ...base,
     profile: {
+      ...base.profile,
       onSessionInvalidated(listener: () => void) {
         listeners.add(listener)
         return () => listeners.delete(listener)

@@ -16,3 +16,10 @@ export class ServiceFailure extends Error {
 export function failureKind(error: unknown): FailureKind {
   return error instanceof ServiceFailure ? error.kind : 'error'
 }
+
+const chineseCharacter = /[\u3400-\u9fff]/
+
+/** Whether the text holds a Chinese character: only such a text is shown to the user as it is. */
+export function containsChinese(text: string): boolean {
+  return chineseCharacter.test(text)
+}

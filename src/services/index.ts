@@ -1,8 +1,9 @@
 import type { ServiceConfig } from '../config/app-config'
 import type { PlatformAdapter } from '../platform'
+import type { ProfileService } from './profile-service'
 import type { Services } from './types'
 
-export type { Services } from './types'
+export { servicesKey, type Services } from './types'
 
 /** A member that is not available in this build: every call refuses with a clear error. */
 export function unavailableService(name: string): Record<string, unknown> {
@@ -27,7 +28,7 @@ export function createServices(config: ServiceConfig, _platform: PlatformAdapter
     outfit: unavailableService('outfit'),
     weather: unavailableService('weather'),
     mirror: unavailableService('mirror'),
-    profile: unavailableService('profile'),
+    profile: unavailableService('profile') as unknown as ProfileService,
     history: unavailableService('history'),
     account: unavailableService('account'),
     dataGovernance: unavailableService('dataGovernance'),

@@ -1,4 +1,6 @@
+import type { InjectionKey } from 'vue'
 import type { ServiceMode } from '../config/app-config'
+import type { ProfileService } from './profile-service'
 
 /**
  * The one services object of the run. Each feature fills in its own member; until then a member
@@ -11,8 +13,11 @@ export interface Services {
   readonly outfit: Record<string, unknown>
   readonly weather: Record<string, unknown>
   readonly mirror: Record<string, unknown>
-  readonly profile: Record<string, unknown>
+  readonly profile: ProfileService
   readonly history: Record<string, unknown>
   readonly account: Record<string, unknown>
   readonly dataGovernance: Record<string, unknown>
 }
+
+/** The key under which the app provides the services object to components and stores. */
+export const servicesKey: InjectionKey<Services> = Symbol('services')

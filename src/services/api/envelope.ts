@@ -1,3 +1,5 @@
+import { containsChinese } from '../../domain/failures'
+
 /** The back end's numeric codes: code name, the HTTP status it stands for, and whether a repeat may succeed. */
 export const backendCodeTable: Readonly<
   Record<number, { readonly name: string; readonly status: number; readonly retryable: boolean }>
@@ -109,8 +111,6 @@ export function isAuthFailure(answer: PlatformAnswer): boolean {
   return envelope.status === 401 || authenticationCodes.has(envelope.code)
 }
 
-const chinese = /[\u3400-\u9fff]/
-
 const statusMessages: Readonly<Record<number, string>> = {
   400: '请求参数不正确',
   401: '登录验证失败，请重新登录',
@@ -127,7 +127,7 @@ const fallbackMessage = '服务暂时不可用，请稍后重试'
  * diagnostic never reaches the user), else a text by status.
  */
 export function failureMessage(envelope: ResponseEnvelope | null, httpStatus: number): string {
-  if (envelope && chinese.test(envelope.message)) return envelope.message
+  if (envelope && containsChinese(envelope.message)) return envelope.message
   if (envelope?.code === 'VALIDATION_ERROR') return statusMessages[400]
   const status = httpStatus >= 400 ? httpStatus : (envelope?.status ?? 0)
   return statusMessages[status] ?? fallbackMessage

@@ -2,6 +2,8 @@
 import { entryPage, routeTable } from '../../config/routes'
 import { setCurrentHost } from '../../host/current'
 import { createMemoryHost, type MemoryHost } from '../../host/memory'
+import type { PlatformStorage } from '../../platform/types'
+import { memoryRecordStorage } from './session-store'
 import type {
   HostHttpRequest,
   HostHttpResponse,
@@ -90,5 +92,19 @@ export function installTestBackend(systemInfo?: HostSystemInfo): TestBackend {
     sent,
     on: (route, script) => void scripts.set(route, script),
     calls: (route) => sent.filter((call) => routeOf(call) === route),
+  }
+}
+
+/** Platform storage in memory whose raw values a test can read; it keys the shared guard too. */
+export function testPlatformStorage(): PlatformStorage & {
+  readonly raw: ReturnType<typeof memoryRecordStorage>
+} {
+  const raw = memoryRecordStorage()
+  return {
+    raw,
+    transactionScope: raw,
+    get: raw.get as PlatformStorage['get'],
+    set: raw.set,
+    remove: raw.remove,
   }
 }

@@ -22,3 +22,8 @@ export const apiPlanKindTitles: Readonly<Record<PlanKind, string>> = Object.free
   mood: '氛围方案',
   explore: '尝试方案',
 })
+
+/** The back end's codes as the app's ids: FORMAL_EVENTS → `formal-events`. */
+export function toLowerKebab(text: string): string {
+  return text.replaceAll('_', '-').toLowerCase()
+}
