@@ -1,11 +1,7 @@
+import { registerFormMessages, validateAccountForm } from '../src/domain/account-form'
 import type { JsonObject } from './body'
 import { clientTypes, type ClientType } from './context'
 import { refuse } from './envelope'
-
-/** The same limits the app's register form applies, checked again because a client can skip them. */
-const usernamePattern = /^[A-Za-z0-9_.\-\p{Script=Han}]{3,32}$/u
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/u
-const loneSurrogate = /\p{Cs}/u
 
 export interface Registration {
   username: string
@@ -26,30 +22,28 @@ function invalid(field: string, message: string): never {
   refuse('VALIDATION_ERROR', message, { field })
 }
 
-function checkPassword(password: unknown): string {
-  if (typeof password !== 'string' || password.trim() === '') invalid('password', '请输入密码')
-  if (
-    password.length < 8 ||
-    password.length > 64 ||
-    Buffer.byteLength(password, 'utf8') > 72 ||
-    loneSurrogate.test(password)
-  ) {
-    invalid('password', '请设置 8～64 位密码，且不超过 72 字节')
-  }
-  return password
-}
-
+/**
+ * The register form's own rules, checked again because a client can skip them; one module holds
+ * them for the app and this server, so the two cannot drift apart.
+ */
 export function readRegistration(body: JsonObject, privacyVersion: string): Registration {
-  const username = typeof body.username === 'string' ? body.username.trim() : ''
-  if (username === '') invalid('username', '请输入用户名')
-  // Counted in code points, so a character outside the basic plane counts once.
-  if (!usernamePattern.test(username) || [...username].length > 32) {
-    invalid('username', '请输入 3～32 位中文、英文字母、数字或符号 _ . -')
+  const text = (value: unknown) => (typeof value === 'string' ? value : '')
+  const values = {
+    username: text(body.username),
+    email: text(body.email),
+    password: text(body.password),
+    confirmation: text(body.password),
   }
-  const email = typeof body.email === 'string' ? body.email.trim() : ''
-  if (email === '') invalid('email', '请输入邮箱')
-  if (email.length > 254 || !emailPattern.test(email)) invalid('email', '请输入完整的邮箱地址')
-  const password = checkPassword(body.password)
+  const failed = validateAccountForm(values, 'register')
+  const fieldMessages = registerFormMessages(values, failed)
+  if (failed.includes('username')) invalid('username', fieldMessages.username)
+  if (failed.includes('email')) invalid('email', fieldMessages.email)
+  if (failed.includes('password')) {
+    invalid(
+      'password',
+      values.password.trim() === '' ? '请输入密码' : '请设置 8～64 位密码，且不超过 72 字节',
+    )
+  }
   if (body.privacyAccepted !== true) {
     refuse('CONSENT_REQUIRED', '请阅读并同意隐私保护指引', { field: 'privacyAccepted' })
   }
@@ -59,7 +53,13 @@ export function readRegistration(body: JsonObject, privacyVersion: string): Regi
       privacyVersion,
     })
   }
-  return { username, email, password, privacyVersion, appSource: readAppSource(body) }
+  return {
+    username: values.username.trim(),
+    email: values.email.trim(),
+    password: values.password,
+    privacyVersion,
+    appSource: readAppSource(body),
+  }
 }
 
 export interface LoginRequest {
@@ -69,10 +69,10 @@ export interface LoginRequest {
 }
 
 export function readLogin(body: JsonObject): LoginRequest {
-  const account = typeof body.account === 'string' ? body.account.trim() : ''
+  const account = typeof body.account === 'string' ? body.account : ''
   const password = typeof body.password === 'string' ? body.password : ''
-  if (account === '' || password === '' || account.length > 254 || password.length > 64) {
+  if (validateAccountForm({ account, password }, 'login').length > 0) {
     refuse('VALIDATION_ERROR', '请输入账号和密码')
   }
-  return { account, password, appSource: readAppSource(body) }
+  return { account: account.trim(), password, appSource: readAppSource(body) }
 }

@@ -62,7 +62,7 @@ describe('installApp', () => {
     installMemoryHost(kind)
     const services = offered
       ? servicesWithInvalidation().services
-      : createServices(serviceConfig, createPlatformAdapter(kind))
+      : createServices({ ...serviceConfig, serviceMode: 'mock' }, createPlatformAdapter(kind))
     const { lifecycle } = installApp(createApp({}), {
       services,
       platform: createPlatformAdapter(kind),

@@ -17,6 +17,7 @@ export const stackLimit = 10
 export const accessPagePath = 'pages/onboarding/access/index'
 export const registerPagePath = 'pages/onboarding/register/index'
 export const homePagePath = 'pages/home/index'
+export const privacyGuidePath = 'pages/profile/privacy-guide'
 /** A route key with no page of its own: the access page opened afresh. */
 export const launchPath = '/pages/onboarding/launch/index'
 
@@ -32,7 +33,7 @@ export const rootPages: readonly string[] = [
 export const loginExemptPages: readonly string[] = [
   accessPagePath,
   registerPagePath,
-  'pages/profile/privacy-guide',
+  privacyGuidePath,
   'pages/profile/cancel-processing',
   'pages/profile/cancel-result',
 ]

@@ -1,5 +1,6 @@
 import type { ServiceConfig } from '../config/app-config'
 import type { PlatformAdapter } from '../platform'
+import { createApiServices } from './api/compose'
 import type { ProfileService } from './profile-service'
 import type { Services } from './types'
 
@@ -19,10 +20,10 @@ export function unavailableService(name: string): Record<string, unknown> {
   )
 }
 
-/** Composes the services object for the configured mode. */
-export function createServices(config: ServiceConfig, _platform: PlatformAdapter): Services {
+/** The local service mode; its repositories come with their own feature. */
+function createLocalPlaceholderServices(): Services {
   return {
-    mode: config.serviceMode,
+    mode: 'mock',
     wardrobe: unavailableService('wardrobe'),
     wardrobeRecognition: unavailableService('wardrobeRecognition'),
     outfit: unavailableService('outfit'),
@@ -33,4 +34,14 @@ export function createServices(config: ServiceConfig, _platform: PlatformAdapter
     account: unavailableService('account'),
     dataGovernance: unavailableService('dataGovernance'),
   }
+}
+
+/**
+ * Composes the services object for the configured mode, once at start-up: over the back end
+ * (a full client on the phone apps) or over local repositories.
+ */
+export function createServices(config: ServiceConfig, platform: PlatformAdapter): Services {
+  if (config.serviceMode !== 'api') return createLocalPlaceholderServices()
+  const fullClient = platform.kind === 'app' || platform.kind === 'ios'
+  return createApiServices(platform, config.apiBasePath, fullClient)
 }

@@ -286,7 +286,7 @@ describe('login gate', () => {
     const svc = service('app', flow)
     const revision = svc.guard.revision
     const first = svc.login('account', undefined, { account: 'a', password: 'p' })
-    expect(svc.login('account')).toBe(first)
+    expect(svc.login('account', undefined, { account: 'a', password: 'p' })).toBe(first)
     await expect(svc.login('wechat')).rejects.toThrow('正在登录，请等待本次登录完成后再切换方式')
     await expect(svc.logout()).rejects.toThrow('当前仍有操作正在处理，请稍后退出')
     gate.resolve()

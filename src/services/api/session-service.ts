@@ -1,6 +1,12 @@
+import { currentImageFileStore } from '../../platform/back-end-device'
 import type { PlatformAdapter } from '../../platform/types'
 import { ApiClient, type RequestOptions } from './client'
 import { ApiRequestError, clientTypeOf, type ClientType } from './errors'
+import {
+  createPrivateImageCache,
+  sharedPrivateImageCache,
+  type PrivateImageCache,
+} from './private-images'
 import { secureRecordStorage } from './secure-session-storage'
 import {
   ApiSessionStore,
@@ -117,6 +123,21 @@ export function toSessionMode(accessMode: UserRecord['accessMode']): LoginMode {
   return 'wechat'
 }
 
+function loginCallKey(
+  mode: LoginMode,
+  consent: LoginConsent | undefined,
+  options: LoginOptions | undefined,
+): string {
+  return JSON.stringify([
+    mode,
+    consent?.authorizationAccepted === true,
+    options?.account ?? null,
+    options?.password ?? null,
+    options?.wechat === true,
+    options?.registrationVersion ?? null,
+  ])
+}
+
 function sameSession(a: ApiSession | null, b: ApiSession | null): boolean {
   return JSON.stringify(a) === JSON.stringify(b)
 }
@@ -126,7 +147,8 @@ function sameSession(a: ApiSession | null, b: ApiSession | null): boolean {
  * the HTTP client, owner-scoped storage, the user reads, login and logout, and `protect`.
  */
 export function createSessionService(
-  platform: Pick<PlatformAdapter, 'kind' | 'storage'>,
+  platform: Pick<PlatformAdapter, 'kind' | 'storage'> &
+    Partial<Pick<PlatformAdapter, 'imageFiles'>>,
   baseUrl: string,
   fullClient: boolean,
   options: SessionServiceOptions = {},
@@ -139,6 +161,17 @@ export function createSessionService(
     developerTunnelDomains: options.developerTunnelDomains,
   })
   const appSource: ClientType | null = fullClient && kind !== 'unknown' ? clientTypeOf(kind) : null
+  const images: PrivateImageCache = sharedPrivateImageCache(guard, baseUrl, () =>
+    createPrivateImageCache({
+      storage,
+      files: platform.imageFiles ?? currentImageFileStore(),
+      http,
+      resolveOwner: () => resolveOwner(),
+      guard,
+      baseUrl,
+    }),
+  )
+  sessions.onOwnerChange((previousOwnerId) => images.clear(previousOwnerId))
 
   let userGeneration = 0
   let cachedUser: { user: UserRecord; revision: number; until: number } | null = null
@@ -366,8 +399,11 @@ export function createSessionService(
     loginOptions?: LoginOptions,
   ): Promise<ProfileSession> {
     if (guard.logoutInFlight) return Promise.reject(new Error(messages.loggingOut))
+    const callKey = loginCallKey(mode, consent, loginOptions)
     if (guard.loginInFlight) {
-      return guard.loginInFlight.mode === mode
+      // Only the same call shares the running login: another account or password must never be
+      // handed the session of the first.
+      return guard.loginInFlight.mode === mode && guard.loginInFlight.callKey === callKey
         ? guard.loginInFlight.promise
         : Promise.reject(new Error(messages.otherLoginMode))
     }
@@ -379,7 +415,7 @@ export function createSessionService(
     const promise = flow
       ? Promise.resolve().then(() => flow(signInContext, mode, consent, loginOptions))
       : Promise.reject(new Error(messages.noSignIn))
-    const entry = { mode, promise }
+    const entry = { mode, callKey, promise }
     guard.loginInFlight = entry
     promise
       .finally(() => {
@@ -481,6 +517,7 @@ export function createSessionService(
     getRegistrationPrivacyVersion,
     isAppWechatLoginAvailable,
     registerAccount,
+    images,
     sessions,
     http,
     guard,

@@ -48,7 +48,12 @@ export interface UserRecord {
 
 /** The one lock of the run, shared by every session service (nothing waits on it). */
 export interface SessionGuard {
-  loginInFlight: { readonly mode: LoginMode; readonly promise: Promise<ProfileSession> } | null
+  loginInFlight: {
+    readonly mode: LoginMode
+    /** Mode, consent and options of the running call; only an equal call shares its promise. */
+    readonly callKey?: string
+    readonly promise: Promise<ProfileSession>
+  } | null
   logoutInFlight: Promise<void> | null
   activeOperations: number
   /** Rises on every sign-in, logout, rejection and account cancellation; readers that noted it refuse a result when it moved. */

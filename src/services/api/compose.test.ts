@@ -1,0 +1,179 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest'
+import { resolveServiceMode, serviceConfig } from '../../config/app-config'
+import { createPlatformAdapter } from '../../platform'
+import { createServices, type Services } from '..'
+import { createApiServices, createRecordsServices } from './compose'
+import { installTestBackend, ok, testBaseUrl, type Answer, type TestBackend } from './test-backend'
+import { systemInfoByKind } from '../../testing/memory-app'
+
+type Kind = 'app' | 'ios' | 'mp-weixin'
+
+let backend: TestBackend
+
+function compose(kind: Kind): Services {
+  backend = installTestBackend(systemInfoByKind[kind])
+  return createApiServices(createPlatformAdapter(kind), testBaseUrl, kind !== 'mp-weixin')
+}
+
+/** Starts a login that does not finish, so every wrapped member refuses while it runs. */
+function holdLogin(services: Services, kind: Kind): void {
+  const never = () => new Promise<Answer>(() => undefined)
+  backend.on('POST /app/accounts/login', never)
+  backend.on('POST /auth/guest', never)
+  const login = services.profile.login as (mode: string, options?: object) => Promise<unknown>
+  void login(kind === 'mp-weixin' ? 'guest' : 'account', { account: 'lin', password: 'x' })
+}
+
+/** The function members that answer without the login refusal of `protect`. */
+async function unwrappedMembers(services: Services): Promise<string[]> {
+  backend.on('GET /app/accounts/policy', ok({ privacyVersion: 'v1' }))
+  const unwrapped: string[] = []
+  for (const [name, object] of Object.entries(services)) {
+    if (typeof object !== 'object') continue
+    for (const [member, value] of Object.entries(object as Record<string, unknown>)) {
+      if (typeof value !== 'function') continue
+      let message = ''
+      try {
+        await (value as (...args: unknown[]) => unknown)(() => undefined)
+      } catch (error) {
+        message = (error as Error).message
+      }
+      if (message !== '正在登录，请稍后重试当前操作') unwrapped.push(`${name}.${member}`)
+    }
+  }
+  return unwrapped
+}
+
+beforeEach(() => {
+  backend = installTestBackend()
+})
+
+describe('services object over the back end', () => {
+  it.each([
+    ['app', true],
+    ['ios', true],
+    ['mp-weixin', false],
+  ] as const)('%s: members in order; native-only members present: %s', (kind, native) => {
+    const services = compose(kind)
+    expect(Object.keys(services)).toEqual([
+      'mode',
+      'wardrobe',
+      'wardrobeRecognition',
+      'outfit',
+      'weather',
+      'mirror',
+      'profile',
+      'history',
+      'account',
+      'dataGovernance',
+    ])
+    expect(services.mode).toBe('api')
+    expect(Object.keys(services.profile)).toEqual([
+      ...(native ? ['onSessionInvalidated'] : []),
+      'initialize',
+      'getSession',
+      'login',
+      'registerAccount',
+      'loadDraft',
+      'saveDraft',
+      'clearDraft',
+      'getCompletedProfile',
+      'completeProfile',
+      'updateCompletedProfile',
+      'getProfile',
+      'saveProfile',
+      'getRegistrationPrivacyVersion',
+      'isAppWechatLoginAvailable',
+    ])
+    expect('confirmAnalysis' in services.mirror).toBe(native)
+    expect(Object.keys(services.account)).toEqual([
+      'getSummary',
+      'saveIdentity',
+      'getIdentity',
+      'logout',
+    ])
+    expect('getCreationQuota' in services.wardrobe).toBe(false)
+    expect(Object.keys(services.wardrobeRecognition)).toEqual(['recognize'])
+    expect(Object.keys(services.outfit)).toHaveLength(17)
+  })
+
+  it.each([
+    [
+      'app',
+      [
+        'outfit.cancelTransaction',
+        'mirror.cancelTransaction',
+        'profile.onSessionInvalidated',
+        'profile.login',
+        'profile.getRegistrationPrivacyVersion',
+        'profile.isAppWechatLoginAvailable',
+        'account.getIdentity',
+        'account.logout',
+      ],
+    ],
+    [
+      'mp-weixin',
+      [
+        'profile.login',
+        'profile.getRegistrationPrivacyVersion',
+        'profile.isAppWechatLoginAvailable',
+        'account.getIdentity',
+        'account.logout',
+      ],
+    ],
+  ] as const)(
+    '%s: while a login runs only these members are not held off',
+    async (kind, expected) => {
+      const services = compose(kind)
+      holdLogin(services, kind)
+      expect(await unwrappedMembers(services)).toEqual(expected)
+    },
+  )
+
+  it('on the mini-program the services object refuses registration, the records pages accept it', async () => {
+    const services = compose('mp-weixin')
+    const payload = {
+      username: 'lin',
+      email: 'lin@example.com',
+      password: 'secret-12',
+      privacyAccepted: true,
+      privacyVersion: 'v1',
+    }
+    const register = services.profile.registerAccount as (p: object) => Promise<void>
+    await expect(register(payload)).rejects.toThrow('当前客户端不支持账号注册')
+    const records = createRecordsServices(createPlatformAdapter('mp-weixin'), testBaseUrl)
+    backend.on('POST /app/accounts/register', ok({ id: '1' }))
+    await records.session.registerAccount(payload)
+    expect(backend.calls('POST /app/accounts/register')[0].body).toMatchObject({
+      appSource: 'MP_WEIXIN',
+    })
+    expect('getCreationQuota' in records.wardrobe).toBe(true)
+    expect(Object.keys(records.records)).toEqual(['uploadPhoto', 'photoUrl'])
+  })
+
+  it('account.logout refuses while another wrapped operation runs; the records pages share the guard', async () => {
+    const services = compose('app')
+    const records = createRecordsServices(createPlatformAdapter('app'), testBaseUrl)
+    const held = new Promise<never>(() => undefined)
+    void records.session.protect({ slow: () => held }).slow()
+    const logout = services.account.logout as () => Promise<void>
+    await expect(logout()).rejects.toThrow('当前仍有操作正在处理，请稍后退出')
+    expect('getCreationQuota' in records.wardrobe).toBe(false)
+  })
+})
+
+describe('createServices', () => {
+  it.each([
+    [' API ', 'api'],
+    ['api', 'api'],
+    ['', 'mock'],
+    ['local', 'mock'],
+  ])('the service-mode text %j composes the %s mode', (text, mode) => {
+    const services = createServices(
+      { ...serviceConfig, serviceMode: resolveServiceMode(text) },
+      createPlatformAdapter('app'),
+    )
+    expect(services.mode).toBe(mode)
+  })
+})
