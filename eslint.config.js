@@ -9,6 +9,8 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'dist-mp/**',
+      'dist-e2e/**',
+      'dist-e2e-mp/**',
       'bench-results/**',
       'node_modules/**',
       'test-results/**',

@@ -2,6 +2,8 @@ import { defineConfig, devices } from '@playwright/test'
 import { chromiumLaunchOptions } from './scripts/chromium-path'
 
 const port = Number(process.env.E2E_PORT || 4310)
+// The development back end of this checkout; scripts/serve-e2e.mjs builds the app against it.
+const apiPort = port + 50
 
 const phone = {
   ...devices['Pixel 7'],
@@ -22,12 +24,23 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   },
-  webServer: {
-    command: 'node scripts/serve-e2e.mjs',
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 120000,
-  },
+  webServer: [
+    {
+      // fresh state per run; POST /__test/reset forgets everything between test files
+      command: 'node --import tsx server/main.ts',
+      url: `http://127.0.0.1:${apiPort}/api/v1/app/accounts/policy`,
+      env: { TAVIMO_DEV_API_PORT: String(apiPort), TAVIMO_DEV_API_TEST: '1' },
+      reuseExistingServer: !process.env.CI,
+      timeout: 60000,
+    },
+    {
+      command: 'node scripts/serve-e2e.mjs',
+      url: `http://127.0.0.1:${port}/`,
+      env: { E2E_PORT: String(port), TAVIMO_DEV_API_PORT: String(apiPort) },
+      reuseExistingServer: !process.env.CI,
+      timeout: 120000,
+    },
+  ],
   projects: [
     { name: 'android', use: { ...phone, baseURL: `http://127.0.0.1:${port}/` } },
     {

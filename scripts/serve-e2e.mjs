@@ -1,20 +1,33 @@
-// Serves the built app for the browser tests: the phone app on E2E_PORT (4310), the
-// mini-program on the port after it.
-import { preview } from 'vite'
+// Serves the app for the browser tests: the phone app on E2E_PORT (4310), the mini-program on
+// the port after it, both built in "api" mode against the development back end that the
+// Playwright configuration starts on E2E_PORT + 50 (so several checkouts can run side by side).
+import { build, preview } from 'vite'
 
 const port = Number(process.env.E2E_PORT || 4310)
+const apiPort = Number(process.env.TAVIMO_DEV_API_PORT || port + 50)
 
-const servers = await Promise.all([
-  preview({
-    build: { outDir: 'dist' },
-    preview: { port, strictPort: true, host: '127.0.0.1' },
-  }),
-  preview({
-    build: { outDir: 'dist-mp' },
-    preview: { port: port + 1, strictPort: true, host: '127.0.0.1' },
-  }),
-])
+const targets = [
+  { platform: 'app', outDir: 'dist-e2e', port },
+  { platform: 'mp-weixin', outDir: 'dist-e2e-mp', port: port + 1 },
+]
+
+process.env.VITE_SERVICE_MODE = 'api'
+process.env.VITE_API_BASE_PATH = `http://127.0.0.1:${apiPort}/api/v1`
+for (const target of targets) {
+  process.env.VITE_PLATFORM = target.platform
+  await build({ build: { outDir: target.outDir, emptyOutDir: true }, logLevel: 'warn' })
+}
+
+const servers = await Promise.all(
+  targets.map((target) =>
+    preview({
+      build: { outDir: target.outDir },
+      preview: { port: target.port, strictPort: true, host: '127.0.0.1' },
+    }),
+  ),
+)
 for (const server of servers) server.printUrls()
+console.log(`  back end: ${process.env.VITE_API_BASE_PATH}`)
 
 const stop = () => Promise.all(servers.map((server) => server.close())).then(() => process.exit(0))
 process.on('SIGTERM', stop)
