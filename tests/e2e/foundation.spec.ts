@@ -1,12 +1,13 @@
 import { expect, test } from '@playwright/test'
 import { routeTable } from '../../src/config/routes'
-import { isAndroid, openApp } from './support/app'
+import { readFileSync } from 'node:fs'
+import { isAndroid, openApp, openPage } from './support/app'
 
 const entry = 'pages/onboarding/access/index'
 
 test('opens on the entry page', async ({ page }, testInfo) => {
   await openApp(page)
-  await expect(page.getByTestId('page-placeholder')).toHaveAttribute('data-route', entry)
+  await expect(openPage(page)).toHaveAttribute('data-route', entry)
   await expect(page).toHaveURL(new RegExp(`#/${entry}$`))
   if (isAndroid(testInfo.project.name)) {
     await expect(page.getByTestId('host-navigation-title')).toHaveText('登录')
@@ -16,10 +17,17 @@ test('opens on the entry page', async ({ page }, testInfo) => {
   }
 })
 
-test('opens every page by its address with its title', async ({ page }, testInfo) => {
+// Built pages have journeys of their own, and many of them send a visitor elsewhere first.
+const placeholderRoutes = routeTable.filter(({ route }) =>
+  readFileSync(`src/${route}.vue`, 'utf8').includes('PagePlaceholder'),
+)
+
+test('opens every page still to be built by its address with its title', async ({
+  page,
+}, testInfo) => {
   test.slow()
   await openApp(page)
-  for (const { route, title } of routeTable) {
+  for (const { route, title } of placeholderRoutes) {
     await page.goto('about:blank')
     await page.goto(`./#/${route}?from=address`)
     const shown = page.locator(`[data-testid="page-placeholder"][data-route="${route}"]`)
@@ -33,7 +41,7 @@ test('opens every page by its address with its title', async ({ page }, testInfo
 
 test('refuses to open an address that is not a page', async ({ page }) => {
   await openApp(page, 'pages/onboarding/launch/index')
-  await expect(page.getByTestId('page-placeholder')).toHaveAttribute('data-route', entry)
+  await expect(openPage(page)).toHaveAttribute('data-route', entry)
 })
 
 test.describe('on the phone app', () => {
@@ -72,7 +80,7 @@ test.describe('on the phone app', () => {
   test('the back button does nothing on the entry page', async ({ page }) => {
     await openApp(page)
     await page.goBack()
-    await expect(page.getByTestId('page-placeholder')).toHaveAttribute('data-route', entry)
+    await expect(openPage(page)).toHaveAttribute('data-route', entry)
     await expect(page).toHaveURL(new RegExp(`#/${entry}$`))
   })
 
@@ -83,12 +91,12 @@ test.describe('on the phone app', () => {
     await expect(page.getByTestId('host-consent')).toContainText('欢迎使用Tavimo')
     await page.getByTestId('host-consent-refuse').click()
     await expect(page.getByTestId('host-consent-closed')).toBeVisible()
-    await expect(page.getByTestId('page-placeholder')).toHaveCount(0)
+    await expect(openPage(page)).toHaveCount(0)
     await page.getByTestId('host-consent-reopen').click()
     await page.getByTestId('host-consent-accept').click()
-    await expect(page.getByTestId('page-placeholder')).toBeVisible()
+    await expect(openPage(page)).toBeVisible()
     await page.reload()
-    await expect(page.getByTestId('page-placeholder')).toBeVisible()
+    await expect(openPage(page)).toBeVisible()
     await expect(page.getByTestId('host-consent')).toHaveCount(0)
   })
 

@@ -1,14 +1,18 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /** Opens the app at a route (or the entry page) and accepts the Android consent prompt. */
 export async function openApp(page: Page, route?: string): Promise<void> {
   await page.goto(route ? `./#/${route}` : './')
   const consent = page.getByTestId('host-consent-accept')
-  const placeholder = page.getByTestId('page-placeholder')
-  await expect(consent.or(placeholder).first()).toBeVisible()
+  await expect(consent.or(openPage(page)).first()).toBeVisible()
   if (await consent.isVisible()) await consent.click()
 }
 
 export function isAndroid(projectName: string): boolean {
   return projectName === 'android'
+}
+
+/** The page on top of the stack (the lower pages stay mounted but hidden). */
+export function openPage(page: Page): Locator {
+  return page.locator('.page-frame:visible')
 }
