@@ -1,15 +1,10 @@
+import { readFileSync } from 'node:fs'
 import { expect, test } from '@playwright/test'
 import { routeTable } from '../../src/config/routes'
 import { openSignedIn } from './support/account'
 import { isAndroid, openApp, pageFrame } from './support/app'
 
 const entry = 'pages/onboarding/access/index'
-const builtPages = new Set([
-  'pages/design-system/index',
-  'pages/smoke/index',
-  'pages/onboarding/access/index',
-  'pages/onboarding/register/index',
-])
 
 test('opens on the entry page', async ({ page }, testInfo) => {
   await openApp(page)
@@ -23,25 +18,23 @@ test('opens on the entry page', async ({ page }, testInfo) => {
   }
 })
 
-test('opens every page by its address with its title', async ({ page }, testInfo) => {
+// Built pages have journeys of their own, and many of them send a visitor elsewhere first.
+const placeholderRoutes = routeTable.filter(({ route }) =>
+  readFileSync(`src/${route}.vue`, 'utf8').includes('PagePlaceholder'),
+)
+
+test('opens every page still to be built by its address with its title', async ({
+  page,
+}, testInfo) => {
   test.slow()
-  // On the phone app a page that needs a session sends the user to the login page without one,
-  // and the sign-in screens send a signed-in user home.
+  // On the phone app a page that needs a session sends a visitor to the login page first.
   const android = isAndroid(testInfo.project.name)
   await openSignedIn(page)
-  const signInPages = ['pages/onboarding/access/index', 'pages/onboarding/register/index']
-  for (const entry of routeTable) {
-    const { route, title } =
-      android && signInPages.includes(entry.route)
-        ? { route: 'pages/home/index', title: '首页' }
-        : entry
+  for (const { route, title } of placeholderRoutes) {
     await page.goto('about:blank')
-    await page.goto(`./#/${entry.route}?from=address`)
-    // Built pages draw their own content; the others still stand as placeholders.
-    await expect(pageFrame(page, route)).toBeVisible()
+    await page.goto(`./#/${route}?from=address`)
     const placeholder = page.locator(`[data-testid="page-placeholder"][data-route="${route}"]`)
-    if (!builtPages.has(route))
-      await expect(placeholder.getByTestId('page-placeholder-title')).toHaveText(title)
+    await expect(placeholder.getByTestId('page-placeholder-title')).toHaveText(title)
     await expect(page).toHaveTitle(title)
     if (android) await expect(page.getByTestId('host-navigation-title')).toHaveText(title)
   }
