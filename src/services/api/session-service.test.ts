@@ -1,13 +1,18 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { HostHttpError } from '../../host/types'
-import type { PlatformStorage } from '../../platform/types'
 import { ApiRequestError } from './errors'
-import { memoryRecordStorage } from './session-store'
 import { createSessionService, type SessionService, type SignInFlow } from './session-service'
 import type { ApiSession, UserRecord } from './session-types'
 import { apiStorageKeys } from './storage-keys'
-import { installTestBackend, ok, testBaseUrl, type Answer, type TestBackend } from './test-backend'
+import {
+  installTestBackend,
+  ok,
+  testBaseUrl,
+  testPlatformStorage,
+  type Answer,
+  type TestBackend,
+} from './test-backend'
 import { deferred } from '../../platform/test-host'
 
 const future = '2099-01-01T00:00:00.000Z'
@@ -31,21 +36,8 @@ function user(id: string): UserRecord {
   }
 }
 
-function platformStorage(): PlatformStorage & {
-  readonly raw: ReturnType<typeof memoryRecordStorage>
-} {
-  const raw = memoryRecordStorage()
-  return {
-    raw,
-    transactionScope: raw,
-    get: raw.get as PlatformStorage['get'],
-    set: raw.set,
-    remove: raw.remove,
-  }
-}
-
 let backend: TestBackend
-let storage: ReturnType<typeof platformStorage>
+let storage: ReturnType<typeof testPlatformStorage>
 
 function service(
   kind: 'app' | 'ios' | 'mp-weixin' = 'app',
@@ -61,7 +53,7 @@ async function storeSession(value: ApiSession): Promise<void> {
 
 beforeEach(() => {
   backend = installTestBackend()
-  storage = platformStorage()
+  storage = testPlatformStorage()
 })
 
 describe('protect', () => {
@@ -105,7 +97,7 @@ describe('protect', () => {
 
     const logoutGate = deferred<Answer>()
     const other = createSessionService(
-      { kind: 'app', storage: platformStorage() },
+      { kind: 'app', storage: testPlatformStorage() },
       testBaseUrl,
       true,
     )
