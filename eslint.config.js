@@ -11,6 +11,7 @@ export default tseslint.config(
       'dist-mp/**',
       'dist-e2e/**',
       'dist-e2e-mp/**',
+      'dist-bench/**',
       'bench-results/**',
       'node_modules/**',
       'test-results/**',

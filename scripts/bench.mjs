@@ -1,16 +1,19 @@
 // Benchmark of the production build in headless Chromium. Reports each measure against its
 // budget; the median of several runs. Usage: npm run bench [-- --runs 7]
 import { chromium } from '@playwright/test'
-import { execSync } from 'node:child_process'
 import { chromiumLaunchOptions } from './chromium-path.ts'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { preview } from 'vite'
+import { serve } from '@hono/node-server'
+import { build, preview } from 'vite'
+import { createServer } from '../server/app.ts'
 
 const runsArg = process.argv.indexOf('--runs')
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7
 const port = Number(process.env.BENCH_PORT || 4390)
+const apiPort = port + 1
+const outDir = 'dist-bench'
 const root = process.cwd()
 
 function median(values) {
@@ -43,16 +46,43 @@ function report(name, value, unit, budget) {
   )
 }
 
-if (!existsSync('dist/index.html')) execSync('node scripts/build.mjs app', { stdio: 'inherit' })
+// The phone app, built as for release but against the development back end started here.
+const apiBase = `http://127.0.0.1:${apiPort}/api/v1`
+process.env.VITE_PLATFORM = 'app'
+process.env.VITE_SERVICE_MODE = 'api'
+process.env.VITE_API_BASE_PATH = apiBase
+await build({ build: { outDir, emptyOutDir: true }, logLevel: 'warn' })
 
-const entry = entryJavaScriptGzip(join(root, 'dist'))
+const entry = entryJavaScriptGzip(join(root, outDir))
 report('entry JavaScript, gzipped', entry.kilobytes, 'KB', 90)
 
+const api = serve({ fetch: createServer().fetch, port: apiPort, hostname: '127.0.0.1' })
 const server = await preview({
-  build: { outDir: 'dist' },
+  build: { outDir },
   preview: { port, strictPort: true, host: '127.0.0.1' },
   logLevel: 'silent',
 })
+
+// One account, registered as another device would have, signs in on every run.
+const account = { username: 'bench_user', password: 'secret-123' }
+{
+  const headers = { 'Content-Type': 'application/json', 'X-Client-Type': 'ANDROID' }
+  const policy = await (await fetch(`${apiBase}/app/accounts/policy`, { headers })).json()
+  const reply = await (
+    await fetch(`${apiBase}/app/accounts/register`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        ...account,
+        email: 'bench_user@example.com',
+        privacyAccepted: true,
+        privacyVersion: policy.data.privacyVersion,
+        appSource: 'ANDROID',
+      }),
+    })
+  ).json()
+  if (reply.code !== 0) throw new Error(`registration failed: ${reply.msg}`)
+}
 const browser = await chromium.launch(chromiumLaunchOptions())
 
 // Records when the first page appears and every long task, before any app script runs.
@@ -60,7 +90,7 @@ const probe = () => {
   localStorage.setItem('tavimo-host:consent:20261111', 'accepted')
   window.__bench = { firstPage: null, longTasks: [] }
   new MutationObserver((_records, observer) => {
-    if (document.querySelector('[data-testid="page-placeholder"], [data-page-ready]')) {
+    if (document.querySelector('.page-frame')) {
       window.__bench.firstPage = performance.now()
       observer.disconnect()
     }
@@ -72,6 +102,7 @@ const probe = () => {
 
 const base = `http://127.0.0.1:${port}/`
 const firstRender = []
+const signInMove = []
 const pushScript = []
 const backScript = []
 const longestTask = []
@@ -85,7 +116,7 @@ try {
     })
     await context.addInitScript(probe)
     const page = await context.newPage()
-    await page.goto(`${base}#/pages/home/index`)
+    await page.goto(base)
     await page.waitForFunction(() => window.__bench.firstPage !== null)
     firstRender.push(await page.evaluate(() => window.__bench.firstPage))
 
@@ -96,6 +127,17 @@ try {
         (metric) => metric.name === 'ScriptDuration',
       ).value
     await page.evaluate(() => (window.__bench.longTasks = []))
+
+    // Signing in: from the press to the home page shown (the back end's answers included).
+    const form = page.getByTestId('app-account-access')
+    await form.locator('#auth-account').fill(account.username)
+    await form.locator('#auth-password').fill(account.password)
+    const pressed = Date.now()
+    await form.getByTestId('a01-login').click()
+    await page.waitForSelector('[data-testid="page-placeholder"][data-route="pages/home/index"]', {
+      state: 'visible',
+    })
+    signInMove.push(Date.now() - pressed)
 
     let before = await scriptSeconds()
     await page.click('[data-route="pages/home/index"] [data-testid="page-placeholder-next"]')
@@ -118,9 +160,11 @@ try {
 } finally {
   await browser.close()
   await server.close()
+  api.close()
 }
 
 report('navigation start to entry page rendered', median(firstRender), 'ms')
+report('sign-in press to home page shown', median(signInMove), 'ms')
 report('script time of one push', median(pushScript), 'ms', 16)
 report('script time of one back move', median(backScript), 'ms', 16)
 report('longest task during the moves', median(longestTask), 'ms', 50)
