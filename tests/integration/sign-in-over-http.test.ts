@@ -9,7 +9,8 @@ import { createMemoryHost, MemoryKeyValueStorage, MemorySecureStorage } from '..
 import type { Host } from '../../src/host/types'
 import { createWebHttp } from '../../src/host/web/http'
 import { createPlatformAdapter } from '../../src/platform'
-import { createApiServices, createRecordsServices } from '../../src/services/api/compose'
+import { createApiServices } from '../../src/services/api/compose'
+import { createRecordsServices } from '../../src/services/api/records-compose'
 import { hydrateStoredSession } from '../../src/services/api/secure-session-storage'
 import { systemInfoByKind } from '../../src/testing/memory-app'
 

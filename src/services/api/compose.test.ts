@@ -3,7 +3,15 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { resolveServiceMode, serviceConfig } from '../../config/app-config'
 import { createPlatformAdapter } from '../../platform'
 import { createServices, type Services } from '..'
-import { createApiServices, createRecordsServices } from './compose'
+import {
+  createApiServices,
+  createApiSessionService,
+  lazyWardrobeServices,
+  wardrobeMembers,
+} from './compose'
+import { lazyService, loadOnce } from './lazy-service'
+import { apiSession, wireItem } from './wardrobe-fixture'
+import { createRecordsServices } from './records-compose'
 import { installTestBackend, ok, testBaseUrl, type Answer, type TestBackend } from './test-backend'
 import { systemInfoByKind } from '../../testing/memory-app'
 
@@ -175,5 +183,47 @@ describe('createServices', () => {
       createPlatformAdapter('app'),
     )
     expect(services.mode).toBe(mode)
+  })
+})
+
+describe('services loaded on first use', () => {
+  it.each([false, true])(
+    'name exactly the members of the wardrobe service they load (guest quota %s)',
+    async (guestQuota) => {
+      const session = createApiSessionService(
+        createPlatformAdapter('mp-weixin'),
+        testBaseUrl,
+        false,
+      )
+      const { createWardrobeApiServices } = await import('./wardrobe')
+      const loaded = createWardrobeApiServices(session, { guestQuota })
+      expect(wardrobeMembers(guestQuota)).toEqual(Object.keys(loaded.wardrobe))
+      expect(
+        Object.keys(lazyWardrobeServices(session, { guestQuota }).wardrobeRecognition),
+      ).toEqual(Object.keys(loaded.wardrobeRecognition))
+    },
+  )
+
+  it('passes a call through to the loaded service', async () => {
+    const session = createApiSessionService(createPlatformAdapter('app'), testBaseUrl, true)
+    await session.sessions.set(apiSession())
+    backend.on('GET /wardrobe/items', ok({ items: [wireItem()], total: 1 }))
+    const { wardrobe } = lazyWardrobeServices(session, { deferListImages: true })
+    await expect(wardrobe.hasItems()).resolves.toBe(true)
+    expect(backend.calls('GET /wardrobe/items')[0].path).toContain('size=1')
+  })
+
+  it('refuses with a clear message when the code cannot be loaded, and loads again next time', async () => {
+    let attempts = 0
+    const service = lazyService<{ read(): Promise<string> }>(
+      ['read'],
+      loadOnce(async () => {
+        attempts += 1
+        if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module')
+        return { read: async () => 'ok' }
+      }),
+    )
+    await expect(service.read()).rejects.toThrow('功能暂时无法加载，请检查网络后重试')
+    await expect(service.read()).resolves.toBe('ok')
   })
 })

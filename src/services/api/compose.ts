@@ -1,15 +1,13 @@
 import type { PlatformAdapter } from '../../platform/types'
 import type { Services } from '../types'
 import { placeholderMembers } from '../placeholders'
-import { uploadFileAsset } from './files'
+import { lazyService, loadOnce } from './lazy-service'
 import { createProfileApiService } from './profile'
 import { createSessionService, type SessionService } from './session-service'
-
-export { createWardrobeApiServices, type WardrobeServiceOptions } from './wardrobe'
 import { createSignInFlow } from './sign-in'
-import { createWardrobeApiServices } from './wardrobe'
+import type { WardrobeServiceOptions } from './wardrobe'
 
-type ApiPlatform = Pick<PlatformAdapter, 'kind' | 'storage'> &
+export type ApiPlatform = Pick<PlatformAdapter, 'kind' | 'storage'> &
   Partial<Pick<PlatformAdapter, 'imageFiles'>>
 
 const isNative = (kind: PlatformAdapter['kind']) => kind === 'app' || kind === 'ios'
@@ -21,6 +19,43 @@ export function createApiSessionService(
   fullClient: boolean,
 ): SessionService {
   return createSessionService(platform, baseUrl, fullClient, { signIn: createSignInFlow() })
+}
+
+/** The wardrobe service's members over the back end; the creation quota only with `guestQuota`. */
+export function wardrobeMembers(guestQuota: boolean): string[] {
+  return [
+    ...(guestQuota ? ['getCreationQuota'] : []),
+    'listOriginalPhotos',
+    'deleteOriginalAsset',
+    'hasItems',
+    'listItems',
+    'loadItemImages',
+    'recoverItemImage',
+    'getItem',
+    'createItem',
+    'updateItem',
+    'deleteOriginal',
+    'deleteItem',
+    'loadWorkspace',
+    'saveWorkspace',
+    'clearWorkspace',
+    'listDeletedReferences',
+  ]
+}
+
+/** The wardrobe and recognition services, their code loaded on first use. */
+export function lazyWardrobeServices(session: SessionService, options: WardrobeServiceOptions) {
+  const load = loadOnce(() =>
+    import('./wardrobe').then((module) => module.createWardrobeApiServices(session, options)),
+  )
+  return {
+    wardrobe: lazyService<Services['wardrobe']>(wardrobeMembers(options.guestQuota === true), () =>
+      load().then((services) => services.wardrobe),
+    ),
+    wardrobeRecognition: lazyService<Services['wardrobeRecognition']>(['recognize'], () =>
+      load().then((services) => services.wardrobeRecognition),
+    ),
+  }
 }
 
 /*
@@ -83,7 +118,7 @@ export function createApiServices(
 ): Services {
   const session = createApiSessionService(platform, baseUrl, fullClient)
   const native = isNative(platform.kind)
-  const { wardrobe, wardrobeRecognition } = createWardrobeApiServices(session, {
+  const { wardrobe, wardrobeRecognition } = lazyWardrobeServices(session, {
     deferListImages: true,
   })
   return {
@@ -108,24 +143,4 @@ export function createApiServices(
       placeholderMembers('dataGovernance', ['getSummary', 'execute']),
     ),
   }
-}
-
-/**
- * The records pages' own session service (a full client on every kind, sharing the guard, the
- * stored session and the image cache with the services object's) and their wardrobe and
- * records services over it.
- */
-export function createRecordsServices(platform: ApiPlatform, baseUrl: string) {
-  const session = createApiSessionService(platform, baseUrl, true)
-  const { wardrobe } = createWardrobeApiServices(session, {
-    deferListImages: true,
-    manualEntry: false,
-    guestQuota: platform.kind === 'mp-weixin',
-  })
-  // The wear-record members that only need the session; the records feature adds the rest.
-  const records = session.protect({
-    uploadPhoto: (path: string) => uploadFileAsset(session.http, path, 'OUTFIT_WEAR_PHOTO'),
-    photoUrl: (fileAssetId: string) => session.images.url(fileAssetId),
-  })
-  return { session, wardrobe, records }
 }
