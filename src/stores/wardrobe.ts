@@ -25,12 +25,8 @@ import { isNativeKind } from '../host/platform-kind'
 import { servicesKey } from '../services/types'
 import { wardrobeMediaKey, type WardrobeMediaAdapter } from '../services/wardrobe-media'
 import { createAddFlowActions } from './wardrobe/add-flow'
-import {
-  offered,
-  type WardrobeRecognitionService,
-  type WardrobeStoreOptions,
-  type WardrobeStoreService,
-} from './wardrobe/contracts'
+import type { WardrobeRecognitionService, WardrobeService } from '../services/wardrobe-service'
+import { offered, type WardrobeStoreOptions } from './wardrobe/contracts'
 import { defaultItemId } from './wardrobe/item-fields'
 import { createItemActions } from './wardrobe/item-actions'
 import { wardrobeStoreMessages as messages } from './wardrobe/messages'
@@ -43,12 +39,7 @@ import {
 
 export type * from './wardrobe/state'
 export type { WardrobeEntryPage, WardrobeRedirect } from './wardrobe/add-flow'
-export type {
-  CreateItemOptions,
-  WardrobeRecognitionService,
-  WardrobeStoreOptions,
-  WardrobeStoreService,
-} from './wardrobe/contracts'
+export type { WardrobeStoreOptions } from './wardrobe/contracts'
 export { wardrobeStoreMessages } from './wardrobe/messages'
 
 /** A list read stays fresh this long: a return to the list within it reads nothing. */
@@ -621,9 +612,8 @@ function refusing<T extends object>(): T {
 export const useWardrobeStore = createWardrobeStore(() => {
   const services = inject(servicesKey, null)
   return {
-    service: (services?.wardrobe as WardrobeStoreService | undefined) ?? refusing(),
-    recognition:
-      (services?.wardrobeRecognition as WardrobeRecognitionService | undefined) ?? refusing(),
+    service: services?.wardrobe ?? refusing<WardrobeService>(),
+    recognition: services?.wardrobeRecognition ?? refusing<WardrobeRecognitionService>(),
     media: inject(wardrobeMediaKey, null) ?? refusing<WardrobeMediaAdapter>(),
     listImageCount: 6,
     enforceStockLimit: !isNativeKind(currentPlatformKind()),
