@@ -89,6 +89,8 @@ export function createWardrobeStore(
       itemLoad: null,
     }
     let firstLoad: Promise<boolean> | null = null
+    // Counts first loads (and session resets), so a dropped load knows whether it was the last.
+    let firstLoadCount = 0
     let refresh: Promise<boolean> | null = null
     const loadingImages = new Set<string>()
     const retriedImages = new Set<string>()
@@ -252,9 +254,15 @@ export function createWardrobeStore(
 
     async function runInitialize(): Promise<boolean> {
       const generation = internal.listGeneration
+      const count = ++firstLoadCount
       const before = state.listStatus.value
       state.listStatus.value = 'loading'
       state.errorMessage.value = ''
+      // An answer dropped because the list changed meanwhile must not leave the list loading.
+      const dropped = (): false => {
+        if (count === firstLoadCount) state.listStatus.value = before
+        return false
+      }
       try {
         const [items, stored, deleted, quota] = await Promise.all([
           service.listItems(),
@@ -262,10 +270,7 @@ export function createWardrobeStore(
           service.listDeletedReferences(),
           readQuota(),
         ])
-        if (internal.listGeneration !== generation) {
-          state.listStatus.value = before
-          return false
-        }
+        if (internal.listGeneration !== generation) return dropped()
         state.creationQuota.value = quota ? { ...quota } : null
         state.items.value = items.map(copyWardrobeItem)
         state.deletedReferences.value = deleted.map((reference) => ({ ...reference }))
@@ -276,10 +281,7 @@ export function createWardrobeStore(
         void loadListImages()
         return true
       } catch {
-        if (internal.listGeneration !== generation) {
-          state.listStatus.value = before
-          return false
-        }
+        if (internal.listGeneration !== generation) return dropped()
         state.listStatus.value = 'error'
         state.errorMessage.value = messages.initialize
         return false
@@ -542,6 +544,7 @@ export function createWardrobeStore(
       internal.filtersReset = false
       internal.preserveFilters = false
       internal.recognitionToken += 1
+      firstLoadCount += 1
       firstLoad = null
       refresh = null
       retriedImages.clear()
