@@ -1,10 +1,15 @@
 import type { PlatformAdapter } from '../../platform/types'
 import type { Services } from '../types'
 import { placeholderMembers } from '../placeholders'
+import { createAccountApiService } from './account'
+import { createDataGovernanceApiService } from './data-governance'
 import { uploadFileAsset } from './files'
+import { listAllHistoryPlans } from './history-plans'
+import { listPrivacyPhotos } from './privacy-photos'
 import { createProfileApiService } from './profile'
 import { createSessionService, type SessionService } from './session-service'
 import { createSignInFlow } from './sign-in'
+import { createUserProfileService } from './user-profile'
 
 type ApiPlatform = Pick<PlatformAdapter, 'kind' | 'storage'> &
   Partial<Pick<PlatformAdapter, 'imageFiles'>>
@@ -118,6 +123,14 @@ export function createApiServices(
   const { wardrobe, wardrobeRecognition } = createWardrobeApiServices(session, {
     deferListImages: true,
   })
+  const profile = createProfileApiService(session, { kind: platform.kind, fullClient })
+  const account = createAccountApiService(session, createUserProfileService(session))
+  const dataGovernance = createDataGovernanceApiService(session, {
+    storage: platform.storage,
+    getSession: () => profile.getSession(),
+    listPrivacyPhotos: (category) => listPrivacyPhotos(session.http, category),
+    listFavoritePlans: () => listAllHistoryPlans(session.http, 'favorite'),
+  })
   return {
     mode: 'api',
     wardrobe,
@@ -126,19 +139,20 @@ export function createApiServices(
     weather: session.protect(placeholderMembers('weather', ['getWeather'])),
     mirror: session.protect(placeholderMembers('mirror', mirrorMembers(native))),
     profile: {
-      ...session.protect(createProfileApiService(session, { kind: platform.kind, fullClient })),
+      ...session.protect(profile),
       getRegistrationPrivacyVersion: () => session.getRegistrationPrivacyVersion(),
       isAppWechatLoginAvailable: () => session.isAppWechatLoginAvailable(),
     },
     history: session.protect(placeholderMembers('history', historyMembers)),
     account: {
-      ...session.protect(placeholderMembers('account', ['getSummary', 'saveIdentity'])),
-      ...placeholderMembers('account', ['getIdentity']),
-      logout: () => session.logout(),
+      ...session.protect({
+        getSummary: account.getSummary,
+        saveIdentity: account.saveIdentity,
+      }),
+      getIdentity: account.getIdentity,
+      logout: account.logout,
     },
-    dataGovernance: session.protect(
-      placeholderMembers('dataGovernance', ['getSummary', 'execute']),
-    ),
+    dataGovernance: session.protect(dataGovernance),
   }
 }
 
