@@ -8,7 +8,6 @@ import type { PlatformAdapter } from '../platform'
 import { currentPageKey, pendingRequestCounts } from '../platform/pending-requests'
 import type { Services } from '../services'
 import { useProfileStore } from '../stores/profile'
-import { storeLookupKey } from '../stores/store-lookup'
 import {
   nativeSessionLifecycleKey,
   platformKey,
@@ -53,7 +52,6 @@ export function installApp(app: App, options: InstallOptions): Installed {
   pinia.use(stores.plugin)
   app.use(pinia)
   app.provide(storeDirectoryKey, stores)
-  app.provide(storeLookupKey, (id) => stores.get(id))
   app.provide(servicesKey, options.services)
   app.provide(platformKey, options.platform)
   app.provide(kvSnapshotSourceKey, options.platform.system)

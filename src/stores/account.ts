@@ -12,7 +12,7 @@ import type {
 } from '../services/account-service'
 import { emptyAccountSummary } from '../services/account-service'
 import { servicesKey } from '../services/types'
-import { storeLookupKey, type StoreLookup } from './store-lookup'
+import { storeDirectoryKey } from '../app/injection-keys'
 
 export type AccountRequestStatus = 'idle' | 'loading' | 'success' | 'error'
 
@@ -52,7 +52,7 @@ interface Refreshable {
  * again, and after clearing everything the profile editor, review and profile stores too. A
  * store that was never created needs nothing: it starts from the back end when first used.
  */
-export function createGovernanceRefresh(lookup: StoreLookup) {
+export function createGovernanceRefresh(lookup: (id: string) => object | undefined) {
   const store = (id: string) => lookup(id) as Refreshable | undefined
   const start = (id: string, ...args: [force?: boolean]): Promise<unknown> => {
     const initialize = store(id)?.initialize
@@ -271,7 +271,7 @@ const unavailable = () => Promise.reject(new ServiceFailure('error', '服务暂�
 /** The one `account` store of the run, over the provided services and the app's stores. */
 export const useAccountStore = createAccountStore(() => {
   const services = inject(servicesKey, null)
-  const lookup = inject(storeLookupKey, null)
+  const directory = inject(storeDirectoryKey, null)
   return {
     account: services?.account ?? {
       getSummary: unavailable,
@@ -280,6 +280,6 @@ export const useAccountStore = createAccountStore(() => {
       logout: unavailable,
     },
     dataGovernance: services?.dataGovernance ?? { getSummary: unavailable, execute: unavailable },
-    afterCommit: lookup ? createGovernanceRefresh(lookup) : undefined,
+    afterCommit: directory ? createGovernanceRefresh((id) => directory.get(id)) : undefined,
   }
 })
