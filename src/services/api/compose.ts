@@ -5,11 +5,14 @@ import { createAccountApiService } from './account'
 import { createDataGovernanceApiService } from './data-governance'
 import { uploadFileAsset } from './files'
 import { listAllHistoryPlans } from './history-plans'
-import { listPrivacyPhotos } from './privacy-photos'
 import { createProfileApiService } from './profile'
 import { createSessionService, type SessionService } from './session-service'
+
+export { createWardrobeApiServices, type WardrobeServiceOptions } from './wardrobe'
 import { createSignInFlow } from './sign-in'
+import { listPrivacyPhotos } from './wardrobe-deletion'
 import { createUserProfileService } from './user-profile'
+import { createWardrobeApiServices } from './wardrobe'
 
 type ApiPlatform = Pick<PlatformAdapter, 'kind' | 'storage'> &
   Partial<Pick<PlatformAdapter, 'imageFiles'>>
@@ -29,23 +32,6 @@ export function createApiSessionService(
  * Members of each service object, in order. The features that fill them in replace the
  * placeholders one by one; until then a call refuses with "… 暂不可用".
  */
-const wardrobeMembers = [
-  'listOriginalPhotos',
-  'deleteOriginalAsset',
-  'hasItems',
-  'listItems',
-  'loadItemImages',
-  'recoverItemImage',
-  'getItem',
-  'createItem',
-  'updateItem',
-  'deleteOriginal',
-  'deleteItem',
-  'loadWorkspace',
-  'saveWorkspace',
-  'clearWorkspace',
-  'listDeletedReferences',
-] as const
 const outfitMembers = [
   'discardWearUpload',
   'stageWearPhoto',
@@ -89,24 +75,6 @@ function mirrorMembers(native: boolean): string[] {
     'getReview',
     'getRecentReview',
   ]
-}
-
-export interface WardrobeServiceOptions {
-  readonly deferListImages?: boolean
-  readonly manualEntry?: boolean
-  readonly guestQuota?: boolean
-}
-
-/** The wardrobe and recognition objects over a session service, each wrapped by its `protect`. */
-export function createWardrobeApiServices(
-  session: SessionService,
-  options: WardrobeServiceOptions = {},
-): { wardrobe: Record<string, unknown>; wardrobeRecognition: Record<string, unknown> } {
-  const members = options.guestQuota ? ['getCreationQuota', ...wardrobeMembers] : wardrobeMembers
-  return {
-    wardrobe: session.protect(placeholderMembers('wardrobe', members)),
-    wardrobeRecognition: session.protect(placeholderMembers('wardrobeRecognition', ['recognize'])),
-  }
 }
 
 /**
