@@ -5,6 +5,7 @@ import { accountRoutes } from './accounts'
 import { clientTypes, type AppEnv, type ServerContext, type WechatCodeProvider } from './context'
 import { ApiFailure, failureResponse, ok, refuse } from './envelope'
 import { fileRoutes, signedContent, signedContentPath } from './files'
+import { governanceRoutes } from './governance'
 import { privacyPhotoRoutes } from './privacy-photos'
 import { profileRoutes } from './profile'
 import { createState, resetState } from './state'
@@ -88,6 +89,7 @@ export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
   api.route('/', fileRoutes(ctx))
   api.route('/', wardrobeRoutes(ctx))
   api.route('/', privacyPhotoRoutes(ctx))
+  api.route('/', governanceRoutes(ctx))
   app.route(apiBasePath, api)
 
   if (options.testMode) {

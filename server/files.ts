@@ -16,7 +16,7 @@ const decimalId = /^[1-9][0-9]*$/
 // Room for the multipart framing around a file at the size limit.
 const multipartOverhead = 64 * 1024
 
-function imageTypeOf(bytes: Uint8Array): string | null {
+export function imageTypeOf(bytes: Uint8Array): string | null {
   const starts = (...values: number[]) => values.every((value, index) => bytes[index] === value)
   if (starts(137, 80, 78, 71, 13, 10, 26, 10)) return 'image/png'
   if (starts(255, 216, 255)) return 'image/jpeg'
@@ -37,7 +37,7 @@ function signatureMatches(expected: string, given: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
-function tooLarge(ctx: ServerContext): ApiFailure {
+export function tooLarge(ctx: ServerContext): ApiFailure {
   const megabytes = Math.floor(ctx.settings.maxUploadBytes / (1024 * 1024))
   return new ApiFailure('FILE_TOO_LARGE', `图片不能超过 ${megabytes}MB，请重新选择`)
 }

@@ -5,7 +5,10 @@ import { ok, refuse } from './envelope'
 import type { PhotoDeletionReceipt } from './state'
 
 /** Photo categories the privacy pages list, by the upload purpose they hold. */
-const categoryPurposes: Readonly<Record<string, string>> = { WARDROBE: 'WARDROBE_ORIGINAL' }
+const categoryPurposes: Readonly<Record<string, string>> = {
+  WARDROBE: 'WARDROBE_ORIGINAL',
+  MIRROR_REVIEW: 'MIRROR_REVIEW',
+}
 const decimalId = /^[1-9][0-9]*$/
 const maxLimit = 100
 

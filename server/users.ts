@@ -3,6 +3,7 @@ import { requireUser } from './auth'
 import { readJsonObject } from './body'
 import type { AppEnv, ServerContext } from './context'
 import { ok, refuse } from './envelope'
+import { imageTypeOf, tooLarge } from './files'
 import { nextId, type AccessMode, type UserAccount } from './state'
 
 /** The wire form of GET /users/me. */
@@ -40,6 +41,15 @@ export function createUser(
   return user
 }
 
+/** A name of 1 to 40 UTF-16 units after trimming, the app's own measure. */
+function readDisplayName(value: unknown): string {
+  const displayName = typeof value === 'string' ? value.trim() : ''
+  if (displayName === '' || displayName.length > 40) {
+    refuse('VALIDATION_ERROR', '请填写1至40个字的昵称', { field: 'displayName' })
+  }
+  return displayName
+}
+
 export function userRoutes(ctx: ServerContext): Hono<AppEnv> {
   const routes = new Hono<AppEnv>()
   const auth = requireUser(ctx)
@@ -49,10 +59,7 @@ export function userRoutes(ctx: ServerContext): Hono<AppEnv> {
   routes.patch('/users/me', auth, async (c) => {
     const user = c.get('user')
     const body = await readJsonObject(c)
-    const displayName = typeof body.displayName === 'string' ? body.displayName.trim() : ''
-    if (displayName === '' || [...displayName].length > 40) {
-      refuse('VALIDATION_ERROR', '请填写1至40个字的昵称', { field: 'displayName' })
-    }
+    const displayName = readDisplayName(body.displayName)
     if (!Number.isInteger(body.version)) {
       refuse('VALIDATION_ERROR', '请重新加载个人资料', { field: 'version' })
     }
@@ -64,6 +71,39 @@ export function userRoutes(ctx: ServerContext): Hono<AppEnv> {
     user.displayName = displayName
     user.version += 1
     return ok(c, toUserRecord(ctx, user))
+  })
+
+  // The name with a new avatar, as one multipart form; no version: the picture is always new.
+  routes.post('/users/me/wechat-profile', auth, async (c) => {
+    const user = c.get('user')
+    let form: Record<string, unknown>
+    try {
+      form = await c.req.parseBody()
+    } catch {
+      refuse('VALIDATION_ERROR', '上传内容格式不正确')
+    }
+    const displayName = readDisplayName(form.displayName)
+    const file = form.file
+    if (!(file instanceof File)) refuse('VALIDATION_ERROR', '请选择头像图片', { field: 'file' })
+    if (file.size > ctx.settings.maxUploadBytes) throw tooLarge(ctx)
+    const bytes = new Uint8Array(await file.arrayBuffer())
+    const contentType = imageTypeOf(bytes)
+    if (!contentType) refuse('FILE_TYPE_INVALID', '仅支持 JPG、PNG 或 WebP 格式的图片')
+    const id = nextId(ctx.state, 'file')
+    ctx.state.files.set(id, {
+      id,
+      ownerId: user.id,
+      purpose: 'AVATAR',
+      contentType,
+      bytes,
+      createdAt: ctx.now(),
+    })
+    const previous = user.avatarAssetId
+    if (previous) ctx.state.files.delete(previous)
+    user.avatarAssetId = id
+    user.displayName = displayName
+    user.version += 1
+    return ok(c, { ...toUserRecord(ctx, user), fileAssetId: id })
   })
 
   return routes

@@ -1,6 +1,7 @@
 import type { ServiceConfig } from '../config/app-config'
 import type { PlatformAdapter } from '../platform'
 import { createApiServices } from './api/compose'
+import type { AccountService, DataGovernanceService } from './account-service'
 import type { ProfileService } from './profile-service'
 import type { Services } from './types'
 import type { WardrobeRecognitionService, WardrobeService } from './wardrobe-service'
@@ -35,8 +36,8 @@ function createLocalPlaceholderServices(): Services {
     mirror: unavailableService('mirror'),
     profile: unavailableService('profile') as unknown as ProfileService,
     history: unavailableService('history'),
-    account: unavailableService('account'),
-    dataGovernance: unavailableService('dataGovernance'),
+    account: unavailableService('account') as unknown as AccountService,
+    dataGovernance: unavailableService('dataGovernance') as unknown as DataGovernanceService,
   }
 }
 

@@ -1,5 +1,6 @@
 import type { InjectionKey } from 'vue'
 import type { ServiceMode } from '../config/app-config'
+import type { AccountService, DataGovernanceService } from './account-service'
 import type { ProfileService } from './profile-service'
 import type { WardrobeRecognitionService, WardrobeService } from './wardrobe-service'
 
@@ -16,8 +17,8 @@ export interface Services {
   readonly mirror: Record<string, unknown>
   readonly profile: ProfileService
   readonly history: Record<string, unknown>
-  readonly account: Record<string, unknown>
-  readonly dataGovernance: Record<string, unknown>
+  readonly account: AccountService
+  readonly dataGovernance: DataGovernanceService
 }
 
 /** The key under which the app provides the services object to components and stores. */

@@ -7,6 +7,7 @@ import {
   createProfileDraft,
   PROFILE_CUSTOM_OPTION_ID,
   profileStepKeys,
+  toggledId,
   validateProfileStep,
   type CompletedProfile,
   type ProfileBasicField,
@@ -55,10 +56,6 @@ export const profileStoreMessages = {
 } as const
 
 const guardedKeys: readonly ProfileRouteKey[] = [...profileStepKeys, 'summary']
-
-function toggled(list: readonly string[], id: string): string[] {
-  return list.includes(id) ? list.filter((entry) => entry !== id) : [...list, id]
-}
 
 function loginFailureMessage(
   failure: unknown,
@@ -295,7 +292,7 @@ export function createProfileStore(
     }
 
     function toggleScene(id: string): void {
-      draft.value.habits.scenes = toggled(draft.value.habits.scenes, id)
+      draft.value.habits.scenes = toggledId(draft.value.habits.scenes, id)
     }
 
     function setCommuteFrequency(id: string): void {
@@ -304,12 +301,12 @@ export function createProfileStore(
     }
 
     function toggleRoutine(id: string): void {
-      draft.value.habits.routines = toggled(draft.value.habits.routines, id)
+      draft.value.habits.routines = toggledId(draft.value.habits.routines, id)
     }
 
     function toggleChoice(section: ProfileChoiceStepKey, id: string): void {
       if (id === PROFILE_CUSTOM_OPTION_ID) return
-      draft.value[section].selected = toggled(draft.value[section].selected, id)
+      draft.value[section].selected = toggledId(draft.value[section].selected, id)
     }
 
     function setCustom(section: ProfileChoiceStepKey, text: string): void {

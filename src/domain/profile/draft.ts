@@ -107,3 +107,8 @@ export function cloneProfileDraft(draft: ProfileDraft): ProfileDraft {
     updatedAt: draft.updatedAt,
   }
 }
+
+/** The list with the id added, or without it when it is there already. */
+export function toggledId(list: readonly string[], id: string): string[] {
+  return list.includes(id) ? list.filter((entry) => entry !== id) : [...list, id]
+}

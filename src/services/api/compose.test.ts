@@ -204,6 +204,23 @@ describe('services loaded on first use', () => {
     },
   )
 
+  it('name exactly the members of the account and data services they load', async () => {
+    const services = compose('app')
+    const session = createApiSessionService(createPlatformAdapter('app'), testBaseUrl, true)
+    const { createAccountApiService } = await import('./account')
+    const { createUserProfileService } = await import('./user-profile')
+    const { createDataGovernanceApiService } = await import('./data-governance')
+    const account = createAccountApiService(session, createUserProfileService(session))
+    const governance = createDataGovernanceApiService(session, {
+      storage: createPlatformAdapter('app').storage,
+      getSession: async () => null,
+      listPrivacyPhotos: async () => [],
+      listFavoritePlans: async () => [],
+    })
+    expect(Object.keys(services.account).sort()).toEqual(Object.keys(account).sort())
+    expect(Object.keys(services.dataGovernance)).toEqual(Object.keys(governance))
+  })
+
   it('passes a call through to the loaded service', async () => {
     const session = createApiSessionService(createPlatformAdapter('app'), testBaseUrl, true)
     await session.sessions.set(apiSession())

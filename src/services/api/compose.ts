@@ -1,6 +1,7 @@
 import type { PlatformAdapter } from '../../platform/types'
 import type { Services } from '../types'
 import { placeholderMembers } from '../placeholders'
+import type { DataGovernanceService } from '../account-service'
 import { lazyService, loadOnce } from './lazy-service'
 import { createProfileApiService } from './profile'
 import { createSessionService, type SessionService } from './session-service'
@@ -121,6 +122,32 @@ export function createApiServices(
   const { wardrobe, wardrobeRecognition } = lazyWardrobeServices(session, {
     deferListImages: true,
   })
+  const profile = createProfileApiService(session, { kind: platform.kind, fullClient })
+  const loadAccount = loadOnce(async () => {
+    const [accounts, users, governance, historyPlans, deletion] = await Promise.all([
+      import('./account'),
+      import('./user-profile'),
+      import('./data-governance'),
+      import('./history-plans'),
+      import('./wardrobe-deletion'),
+    ])
+    return {
+      account: accounts.createAccountApiService(session, users.createUserProfileService(session)),
+      dataGovernance: governance.createDataGovernanceApiService(session, {
+        storage: platform.storage,
+        getSession: () => profile.getSession(),
+        listPrivacyPhotos: (category) => deletion.listPrivacyPhotos(session.http, category),
+        listFavoritePlans: () => historyPlans.listAllHistoryPlans(session.http, 'favorite'),
+      }),
+    }
+  })
+  const account = lazyService<Services['account']>(
+    ['getSummary', 'saveIdentity', 'getIdentity'],
+    () => loadAccount().then((loaded) => loaded.account),
+  )
+  const dataGovernance = lazyService<DataGovernanceService>(['getSummary', 'execute'], () =>
+    loadAccount().then((loaded) => loaded.dataGovernance),
+  )
   return {
     mode: 'api',
     wardrobe,
@@ -129,18 +156,20 @@ export function createApiServices(
     weather: session.protect(placeholderMembers('weather', ['getWeather'])),
     mirror: session.protect(placeholderMembers('mirror', mirrorMembers(native))),
     profile: {
-      ...session.protect(createProfileApiService(session, { kind: platform.kind, fullClient })),
+      ...session.protect(profile),
       getRegistrationPrivacyVersion: () => session.getRegistrationPrivacyVersion(),
       isAppWechatLoginAvailable: () => session.isAppWechatLoginAvailable(),
     },
     history: session.protect(placeholderMembers('history', historyMembers)),
     account: {
-      ...session.protect(placeholderMembers('account', ['getSummary', 'saveIdentity'])),
-      ...placeholderMembers('account', ['getIdentity']),
+      ...session.protect({
+        getSummary: account.getSummary,
+        saveIdentity: account.saveIdentity,
+      }),
+      getIdentity: account.getIdentity,
+      // Signing out needs no feature code: it stays available even when that cannot load.
       logout: () => session.logout(),
     },
-    dataGovernance: session.protect(
-      placeholderMembers('dataGovernance', ['getSummary', 'execute']),
-    ),
+    dataGovernance: session.protect(dataGovernance),
   }
 }
