@@ -1,0 +1,3 @@
+export * from './vocabulary'
+export * from './request'
+export * from './records'
