@@ -1,4 +1,5 @@
 import { utc8DateText } from '../dates'
+import type { WardrobeCategoryId } from '../wardrobe'
 import {
   formalityWords,
   type ConditionPriority,
@@ -47,7 +48,7 @@ export interface OutfitCandidate {
   /** The empty text when the item has no image. */
   mediaRef: string
   /** A wardrobe category id; `accessory` when the item's category is not recognised. */
-  category: string
+  category: WardrobeCategoryId
   available: boolean
   /** Present only when not available. */
   unavailableReason?: string
