@@ -204,7 +204,10 @@ export function toOutfitPlan(plan: ApiPlan, lockedItemId?: string): OutfitPlan {
   const effect = plan.effectFeedback
   const feedback =
     effect !== undefined && effect !== null
-      ? toFeedbackRecord('TEXT_ONLY', isRecord(effect) ? { ...effect, rating: 'TEXT_ONLY' } : effect)
+      ? toFeedbackRecord(
+          'TEXT_ONLY',
+          isRecord(effect) ? { ...effect, rating: 'TEXT_ONLY' } : effect,
+        )
       : toFeedbackRecord(plan.feedback, plan.feedbackDetails)
   const result: OutfitPlan = {
     id: text(plan.id),
