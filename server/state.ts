@@ -49,6 +49,47 @@ export interface StoredProfile {
   goals: ChoiceSection
 }
 
+/** A plan of the development outfit generator, with the conditions it was made for. */
+export interface StoredPlan {
+  id: string
+  ownerId: string
+  type: 'STEADY' | 'MOOD' | 'TRY'
+  createdAt: string
+  /** UTC+8 date of the generation, for the day's answer and the quota. */
+  generatedOn: string
+  generationId: string
+  items: { slot: string; wardrobeItemId: string; displayName: string }[]
+  summary: string
+  reminder: string
+  saved: boolean
+  favorite: boolean
+  wornAt: string | null
+  feedback: string | null
+  feedbackDetails: Record<string, unknown> | null
+  effectFeedback: Record<string, unknown> | null
+  conditions: Record<string, unknown>
+  wearPhoto: { fileAssetId: string; savedAt: string } | null
+}
+
+/** A signed-upload grant of a wear photo; the file exists once its bytes arrived. */
+export interface WearUploadGrant {
+  fileAssetId: string
+  ownerId: string
+  planId: string
+  mediaType: string
+  contentLength: number
+  expiresAt: number
+  uploaded: boolean
+}
+
+export interface OutfitStore {
+  plans: Map<string, StoredPlan>
+  /** By file asset id. */
+  wearUploads: Map<string, WearUploadGrant>
+  lastPlanId: number
+  lastGenerationId: number
+}
+
 export interface ServerState {
   users: Map<string, UserAccount>
   /** Lower-cased user name or e-mail address to user id. */
@@ -62,6 +103,7 @@ export interface ServerState {
   files: Map<string, StoredFile>
   /** By user id. */
   profiles: Map<string, StoredProfile>
+  outfits: OutfitStore
   lastIds: { user: number; file: number; profile: number }
 }
 
@@ -75,6 +117,7 @@ export function createState(): ServerState {
     wechatOpenids: new Map(),
     files: new Map(),
     profiles: new Map(),
+    outfits: { plans: new Map(), wearUploads: new Map(), lastPlanId: 1000, lastGenerationId: 0 },
     // User ids look like the real service's (several digits); the app refuses a leading zero.
     lastIds: { user: 10000, file: 0, profile: 0 },
   }
