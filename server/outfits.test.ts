@@ -44,7 +44,11 @@ async function signedIn(items: GeneratorItem[] = wardrobe) {
   return { app, token }
 }
 
-type Plan = { id: string; type: string; items: { slot: string; wardrobeItemId: string }[] }
+type Plan = {
+  id: string
+  type: string
+  items: { slot: string; wardrobeItemId: string; available?: boolean }[]
+}
 
 describe('the development generator', () => {
   it.each([
@@ -144,10 +148,7 @@ describe('outfit endpoints', () => {
     const second = await call(app, 'GET', `/outfits/history?size=4&beforeId=${page.nextCursor}`, {
       token,
     })
-    const rest = second.body.data as {
-      items: (Plan & { items: { available: boolean }[] })[]
-      nextCursor: string
-    }
+    const rest = second.body.data as { items: Plan[]; nextCursor: string }
     expect(rest.items).toHaveLength(2)
     expect(rest.nextCursor).toBe('')
     expect(rest.items[0].items.every((i) => i.available === true)).toBe(true)
