@@ -5,10 +5,13 @@ import { accountRoutes } from './accounts'
 import { clientTypes, type AppEnv, type ServerContext, type WechatCodeProvider } from './context'
 import { ApiFailure, failureResponse, ok, refuse } from './envelope'
 import { fileRoutes, signedContent, signedContentPath } from './files'
+import { wardrobeForOutfits } from './outfit-wardrobe'
 import { outfitRoutes, type WardrobeSource } from './outfits'
+import { privacyPhotoRoutes } from './privacy-photos'
 import { profileRoutes } from './profile'
 import { createState, resetState } from './state'
 import { userRoutes } from './users'
+import { wardrobeRoutes } from './wardrobe'
 import { signedWearUpload, wearPhotoRoutes, wearUploadPath } from './wear-photos'
 import { weatherRoutes } from './weather'
 import { devWechatCodes } from './wechat-codes'
@@ -27,7 +30,7 @@ export interface ServerOptions {
   maxUploadBytes?: number
   publicOrigin?: string
   wechatCodes?: WechatCodeProvider
-  /** The wardrobe that outfit generation picks from; none until the wardrobe family gives one. */
+  /** The wardrobe that outfit generation picks from; the stored wardrobe items by default. */
   outfitWardrobe?: WardrobeSource
 }
 
@@ -98,9 +101,11 @@ export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
   api.route('/', userRoutes(ctx))
   api.route('/', profileRoutes(ctx))
   api.route('/', fileRoutes(ctx))
-  api.route('/', outfitRoutes(ctx, options.outfitWardrobe ?? (() => [])))
+  api.route('/', outfitRoutes(ctx, options.outfitWardrobe ?? wardrobeForOutfits))
   api.route('/', wearPhotoRoutes(ctx))
   api.route('/', weatherRoutes(ctx))
+  api.route('/', wardrobeRoutes(ctx))
+  api.route('/', privacyPhotoRoutes(ctx))
   app.route(apiBasePath, api)
 
   if (options.testMode) {

@@ -47,7 +47,7 @@ async function signedIn(items: GeneratorItem[] = wardrobe) {
 type Plan = {
   id: string
   type: string
-  items: { slot: string; wardrobeItemId: string; available?: boolean }[]
+  items: { slot: string; wardrobeItemId: string; displayName?: string; available?: boolean }[]
 }
 
 describe('the development generator', () => {
@@ -248,5 +248,66 @@ describe('weather', () => {
       body: { latitude: 91, longitude: 0, date: '2026-03-14' },
     })
     expect(refused.status).toBe(400)
+  })
+})
+
+describe('generation from the stored wardrobe', () => {
+  it('picks the items the user saved, and recent plans link their photos', async () => {
+    const app = createServer()
+    const token = await signUp(app)
+    const add = async (categoryGroup: string, displayName: string, status = 'NORMAL') => {
+      const form = new FormData()
+      form.append(
+        'file',
+        new Blob([new Uint8Array([255, 216, 255, 224, 0, 16, 74, 70, 73, 70])]),
+        'p.jpg',
+      )
+      form.append('purpose', 'WARDROBE_ORIGINAL')
+      const uploaded = await call(app, 'POST', '/files', { token, form })
+      const fileAssetId = (uploaded.body.data as { fileAssetId: string }).fileAssetId
+      const recognized = await call(app, 'POST', '/wardrobe/recognitions', {
+        token,
+        body: { fileAssetId },
+      })
+      const created = await call(app, 'POST', '/wardrobe/items', {
+        token,
+        body: {
+          recognitionId: (recognized.body.data as { recognitionId: string }).recognitionId,
+          attributes: {
+            categoryGroup,
+            categoryDetail: displayName,
+            primaryColor: '蓝色',
+            seasons: [],
+            styles: [],
+            scenes: [],
+          },
+          details: { displayName, favorite: false, status },
+          duplicateConfirmed: true,
+        },
+      })
+      expect(created.body.code).toBe(0)
+      return (created.body.data as { id: string }).id
+    }
+    const top = await add('top', '蓝色衬衫')
+    const bottom = await add('bottom', '卡其裤')
+    await add('shoes', '洗护中的鞋', 'LAUNDRY')
+
+    const generated = await call(app, 'POST', '/outfits/generations', {
+      token,
+      body: generationBody(),
+    })
+    const [plan] = (
+      generated.body.data as { plans: (Plan & { items: { displayName: string }[] })[] }
+    ).plans
+    expect(plan.items.map((i) => [i.wardrobeItemId, i.displayName])).toEqual([
+      [top, '蓝色衬衫'],
+      [bottom, '卡其裤'],
+    ])
+    await call(app, 'POST', `/outfits/${plan.id}/save`, { token, body: {} })
+    const recent = await call(app, 'GET', '/outfits/plans/recent', { token })
+    const [first] = recent.body.data as {
+      items: { image?: { url: string; fileAssetId: string } }[]
+    }[]
+    expect(first.items[0].image?.url).toMatch(/\/api\/v1\/files\/\d+\/content\?expires=/)
   })
 })
