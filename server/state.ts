@@ -49,6 +49,47 @@ export interface StoredProfile {
   goals: ChoiceSection
 }
 
+/** A plan of the development outfit generator, with the conditions it was made for. */
+export interface StoredPlan {
+  id: string
+  ownerId: string
+  type: 'STEADY' | 'MOOD' | 'TRY'
+  createdAt: string
+  /** UTC+8 date of the generation, for the day's answer and the quota. */
+  generatedOn: string
+  generationId: string
+  items: { slot: string; wardrobeItemId: string; displayName: string }[]
+  summary: string
+  reminder: string
+  saved: boolean
+  favorite: boolean
+  wornAt: string | null
+  feedback: string | null
+  feedbackDetails: Record<string, unknown> | null
+  effectFeedback: Record<string, unknown> | null
+  conditions: Record<string, unknown>
+  wearPhoto: { fileAssetId: string; savedAt: string } | null
+}
+
+/** A signed-upload grant of a wear photo; the file exists once its bytes arrived. */
+export interface WearUploadGrant {
+  fileAssetId: string
+  ownerId: string
+  planId: string
+  mediaType: string
+  contentLength: number
+  expiresAt: number
+  uploaded: boolean
+}
+
+export interface OutfitStore {
+  plans: Map<string, StoredPlan>
+  /** By file asset id. */
+  wearUploads: Map<string, WearUploadGrant>
+  lastPlanId: number
+  lastGenerationId: number
+}
+
 export interface StoredItemImage {
   imageId: string
   fileAssetId: string
@@ -97,6 +138,7 @@ export interface ServerState {
   files: Map<string, StoredFile>
   /** By user id. */
   profiles: Map<string, StoredProfile>
+  outfits: OutfitStore
   wardrobeItems: Map<string, StoredWardrobeItem>
   recognitions: Map<string, StoredRecognition>
   /** By photo id. */
@@ -121,6 +163,7 @@ export function createState(): ServerState {
     wechatOpenids: new Map(),
     files: new Map(),
     profiles: new Map(),
+    outfits: { plans: new Map(), wearUploads: new Map(), lastPlanId: 1000, lastGenerationId: 0 },
     wardrobeItems: new Map(),
     recognitions: new Map(),
     photoDeletions: new Map(),

@@ -1,7 +1,8 @@
-import type { ServiceConfig } from '../config/app-config'
+import { wearUploadHosts, type ServiceConfig } from '../config/app-config'
 import type { PlatformAdapter } from '../platform'
 import { createApiServices } from './api/compose'
 import type { AccountService, DataGovernanceService } from './account-service'
+import type { OutfitService, WeatherService } from './outfit-service'
 import type { ProfileService } from './profile-service'
 import type { Services } from './types'
 import type { WardrobeRecognitionService, WardrobeService } from './wardrobe-service'
@@ -31,8 +32,8 @@ function createLocalPlaceholderServices(): Services {
     wardrobeRecognition: unavailableService(
       'wardrobeRecognition',
     ) as unknown as WardrobeRecognitionService,
-    outfit: unavailableService('outfit'),
-    weather: unavailableService('weather'),
+    outfit: unavailableService('outfit') as unknown as OutfitService,
+    weather: unavailableService('weather') as unknown as WeatherService,
     mirror: unavailableService('mirror'),
     profile: unavailableService('profile') as unknown as ProfileService,
     history: unavailableService('history'),
@@ -48,5 +49,5 @@ function createLocalPlaceholderServices(): Services {
 export function createServices(config: ServiceConfig, platform: PlatformAdapter): Services {
   if (config.serviceMode !== 'api') return createLocalPlaceholderServices()
   const fullClient = platform.kind === 'app' || platform.kind === 'ios'
-  return createApiServices(platform, config.apiBasePath, fullClient)
+  return createApiServices(platform, config.apiBasePath, fullClient, wearUploadHosts)
 }

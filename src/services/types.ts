@@ -1,6 +1,7 @@
 import type { InjectionKey } from 'vue'
 import type { ServiceMode } from '../config/app-config'
 import type { AccountService, DataGovernanceService } from './account-service'
+import type { OutfitService, WeatherService } from './outfit-service'
 import type { ProfileService } from './profile-service'
 import type { WardrobeRecognitionService, WardrobeService } from './wardrobe-service'
 
@@ -12,8 +13,8 @@ export interface Services {
   readonly mode: ServiceMode
   readonly wardrobe: WardrobeService
   readonly wardrobeRecognition: WardrobeRecognitionService
-  readonly outfit: Record<string, unknown>
-  readonly weather: Record<string, unknown>
+  readonly outfit: OutfitService
+  readonly weather: WeatherService
   readonly mirror: Record<string, unknown>
   readonly profile: ProfileService
   readonly history: Record<string, unknown>

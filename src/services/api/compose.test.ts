@@ -7,6 +7,7 @@ import {
   createApiServices,
   createApiSessionService,
   lazyWardrobeServices,
+  outfitMembers,
   wardrobeMembers,
 } from './compose'
 import { lazyService, loadOnce } from './lazy-service'
@@ -221,6 +222,17 @@ describe('services loaded on first use', () => {
     expect(Object.keys(services.dataGovernance)).toEqual(Object.keys(governance))
   })
 
+  it('name exactly the members of the outfit service they load', async () => {
+    const session = createApiSessionService(createPlatformAdapter('app'), testBaseUrl, true)
+    const { createOutfitApiService } = await import('./outfit')
+    const loaded = createOutfitApiService(session, compose('app').wardrobe, 'app', {
+      bucketHosts: [],
+      providerDomains: [],
+      developmentHosts: [],
+    })
+    expect(Object.keys(loaded)).toEqual([...outfitMembers])
+  })
+
   it('passes a call through to the loaded service', async () => {
     const session = createApiSessionService(createPlatformAdapter('app'), testBaseUrl, true)
     await session.sessions.set(apiSession())
@@ -242,5 +254,23 @@ describe('services loaded on first use', () => {
     )
     await expect(service.read()).rejects.toThrow('功能暂时无法加载，请检查网络后重试')
     await expect(service.read()).resolves.toBe('ok')
+  })
+})
+
+describe('lazyService', () => {
+  it('creates one object for calls that arrive together, then calls it directly', async () => {
+    let created = 0
+    const cancelled: string[] = []
+    const service = lazyService<{ read(): Promise<number>; cancel(id: string): void }>(
+      ['read', 'cancel'],
+      async () => {
+        created += 1
+        return { read: async () => created, cancel: (id) => void cancelled.push(id) }
+      },
+    )
+    await expect(Promise.all([service.read(), service.read()])).resolves.toEqual([1, 1])
+    service.cancel('t-1')
+    expect(cancelled).toEqual(['t-1'])
+    expect(created).toBe(1)
   })
 })

@@ -2,11 +2,13 @@ import type { PlatformAdapter } from '../../platform/types'
 import type { Services } from '../types'
 import { placeholderMembers } from '../placeholders'
 import type { DataGovernanceService } from '../account-service'
+import type { OutfitService, WeatherService } from '../outfit-service'
 import { lazyService, loadOnce } from './lazy-service'
 import { createProfileApiService } from './profile'
 import { createSessionService, type SessionService } from './session-service'
 import { createSignInFlow } from './sign-in'
 import type { WardrobeServiceOptions } from './wardrobe'
+import type { WearUploadHosts } from './wear-photo-service'
 
 export type ApiPlatform = Pick<PlatformAdapter, 'kind' | 'storage'> &
   Partial<Pick<PlatformAdapter, 'imageFiles'>>
@@ -63,25 +65,6 @@ export function lazyWardrobeServices(session: SessionService, options: WardrobeS
  * Members of each service object, in order. The features that fill them in replace the
  * placeholders one by one; until then a call refuses with "… 暂不可用".
  */
-const outfitMembers = [
-  'discardWearUpload',
-  'stageWearPhoto',
-  'saveUploadedWearPhoto',
-  'getWearPhoto',
-  'saveWearPhoto',
-  'getQuota',
-  'listRecentSavedPlans',
-  'getTodayGeneration',
-  'loadState',
-  'saveWorkspace',
-  'generate',
-  'replaceItem',
-  'setAction',
-  'submitFeedback',
-  'restoreHistoryWorkspace',
-  'activateHistoryPlan',
-  'cancelTransaction',
-] as const
 const historyMembers = [
   'listEntries',
   'listFavorites',
@@ -108,6 +91,34 @@ function mirrorMembers(native: boolean): string[] {
   ]
 }
 
+/** The outfit service's members, in order. */
+export const outfitMembers = [
+  'discardWearUpload',
+  'stageWearPhoto',
+  'saveUploadedWearPhoto',
+  'getWearPhoto',
+  'saveWearPhoto',
+  'getQuota',
+  'listRecentSavedPlans',
+  'getTodayGeneration',
+  'loadState',
+  'saveWorkspace',
+  'generate',
+  'replaceItem',
+  'setAction',
+  'submitFeedback',
+  'restoreHistoryWorkspace',
+  'activateHistoryPlan',
+  'cancelTransaction',
+] as const
+
+/** No signed upload is accepted unless the build names its hosts. */
+const noUploadHosts: WearUploadHosts = {
+  bucketHosts: [],
+  providerDomains: [],
+  developmentHosts: [],
+}
+
 /**
  * The services object over the back end: one session service, and every service object passed
  * through its `protect`, with the session's own unguarded members added after wrapping.
@@ -116,6 +127,7 @@ export function createApiServices(
   platform: ApiPlatform,
   baseUrl: string,
   fullClient: boolean,
+  uploadHosts: WearUploadHosts = noUploadHosts,
 ): Services {
   const session = createApiSessionService(platform, baseUrl, fullClient)
   const native = isNative(platform.kind)
@@ -152,8 +164,18 @@ export function createApiServices(
     mode: 'api',
     wardrobe,
     wardrobeRecognition,
-    outfit: session.protect(placeholderMembers('outfit', outfitMembers)),
-    weather: session.protect(placeholderMembers('weather', ['getWeather'])),
+    outfit: session.protect(
+      lazyService<OutfitService>(outfitMembers, () =>
+        import('./outfit').then((module) =>
+          module.createOutfitApiService(session, wardrobe, platform.kind, uploadHosts),
+        ),
+      ),
+    ),
+    weather: session.protect(
+      lazyService<WeatherService>(['getWeather'], () =>
+        import('./weather').then((module) => module.createWeatherApiService(session)),
+      ),
+    ),
     mirror: session.protect(placeholderMembers('mirror', mirrorMembers(native))),
     profile: {
       ...session.protect(profile),
