@@ -1,6 +1,7 @@
 import type { ServiceConfig } from '../config/app-config'
 import type { PlatformAdapter } from '../platform'
 import { createApiServices } from './api/compose'
+import type { MirrorService } from './mirror-service'
 import type { ProfileService } from './profile-service'
 import type { Services } from './types'
 
@@ -28,7 +29,7 @@ function createLocalPlaceholderServices(): Services {
     wardrobeRecognition: unavailableService('wardrobeRecognition'),
     outfit: unavailableService('outfit'),
     weather: unavailableService('weather'),
-    mirror: unavailableService('mirror'),
+    mirror: unavailableService('mirror') as unknown as MirrorService,
     profile: unavailableService('profile') as unknown as ProfileService,
     history: unavailableService('history'),
     account: unavailableService('account'),

@@ -1,5 +1,6 @@
 import type { InjectionKey } from 'vue'
 import type { ServiceMode } from '../config/app-config'
+import type { MirrorService } from './mirror-service'
 import type { ProfileService } from './profile-service'
 
 /**
@@ -12,7 +13,7 @@ export interface Services {
   readonly wardrobeRecognition: Record<string, unknown>
   readonly outfit: Record<string, unknown>
   readonly weather: Record<string, unknown>
-  readonly mirror: Record<string, unknown>
+  readonly mirror: MirrorService
   readonly profile: ProfileService
   readonly history: Record<string, unknown>
   readonly account: Record<string, unknown>

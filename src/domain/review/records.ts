@@ -36,7 +36,8 @@ export interface OutfitReview {
   id: string
   transactionId?: string
   outfitPlanId?: string
-  scene: ReviewSceneId | ''
+  /** A review scene id; a back-end code the app does not know reads as its lower-case text. */
+  scene: string
   customScene: string
   /** Local path right after the analysis, an access link after a refresh, null when unknown. */
   mediaRef: string | null

@@ -5,9 +5,12 @@ import { uploadFileAsset } from './files'
 import { createProfileApiService } from './profile'
 import { createSessionService, type SessionService } from './session-service'
 import { createSignInFlow } from './sign-in'
+import { lazyService } from './lazy-service'
+import type { MirrorService } from '../mirror-service'
+import { apiStorageKeys } from './storage-keys'
 
 type ApiPlatform = Pick<PlatformAdapter, 'kind' | 'storage'> &
-  Partial<Pick<PlatformAdapter, 'imageFiles'>>
+  Partial<Pick<PlatformAdapter, 'imageFiles' | 'network'>>
 
 const isNative = (kind: PlatformAdapter['kind']) => kind === 'app' || kind === 'ios'
 
@@ -86,6 +89,26 @@ function mirrorMembers(native: boolean): string[] {
   ]
 }
 
+const unknownNetwork = { getStatus: async () => 'unknown' as const }
+
+/** The review service over the session, loaded on its first call. */
+function createMirrorServiceOver(session: SessionService, platform: ApiPlatform): MirrorService {
+  const native = isNative(platform.kind)
+  return lazyService<MirrorService>(
+    async () =>
+      (await import('./mirror')).createMirrorApiService({
+        kind: platform.kind,
+        network: platform.network ?? unknownNetwork,
+        storage: session.cache,
+        http: session.http,
+        stateKey: apiStorageKeys.mirrorState,
+        quota: (options) => session.queryQuota('/mirror-reviews/quota', options),
+        ownerId: async () => (await session.sessions.get())?.owner?.id ?? null,
+      }),
+    mirrorMembers(native),
+  )
+}
+
 export interface WardrobeServiceOptions {
   readonly deferListImages?: boolean
   readonly manualEntry?: boolean
@@ -124,7 +147,7 @@ export function createApiServices(
     wardrobeRecognition,
     outfit: session.protect(placeholderMembers('outfit', outfitMembers)),
     weather: session.protect(placeholderMembers('weather', ['getWeather'])),
-    mirror: session.protect(placeholderMembers('mirror', mirrorMembers(native))),
+    mirror: session.protect(createMirrorServiceOver(session, platform)),
     profile: {
       ...session.protect(createProfileApiService(session, { kind: platform.kind, fullClient })),
       getRegistrationPrivacyVersion: () => session.getRegistrationPrivacyVersion(),
