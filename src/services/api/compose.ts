@@ -137,7 +137,6 @@ export function createApiServices(
   fullClient: boolean,
 ): Services {
   const session = createApiSessionService(platform, baseUrl, fullClient)
-  const native = isNative(platform.kind)
   const { wardrobe, wardrobeRecognition } = createWardrobeApiServices(session, {
     deferListImages: true,
   })
