@@ -4,7 +4,6 @@ import {
   createReviewDraft,
   MirrorPhotoValidationError,
   MirrorTryOnPhotoError,
-  type OutfitReview,
   type ReviewDraft,
   type ReviewMedia,
 } from '../../domain/review'
@@ -202,7 +201,7 @@ describe('loadState', () => {
   it('drops a stored plan result once it is saved, with the draft that held its photo', async () => {
     const { mirror } = await signedIn()
     const draft = draftWith('memory://plan.jpg', { outfitPlanId: 'p1' })
-    const analysis: Partial<OutfitReview> = {
+    const analysis: Record<string, unknown> = {
       ...serverReview('5'),
       outfitPlanId: 'p1',
       scene: 'work',
