@@ -3,9 +3,11 @@ import { Hono, type MiddlewareHandler } from 'hono'
 import { cors } from 'hono/cors'
 import { accountRoutes } from './accounts'
 import { clientTypes, type AppEnv, type ServerContext, type WechatCodeProvider } from './context'
+import { consentRoutes } from './consent'
 import { ApiFailure, failureResponse, ok, refuse } from './envelope'
 import { fileRoutes, signedContent, signedContentPath } from './files'
 import { profileRoutes } from './profile'
+import { reviewRoutes } from './reviews'
 import { createState, resetState } from './state'
 import { userRoutes } from './users'
 import { devWechatCodes } from './wechat-codes'
@@ -84,6 +86,8 @@ export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
   api.route('/', userRoutes(ctx))
   api.route('/', profileRoutes(ctx))
   api.route('/', fileRoutes(ctx))
+  api.route('/', consentRoutes(ctx))
+  api.route('/', reviewRoutes(ctx))
   app.route(apiBasePath, api)
 
   if (options.testMode) {

@@ -90,7 +90,7 @@ function fakeService(options: { local?: boolean; native?: boolean; state?: Revie
       return structuredClone(draft)
     }),
     clearDraft: vi.fn(async () => undefined),
-    ...(options.native ? { confirmAnalysis: vi.fn(async () => undefined) } : {}),
+    ...(options.native ? { confirmAnalysis: vi.fn(async (_draft: ReviewDraft, _id: string) => undefined) } : {}),
     analyze: vi.fn(async (draft: ReviewDraft, id: string) =>
       review('r-new', {
         transactionId: id,
@@ -98,7 +98,7 @@ function fakeService(options: { local?: boolean; native?: boolean; state?: Revie
         ...(draft.outfitPlanId ? { outfitPlanId: draft.outfitPlanId } : {}),
       }),
     ),
-    cancelTransaction: vi.fn(async () => undefined),
+    cancelTransaction: vi.fn(async (_id: string) => undefined),
     getReview: vi.fn(async (): Promise<OutfitReview | null> => null),
     getRecentReview: vi.fn(async () => null),
   }
@@ -116,9 +116,9 @@ type Fake = ReturnType<typeof fakeService>
 
 function storeOver(
   service: Fake,
-  options: { miniProgram?: boolean; picker?: MirrorMediaPicker } = {},
+  options: { miniProgram?: boolean } = {},
 ) {
-  const media = options.picker ?? fakePicker()
+  const media = fakePicker()
   const store = createMirrorStore({
     mirror: service as unknown as MirrorService,
     media,
