@@ -90,7 +90,9 @@ function fakeService(options: { local?: boolean; native?: boolean; state?: Revie
       return structuredClone(draft)
     }),
     clearDraft: vi.fn(async () => undefined),
-    ...(options.native ? { confirmAnalysis: vi.fn(async (_draft: ReviewDraft, _id: string) => undefined) } : {}),
+    ...(options.native
+      ? { confirmAnalysis: vi.fn(async (_draft: ReviewDraft, _id: string) => undefined) }
+      : {}),
     analyze: vi.fn(async (draft: ReviewDraft, id: string) =>
       review('r-new', {
         transactionId: id,
@@ -114,10 +116,7 @@ function fakePicker() {
 
 type Fake = ReturnType<typeof fakeService>
 
-function storeOver(
-  service: Fake,
-  options: { miniProgram?: boolean } = {},
-) {
+function storeOver(service: Fake, options: { miniProgram?: boolean } = {}) {
   const media = fakePicker()
   const store = createMirrorStore({
     mirror: service as unknown as MirrorService,
