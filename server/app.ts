@@ -3,6 +3,7 @@ import { Hono, type MiddlewareHandler } from 'hono'
 import { cors } from 'hono/cors'
 import { accountRoutes } from './accounts'
 import { clientTypes, type AppEnv, type ServerContext, type WechatCodeProvider } from './context'
+import { consentRoutes } from './consent'
 import { ApiFailure, failureResponse, ok, refuse } from './envelope'
 import { fileRoutes, signedContent, signedContentPath } from './files'
 import { governanceRoutes } from './governance'
@@ -10,6 +11,7 @@ import { wardrobeForOutfits } from './outfit-wardrobe'
 import { outfitRoutes, type WardrobeSource } from './outfits'
 import { privacyPhotoRoutes } from './privacy-photos'
 import { profileRoutes } from './profile'
+import { reviewRoutes } from './reviews'
 import { createState, resetState } from './state'
 import { userRoutes } from './users'
 import { wardrobeRoutes } from './wardrobe'
@@ -108,6 +110,8 @@ export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
   api.route('/', wardrobeRoutes(ctx))
   api.route('/', privacyPhotoRoutes(ctx))
   api.route('/', governanceRoutes(ctx))
+  api.route('/', consentRoutes(ctx))
+  api.route('/', reviewRoutes(ctx))
   app.route(apiBasePath, api)
 
   if (options.testMode) {

@@ -16,6 +16,7 @@ const decimalId = /^[1-9][0-9]*$/
 // Room for the multipart framing around a file at the size limit.
 const multipartOverhead = 64 * 1024
 
+/** The image type the bytes begin with, whatever the upload claims. */
 export function imageTypeOf(bytes: Uint8Array): string | null {
   const starts = (...values: number[]) => values.every((value, index) => bytes[index] === value)
   if (starts(137, 80, 78, 71, 13, 10, 26, 10)) return 'image/png'
@@ -43,6 +44,21 @@ export function signatureMatches(expected: string, given: string): boolean {
 export function tooLarge(ctx: ServerContext): ApiFailure {
   const megabytes = Math.floor(ctx.settings.maxUploadBytes / (1024 * 1024))
   return new ApiFailure('FILE_TOO_LARGE', `图片不能超过 ${megabytes}MB，请重新选择`)
+}
+
+/** A short-lived signed link to a stored file, on the configured origin or the request's own. */
+export function accessLink(
+  ctx: ServerContext,
+  c: Context,
+  id: string,
+): { url: string; expiresAt: string } {
+  const expires = ctx.now() + ctx.settings.accessLinkTtlSeconds * 1000
+  const origin = ctx.settings.publicOrigin ?? new URL(c.req.url).origin
+  const query = new URLSearchParams({ expires: String(expires), signature: sign(ctx, id, expires) })
+  return {
+    url: `${origin}/api/v1/files/${id}/content?${query.toString()}`,
+    expiresAt: new Date(expires).toISOString(),
+  }
 }
 
 /** Uploads to `/files`, their short-lived access links, and the signed content those links serve. */
@@ -97,21 +113,6 @@ export function fileRoutes(ctx: ServerContext): Hono<AppEnv> {
   })
 
   return routes
-}
-
-/** A short-lived signed link to one stored file. */
-export function accessLink(
-  ctx: ServerContext,
-  c: Context,
-  id: string,
-): { url: string; expiresAt: string } {
-  const expires = ctx.now() + ctx.settings.accessLinkTtlSeconds * 1000
-  const origin = ctx.settings.publicOrigin ?? new URL(c.req.url).origin
-  const query = new URLSearchParams({ expires: String(expires), signature: sign(ctx, id, expires) })
-  return {
-    url: `${origin}/api/v1/files/${id}/content?${query.toString()}`,
-    expiresAt: new Date(expires).toISOString(),
-  }
 }
 
 /** Serves a file to whoever holds a link that this server signed and that has not expired. */

@@ -125,6 +125,29 @@ export interface PhotoDeletionReceipt {
   completedAt: string
 }
 
+export interface StoredConsent {
+  accepted: boolean
+  policyVersion: string
+  scopes: string[]
+}
+
+export interface StoredReview {
+  id: string
+  ownerId: string
+  outfitPlanId: string | null
+  sceneCode: string
+  customScene: string
+  completedAt: string
+  verdict: 'NO_CHANGE_NEEDED' | 'OPTIONAL_TWEAKS' | 'ADJUSTMENT_RECOMMENDED'
+  title: string
+  overall: string
+  keep: string[]
+  adjustments: { title: string; action: string; reason?: string }[]
+  optionalNote: string
+  /** The analysed photo, kept as a private file of its owner. */
+  photoFileId: string
+}
+
 export interface ServerState {
   users: Map<string, UserAccount>
   /** Lower-cased user name or e-mail address to user id. */
@@ -151,6 +174,11 @@ export interface ServerState {
     image: number
     recognition: number
   }
+  /** Privacy consent by user id. */
+  consents: Map<string, StoredConsent>
+  /** Outfit reviews by id. */
+  reviews: Map<string, StoredReview>
+  lastReviewId: number
 }
 
 export function createState(): ServerState {
@@ -167,6 +195,9 @@ export function createState(): ServerState {
     wardrobeItems: new Map(),
     recognitions: new Map(),
     photoDeletions: new Map(),
+    consents: new Map(),
+    reviews: new Map(),
+    lastReviewId: 0,
     // User ids look like the real service's (several digits); the app refuses a leading zero.
     lastIds: { user: 10000, file: 0, profile: 0, item: 0, image: 0, recognition: 0 },
   }

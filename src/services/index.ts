@@ -3,6 +3,7 @@ import type { PlatformAdapter } from '../platform'
 import { createApiServices } from './api/compose'
 import type { AccountService, DataGovernanceService } from './account-service'
 import type { OutfitService, WeatherService } from './outfit-service'
+import type { MirrorService } from './mirror-service'
 import type { ProfileService } from './profile-service'
 import type { Services } from './types'
 import type { WardrobeRecognitionService, WardrobeService } from './wardrobe-service'
@@ -34,7 +35,7 @@ function createLocalPlaceholderServices(): Services {
     ) as unknown as WardrobeRecognitionService,
     outfit: unavailableService('outfit') as unknown as OutfitService,
     weather: unavailableService('weather') as unknown as WeatherService,
-    mirror: unavailableService('mirror'),
+    mirror: unavailableService('mirror') as unknown as MirrorService,
     profile: unavailableService('profile') as unknown as ProfileService,
     history: unavailableService('history'),
     account: unavailableService('account') as unknown as AccountService,

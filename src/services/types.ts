@@ -2,6 +2,7 @@ import type { InjectionKey } from 'vue'
 import type { ServiceMode } from '../config/app-config'
 import type { AccountService, DataGovernanceService } from './account-service'
 import type { OutfitService, WeatherService } from './outfit-service'
+import type { MirrorService } from './mirror-service'
 import type { ProfileService } from './profile-service'
 import type { WardrobeRecognitionService, WardrobeService } from './wardrobe-service'
 
@@ -15,7 +16,7 @@ export interface Services {
   readonly wardrobeRecognition: WardrobeRecognitionService
   readonly outfit: OutfitService
   readonly weather: WeatherService
-  readonly mirror: Record<string, unknown>
+  readonly mirror: MirrorService
   readonly profile: ProfileService
   readonly history: Record<string, unknown>
   readonly account: AccountService

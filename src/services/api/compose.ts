@@ -7,11 +7,13 @@ import { lazyService, loadOnce } from './lazy-service'
 import { createProfileApiService } from './profile'
 import { createSessionService, type SessionService } from './session-service'
 import { createSignInFlow } from './sign-in'
+import type { MirrorService } from '../mirror-service'
+import { apiStorageKeys } from './storage-keys'
 import type { WardrobeServiceOptions } from './wardrobe'
 import type { WearUploadHosts } from './wear-photo-service'
 
 export type ApiPlatform = Pick<PlatformAdapter, 'kind' | 'storage'> &
-  Partial<Pick<PlatformAdapter, 'imageFiles'>>
+  Partial<Pick<PlatformAdapter, 'imageFiles' | 'network'>>
 
 const isNative = (kind: PlatformAdapter['kind']) => kind === 'app' || kind === 'ios'
 
@@ -112,6 +114,24 @@ export const outfitMembers = [
   'cancelTransaction',
 ] as const
 
+const unknownNetwork = { getStatus: async () => 'unknown' as const }
+
+/** The review service over the session, loaded on its first call. */
+function createMirrorServiceOver(session: SessionService, platform: ApiPlatform): MirrorService {
+  const native = isNative(platform.kind)
+  return lazyService<MirrorService>(mirrorMembers(native), async () =>
+    (await import('./mirror')).createMirrorApiService({
+      kind: platform.kind,
+      network: platform.network ?? unknownNetwork,
+      storage: session.cache,
+      http: session.http,
+      stateKey: apiStorageKeys.mirrorState,
+      quota: (options) => session.queryQuota('/mirror-reviews/quota', options),
+      ownerId: async () => (await session.sessions.get())?.owner?.id ?? null,
+    }),
+  )
+}
+
 /** No signed upload is accepted unless the build names its hosts. */
 const noUploadHosts: WearUploadHosts = {
   bucketHosts: [],
@@ -130,7 +150,6 @@ export function createApiServices(
   uploadHosts: WearUploadHosts = noUploadHosts,
 ): Services {
   const session = createApiSessionService(platform, baseUrl, fullClient)
-  const native = isNative(platform.kind)
   const { wardrobe, wardrobeRecognition } = lazyWardrobeServices(session, {
     deferListImages: true,
   })
@@ -176,7 +195,7 @@ export function createApiServices(
         import('./weather').then((module) => module.createWeatherApiService(session)),
       ),
     ),
-    mirror: session.protect(placeholderMembers('mirror', mirrorMembers(native))),
+    mirror: session.protect(createMirrorServiceOver(session, platform)),
     profile: {
       ...session.protect(profile),
       getRegistrationPrivacyVersion: () => session.getRegistrationPrivacyVersion(),
