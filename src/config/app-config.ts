@@ -106,3 +106,27 @@ export const hostPlatformSetting: 'app' | 'mp-weixin' =
 
 /** The operator's contact address printed in the privacy policy. */
 export const privacyContact = import.meta.env.VITE_PRIVACY_CONTACT || 'privacy@tavimo.app'
+
+/**
+ * Hosts that may receive a signed PUT of a wear photo, fixed at build time. The two kinds refuse
+ * an overwrite differently: the app's own bucket hosts by a forbid-overwrite header (answer 409),
+ * the storage provider's account hosts (a 32-hex-digit account label, optionally one more label,
+ * then the provider's domain) by `if-none-match` (answer 412). Only HTTPS is accepted; the
+ * development hosts, loopback addresses of the development back end, are the one exception and
+ * follow the bucket rules.
+ */
+export function readHostList(text: string | undefined, fallback: readonly string[] = []): string[] {
+  const hosts = (text ?? '')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter(Boolean)
+  return hosts.length > 0 ? hosts : [...fallback]
+}
+
+export const wearUploadHosts = Object.freeze({
+  bucketHosts: readHostList(import.meta.env.VITE_WEAR_UPLOAD_BUCKET_HOSTS, [
+    'wear-photos.objects.tavimo.app',
+  ]),
+  providerDomains: readHostList(import.meta.env.VITE_WEAR_UPLOAD_PROVIDER_DOMAINS),
+  developmentHosts: readHostList(import.meta.env.VITE_WEAR_UPLOAD_DEV_HOSTS),
+})

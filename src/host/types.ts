@@ -122,8 +122,8 @@ export interface HostHttpRequest {
   readonly url: string
   readonly method: string
   readonly headers: Readonly<Record<string, string>>
-  /** Text body, already serialised by the caller. */
-  readonly body?: string
+  /** Text body, already serialised by the caller, or the raw bytes of a signed upload. */
+  readonly body?: string | Uint8Array
   readonly timeoutMs: number
   readonly signal?: AbortSignal
 }

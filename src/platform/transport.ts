@@ -75,6 +75,31 @@ export function sendUpload(upload: TransportUpload): Promise<TransportAnswer> {
   )
 }
 
+/** A PUT of raw bytes to a signed storage address, with exactly the headers the grant names. */
+export interface SignedPut {
+  readonly url: string
+  readonly headers: Readonly<Record<string, string>>
+  readonly bytes: Uint8Array
+  readonly timeoutMs: number
+  readonly signal?: AbortSignal
+}
+
+/**
+ * Sends a signed upload straight to object storage: no token, no envelope, the answer's status
+ * only. Transport failures reject with the host's error and its reason.
+ */
+export async function sendSignedPut(put: SignedPut): Promise<number> {
+  const response = await currentHost().http.request({
+    url: put.url,
+    method: 'PUT',
+    headers: put.headers,
+    body: put.bytes,
+    timeoutMs: put.timeoutMs,
+    signal: put.signal,
+  })
+  return response.statusCode
+}
+
 /** Secret values of the app, kept by the host encrypted at rest, under the storage namespace. */
 export interface SecretStore {
   /** Shared by every accessor over the same host store. */

@@ -1,6 +1,7 @@
-import type { ServiceConfig } from '../config/app-config'
+import { wearUploadHosts, type ServiceConfig } from '../config/app-config'
 import type { PlatformAdapter } from '../platform'
 import { createApiServices } from './api/compose'
+import type { OutfitService, WeatherService } from './outfit-service'
 import type { ProfileService } from './profile-service'
 import type { Services } from './types'
 
@@ -26,8 +27,8 @@ function createLocalPlaceholderServices(): Services {
     mode: 'mock',
     wardrobe: unavailableService('wardrobe'),
     wardrobeRecognition: unavailableService('wardrobeRecognition'),
-    outfit: unavailableService('outfit'),
-    weather: unavailableService('weather'),
+    outfit: unavailableService('outfit') as unknown as OutfitService,
+    weather: unavailableService('weather') as unknown as WeatherService,
     mirror: unavailableService('mirror'),
     profile: unavailableService('profile') as unknown as ProfileService,
     history: unavailableService('history'),
@@ -43,5 +44,5 @@ function createLocalPlaceholderServices(): Services {
 export function createServices(config: ServiceConfig, platform: PlatformAdapter): Services {
   if (config.serviceMode !== 'api') return createLocalPlaceholderServices()
   const fullClient = platform.kind === 'app' || platform.kind === 'ios'
-  return createApiServices(platform, config.apiBasePath, fullClient)
+  return createApiServices(platform, config.apiBasePath, fullClient, wearUploadHosts)
 }

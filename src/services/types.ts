@@ -1,5 +1,6 @@
 import type { InjectionKey } from 'vue'
 import type { ServiceMode } from '../config/app-config'
+import type { OutfitService, WeatherService } from './outfit-service'
 import type { ProfileService } from './profile-service'
 
 /**
@@ -10,8 +11,8 @@ export interface Services {
   readonly mode: ServiceMode
   readonly wardrobe: Record<string, unknown>
   readonly wardrobeRecognition: Record<string, unknown>
-  readonly outfit: Record<string, unknown>
-  readonly weather: Record<string, unknown>
+  readonly outfit: OutfitService
+  readonly weather: WeatherService
   readonly mirror: Record<string, unknown>
   readonly profile: ProfileService
   readonly history: Record<string, unknown>

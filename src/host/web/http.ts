@@ -58,7 +58,7 @@ export function createWebHttp(files: HostFiles): HostHttp {
           await fetch(request.url, {
             method: request.method,
             headers: request.headers,
-            body: request.body,
+            body: request.body as BodyInit | undefined,
             signal,
           }),
         ),

@@ -2,9 +2,12 @@ import type { PlatformAdapter } from '../../platform/types'
 import type { Services } from '../types'
 import { placeholderMembers } from '../placeholders'
 import { uploadFileAsset } from './files'
+import { createOutfitApiService, type OutfitWardrobeSource } from './outfit'
 import { createProfileApiService } from './profile'
 import { createSessionService, type SessionService } from './session-service'
 import { createSignInFlow } from './sign-in'
+import type { WearUploadHosts } from './wear-photo-service'
+import { createWeatherApiService } from './weather'
 
 type ApiPlatform = Pick<PlatformAdapter, 'kind' | 'storage'> &
   Partial<Pick<PlatformAdapter, 'imageFiles'>>
@@ -40,25 +43,6 @@ const wardrobeMembers = [
   'saveWorkspace',
   'clearWorkspace',
   'listDeletedReferences',
-] as const
-const outfitMembers = [
-  'discardWearUpload',
-  'stageWearPhoto',
-  'saveUploadedWearPhoto',
-  'getWearPhoto',
-  'saveWearPhoto',
-  'getQuota',
-  'listRecentSavedPlans',
-  'getTodayGeneration',
-  'loadState',
-  'saveWorkspace',
-  'generate',
-  'replaceItem',
-  'setAction',
-  'submitFeedback',
-  'restoreHistoryWorkspace',
-  'activateHistoryPlan',
-  'cancelTransaction',
 ] as const
 const historyMembers = [
   'listEntries',
@@ -104,6 +88,13 @@ export function createWardrobeApiServices(
   }
 }
 
+/** No signed upload is accepted unless the build names its hosts. */
+const noUploadHosts: WearUploadHosts = {
+  bucketHosts: [],
+  providerDomains: [],
+  developmentHosts: [],
+}
+
 /**
  * The services object over the back end: one session service, and every service object passed
  * through its `protect`, with the session's own unguarded members added after wrapping.
@@ -112,6 +103,7 @@ export function createApiServices(
   platform: ApiPlatform,
   baseUrl: string,
   fullClient: boolean,
+  uploadHosts: WearUploadHosts = noUploadHosts,
 ): Services {
   const session = createApiSessionService(platform, baseUrl, fullClient)
   const native = isNative(platform.kind)
@@ -122,8 +114,15 @@ export function createApiServices(
     mode: 'api',
     wardrobe,
     wardrobeRecognition,
-    outfit: session.protect(placeholderMembers('outfit', outfitMembers)),
-    weather: session.protect(placeholderMembers('weather', ['getWeather'])),
+    outfit: session.protect(
+      createOutfitApiService(
+        session,
+        wardrobe as unknown as OutfitWardrobeSource,
+        platform.kind,
+        uploadHosts,
+      ),
+    ),
+    weather: session.protect(createWeatherApiService(session)),
     mirror: session.protect(placeholderMembers('mirror', mirrorMembers(native))),
     profile: {
       ...session.protect(createProfileApiService(session, { kind: platform.kind, fullClient })),

@@ -91,6 +91,7 @@ function sharedGuard(platform: Pick<PlatformAdapter, 'storage'>): SessionGuard {
       logoutInFlight: null,
       activeOperations: 0,
       revision: 0,
+      recordsMutations: 0,
       invalidationListeners: new Set(),
     }
     guards.set(key, guard)
@@ -516,6 +517,10 @@ export function createSessionService(
     return wrapped as T
   }
 
+  function bumpRecordsMutation(): void {
+    guard.recordsMutations += 1
+  }
+
   return {
     getRegistrationPrivacyVersion,
     isAppWechatLoginAvailable,
@@ -524,8 +529,11 @@ export function createSessionService(
     sessions,
     http,
     guard,
+    /** The device storage below the owner-scoped cache, for caches bound to one owner. */
+    storage,
     resolveOwner,
     cache,
+    bumpRecordsMutation,
     queryQuota,
     getUser,
     getDisplayUser,

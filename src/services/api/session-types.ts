@@ -58,6 +58,8 @@ export interface SessionGuard {
   activeOperations: number
   /** Rises on every sign-in, logout, rejection and account cancellation; readers that noted it refuse a result when it moved. */
   revision: number
+  /** Writes of wear records (a plan marked worn among them); the records list reads afresh when it moves. */
+  recordsMutations: number
   readonly invalidationListeners: Set<() => void>
 }
 

@@ -43,6 +43,12 @@ export function ok(data: unknown): Answer {
   return { body: { code: 0, msg: 'ok', data } }
 }
 
+/** JSON bodies as values; the bytes of a signed upload as they were sent. */
+function decodeBody(body: string | Uint8Array | undefined): unknown {
+  if (body === undefined || body instanceof Uint8Array) return body
+  return JSON.parse(body)
+}
+
 function routeOf(call: SentCall): string {
   return `${call.method} ${call.path.split('?')[0]}`
 }
@@ -76,10 +82,7 @@ export function installTestBackend(systemInfo?: HostSystemInfo): TestBackend {
             method: (request as HostHttpRequest).method,
             path,
             headers: (request as HostHttpRequest).headers,
-            body:
-              (request as HostHttpRequest).body === undefined
-                ? undefined
-                : JSON.parse((request as HostHttpRequest).body!),
+            body: decodeBody((request as HostHttpRequest).body),
             timeoutMs: request.timeoutMs,
             signal: (request as HostHttpRequest).signal,
           }

@@ -1,3 +1,5 @@
+import { planKindTitles, type PlanKind } from '../../domain/outfit/vocabulary'
+
 /** A JSON object (not null, not a list). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -14,19 +16,13 @@ export function toUpperSnake(text: string): string {
   return text.replaceAll('-', '_').toUpperCase()
 }
 
-export type PlanKind = 'safe' | 'mood' | 'explore'
-
 export const apiPlanTypeKinds: Readonly<Record<string, PlanKind>> = Object.freeze({
   STEADY: 'safe',
   MOOD: 'mood',
   TRY: 'explore',
 })
 
-export const apiPlanKindTitles: Readonly<Record<PlanKind, string>> = Object.freeze({
-  safe: '稳妥方案',
-  mood: '氛围方案',
-  explore: '尝试方案',
-})
+export const apiPlanKindTitles: Readonly<Record<PlanKind, string>> = planKindTitles
 
 /** The back end's codes as the app's ids: FORMAL_EVENTS → `formal-events`. */
 export function toLowerKebab(text: string): string {

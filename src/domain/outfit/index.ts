@@ -1,0 +1,4 @@
+export * from './vocabulary'
+export * from './request'
+export * from './records'
+export * from './candidates'

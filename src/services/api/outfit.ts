@@ -1,0 +1,295 @@
+/** The outfit service over the back end: stored state, reads, generation, and its other parts. */
+import {
+  copyOutfitRequest,
+  copyRequestWithoutCandidates,
+  formalityLevel,
+  historyIdOf,
+  planKindTitles,
+  type GenerationOutcome,
+  type OutfitPlan,
+  type OutfitRequest,
+  type OutfitState,
+  type RecentSavedPlan,
+  type TodayGeneration,
+} from '../../domain/outfit'
+import type { WardrobeItem } from '../../domain/wardrobe'
+import type { PlatformKind } from '../../platform/transport'
+import type { OutfitService } from '../outfit-service'
+import { parseNumericValue, toConstraint, toOutfitPlan, type ApiPlan } from './outfit-wire'
+import { createOutfitPlanService } from './outfit-plans'
+import { createOutfitStateStore, type OutfitStateStore } from './outfit-state'
+import type { QuotaRecord } from './server-quota'
+import type { SessionService } from './session-service'
+import { createWearPhotoService, type WearUploadHosts } from './wear-photo-service'
+import { apiPlanTypeKinds, isRecord } from './wire'
+
+/** What the outfit service uses of the wardrobe service. */
+export interface OutfitWardrobeSource {
+  listItems(filters?: unknown): Promise<WardrobeItem[]>
+  getItem(id: string): Promise<WardrobeItem | null>
+  loadItemImages?(items: WardrobeItem[]): Promise<WardrobeItem[]>
+}
+
+/** Everything the parts of the outfit service are built over. */
+export interface OutfitServiceContext {
+  readonly session: SessionService
+  readonly wardrobe: OutfitWardrobeSource
+  readonly store: OutfitStateStore
+  readonly kind: PlatformKind
+}
+
+export const outfitMessages = {
+  ownerUnknown: '当前账号暂时无法确认',
+  sessionChanged: '登录身份已变化，请重新进入',
+  recentUnreadable: '最近方案暂时无法读取',
+  todayUnreadable: '今日穿搭数据暂时无法读取',
+  cancelled: '请求已取消',
+  weatherMissing: '请先获取城市、天气和温度，再生成今日穿搭',
+} as const
+
+const decimalId = /^[1-9][0-9]*$/
+const decimalText = /^[0-9]+$/
+
+function isTime(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && !Number.isNaN(Date.parse(value))
+}
+
+function isRecentImage(image: unknown): boolean {
+  if (image === undefined) return true
+  if (!isRecord(image)) return false
+  return (
+    typeof image.fileAssetId === 'string' &&
+    decimalText.test(image.fileAssetId) &&
+    typeof image.url === 'string' &&
+    /^https?:\/\//i.test(image.url) &&
+    isTime(image.expiresAt) &&
+    (image.thumbnail === undefined || typeof image.thumbnail === 'boolean')
+  )
+}
+
+export function isRecentPlanRecord(record: unknown): boolean {
+  if (!isRecord(record)) return false
+  return (
+    typeof record.id === 'string' &&
+    decimalId.test(record.id) &&
+    typeof record.type === 'string' &&
+    record.type in apiPlanTypeKinds &&
+    typeof record.summary === 'string' &&
+    isTime(record.createdAt) &&
+    Array.isArray(record.items) &&
+    record.items.every(
+      (item) =>
+        isRecord(item) &&
+        typeof item.wardrobeItemId === 'string' &&
+        decimalText.test(item.wardrobeItemId) &&
+        typeof item.displayName === 'string' &&
+        isRecentImage(item.image),
+    )
+  )
+}
+
+/** The generation body: the transaction id stays on the device. */
+export function toGenerationBody(request: OutfitRequest): Record<string, unknown> {
+  const { conditions } = request
+  const city = conditions.city.trim()
+  const weather = conditions.weather.trim()
+  const temperature = parseNumericValue(conditions.temperature)
+  if (!city || !weather || temperature === null) throw new Error(outfitMessages.weatherMissing)
+  const own = (key: keyof typeof conditions, value: unknown) => {
+    const condition = conditions[key] as { priority: string }
+    return toConstraint(value, condition.priority)
+  }
+  const observation = request.weatherObservation
+  return {
+    targetDate: conditions.date.trim(),
+    city,
+    weather: observation
+      ? {
+          conditionCode: observation.conditionCode,
+          temperatureCelsius: observation.temperatureCelsius,
+          observedAt: observation.observedAt,
+        }
+      : { conditionCode: weather, temperatureCelsius: temperature },
+    constraints: {
+      scene: toConstraint(request.scene === 'custom' ? request.customScene : request.scene, 'must'),
+      weather: toConstraint(conditions.weather, 'prefer'),
+      temperature: toConstraint(temperature, 'prefer'),
+      indoorOutdoor: own('indoorOutdoor', conditions.indoorOutdoor.value),
+      style: own('style', conditions.style.value),
+      formality: own('formality', formalityLevel(conditions.formality.value) ?? null),
+      warmth: own('warmth', conditions.warmth.value === true ? 1 : 0),
+      walking: own('walking', conditions.walking.value),
+      temperatureSwing: own('temperatureChange', conditions.temperatureChange.value),
+      highHeels: own('heels', conditions.heels.value),
+      carryLaptop: own('laptop', conditions.laptop.value),
+      sunProtection: own('sunProtection', conditions.sunProtection.value),
+      rainProtection: own('rain', conditions.rain.value),
+    },
+    lockedWardrobeItemId: request.lockedItemId ?? null,
+  }
+}
+
+function outcomeOf(plans: OutfitPlan[], request: OutfitRequest): GenerationOutcome {
+  const availableCount = request.candidates.filter((candidate) => candidate.available).length
+  if (plans.length === 0) {
+    return { code: 'empty', reason: '当前衣橱没有可用组合', availableCount }
+  }
+  return {
+    code: plans.length >= 2 ? 'success' : 'insufficient',
+    reason: '已使用真实衣橱生成',
+    availableCount,
+  }
+}
+
+export function createOutfitApiService(
+  session: SessionService,
+  wardrobe: OutfitWardrobeSource,
+  kind: PlatformKind,
+  uploadHosts: WearUploadHosts,
+): OutfitService {
+  const store = createOutfitStateStore(session.cache, kind)
+  const context: OutfitServiceContext = { session, wardrobe, store, kind }
+  const plans = createOutfitPlanService(context)
+  const wearPhotos = createWearPhotoService(context, uploadHosts)
+  const cancelledTransactions = new Set<string>()
+
+  async function listRecentSavedPlans(): Promise<RecentSavedPlan[]> {
+    const before = await session.sessions.get()
+    if (!before) return []
+    const revision = session.guard.revision
+    const ownerId = before.owner?.id ?? (await session.resolveOwner())?.id
+    if (!ownerId) throw new Error(outfitMessages.ownerUnknown)
+    const sameIdentity = async () => {
+      const now = await session.sessions.get()
+      if (
+        session.guard.revision !== revision ||
+        now?.tokens.accessToken !== before.tokens.accessToken
+      ) {
+        throw new Error(outfitMessages.sessionChanged)
+      }
+    }
+    const answer = await session.http.request<unknown>('/outfits/plans/recent', {
+      showLoading: false,
+    })
+    await sameIdentity()
+    if (!Array.isArray(answer) || answer.length > 2 || !answer.every(isRecentPlanRecord)) {
+      throw new Error(outfitMessages.recentUnreadable)
+    }
+    const records = answer as Record<string, unknown>[]
+    const result = await Promise.all(
+      records.map(async (record) => {
+        const kindOfPlan = apiPlanTypeKinds[record.type as string]
+        const items = await Promise.all(
+          (record.items as Record<string, unknown>[]).map(async (item) => {
+            const entry: RecentSavedPlan['items'][number] = {
+              itemId: item.wardrobeItemId as string,
+              name: item.displayName as string,
+            }
+            const image = item.image as Record<string, unknown> | undefined
+            if (!image) return entry
+            try {
+              const mediaRef = await session.images.url(image.fileAssetId as string, {
+                url: image.url as string,
+                expiresAt: image.expiresAt as string,
+                thumbnail: image.thumbnail as boolean | undefined,
+                ownerId,
+              })
+              if (mediaRef) entry.mediaRef = mediaRef
+            } catch {
+              // one image that cannot be had leaves its item without a picture
+            }
+            return entry
+          }),
+        )
+        return {
+          id: record.id as string,
+          createdAt: record.createdAt as string,
+          title: planKindTitles[kindOfPlan],
+          summary: record.summary as string,
+          items,
+        }
+      }),
+    )
+    await sameIdentity()
+    return result
+  }
+
+  async function getTodayGeneration(): Promise<TodayGeneration | null> {
+    const answer = await session.http.request<unknown>('/outfits/generations/today')
+    if (answer === null || answer === undefined) return null
+    const list = isRecord(answer) ? answer.plans : undefined
+    if (
+      !Array.isArray(list) ||
+      list.length === 0 ||
+      !list.every(
+        (plan) => isRecord(plan) && typeof plan.id === 'string' && typeof plan.saved === 'boolean',
+      )
+    ) {
+      throw new Error(outfitMessages.todayUnreadable)
+    }
+    return { plans: (list as ApiPlan[]).map((plan) => toOutfitPlan(plan)) }
+  }
+
+  async function generate(request: OutfitRequest, transactionId: string): Promise<OutfitState> {
+    if (cancelledTransactions.delete(transactionId)) throw new Error(outfitMessages.cancelled)
+    const body = toGenerationBody(request)
+    const answer = await session.http.request<{ plans?: unknown } | null>('/outfits/generations', {
+      method: 'POST',
+      body,
+      showLoading: false,
+    })
+    const received = Array.isArray(answer?.plans) ? (answer.plans as ApiPlan[]) : []
+    const generated = received.map((plan) => toOutfitPlan(plan, request.lockedItemId))
+    const ids = new Set(generated.map((plan) => plan.id))
+    const state = await store.read()
+    return store.write({
+      ...state,
+      workspace: {
+        request: copyOutfitRequest(request),
+        confirmed: true,
+        updatedAt: new Date().toISOString(),
+      },
+      plans: generated,
+      history: [
+        ...state.history.filter((entry) => !ids.has(entry.plan.id)),
+        ...generated.map((plan) => ({
+          id: historyIdOf(plan.id),
+          createdAt: plan.createdAt,
+          plan,
+          request: copyRequestWithoutCandidates(request),
+        })),
+      ],
+      outcome: outcomeOf(generated, request),
+      processedTransactions: state.processedTransactions.includes(transactionId)
+        ? state.processedTransactions
+        : [...state.processedTransactions, transactionId],
+    })
+  }
+
+  return {
+    discardWearUpload: wearPhotos.discardWearUpload,
+    stageWearPhoto: wearPhotos.stageWearPhoto,
+    saveUploadedWearPhoto: wearPhotos.saveUploadedWearPhoto,
+    getWearPhoto: wearPhotos.getWearPhoto,
+    saveWearPhoto: wearPhotos.saveWearPhoto,
+    getQuota: (options) => session.queryQuota('/outfits/quota', options) as Promise<QuotaRecord>,
+    listRecentSavedPlans,
+    getTodayGeneration,
+    loadState: () => store.read(),
+    async saveWorkspace(workspace) {
+      const state = await store.read()
+      const copy = { ...workspace, request: copyOutfitRequest(workspace.request) }
+      await store.write({ ...state, workspace: copy })
+      return copy
+    },
+    generate,
+    replaceItem: plans.replaceItem,
+    setAction: plans.setAction,
+    submitFeedback: plans.submitFeedback,
+    restoreHistoryWorkspace: plans.restoreHistoryWorkspace,
+    activateHistoryPlan: plans.activateHistoryPlan,
+    cancelTransaction(transactionId) {
+      cancelledTransactions.add(transactionId)
+    },
+  }
+}
