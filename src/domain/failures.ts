@@ -23,3 +23,22 @@ const chineseCharacter = /[\u3400-\u9fff]/
 export function containsChinese(text: string): boolean {
   return chineseCharacter.test(text)
 }
+
+/**
+ * Whether a failed operation may be sent again under the same transaction id: its outcome is
+ * unknown (no answer, a pending analysis, a server fault) rather than refused. A model time-out
+ * that the back end answered is final.
+ */
+export function isRetryableServiceError(failure: unknown): boolean {
+  if (typeof failure !== 'object' || failure === null) return false
+  const record = failure as { code?: unknown; serviceStatus?: unknown; httpStatus?: unknown }
+  const status =
+    typeof record.serviceStatus === 'number'
+      ? record.serviceStatus
+      : typeof record.httpStatus === 'number'
+        ? record.httpStatus
+        : 0
+  if (record.code === 'AI_TIMEOUT' && status > 0) return false
+  if (failure instanceof ServiceFailure && failure.kind !== 'error') return true
+  return record.code === 'NETWORK_ERROR' || record.code === 'ANALYSIS_PENDING' || status >= 500
+}

@@ -1,0 +1,142 @@
+import { describe, expect, it, vi } from 'vitest'
+import { ServiceFailure } from '../domain/failures'
+import { ImageSelectionCancelledError } from '../platform/errors'
+import type { PermissionStatus } from '../platform/types'
+import {
+  createMirrorMediaFaults,
+  createMirrorMediaPicker,
+  MirrorMediaPermissionError,
+  type MirrorMediaDevice,
+} from './review-media'
+
+function device(
+  options: { native?: boolean; status?: PermissionStatus; answer?: PermissionStatus } = {},
+) {
+  return {
+    camera: { takePhoto: vi.fn(async () => 'memory://camera.jpg') },
+    album: { pickImage: vi.fn(async () => 'memory://album.png') },
+    file: {
+      inspect: vi.fn(async (path: string) => ({
+        path,
+        size: 2048,
+        mimeType: path.endsWith('.png') ? ('image/png' as const) : ('image/jpeg' as const),
+      })),
+    },
+    permissions: {
+      ...(options.native ? { management: { openSettings: async () => undefined } } : {}),
+      getStatus: vi.fn(async () => options.status ?? 'granted'),
+      request: vi.fn(async () => options.answer ?? 'granted'),
+    },
+  } satisfies MirrorMediaDevice
+}
+
+const clock = () => '2026-05-01T08:00:00.000Z'
+
+describe('select', () => {
+  it('turns a pick into a numbered, clear and safe review photo', async () => {
+    const picker = createMirrorMediaPicker({ device: device(), now: clock })
+    expect(await picker.select('camera')).toEqual({
+      id: 'mirror-media-1',
+      source: 'camera',
+      path: 'memory://camera.jpg',
+      size: 2048,
+      mimeType: 'image/jpeg',
+      selectedAt: clock(),
+      clarity: 'clear',
+      contentSafe: true,
+    })
+    expect((await picker.select('album')).id).toBe('mirror-media-2')
+  })
+
+  it.each([
+    ['blur', { clarity: 'blur' }],
+    ['too-large', { size: 11534336 }],
+    ['unsupported-format', { mimeType: 'application/pdf' }],
+    ['content-audit-failure', { contentSafe: false }],
+  ] as const)('an armed %s outcome changes that one pick only', async (outcome, change) => {
+    const faults = createMirrorMediaFaults()
+    const picker = createMirrorMediaPicker({ device: device(), faults, now: clock })
+    faults.setNext('album', outcome)
+    expect(await picker.select('camera')).toMatchObject({
+      size: 2048,
+      clarity: 'clear',
+      contentSafe: true,
+    })
+    expect(await picker.select('album')).toMatchObject(change)
+    expect(await picker.select('album')).toMatchObject({
+      size: 2048,
+      mimeType: 'image/png',
+      clarity: 'clear',
+      contentSafe: true,
+    })
+  })
+
+  it('an armed refusal fails before any permission is asked or photo taken', async () => {
+    const faults = createMirrorMediaFaults()
+    const fake = device()
+    faults.setNext('camera', 'permission-denied')
+    const picker = createMirrorMediaPicker({ device: fake, faults })
+    const failure = await picker.select('camera').catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(MirrorMediaPermissionError)
+    expect(failure).toMatchObject({ source: 'camera', message: 'camera permission denied' })
+    expect(fake.permissions.getStatus).not.toHaveBeenCalled()
+    expect(fake.camera.takePhoto).not.toHaveBeenCalled()
+  })
+
+  it('without native permission handling asks when not granted, and refuses on another answer', async () => {
+    const refused = device({ status: 'denied', answer: 'denied' })
+    const failure = await createMirrorMediaPicker({ device: refused })
+      .select('camera')
+      .catch((error: unknown) => error)
+    expect(refused.permissions.request).toHaveBeenCalledWith('camera')
+    expect(failure).toMatchObject({ name: 'MirrorMediaPermissionError', source: 'camera' })
+    expect(refused.camera.takePhoto).not.toHaveBeenCalled()
+
+    const allowed = device({ status: 'prompt', answer: 'granted' })
+    await createMirrorMediaPicker({ device: allowed }).select('album')
+    expect(allowed.album.pickImage).toHaveBeenCalledOnce()
+  })
+
+  it('on native platforms leaves the permission to the capture and passes its failures on', async () => {
+    const native = device({ native: true, status: 'denied' })
+    native.camera.takePhoto.mockRejectedValueOnce(new ImageSelectionCancelledError())
+    const picker = createMirrorMediaPicker({ device: native })
+    await expect(picker.select('camera')).rejects.toBeInstanceOf(ImageSelectionCancelledError)
+    expect(native.permissions.getStatus).not.toHaveBeenCalled()
+    native.file.inspect.mockRejectedValueOnce(new Error('无法读取照片，请重新选择'))
+    await expect(picker.select('album')).rejects.toThrow('无法读取照片，请重新选择')
+  })
+})
+
+describe('upload check', () => {
+  const photo = {
+    id: 'mirror-media-1',
+    source: 'album' as const,
+    path: 'p',
+    size: 1,
+    mimeType: 'image/jpeg',
+    selectedAt: clock(),
+    clarity: 'clear' as const,
+    contentSafe: true,
+  }
+
+  it('two forced failures fail the next two checks and the third passes', async () => {
+    const faults = createMirrorMediaFaults()
+    const picker = createMirrorMediaPicker({ device: device(), faults })
+    faults.failNextUpload()
+    faults.failNextUpload()
+    await expect(picker.upload(photo)).rejects.toThrow('mirror media upload failed')
+    await expect(picker.upload(photo)).rejects.toThrow('mirror media upload failed')
+    await expect(picker.upload(photo)).resolves.toBeUndefined()
+  })
+
+  it('refuses offline with an offline service failure', async () => {
+    const picker = createMirrorMediaPicker({
+      device: device(),
+      network: { getStatus: async () => 'offline' },
+    })
+    const failure = await picker.upload(photo).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(ServiceFailure)
+    expect(failure).toMatchObject({ kind: 'offline', message: 'Network is offline' })
+  })
+})
