@@ -21,6 +21,8 @@ if (existsSync('server/main.ts')) {
 process.env.VITE_SERVICE_MODE = 'api'
 process.env.VITE_PLATFORM = platform
 process.env.VITE_API_BASE_PATH ||= `http://127.0.0.1:${apiPort}/api/v1`
+// the development back end serves signed wear-photo uploads on its own loopback host
+process.env.VITE_WEAR_UPLOAD_DEV_HOSTS ||= `127.0.0.1:${apiPort}`
 const app = await createServer({ server: { host: '127.0.0.1', port: 5173 } })
 await app.listen()
 app.printUrls()

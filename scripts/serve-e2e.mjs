@@ -13,6 +13,8 @@ const targets = [
 
 process.env.VITE_SERVICE_MODE = 'api'
 process.env.VITE_API_BASE_PATH = `http://127.0.0.1:${apiPort}/api/v1`
+// the development back end serves signed wear-photo uploads on its own loopback host
+process.env.VITE_WEAR_UPLOAD_DEV_HOSTS = `127.0.0.1:${apiPort}`
 for (const target of targets) {
   process.env.VITE_PLATFORM = target.platform
   await build({ build: { outDir: target.outDir, emptyOutDir: true }, logLevel: 'warn' })

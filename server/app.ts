@@ -5,9 +5,15 @@ import { accountRoutes } from './accounts'
 import { clientTypes, type AppEnv, type ServerContext, type WechatCodeProvider } from './context'
 import { ApiFailure, failureResponse, ok, refuse } from './envelope'
 import { fileRoutes, signedContent, signedContentPath } from './files'
+import { wardrobeForOutfits } from './outfit-wardrobe'
+import { outfitRoutes, type WardrobeSource } from './outfits'
+import { privacyPhotoRoutes } from './privacy-photos'
 import { profileRoutes } from './profile'
 import { createState, resetState } from './state'
 import { userRoutes } from './users'
+import { wardrobeRoutes } from './wardrobe'
+import { signedWearUpload, wearPhotoRoutes, wearUploadPath } from './wear-photos'
+import { weatherRoutes } from './weather'
 import { devWechatCodes } from './wechat-codes'
 
 export interface ServerOptions {
@@ -24,6 +30,8 @@ export interface ServerOptions {
   maxUploadBytes?: number
   publicOrigin?: string
   wechatCodes?: WechatCodeProvider
+  /** The wardrobe that outfit generation picks from; the stored wardrobe items by default. */
+  outfitWardrobe?: WardrobeSource
 }
 
 export const apiBasePath = '/api/v1'
@@ -68,7 +76,15 @@ export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
     '*',
     cors({
       origin: (origin) => (appOrigin.test(origin) ? origin : null),
-      allowHeaders: ['Accept', 'X-Client-Type', 'token', 'Content-Type'],
+      // the last two are the overwrite guards of signed wear-photo uploads
+      allowHeaders: [
+        'Accept',
+        'X-Client-Type',
+        'token',
+        'Content-Type',
+        'x-oss-forbid-overwrite',
+        'if-none-match',
+      ],
       allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       maxAge: 600,
     }),
@@ -77,6 +93,7 @@ export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
   // Opened by image views and downloads, which send no client type and no token. Registered
   // before the app's routes, so it answers before their client-type check would run.
   app.get(`${apiBasePath}${signedContentPath}`, signedContent(ctx))
+  app.put(wearUploadPath, signedWearUpload(ctx))
 
   const api = new Hono<AppEnv>()
   api.use('*', requireClientType)
@@ -84,6 +101,11 @@ export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
   api.route('/', userRoutes(ctx))
   api.route('/', profileRoutes(ctx))
   api.route('/', fileRoutes(ctx))
+  api.route('/', outfitRoutes(ctx, options.outfitWardrobe ?? wardrobeForOutfits))
+  api.route('/', wearPhotoRoutes(ctx))
+  api.route('/', weatherRoutes(ctx))
+  api.route('/', wardrobeRoutes(ctx))
+  api.route('/', privacyPhotoRoutes(ctx))
   app.route(apiBasePath, api)
 
   if (options.testMode) {

@@ -16,7 +16,7 @@ const decimalId = /^[1-9][0-9]*$/
 // Room for the multipart framing around a file at the size limit.
 const multipartOverhead = 64 * 1024
 
-function imageTypeOf(bytes: Uint8Array): string | null {
+export function imageTypeOf(bytes: Uint8Array): string | null {
   const starts = (...values: number[]) => values.every((value, index) => bytes[index] === value)
   if (starts(137, 80, 78, 71, 13, 10, 26, 10)) return 'image/png'
   if (starts(255, 216, 255)) return 'image/jpeg'
@@ -25,13 +25,16 @@ function imageTypeOf(bytes: Uint8Array): string | null {
   return null
 }
 
-function sign(ctx: ServerContext, id: string, expires: number): string {
-  return createHmac('sha256', ctx.settings.signingKey)
-    .update(`${id}:${expires}`)
-    .digest('base64url')
+/** The server's signature of a text; each kind of link signs a text of its own form. */
+export function signPayload(ctx: ServerContext, payload: string): string {
+  return createHmac('sha256', ctx.settings.signingKey).update(payload).digest('base64url')
 }
 
-function signatureMatches(expected: string, given: string): boolean {
+function sign(ctx: ServerContext, id: string, expires: number): string {
+  return signPayload(ctx, `${id}:${expires}`)
+}
+
+export function signatureMatches(expected: string, given: string): boolean {
   const a = Buffer.from(expected)
   const b = Buffer.from(given)
   return a.length === b.length && timingSafeEqual(a, b)
@@ -90,19 +93,25 @@ export function fileRoutes(ctx: ServerContext): Hono<AppEnv> {
     // Another user's file reads as missing, so ids reveal nothing about other accounts.
     if (!file || file.ownerId !== c.get('user').id)
       refuse('RESOURCE_NOT_FOUND', '图片不存在或已删除')
-    const expires = ctx.now() + ctx.settings.accessLinkTtlSeconds * 1000
-    const origin = ctx.settings.publicOrigin ?? new URL(c.req.url).origin
-    const query = new URLSearchParams({
-      expires: String(expires),
-      signature: sign(ctx, id, expires),
-    })
-    return ok(c, {
-      url: `${origin}/api/v1/files/${id}/content?${query.toString()}`,
-      expiresAt: new Date(expires).toISOString(),
-    })
+    return ok(c, accessLink(ctx, c, id))
   })
 
   return routes
+}
+
+/** A short-lived signed link to one stored file. */
+export function accessLink(
+  ctx: ServerContext,
+  c: Context,
+  id: string,
+): { url: string; expiresAt: string } {
+  const expires = ctx.now() + ctx.settings.accessLinkTtlSeconds * 1000
+  const origin = ctx.settings.publicOrigin ?? new URL(c.req.url).origin
+  const query = new URLSearchParams({ expires: String(expires), signature: sign(ctx, id, expires) })
+  return {
+    url: `${origin}/api/v1/files/${id}/content?${query.toString()}`,
+    expiresAt: new Date(expires).toISOString(),
+  }
 }
 
 /** Serves a file to whoever holds a link that this server signed and that has not expired. */

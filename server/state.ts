@@ -49,6 +49,82 @@ export interface StoredProfile {
   goals: ChoiceSection
 }
 
+/** A plan of the development outfit generator, with the conditions it was made for. */
+export interface StoredPlan {
+  id: string
+  ownerId: string
+  type: 'STEADY' | 'MOOD' | 'TRY'
+  createdAt: string
+  /** UTC+8 date of the generation, for the day's answer and the quota. */
+  generatedOn: string
+  generationId: string
+  items: { slot: string; wardrobeItemId: string; displayName: string }[]
+  summary: string
+  reminder: string
+  saved: boolean
+  favorite: boolean
+  wornAt: string | null
+  feedback: string | null
+  feedbackDetails: Record<string, unknown> | null
+  effectFeedback: Record<string, unknown> | null
+  conditions: Record<string, unknown>
+  wearPhoto: { fileAssetId: string; savedAt: string } | null
+}
+
+/** A signed-upload grant of a wear photo; the file exists once its bytes arrived. */
+export interface WearUploadGrant {
+  fileAssetId: string
+  ownerId: string
+  planId: string
+  mediaType: string
+  contentLength: number
+  expiresAt: number
+  uploaded: boolean
+}
+
+export interface OutfitStore {
+  plans: Map<string, StoredPlan>
+  /** By file asset id. */
+  wearUploads: Map<string, WearUploadGrant>
+  lastPlanId: number
+  lastGenerationId: number
+}
+
+export interface StoredItemImage {
+  imageId: string
+  fileAssetId: string
+  lifecycleStatus: 'AVAILABLE' | 'DELETED'
+}
+
+export interface StoredWardrobeItem {
+  id: string
+  ownerId: string
+  version: number
+  createdAt: string
+  updatedAt: number
+  images: StoredItemImage[]
+  attributes: Record<string, string | string[]>
+  details: Record<string, string | number | boolean | null>
+}
+
+export interface StoredRecognition {
+  id: string
+  ownerId: string
+  fileAssetId: string
+  suggestedAttributes: Record<string, string>
+  /** Set once an item was saved from it; a recognition makes one item. */
+  itemId: string | null
+}
+
+/** What a deletion answered, kept so that a repeated request gets the same answer. */
+export interface PhotoDeletionReceipt {
+  ownerId: string
+  category: string
+  photoId: string
+  deleted: true
+  completedAt: string
+}
+
 export interface ServerState {
   users: Map<string, UserAccount>
   /** Lower-cased user name or e-mail address to user id. */
@@ -62,7 +138,19 @@ export interface ServerState {
   files: Map<string, StoredFile>
   /** By user id. */
   profiles: Map<string, StoredProfile>
-  lastIds: { user: number; file: number; profile: number }
+  outfits: OutfitStore
+  wardrobeItems: Map<string, StoredWardrobeItem>
+  recognitions: Map<string, StoredRecognition>
+  /** By photo id. */
+  photoDeletions: Map<string, PhotoDeletionReceipt>
+  lastIds: {
+    user: number
+    file: number
+    profile: number
+    item: number
+    image: number
+    recognition: number
+  }
 }
 
 export function createState(): ServerState {
@@ -75,8 +163,12 @@ export function createState(): ServerState {
     wechatOpenids: new Map(),
     files: new Map(),
     profiles: new Map(),
+    outfits: { plans: new Map(), wearUploads: new Map(), lastPlanId: 1000, lastGenerationId: 0 },
+    wardrobeItems: new Map(),
+    recognitions: new Map(),
+    photoDeletions: new Map(),
     // User ids look like the real service's (several digits); the app refuses a leading zero.
-    lastIds: { user: 10000, file: 0, profile: 0 },
+    lastIds: { user: 10000, file: 0, profile: 0, item: 0, image: 0, recognition: 0 },
   }
 }
 

@@ -2,12 +2,15 @@ import type { PlatformAdapter } from '../../platform/types'
 import type { Services } from '../types'
 import { placeholderMembers } from '../placeholders'
 import { uploadFileAsset } from './files'
-import { createOutfitApiService, type OutfitWardrobeSource } from './outfit'
+import { createOutfitApiService } from './outfit'
 import { createProfileApiService } from './profile'
 import { createSessionService, type SessionService } from './session-service'
 import { createSignInFlow } from './sign-in'
+import { createWardrobeApiServices } from './wardrobe'
 import type { WearUploadHosts } from './wear-photo-service'
 import { createWeatherApiService } from './weather'
+
+export { createWardrobeApiServices, type WardrobeServiceOptions } from './wardrobe'
 
 type ApiPlatform = Pick<PlatformAdapter, 'kind' | 'storage'> &
   Partial<Pick<PlatformAdapter, 'imageFiles'>>
@@ -27,23 +30,6 @@ export function createApiSessionService(
  * Members of each service object, in order. The features that fill them in replace the
  * placeholders one by one; until then a call refuses with "… 暂不可用".
  */
-const wardrobeMembers = [
-  'listOriginalPhotos',
-  'deleteOriginalAsset',
-  'hasItems',
-  'listItems',
-  'loadItemImages',
-  'recoverItemImage',
-  'getItem',
-  'createItem',
-  'updateItem',
-  'deleteOriginal',
-  'deleteItem',
-  'loadWorkspace',
-  'saveWorkspace',
-  'clearWorkspace',
-  'listDeletedReferences',
-] as const
 const historyMembers = [
   'listEntries',
   'listFavorites',
@@ -68,24 +54,6 @@ function mirrorMembers(native: boolean): string[] {
     'getReview',
     'getRecentReview',
   ]
-}
-
-export interface WardrobeServiceOptions {
-  readonly deferListImages?: boolean
-  readonly manualEntry?: boolean
-  readonly guestQuota?: boolean
-}
-
-/** The wardrobe and recognition objects over a session service, each wrapped by its `protect`. */
-export function createWardrobeApiServices(
-  session: SessionService,
-  options: WardrobeServiceOptions = {},
-): { wardrobe: Record<string, unknown>; wardrobeRecognition: Record<string, unknown> } {
-  const members = options.guestQuota ? ['getCreationQuota', ...wardrobeMembers] : wardrobeMembers
-  return {
-    wardrobe: session.protect(placeholderMembers('wardrobe', members)),
-    wardrobeRecognition: session.protect(placeholderMembers('wardrobeRecognition', ['recognize'])),
-  }
 }
 
 /** No signed upload is accepted unless the build names its hosts. */
@@ -114,14 +82,7 @@ export function createApiServices(
     mode: 'api',
     wardrobe,
     wardrobeRecognition,
-    outfit: session.protect(
-      createOutfitApiService(
-        session,
-        wardrobe as unknown as OutfitWardrobeSource,
-        platform.kind,
-        uploadHosts,
-      ),
-    ),
+    outfit: session.protect(createOutfitApiService(session, wardrobe, platform.kind, uploadHosts)),
     weather: session.protect(createWeatherApiService(session)),
     mirror: session.protect(placeholderMembers('mirror', mirrorMembers(native))),
     profile: {

@@ -12,9 +12,9 @@ import {
   type RecentSavedPlan,
   type TodayGeneration,
 } from '../../domain/outfit'
-import type { WardrobeItem } from '../../domain/wardrobe'
 import type { PlatformKind } from '../../platform/transport'
 import type { OutfitService } from '../outfit-service'
+import type { WardrobeService } from '../wardrobe-service'
 import { parseNumericValue, toConstraint, toOutfitPlan, type ApiPlan } from './outfit-wire'
 import { createOutfitPlanService } from './outfit-plans'
 import { createOutfitStateStore, type OutfitStateStore } from './outfit-state'
@@ -24,11 +24,7 @@ import { createWearPhotoService, type WearUploadHosts } from './wear-photo-servi
 import { apiPlanTypeKinds, isRecord } from './wire'
 
 /** What the outfit service uses of the wardrobe service. */
-export interface OutfitWardrobeSource {
-  listItems(filters?: unknown): Promise<WardrobeItem[]>
-  getItem(id: string): Promise<WardrobeItem | null>
-  loadItemImages?(items: WardrobeItem[]): Promise<WardrobeItem[]>
-}
+export type OutfitWardrobeSource = Pick<WardrobeService, 'listItems' | 'getItem' | 'loadItemImages'>
 
 /** Everything the parts of the outfit service are built over. */
 export interface OutfitServiceContext {

@@ -1,0 +1,313 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { createServer } from './app'
+import type { GeneratorItem } from './outfit-generator'
+import { generatePlans } from './outfit-generator'
+import { call, signUp } from './test-client'
+
+const item = (id: string, category: string, status = 'active'): GeneratorItem => ({
+  id,
+  displayName: `单品${id}`,
+  category,
+  status,
+})
+
+const wardrobe = [
+  item('1', 'top'),
+  item('2', 'top'),
+  item('3', 'bottom'),
+  item('4', 'shoes'),
+  item('5', 'one-piece'),
+  item('6', 'bag', 'laundry'),
+]
+
+function generationBody(overrides: Record<string, unknown> = {}) {
+  return {
+    targetDate: '2026-03-14',
+    city: '杭州',
+    weather: { conditionCode: '多云', temperatureCelsius: 18 },
+    constraints: {
+      scene: { value: 'work', priority: 'MUST' },
+      weather: { value: '多云', priority: 'PREFER' },
+    },
+    lockedWardrobeItemId: null,
+    ...overrides,
+  }
+}
+
+async function signedIn(items: GeneratorItem[] = wardrobe) {
+  const app = createServer({
+    outfitWardrobe: () => items,
+    now: () => Date.parse('2026-03-14T02:00:00Z'),
+  })
+  const token = await signUp(app)
+  return { app, token }
+}
+
+type Plan = {
+  id: string
+  type: string
+  items: { slot: string; wardrobeItemId: string; displayName?: string; available?: boolean }[]
+}
+
+describe('the development generator', () => {
+  it.each([
+    [
+      'no locked item',
+      null,
+      [
+        ['STEADY', ['1', '3', '4']],
+        ['MOOD', ['5', '4']],
+        ['TRY', ['2', '3', '4']],
+      ],
+    ],
+    ['a locked top', '2', [['STEADY', ['2', '3', '4']]]],
+    ['a locked one-piece', '5', [['STEADY', ['5', '4']]]],
+  ])(
+    'with %s picks items by category, one plan per distinct combination',
+    (_name, lockedItemId, expected) => {
+      const plans = generatePlans(wardrobe, {
+        lockedItemId,
+        sceneLabel: '通勤',
+        city: '杭州',
+        weather: '多云',
+      })
+      if (!Array.isArray(plans)) throw new Error(`refused: ${plans}`)
+      expect(plans.map((plan) => [plan.type, plan.items.map((i) => i.wardrobeItemId)])).toEqual(
+        expected,
+      )
+    },
+  )
+
+  it.each([
+    ['an empty wardrobe', [], 'WARDROBE_EMPTY'],
+    ['only items out of use', [item('1', 'top', 'stored')], 'WARDROBE_EMPTY'],
+    ['tops without bottoms', [item('1', 'top'), item('2', 'shoes')], 'WARDROBE_INSUFFICIENT'],
+  ])('refuses %s', (_name, items, refusal) => {
+    expect(
+      generatePlans(items, { lockedItemId: null, sceneLabel: '', city: '', weather: '' }),
+    ).toBe(refusal)
+  })
+})
+
+describe('outfit endpoints', () => {
+  it('generates, lists today, saves, marks and reads back the plans of the user only', async () => {
+    const { app, token } = await signedIn()
+    const generated = await call(app, 'POST', '/outfits/generations', {
+      token,
+      body: generationBody(),
+    })
+    expect(generated.body.code).toBe(0)
+    const plans = (generated.body.data as { plans: Plan[] }).plans
+    expect(plans.map((plan) => plan.type)).toEqual(['STEADY', 'MOOD', 'TRY'])
+    expect(plans[0].items.map((i) => i.wardrobeItemId)).toEqual(['1', '3', '4'])
+    expect(plans[0].items.map((i) => i.slot)).toEqual(['TOP', 'BOTTOM', 'SHOES'])
+    expect(plans[1].items.map((i) => i.slot)).toEqual(['ONE_PIECE', 'SHOES'])
+
+    const today = await call(app, 'GET', '/outfits/generations/today', { token })
+    expect((today.body.data as { plans: Plan[] }).plans.map((plan) => plan.id)).toEqual(
+      plans.map((p) => p.id),
+    )
+
+    const id = plans[0].id
+    expect(
+      (await call(app, 'POST', `/outfits/${id}/save`, { token, body: {} })).body.data,
+    ).toMatchObject({ saved: true })
+    expect(
+      (await call(app, 'PUT', `/outfits/${id}/favorite`, { token, body: { favorite: true } })).body
+        .data,
+    ).toMatchObject({ favorite: true })
+    const worn = await call(app, 'PUT', `/outfits/${id}/worn`, { token, body: { worn: true } })
+    expect((worn.body.data as { wornAt: string }).wornAt).toBe('2026-03-14T02:00:00.000Z')
+    const recent = await call(app, 'GET', '/outfits/plans/recent', { token })
+    expect((recent.body.data as Plan[]).map((plan) => plan.id)).toEqual([id])
+    const conditions = await call(app, 'GET', `/outfits/${id}/conditions`, { token })
+    expect(conditions.body.data).toMatchObject({
+      targetDate: '2026-03-14',
+      city: '杭州',
+      constraints: { scene: { value: 'work', priority: 'MUST' } },
+    })
+
+    const other = await signUp(app, { username: 'other_user', email: 'other@example.com' })
+    const foreign = await call(app, 'POST', `/outfits/${id}/save`, { token: other, body: {} })
+    expect([foreign.status, foreign.body.code]).toEqual([404, 10020])
+    expect((await call(app, 'GET', '/outfits/history', { token: other })).body.data).toEqual({
+      items: [],
+      nextCursor: '',
+    })
+  })
+
+  it('pages the history newest first by cursor', async () => {
+    const { app, token } = await signedIn()
+    await call(app, 'POST', '/outfits/generations', { token, body: generationBody() })
+    await call(app, 'POST', '/outfits/generations', { token, body: generationBody() })
+    const first = await call(app, 'GET', '/outfits/history?size=4', { token })
+    const page = first.body.data as { items: Plan[]; nextCursor: string }
+    expect(page.items).toHaveLength(4)
+    expect(page.nextCursor).toBe(page.items[3].id)
+    const second = await call(app, 'GET', `/outfits/history?size=4&beforeId=${page.nextCursor}`, {
+      token,
+    })
+    const rest = second.body.data as { items: Plan[]; nextCursor: string }
+    expect(rest.items).toHaveLength(2)
+    expect(rest.nextCursor).toBe('')
+    expect(rest.items[0].items.every((i) => i.available === true)).toBe(true)
+  })
+
+  it.each([
+    [
+      'a locked item out of use',
+      generationBody({ lockedWardrobeItemId: '6' }),
+      422,
+      'WARDROBE_INSUFFICIENT',
+    ],
+    [
+      'a bad priority',
+      generationBody({ constraints: { scene: { value: 'work', priority: 'SOMETIMES' } } }),
+      400,
+      'VALIDATION_ERROR',
+    ],
+    ['no city', generationBody({ city: ' ' }), 400, 'VALIDATION_ERROR'],
+  ])('refuses a generation with %s', async (_name, body, status, code) => {
+    const { app, token } = await signedIn()
+    const answer = await call(app, 'POST', '/outfits/generations', { token, body })
+    expect(answer.status).toBe(status)
+    expect(answer.body.code).toBe(code === 'VALIDATION_ERROR' ? 5 : 40022)
+  })
+
+  it('refuses generation from an empty wardrobe and counts the day against the quota', async () => {
+    const empty = await signedIn([])
+    const refused = await call(empty.app, 'POST', '/outfits/generations', {
+      token: empty.token,
+      body: generationBody(),
+    })
+    expect([refused.status, refused.body.code]).toEqual([422, 40021])
+
+    const { app, token } = await signedIn()
+    await call(app, 'POST', '/outfits/generations', { token, body: generationBody() })
+    const quota = await call(app, 'GET', '/outfits/quota', { token })
+    expect(quota.body.data).toMatchObject({
+      used: 1,
+      period: 'DAY',
+      periodStart: '2026-03-13T16:00:00.000Z',
+    })
+  })
+
+  it('keeps feedback with its details and replaces an item in its slot', async () => {
+    const { app, token } = await signedIn()
+    const generated = await call(app, 'POST', '/outfits/generations', {
+      token,
+      body: generationBody(),
+    })
+    const id = (generated.body.data as { plans: Plan[] }).plans[0].id
+    const feedback = await call(app, 'PUT', `/outfits/${id}/feedback`, {
+      token,
+      body: { rating: 'OK', reasons: ['不够舒适'], note: null },
+    })
+    expect(feedback.body.data).toMatchObject({
+      feedback: 'OK',
+      feedbackDetails: {
+        rating: 'OK',
+        reasons: ['不够舒适'],
+        note: null,
+        submittedAt: '2026-03-14T02:00:00.000Z',
+      },
+    })
+    const replaced = await call(app, 'PUT', `/outfits/${id}/items/TOP`, {
+      token,
+      body: { wardrobeItemId: '2' },
+    })
+    expect((replaced.body.data as Plan).items[0]).toMatchObject({
+      slot: 'TOP',
+      wardrobeItemId: '2',
+    })
+    const wrongSlot = await call(app, 'PUT', `/outfits/${id}/items/TOP`, {
+      token,
+      body: { wardrobeItemId: '3' },
+    })
+    expect(wrongSlot.status).toBe(400)
+  })
+})
+
+describe('weather', () => {
+  it('answers a fixed report for a valid position and refuses an invalid one', async () => {
+    const { app, token } = await signedIn()
+    const answer = await call(app, 'POST', '/weather/location', {
+      token,
+      body: { latitude: 30.274, longitude: 120.155, date: '2026-03-14' },
+    })
+    expect(answer.body.data).toEqual({
+      conditionCode: 'PARTLY_CLOUDY',
+      temperatureCelsius: 18,
+      city: '杭州市',
+      source: 'API',
+      observedAt: '2026-03-14T02:00:00.000Z',
+    })
+    const refused = await call(app, 'POST', '/weather/location', {
+      token,
+      body: { latitude: 91, longitude: 0, date: '2026-03-14' },
+    })
+    expect(refused.status).toBe(400)
+  })
+})
+
+describe('generation from the stored wardrobe', () => {
+  it('picks the items the user saved, and recent plans link their photos', async () => {
+    const app = createServer()
+    const token = await signUp(app)
+    const add = async (categoryGroup: string, displayName: string, status = 'NORMAL') => {
+      const form = new FormData()
+      form.append(
+        'file',
+        new Blob([new Uint8Array([255, 216, 255, 224, 0, 16, 74, 70, 73, 70])]),
+        'p.jpg',
+      )
+      form.append('purpose', 'WARDROBE_ORIGINAL')
+      const uploaded = await call(app, 'POST', '/files', { token, form })
+      const fileAssetId = (uploaded.body.data as { fileAssetId: string }).fileAssetId
+      const recognized = await call(app, 'POST', '/wardrobe/recognitions', {
+        token,
+        body: { fileAssetId },
+      })
+      const created = await call(app, 'POST', '/wardrobe/items', {
+        token,
+        body: {
+          recognitionId: (recognized.body.data as { recognitionId: string }).recognitionId,
+          attributes: {
+            categoryGroup,
+            categoryDetail: displayName,
+            primaryColor: '蓝色',
+            seasons: [],
+            styles: [],
+            scenes: [],
+          },
+          details: { displayName, favorite: false, status },
+          duplicateConfirmed: true,
+        },
+      })
+      expect(created.body.code).toBe(0)
+      return (created.body.data as { id: string }).id
+    }
+    const top = await add('top', '蓝色衬衫')
+    const bottom = await add('bottom', '卡其裤')
+    await add('shoes', '洗护中的鞋', 'LAUNDRY')
+
+    const generated = await call(app, 'POST', '/outfits/generations', {
+      token,
+      body: generationBody(),
+    })
+    const [plan] = (
+      generated.body.data as { plans: (Plan & { items: { displayName: string }[] })[] }
+    ).plans
+    expect(plan.items.map((i) => [i.wardrobeItemId, i.displayName])).toEqual([
+      [top, '蓝色衬衫'],
+      [bottom, '卡其裤'],
+    ])
+    await call(app, 'POST', `/outfits/${plan.id}/save`, { token, body: {} })
+    const recent = await call(app, 'GET', '/outfits/plans/recent', { token })
+    const [first] = recent.body.data as {
+      items: { image?: { url: string; fileAssetId: string } }[]
+    }[]
+    expect(first.items[0].image?.url).toMatch(/\/api\/v1\/files\/\d+\/content\?expires=/)
+  })
+})
