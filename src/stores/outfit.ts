@@ -182,10 +182,8 @@ export const useOutfitStore = createOutfitStore(() => {
   return {
     outfit: services?.outfit ?? missingService<OutfitService>(),
     weather: services?.weather ?? missingService<WeatherService>(),
-    wardrobe:
-      (services?.wardrobe as OutfitWardrobeReader | undefined) ??
-      missingService<OutfitWardrobeReader>(),
-    profile: (services?.profile as OutfitProfileReader | undefined) ?? missingService(),
+    wardrobe: services?.wardrobe ?? missingService<OutfitWardrobeReader>(),
+    profile: services?.profile ?? missingService<OutfitProfileReader>(),
     location: platform && isNativeKind(platform.kind) ? nativeLocationAdapter(platform) : undefined,
   }
 })

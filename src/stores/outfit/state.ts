@@ -9,8 +9,6 @@ import {
   type RecentSavedPlan,
   type TodayGeneration,
 } from '../../domain/outfit'
-import type { WardrobeItem } from '../../domain/wardrobe'
-import type { CompletedProfile } from '../../domain/profile'
 import type { ServerQuota } from '../../services/api/server-quota'
 import type {
   OutfitService,
@@ -18,19 +16,16 @@ import type {
   WeatherReport,
   WeatherService,
 } from '../../services/outfit-service'
+import type { WardrobeItem } from '../../domain/wardrobe'
+import type { ProfileService } from '../../services/profile-service'
+import type { WardrobeService } from '../../services/wardrobe-service'
 import type { StateRefs } from '../state-refs'
 import type { OutfitLocationAdapter } from './location'
 
-/** What the store reads of the wardrobe service. */
-export interface OutfitWardrobeReader {
-  listItems(filters?: unknown): Promise<WardrobeItem[]>
-  /** Back-end mode only: resolves the deferred images of listed items. */
-  loadItemImages?(items: WardrobeItem[]): Promise<WardrobeItem[]>
-}
+/** What the store reads of the wardrobe service (`loadItemImages` in back-end mode only). */
+export type OutfitWardrobeReader = Pick<WardrobeService, 'listItems' | 'loadItemImages'>
 
-export interface OutfitProfileReader {
-  getCompletedProfile(): Promise<CompletedProfile | null>
-}
+export type OutfitProfileReader = Pick<ProfileService, 'getCompletedProfile'>
 
 export interface OutfitStoreOptions {
   readonly outfit: OutfitService
