@@ -1,10 +1,9 @@
 import type { InjectionKey } from 'vue'
-import type { PlatformAdapter } from '../platform'
 import type { NativeSessionLifecycle } from './native-session-lifecycle'
 import type { StoreDirectory } from './store-directory'
 
 export { servicesKey } from '../services/types'
-export const platformKey: InjectionKey<PlatformAdapter> = Symbol('platform')
+export { platformKey } from '../platform'
 export const nativeSessionLifecycleKey: InjectionKey<NativeSessionLifecycle> = Symbol(
   'native-session-lifecycle',
 )

@@ -1,3 +1,4 @@
+import type { InjectionKey } from 'vue'
 import { currentHost } from '../host/current'
 import type { PlatformKind } from '../host/platform-kind'
 import type { Host } from '../host/types'
@@ -22,6 +23,9 @@ export {
 export { normalizeImageMime } from './picked-files'
 export { storageKey } from './storage'
 export { LOCATION_REQUESTED_KEY } from './permissions'
+
+/** The key under which the app provides the platform adapter to components and stores. */
+export const platformKey: InjectionKey<PlatformAdapter> = Symbol('platform')
 
 /**
  * Builds the platform adapter for the kind and the storage namespace over the host: the one

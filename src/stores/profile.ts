@@ -1,6 +1,6 @@
 import { computed, inject, ref } from 'vue'
 import { defineStore } from 'pinia'
-import { failureKind, ServiceFailure, type FailureKind } from '../domain/failures'
+import { failureKind, type FailureKind } from '../domain/failures'
 import {
   buildProfileSummary,
   cloneProfileDraft,
@@ -25,6 +25,7 @@ import type {
 } from '../services/profile-service'
 import { servicesKey } from '../services/types'
 import { userFacingMessage } from './failure-message'
+import { missingService } from './missing-service'
 import { singleFlight } from './single-flight'
 
 export type { ProfileSession } from '../services/profile-service'
@@ -77,15 +78,6 @@ function loginFailureMessage(
   if (mode === 'wechat') return profileStoreMessages.loginWechat
   return profileStoreMessages.loginGuest
 }
-
-// Stands in where no services object was provided (component tests of other features).
-const missingService = new Proxy({} as ProfileService, {
-  get: (_target, member) =>
-    member === 'then' || typeof member !== 'string'
-      ? undefined
-      : () => Promise.reject(new ServiceFailure('error', '服务暂不可用')),
-  has: () => false,
-})
 
 /**
  * Builds the store of who is signed in and of the style-profile draft. `options` may be a
@@ -449,5 +441,5 @@ export function createProfileStore(
 
 /** The one `profile` store of the run, over the provided services object's `profile`. */
 export const useProfileStore = createProfileStore(() => ({
-  service: inject(servicesKey, null)?.profile ?? missingService,
+  service: inject(servicesKey, null)?.profile ?? missingService<ProfileService>(),
 }))

@@ -1,0 +1,189 @@
+import { computed, inject, watch } from 'vue'
+import { defineStore } from 'pinia'
+import { todayInUtc8, type OutfitPlan } from '../domain/outfit'
+import type { WardrobeItem } from '../domain/wardrobe'
+import { isNativeKind } from '../host/platform-kind'
+import { platformKey } from '../platform'
+import { createServerQuota, type QuotaOptions } from '../services/api/server-quota'
+import type { OutfitService, WeatherService } from '../services/outfit-service'
+import { servicesKey } from '../services/types'
+import { missingService } from './missing-service'
+import { createGenerationActions } from './outfit/generation'
+import { createLoadingActions } from './outfit/loading'
+import { nativeLocationAdapter } from './outfit/location'
+import { createPlanActions } from './outfit/plans'
+import {
+  initialOutfitState,
+  offers,
+  type OutfitContext,
+  type OutfitInternals,
+  type OutfitProfileReader,
+  type OutfitStoreOptions,
+  type OutfitWardrobeReader,
+} from './outfit/state'
+import { assignState, stateRefs } from './state-refs'
+
+export type * from './outfit/state'
+export type { InitializeOptions } from './outfit/loading'
+export type { OutfitLocationAdapter } from './outfit/location'
+export { outfitStoreMessages } from './outfit/messages'
+export { createTransactionId, fingerprintOutfitRequest } from './outfit/transaction'
+
+/**
+ * Builds the outfit store: the request being edited with its weather, the plans of the last
+ * generation, today's generation, the recent saved plans and the generation quota. Actions
+ * answer true or false (or nothing) and never reject; every failure lands in `errorMessage`.
+ * `options` may be a function, read when the store is first created inside the app.
+ */
+export function createOutfitStore(
+  options: OutfitStoreOptions | (() => OutfitStoreOptions),
+  id = 'outfit',
+) {
+  return defineStore(id, () => {
+    const resolved = typeof options === 'function' ? options() : options
+    const { outfit, weather, wardrobe, profile, location, now = () => Date.now() } = resolved
+    const counting = offers(outfit, 'getQuota')
+    const quota = createServerQuota(
+      counting ? (quotaOptions?: QuotaOptions) => outfit.getQuota!(quotaOptions) : undefined,
+    )
+    const state = stateRefs(initialOutfitState())
+    const internal: OutfitInternals = {
+      recentRead: 0,
+      todayRead: 0,
+      weatherRead: 0,
+      conditionsWeatherRead: 0,
+      generation: 0,
+      feedback: 0,
+      conditionsWeatherDate: '',
+      generationTransactionId: '',
+      generationFingerprint: '',
+      feedbackTransaction: null,
+      feedbackRunning: null,
+    }
+
+    const selectedPlan = computed<OutfitPlan | null>(
+      () => state.plans.value.find((plan) => plan.id === state.selectedPlanId.value) ?? null,
+    )
+    const remainingUses = computed<number | null>(() => {
+      if (counting) return quota.quota.value?.remaining ?? null
+      return Math.max(0, 1 - state.successfulUses.value)
+    })
+    const atLimit = computed(() => remainingUses.value === 0)
+    const generationExhausted = computed(
+      () => atLimit.value && Boolean(quota.quota.value?.allowance) && quota.quota.value?.used === 0,
+    )
+
+    async function readWardrobeItems(ids?: ReadonlySet<string>): Promise<WardrobeItem[]> {
+      const listed = await wardrobe.listItems()
+      const kept = ids ? listed.filter((item) => ids.has(item.id)) : listed
+      return offers(wardrobe, 'loadItemImages') ? wardrobe.loadItemImages!(kept) : kept
+    }
+
+    const context: OutfitContext = {
+      state,
+      internal,
+      outfit,
+      weather,
+      wardrobe,
+      profile,
+      location,
+      now,
+      quota,
+      counting,
+      selectedPlan,
+      atLimit,
+      sameSession() {
+        const mark = state.stateMark.value
+        return () => state.stateMark.value === mark
+      },
+      readWardrobeItems,
+      today: (time) => todayInUtc8(time ?? now()),
+    }
+
+    const loading = createLoadingActions(context)
+    const generation = createGenerationActions(context)
+    const plans = createPlanActions(context)
+
+    // After a session reset no answer still on its way for the previous user may land.
+    watch(
+      state.stateMark,
+      () => {
+        internal.recentRead += 1
+        internal.todayRead += 1
+        internal.weatherRead += 1
+        internal.conditionsWeatherRead += 1
+        internal.generation += 1
+        internal.feedback += 1
+        internal.feedbackRunning = null
+        quota.resetQuota()
+      },
+      { flush: 'sync' },
+    )
+
+    function $reset(): void {
+      assignState(state, initialOutfitState())
+    }
+
+    return {
+      generationNeedsWardrobe: state.generationNeedsWardrobe,
+      cancellationPending: state.cancellationPending,
+      retryableGeneration: state.retryableGeneration,
+      quota: quota.quota,
+      quotaStatus: quota.quotaStatus,
+      request: state.request,
+      plans: state.plans,
+      recentPlans: state.recentPlans,
+      recentStatus: state.recentStatus,
+      todayOutfit: state.todayOutfit,
+      todayStatus: state.todayStatus,
+      weather: state.weather,
+      homeLocationWeather: state.homeLocationWeather,
+      initialized: state.initialized,
+      confirmed: state.confirmed,
+      homeStatus: state.homeStatus,
+      weatherStatus: state.weatherStatus,
+      conditionsWeatherStatus: state.conditionsWeatherStatus,
+      draftStatus: state.draftStatus,
+      generationStatus: state.generationStatus,
+      actionStatus: state.actionStatus,
+      errorMessage: state.errorMessage,
+      successfulUses: state.successfulUses,
+      outcome: state.outcome,
+      selectedPlanId: state.selectedPlanId,
+      itemDraftId: state.itemDraftId,
+      replacementSlot: state.replacementSlot,
+      replacementItemId: state.replacementItemId,
+      feedbackRating: state.feedbackRating,
+      feedbackReasons: state.feedbackReasons,
+      feedbackNote: state.feedbackNote,
+      lastAction: state.lastAction,
+      stateMark: state.stateMark,
+      quotaUnavailable: quota.quotaUnavailable,
+      selectedPlan,
+      remainingUses,
+      atLimit,
+      generationExhausted,
+      refreshQuota: quota.refreshQuota,
+      ...loading,
+      ...generation,
+      ...plans,
+      $reset,
+    }
+  })
+}
+
+/**
+ * The one `outfit` store of the run, over the provided services object; the phone apps read
+ * the weather of the device's position, the mini-program by city only.
+ */
+export const useOutfitStore = createOutfitStore(() => {
+  const services = inject(servicesKey, null)
+  const platform = inject(platformKey, null)
+  return {
+    outfit: services?.outfit ?? missingService<OutfitService>(),
+    weather: services?.weather ?? missingService<WeatherService>(),
+    wardrobe: services?.wardrobe ?? missingService<OutfitWardrobeReader>(),
+    profile: services?.profile ?? missingService<OutfitProfileReader>(),
+    location: platform && isNativeKind(platform.kind) ? nativeLocationAdapter(platform) : undefined,
+  }
+})

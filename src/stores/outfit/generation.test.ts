@@ -1,0 +1,297 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { ServiceFailure } from '../../domain/failures'
+import type { OutfitState } from '../../domain/outfit'
+import { deferred } from '../../platform/test-host'
+import { ApiRequestError } from '../../services/api/errors'
+import { createOutfitStore } from '../outfit'
+import {
+  fakeServices,
+  quotaRecord,
+  readyRequest,
+  report,
+  stateWith,
+  wardrobeItem,
+} from './test-services'
+
+beforeEach(() => setActivePinia(createPinia()))
+
+function apiError(code: string, httpStatus: number) {
+  return new ApiRequestError({ code, message: 'x', httpStatus, retryable: httpStatus === 0 })
+}
+
+const networkError = () => apiError('NETWORK_ERROR', 0)
+
+/** A store initialized over a confirmed, valid request. */
+async function confirmedStore(
+  fakes = fakeServices(),
+  extra: Parameters<ReturnType<typeof fakeServices>['options']>[0] = {},
+) {
+  fakes.setStored(
+    stateWith({ workspace: { request: readyRequest(), confirmed: true, updatedAt: '' } }),
+  )
+  const store = createOutfitStore(fakes.options(extra))()
+  await store.initialize(false, { refreshWeather: false })
+  return { fakes, store }
+}
+
+function transactionOf(fakes: ReturnType<typeof fakeServices>, call: number): string {
+  return fakes.outfit.generate.mock.calls[call][1]
+}
+
+describe('generate', () => {
+  it('sends the request with fresh candidates and takes the answer', async () => {
+    const { fakes, store } = await confirmedStore()
+    fakes.items.push(wardrobeItem('3', 'shoes', 'laundry'))
+    expect(await store.generate()).toBe(true)
+    const [sent, transaction] = fakes.outfit.generate.mock.calls[0]
+    expect(sent.candidates.find((c) => c.id === '3')).toMatchObject({
+      available: false,
+      unavailableReason: '当前状态不可用',
+    })
+    expect(transaction).toMatch(/^generate-\d+-\d+-[0-9a-z]{1,8}$/)
+    expect(store.plans.map((plan) => plan.id)).toEqual(['11', '12'])
+    expect([store.generationStatus, store.outcome]).toEqual(['success', 'success'])
+    // Once by initialize, once after the success.
+    expect(fakes.outfit.getQuota).toHaveBeenCalledTimes(2)
+  })
+
+  it('at the limit with no retry pending refuses without a message', async () => {
+    const fakes = fakeServices()
+    fakes.outfit.getQuota.mockResolvedValue(quotaRecord(0))
+    const { store } = await confirmedStore(fakes)
+    store.errorMessage = '之前的提示'
+    expect(store.atLimit).toBe(true)
+    expect(await store.generate()).toBe(false)
+    expect(store.errorMessage).toBe('之前的提示')
+    expect(fakes.outfit.generate).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['unconfirmed', (s: Store) => (s.confirmed = false), '请先返回确认全部条件。'],
+    ['invalid', (s: Store) => (s.request.scene = ''), '请选择使用场景'],
+    [
+      'locked item in the laundry',
+      (s: Store, f: Fakes) => {
+        s.request.lockedItemId = '1'
+        f.items[0] = wardrobeItem('1', 'top', 'laundry')
+      },
+      '本次没有生成成功，原条件、指定单品和已有方案均已保留。',
+    ],
+  ])('refuses a request that is %s before anything is sent', async (_label, arrange, message) => {
+    const { fakes, store } = await confirmedStore()
+    arrange(store, fakes)
+    expect(await store.generate()).toBe(false)
+    expect([store.generationStatus, store.errorMessage]).toEqual(['error', message])
+    expect(fakes.outfit.generate).not.toHaveBeenCalled()
+  })
+
+  it('on the phone apps needs the conditions weather of today', async () => {
+    const fakes = fakeServices()
+    const { store } = await confirmedStore(fakes, { location: fakes.location })
+    expect(await store.generate()).toBe(false)
+    expect(store.errorMessage).toBe('请返回穿搭条件，获取今天的天气后再生成。')
+    store.applyConditionsWeather(report)
+    expect(await store.generate()).toBe(true)
+  })
+
+  it('runs one at a time', async () => {
+    const { fakes, store } = await confirmedStore()
+    const gate = deferred<OutfitState>()
+    fakes.outfit.generate.mockReturnValueOnce(gate.promise)
+    const first = store.generate()
+    await untilGenerateCalled(fakes)
+    expect(await store.generate()).toBe(false)
+    gate.resolve(
+      stateWith({ plans: [], outcome: { code: 'empty', reason: '', availableCount: 0 } }),
+    )
+    expect(await first).toBe(true)
+    expect(store.outcome).toBe('empty')
+  })
+
+  it('an answer without an outcome is a failure and keeps the earlier plans', async () => {
+    const { fakes, store } = await confirmedStore()
+    await store.generate()
+    fakes.outfit.generate.mockResolvedValueOnce(stateWith({ plans: [] }))
+    expect(await store.generate()).toBe(false)
+    expect(store.plans.map((plan) => plan.id)).toEqual(['11', '12'])
+    expect(store.errorMessage).toBe('本次没有生成成功，原条件、指定单品和已有方案均已保留。')
+  })
+})
+
+type Store = Awaited<ReturnType<typeof confirmedStore>>['store']
+type Fakes = ReturnType<typeof fakeServices>
+
+async function untilGenerateCalled(fakes: Fakes) {
+  await vi.waitFor(() => expect(fakes.outfit.generate).toHaveBeenCalledTimes(1))
+}
+
+describe('retry under the same transaction', () => {
+  it('a transport failure is retryable, and the retry passes the quota block with the same id', async () => {
+    const { fakes, store } = await confirmedStore()
+    fakes.outfit.generate.mockRejectedValueOnce(networkError())
+    fakes.outfit.getQuota.mockResolvedValue(quotaRecord(0))
+    expect(await store.generate()).toBe(false)
+    expect(store.retryableGeneration).toBe(true)
+    expect(store.generationStatus).toBe('error')
+    expect(store.errorMessage).toBe(
+      '本次结果尚未取回，原条件和方案仍保留。重试会使用同一请求，不会重复扣次。',
+    )
+    expect(store.atLimit).toBe(true)
+    expect(await store.generate()).toBe(true)
+    expect(transactionOf(fakes, 1)).toBe(transactionOf(fakes, 0))
+    expect(store.retryableGeneration).toBe(false)
+  })
+
+  it('a changed wardrobe at the limit refuses the retry; below the limit it gets a new id', async () => {
+    const { fakes, store } = await confirmedStore()
+    fakes.outfit.generate.mockRejectedValueOnce(networkError())
+    fakes.outfit.getQuota.mockResolvedValue(quotaRecord(0))
+    await store.generate()
+    fakes.items[1] = wardrobeItem('2', 'bottom', 'laundry')
+    expect(await store.generate()).toBe(false)
+    expect(store.errorMessage).toBe('条件已变化，请先确认当前服务器次数；原请求不能用于新的条件。')
+    expect(store.retryableGeneration).toBe(false)
+    expect(fakes.outfit.generate).toHaveBeenCalledTimes(1)
+
+    fakes.outfit.getQuota.mockResolvedValue(quotaRecord(2))
+    await store.refreshQuota()
+    expect(await store.generate()).toBe(true)
+    expect(transactionOf(fakes, 1)).not.toBe(transactionOf(fakes, 0))
+  })
+
+  it('a failure under an allowance is never retryable and forgets the id', async () => {
+    const fakes = fakeServices()
+    fakes.outfit.getQuota.mockResolvedValue(quotaRecord(2, { allowance: { kind: 'trial' } }))
+    const { store } = await confirmedStore(fakes)
+    fakes.outfit.generate.mockRejectedValueOnce(networkError())
+    await store.generate()
+    expect(store.retryableGeneration).toBe(false)
+    expect(store.errorMessage).toBe('本次没有生成成功，原条件、指定单品和已有方案均已保留。')
+    await store.generate()
+    expect(transactionOf(fakes, 1)).not.toBe(transactionOf(fakes, 0))
+  })
+
+  it('without a counting back end (local mode) nothing is retryable; the device counts uses', async () => {
+    const fakes = fakeServices({ counting: false })
+    const { store } = await confirmedStore(fakes)
+    expect([store.quotaStatus, store.remainingUses]).toEqual(['success', 1])
+    fakes.outfit.generate.mockRejectedValueOnce(new ServiceFailure('offline', 'Network is offline'))
+    await store.generate()
+    expect([store.generationStatus, store.retryableGeneration]).toEqual(['offline', false])
+    expect(store.errorMessage).toBe('当前网络不可用，原条件、指定单品和已有方案均已保留。')
+    fakes.outfit.generate.mockResolvedValueOnce(
+      stateWith({ successfulUses: 1, outcome: { code: 'success', reason: '', availableCount: 2 } }),
+    )
+    expect(await store.generate()).toBe(true)
+    expect([store.remainingUses, store.atLimit]).toEqual([0, true])
+  })
+})
+
+describe('the quota', () => {
+  it.each([
+    [quotaRecord(1), 1, false, false],
+    [quotaRecord(0), 0, true, false],
+    [{ ...quotaRecord(0), limit: 0, used: 0, allowance: { total: 3 } }, 0, true, true],
+    [{ ...quotaRecord(0), allowance: { total: 3 } }, 0, true, false],
+  ])('%o gives remaining %s, at limit %s, exhausted %s', async (record, remaining, limit, gone) => {
+    const fakes = fakeServices()
+    fakes.outfit.getQuota.mockResolvedValue(record)
+    const { store } = await confirmedStore(fakes)
+    expect([store.remainingUses, store.atLimit, store.generationExhausted]).toEqual([
+      remaining,
+      limit,
+      gone,
+    ])
+  })
+
+  it('an unreadable quota blocks generation', async () => {
+    const fakes = fakeServices()
+    fakes.outfit.getQuota.mockRejectedValue(networkError())
+    const { store } = await confirmedStore(fakes)
+    expect([store.quotaStatus, store.quotaUnavailable, store.remainingUses]).toEqual([
+      'error',
+      true,
+      null,
+    ])
+    expect(await store.generate()).toBe(false)
+    expect(fakes.outfit.generate).not.toHaveBeenCalled()
+  })
+})
+
+describe('failures the back end names', () => {
+  it.each([
+    [false, '生成超时，本次未扣除次数，原条件和已有方案已保留，请重试。'],
+    [true, '生成超时，原条件和已有方案已保留。'],
+  ])('a model time-out (allowance %s) is a timeout, never retryable', async (allowance, text) => {
+    const fakes = fakeServices()
+    fakes.outfit.getQuota.mockResolvedValue(quotaRecord(2, allowance ? { allowance: 1 } : {}))
+    const { store } = await confirmedStore(fakes)
+    fakes.outfit.generate.mockRejectedValueOnce(apiError('AI_TIMEOUT', 504))
+    await store.generate()
+    expect([store.generationStatus, store.retryableGeneration, store.errorMessage]).toEqual([
+      'timeout',
+      false,
+      text,
+    ])
+  })
+
+  it.each([
+    ['WARDROBE_EMPTY', '衣橱中还没有可用单品'],
+    ['WARDROBE_INSUFFICIENT', '衣橱中的可用单品不足'],
+  ])('%s asks for more wardrobe items, cleared by the next attempt', async (code, start) => {
+    const { fakes, store } = await confirmedStore()
+    fakes.outfit.generate.mockRejectedValueOnce(apiError(code, 422))
+    await store.generate()
+    expect(store.generationNeedsWardrobe).toBe(true)
+    expect(store.errorMessage.startsWith(start)).toBe(true)
+    expect(store.request.scene).toBe('work')
+    await store.generate()
+    expect(store.generationNeedsWardrobe).toBe(false)
+  })
+})
+
+describe('cancelGeneration', () => {
+  it('refuses while idle and not retryable', async () => {
+    const { fakes, store } = await confirmedStore()
+    expect(await store.cancelGeneration()).toBe(false)
+    expect(fakes.outfit.cancelTransaction).not.toHaveBeenCalled()
+  })
+
+  it('during a generation cancels its transaction and drops the later answer', async () => {
+    const { fakes, store } = await confirmedStore()
+    const gate = deferred<OutfitState>()
+    fakes.outfit.generate.mockReturnValueOnce(gate.promise)
+    const running = store.generate()
+    await untilGenerateCalled(fakes)
+    expect(await store.cancelGeneration()).toBe(true)
+    expect(fakes.outfit.cancelTransaction).toHaveBeenCalledWith(transactionOf(fakes, 0))
+    expect(store.generationStatus).toBe('cancelled')
+    gate.resolve(
+      stateWith({ plans: [], outcome: { code: 'empty', reason: '', availableCount: 0 } }),
+    )
+    expect(await running).toBe(false)
+    expect([store.generationStatus, store.outcome]).toEqual(['cancelled', null])
+    await store.generate()
+    expect(transactionOf(fakes, 1)).not.toBe(transactionOf(fakes, 0))
+  })
+
+  it('an unconfirmed cancellation stays retryable under the same id', async () => {
+    const { fakes, store } = await confirmedStore()
+    fakes.outfit.generate.mockRejectedValueOnce(networkError())
+    await store.generate()
+    fakes.outfit.cancelTransaction.mockReturnValueOnce(Promise.reject(new Error('offline')))
+    expect(await store.cancelGeneration()).toBe(false)
+    expect([store.generationStatus, store.retryableGeneration, store.cancellationPending]).toEqual([
+      'error',
+      true,
+      false,
+    ])
+    expect(store.errorMessage).toBe('取消状态尚未确认，请恢复网络后重试确认。')
+    expect(await store.cancelGeneration()).toBe(true)
+    expect(fakes.outfit.cancelTransaction.mock.calls.map((call) => call[0])).toEqual([
+      transactionOf(fakes, 0),
+      transactionOf(fakes, 0),
+    ])
+  })
+})

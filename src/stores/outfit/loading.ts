@@ -1,0 +1,498 @@
+import {
+  copyOutfitPlan,
+  copyOutfitRequest,
+  createEmptyOutfitRequest,
+  detectConditionConflict,
+  toOutfitCandidate,
+  validateOutfitRequest,
+  type ConditionPriority,
+  type OutfitConstraintKey,
+  type OutfitSceneId,
+} from '../../domain/outfit'
+import { failureKind } from '../../domain/failures'
+import type { WardrobeItem } from '../../domain/wardrobe'
+import type { WeatherPosition, WeatherReport } from '../../services/outfit-service'
+import { outfitStoreMessages as messages } from './messages'
+import {
+  offers,
+  type ConditionKey,
+  type ConditionsWeatherStatus,
+  type HomeLocationWeather,
+  type HomeLocationWeatherStatus,
+  type OutfitContext,
+} from './state'
+
+export interface InitializeOptions {
+  readonly refreshQuota?: boolean
+  readonly loadWardrobe?: boolean
+  readonly loadProfile?: boolean
+  readonly refreshWeather?: boolean
+}
+
+const MINUTE_MS = 60 * 1000
+/** A home weather read by position stays fresh this long after a success… */
+const LOCATION_SUCCESS_FRESH_MS = 30 * MINUTE_MS
+/** …and this long after a refusal or a failure, so a denial is not asked again at once. */
+const LOCATION_OTHER_FRESH_MS = 2 * MINUTE_MS
+
+function homeLoadMessage(failure: unknown): string {
+  const text = failure instanceof Error ? failure.message.trim() : ''
+  return `${messages.homeLoad}${text ? `：${text}` : ''}${messages.homeLoadTail}`
+}
+
+function weatherMessage(failure: unknown): string {
+  const kind = failureKind(failure)
+  if (kind === 'offline') return messages.weatherOffline
+  if (kind === 'timeout') return messages.weatherTimeout
+  return messages.weatherError
+}
+
+/** Loading, the weather reads and their caches, editing and confirming the request. */
+export function createLoadingActions(context: OutfitContext) {
+  const { state, internal, outfit, weather, location, now, sameSession } = context
+  let runningLoad: { promise: Promise<boolean>; mark: object } | null = null
+  let wardrobeRefresh: { promise: Promise<WardrobeItem[]>; mark: object } | null = null
+
+  function candidatesOf(items: readonly WardrobeItem[]) {
+    return items.map((item) => toOutfitCandidate(item))
+  }
+
+  async function load(options: InitializeOptions): Promise<boolean> {
+    const current = sameSession()
+    state.homeStatus.value = 'loading'
+    state.errorMessage.value = ''
+    try {
+      const [stored, items] = await Promise.all([
+        outfit.loadState(),
+        options.loadWardrobe === false ? null : context.readWardrobeItems(),
+      ])
+      let city = ''
+      if (options.loadProfile !== false) {
+        try {
+          city = (await context.profile.getCompletedProfile())?.draft.basic.city ?? ''
+        } catch {
+          city = ''
+        }
+      }
+      if (!current()) return false
+      const request = stored.workspace
+        ? copyOutfitRequest(stored.workspace.request)
+        : createEmptyOutfitRequest()
+      if (items) request.candidates = candidatesOf(items)
+      if (!request.conditions.city) request.conditions.city = city
+      if (!request.conditions.date) request.conditions.date = context.today()
+      state.request.value = request
+      state.confirmed.value = stored.workspace?.confirmed ?? false
+      state.plans.value = stored.plans.map(copyOutfitPlan)
+      if (!context.counting) state.successfulUses.value = stored.successfulUses
+      state.outcome.value = stored.outcome?.code ?? null
+      if (!state.plans.value.some((plan) => plan.id === state.selectedPlanId.value)) {
+        state.selectedPlanId.value = ''
+      }
+      state.initialized.value = true
+      state.homeStatus.value = 'success'
+      if (!location && options.refreshWeather !== false) {
+        void loadWeather(state.request.value.conditions.city)
+      }
+      return true
+    } catch (failure) {
+      if (!current()) return false
+      state.homeStatus.value = 'error'
+      state.errorMessage.value = homeLoadMessage(failure)
+      return false
+    }
+  }
+
+  async function initialize(force = false, options: InitializeOptions = {}): Promise<boolean> {
+    if (options.refreshQuota !== false) await context.quota.refreshQuota()
+    if (state.initialized.value && !force) return true
+    // One load at a time: a call while one runs for the same user waits for it.
+    const mark = state.stateMark.value
+    if (runningLoad && runningLoad.mark === mark) return runningLoad.promise
+    const promise = load(options).finally(() => {
+      if (runningLoad?.promise === promise) runningLoad = null
+    })
+    runningLoad = { promise, mark }
+    return promise
+  }
+
+  async function refreshWardrobe(wanted?: () => boolean): Promise<boolean> {
+    if (!state.initialized.value) return true
+    const current = sameSession()
+    const mark = state.stateMark.value
+    if (!wardrobeRefresh || wardrobeRefresh.mark !== mark) {
+      const promise = context.readWardrobeItems().finally(() => {
+        if (wardrobeRefresh?.promise === promise) wardrobeRefresh = null
+      })
+      wardrobeRefresh = { promise, mark }
+    }
+    try {
+      const items = await wardrobeRefresh.promise
+      if (!current() || (wanted && !wanted())) return false
+      state.request.value.candidates = candidatesOf(items)
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  async function loadRecentSavedPlans(): Promise<void> {
+    const request = ++internal.recentRead
+    const current = sameSession()
+    state.recentPlans.value = []
+    state.recentStatus.value = 'loading'
+    try {
+      if (!offers(outfit, 'listRecentSavedPlans')) throw new Error('no recent plans')
+      const plans = await outfit.listRecentSavedPlans()
+      if (request !== internal.recentRead || !current()) return
+      state.recentPlans.value = plans
+      state.recentStatus.value = 'success'
+    } catch {
+      if (request !== internal.recentRead || !current()) return
+      state.recentStatus.value = 'error'
+    }
+  }
+
+  function clearRecentSavedPlans(): void {
+    internal.recentRead += 1
+    state.recentPlans.value = []
+    state.recentStatus.value = 'idle'
+  }
+
+  async function loadTodayOutfit(): Promise<void> {
+    const request = ++internal.todayRead
+    const current = sameSession()
+    const latest = () => request === internal.todayRead && current()
+    state.todayOutfit.value = null
+    state.todayStatus.value = 'loading'
+    try {
+      const generation = await outfit.getTodayGeneration()
+      if (!latest()) return
+      if (generation) {
+        const ids = new Set(generation.plans.flatMap((plan) => plan.items.map((i) => i.itemId)))
+        const items = await context.readWardrobeItems(ids)
+        if (!latest()) return
+        state.todayOutfit.value = { ...generation, candidates: candidatesOf(items) }
+      }
+      state.todayStatus.value = 'success'
+    } catch {
+      if (latest()) state.todayStatus.value = 'error'
+    }
+  }
+
+  function cancelTodayRead(): void {
+    internal.todayRead += 1
+    if (state.todayStatus.value === 'loading') state.todayStatus.value = 'idle'
+  }
+
+  function clearTodayOutfit(): void {
+    cancelTodayRead()
+    state.todayOutfit.value = null
+    state.todayStatus.value = 'idle'
+  }
+
+  async function loadWeather(city = '', position?: WeatherPosition | null): Promise<boolean> {
+    const read = ++internal.weatherRead
+    const current = sameSession()
+    const latest = () => read === internal.weatherRead && current()
+    state.weatherStatus.value = 'loading'
+    try {
+      const report = await weather.getWeather(city, position ?? null, context.today())
+      if (!latest()) return false
+      state.weather.value = report
+      if (!position && !state.confirmed.value) {
+        const conditions = state.request.value.conditions
+        if (!conditions.city) conditions.city = report.city
+        if (!conditions.weather) conditions.weather = report.weather
+        if (!conditions.temperature) conditions.temperature = report.temperature
+      }
+      state.weatherStatus.value = 'success'
+      return true
+    } catch (failure) {
+      if (!latest()) return false
+      state.weatherStatus.value = failureKind(failure)
+      state.errorMessage.value = weatherMessage(failure)
+      return false
+    }
+  }
+
+  function cancelWeatherRequest(): void {
+    internal.weatherRead += 1
+    if (state.weatherStatus.value === 'loading') {
+      state.weatherStatus.value = state.weather.value ? 'success' : 'idle'
+    }
+  }
+
+  function rememberHomeLocationWeather(status: HomeLocationWeatherStatus, city = ''): void {
+    state.homeLocationWeather.value = { status, city, checkedAt: now() }
+  }
+
+  function getCachedHomeLocationWeather(): HomeLocationWeather | null {
+    const record = state.homeLocationWeather.value
+    if (!record) return null
+    const at = now()
+    const age = at - record.checkedAt
+    if (record.status === 'success') {
+      if (state.weather.value?.city !== record.city) return null
+      if (age >= LOCATION_SUCCESS_FRESH_MS) return null
+    } else if (age >= LOCATION_OTHER_FRESH_MS) {
+      return null
+    }
+    if (age < 0 || context.today(record.checkedAt) !== context.today(at)) return null
+    return record
+  }
+
+  function applyConditionsWeather(report: WeatherReport): void {
+    const request = state.request.value
+    request.weatherObservation = report.observation
+    request.conditions.city = report.city
+    request.conditions.weather = report.weather
+    request.conditions.temperature = report.temperature
+    internal.conditionsWeatherDate = request.conditions.date
+    state.conditionsWeatherStatus.value = 'success'
+  }
+
+  function clearConditionsWeather(status: ConditionsWeatherStatus): void {
+    internal.conditionsWeatherDate = ''
+    const request = state.request.value
+    delete request.weatherObservation
+    request.conditions.city = ''
+    request.conditions.weather = ''
+    request.conditions.temperature = ''
+    state.conditionsWeatherStatus.value = status
+    state.confirmed.value = false
+  }
+
+  function cancelConditionsWeather(): void {
+    internal.conditionsWeatherRead += 1
+    if (state.conditionsWeatherStatus.value === 'loading') {
+      state.conditionsWeatherStatus.value = 'idle'
+    }
+  }
+
+  async function refreshConditionsWeather(force = false): Promise<void> {
+    if (!location) return
+    if (state.conditionsWeatherStatus.value === 'loading') return
+    if (state.draftStatus.value === 'loading') return
+    const today = context.today()
+    if (state.request.value.conditions.date !== today) {
+      setCondition('date', today)
+      clearConditionsWeather('idle')
+    }
+    const read = ++internal.conditionsWeatherRead
+    const session = sameSession()
+    const current = () =>
+      read === internal.conditionsWeatherRead &&
+      session() &&
+      state.request.value.conditions.date === today
+    state.conditionsWeatherStatus.value = 'loading'
+    try {
+      const permission = await location.getPermission()
+      if (!current()) return
+      if (permission === 'denied') {
+        clearConditionsWeather('denied')
+        return
+      }
+      let report = state.weather.value
+      const cached = getCachedHomeLocationWeather()
+      if (force || permission !== 'granted' || cached?.status !== 'success' || !report) {
+        const position = await location.getCurrentLocation()
+        if (!current()) return
+        report = await weather.getWeather('', position, today)
+        if (!current()) return
+      }
+      applyConditionsWeather(report)
+    } catch {
+      if (!current()) return
+      let permission: string | null = null
+      try {
+        permission = await location.getPermission()
+      } catch {
+        permission = null
+      }
+      if (!current()) return
+      clearConditionsWeather(permission === 'denied' ? 'denied' : 'error')
+    }
+  }
+
+  function clearOutcomeConflict(): void {
+    if (state.outcome.value !== 'conflict') return
+    state.outcome.value = null
+    state.errorMessage.value = ''
+    state.draftStatus.value = 'idle'
+  }
+
+  function editable(): boolean {
+    return state.draftStatus.value !== 'loading'
+  }
+
+  function setScene(scene: OutfitSceneId): void {
+    if (!editable()) return
+    const request = state.request.value
+    request.scene = scene
+    if (scene !== 'custom') request.customScene = ''
+    state.confirmed.value = false
+  }
+
+  function setCustomScene(text: string): void {
+    if (!editable()) return
+    state.request.value.customScene = text
+    state.confirmed.value = false
+  }
+
+  function setCondition(key: ConditionKey, value: string): void {
+    if (!editable()) return
+    clearOutcomeConflict()
+    const request = state.request.value
+    if (request.conditions[key] !== value) delete request.weatherObservation
+    request.conditions[key] = value
+    state.confirmed.value = false
+  }
+
+  function setConstraint(
+    key: OutfitConstraintKey,
+    value: string | boolean,
+    priority: ConditionPriority,
+  ): void {
+    if (!editable()) return
+    clearOutcomeConflict()
+    ;(state.request.value.conditions[key] as { value: string | boolean }).value = value
+    state.request.value.conditions[key].priority = priority
+    state.confirmed.value = false
+  }
+
+  async function persist(confirmed = false): Promise<boolean> {
+    if (!editable()) return false
+    const current = sameSession()
+    state.draftStatus.value = 'loading'
+    state.errorMessage.value = ''
+    try {
+      await outfit.saveWorkspace({
+        request: copyOutfitRequest(state.request.value),
+        confirmed,
+        updatedAt: new Date(now()).toISOString(),
+      })
+      if (!current()) return false
+      state.confirmed.value = confirmed
+      state.draftStatus.value = 'success'
+      return true
+    } catch {
+      if (!current()) return false
+      state.draftStatus.value = 'error'
+      state.errorMessage.value = messages.draftSave
+      return false
+    }
+  }
+
+  function beginNewOutfit(): boolean {
+    if (!state.initialized.value || state.homeStatus.value !== 'success') return false
+    if (state.draftStatus.value === 'loading' || state.generationStatus.value === 'loading') {
+      return false
+    }
+    delete state.request.value.lockedItemId
+    if (!state.retryableGeneration.value) {
+      setCondition('date', context.today())
+      if (location) {
+        cancelConditionsWeather()
+        clearConditionsWeather('idle')
+      }
+    }
+    state.itemDraftId.value = null
+    state.confirmed.value = false
+    return true
+  }
+
+  function availableCandidate(id: string): boolean {
+    return state.request.value.candidates.some(
+      (candidate) => candidate.id === id && candidate.available,
+    )
+  }
+
+  function beginItemSelection(itemId: string | null = state.request.value.lockedItemId ?? null) {
+    state.itemDraftId.value = itemId
+  }
+
+  function chooseItemDraft(itemId: string | null): boolean {
+    if (itemId === null || availableCandidate(itemId)) {
+      state.itemDraftId.value = itemId
+      return true
+    }
+    state.errorMessage.value = messages.itemDraftUnavailable
+    return false
+  }
+
+  async function confirmItemSelection(): Promise<boolean> {
+    if (!editable()) return false
+    const draft = state.itemDraftId.value
+    if (draft !== null && !availableCandidate(draft)) {
+      state.draftStatus.value = 'error'
+      state.errorMessage.value = messages.itemUnavailable
+      return false
+    }
+    const request = state.request.value
+    const before = request.lockedItemId
+    if (draft === null) delete request.lockedItemId
+    else request.lockedItemId = draft
+    const saved = await persist(false)
+    if (!saved && state.request.value === request) {
+      if (before === undefined) delete request.lockedItemId
+      else request.lockedItemId = before
+    }
+    return saved
+  }
+
+  function conflict() {
+    return detectConditionConflict(state.request.value)
+  }
+
+  async function confirm(): Promise<boolean> {
+    if (!editable()) return false
+    if (location && internal.conditionsWeatherDate !== context.today()) {
+      state.draftStatus.value = 'error'
+      state.errorMessage.value = messages.confirmNeedsWeather
+      return false
+    }
+    const [first] = validateOutfitRequest(state.request.value)
+    if (first) {
+      state.draftStatus.value = 'error'
+      state.errorMessage.value = first
+      return false
+    }
+    const found = conflict()
+    if (found) {
+      state.outcome.value = 'conflict'
+      state.draftStatus.value = 'error'
+      state.errorMessage.value = found.message
+      return false
+    }
+    return persist(true)
+  }
+
+  return {
+    initialize,
+    refreshWardrobe,
+    loadRecentSavedPlans,
+    clearRecentSavedPlans,
+    loadTodayOutfit,
+    cancelTodayRead,
+    clearTodayOutfit,
+    loadWeather,
+    cancelWeatherRequest,
+    rememberHomeLocationWeather,
+    getCachedHomeLocationWeather,
+    refreshConditionsWeather,
+    applyConditionsWeather,
+    cancelConditionsWeather,
+    setScene,
+    setCustomScene,
+    setCondition,
+    setConstraint,
+    persist,
+    beginNewOutfit,
+    beginItemSelection,
+    chooseItemDraft,
+    confirmItemSelection,
+    conflict,
+    confirm,
+  }
+}

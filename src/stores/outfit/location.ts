@@ -1,0 +1,16 @@
+import type { PermissionStatus, PlatformAdapter, Position } from '../../platform'
+
+/** What the store reads of the device's position; only the phone apps have one. */
+export interface OutfitLocationAdapter {
+  getCurrentLocation(): Promise<Position>
+  getPermission(): Promise<PermissionStatus>
+}
+
+export function nativeLocationAdapter(
+  platform: Pick<PlatformAdapter, 'location' | 'permissions'>,
+): OutfitLocationAdapter {
+  return {
+    getCurrentLocation: () => platform.location.getCurrentLocation(),
+    getPermission: () => platform.permissions.getStatus('location'),
+  }
+}

@@ -1,0 +1,147 @@
+import type { ComputedRef } from 'vue'
+import {
+  createEmptyOutfitRequest,
+  type FeedbackRating,
+  type GenerationCode,
+  type OutfitCandidate,
+  type OutfitPlan,
+  type OutfitRequest,
+  type RecentSavedPlan,
+  type TodayGeneration,
+} from '../../domain/outfit'
+import type { ServerQuota } from '../../services/api/server-quota'
+import type {
+  OutfitService,
+  PlanAction,
+  WeatherReport,
+  WeatherService,
+} from '../../services/outfit-service'
+import type { WardrobeItem } from '../../domain/wardrobe'
+import type { ProfileService } from '../../services/profile-service'
+import type { WardrobeService } from '../../services/wardrobe-service'
+import type { StateRefs } from '../state-refs'
+import type { OutfitLocationAdapter } from './location'
+
+/** What the store reads of the wardrobe service (`loadItemImages` in back-end mode only). */
+export type OutfitWardrobeReader = Pick<WardrobeService, 'listItems' | 'loadItemImages'>
+
+export type OutfitProfileReader = Pick<ProfileService, 'getCompletedProfile'>
+
+export interface OutfitStoreOptions {
+  readonly outfit: OutfitService
+  readonly weather: WeatherService
+  readonly wardrobe: OutfitWardrobeReader
+  readonly profile: OutfitProfileReader
+  /** Present on the phone apps only; without it weather is read by city. */
+  readonly location?: OutfitLocationAdapter
+  /** The current time in milliseconds. */
+  readonly now?: () => number
+}
+
+export type OutfitRequestStatus = 'idle' | 'loading' | 'success' | 'error'
+export type OutfitWeatherStatus = OutfitRequestStatus | 'offline' | 'timeout'
+export type ConditionsWeatherStatus = OutfitRequestStatus | 'denied'
+export type GenerationStatus = OutfitRequestStatus | 'offline' | 'timeout' | 'cancelled'
+export type HomeLocationWeatherStatus = 'success' | 'denied' | 'unavailable'
+
+export interface HomeLocationWeather {
+  status: HomeLocationWeatherStatus
+  city: string
+  /** Milliseconds. */
+  checkedAt: number
+}
+
+/** Today's generation with its plans' wardrobe items as candidates. */
+export interface TodayOutfit extends TodayGeneration {
+  candidates: OutfitCandidate[]
+}
+
+export type OutfitOutcome = GenerationCode
+
+export function initialOutfitState() {
+  return {
+    generationNeedsWardrobe: false,
+    cancellationPending: false,
+    retryableGeneration: false,
+    request: createEmptyOutfitRequest() as OutfitRequest,
+    plans: [] as OutfitPlan[],
+    recentPlans: [] as RecentSavedPlan[],
+    recentStatus: 'idle' as OutfitRequestStatus,
+    todayOutfit: null as TodayOutfit | null,
+    todayStatus: 'idle' as OutfitRequestStatus,
+    weather: null as WeatherReport | null,
+    homeLocationWeather: null as HomeLocationWeather | null,
+    initialized: false,
+    confirmed: false,
+    homeStatus: 'idle' as OutfitRequestStatus,
+    weatherStatus: 'idle' as OutfitWeatherStatus,
+    conditionsWeatherStatus: 'idle' as ConditionsWeatherStatus,
+    draftStatus: 'idle' as OutfitRequestStatus,
+    generationStatus: 'idle' as GenerationStatus,
+    actionStatus: 'idle' as OutfitRequestStatus,
+    errorMessage: '',
+    successfulUses: 0,
+    outcome: null as OutfitOutcome | null,
+    selectedPlanId: '',
+    itemDraftId: null as string | null,
+    replacementSlot: null as string | null,
+    replacementItemId: '',
+    feedbackRating: null as FeedbackRating | null,
+    feedbackReasons: [] as string[],
+    feedbackNote: '',
+    lastAction: null as PlanAction | null,
+    /**
+     * A fresh object in every fresh state. When the session reset overwrites the state, the
+     * store sees a new mark and drops every answer still on its way for the previous user.
+     */
+    stateMark: {} as Record<string, never>,
+  }
+}
+
+export type OutfitStoreState = ReturnType<typeof initialOutfitState>
+
+/** Request counters and transactions, kept outside the state: a state reset leaves them. */
+export interface OutfitInternals {
+  recentRead: number
+  todayRead: number
+  weatherRead: number
+  conditionsWeatherRead: number
+  generation: number
+  feedback: number
+  /** The request date for which the conditions weather was last applied. */
+  conditionsWeatherDate: string
+  generationTransactionId: string
+  generationFingerprint: string
+  feedbackTransaction: { id: string; key: string; submittedAt: string } | null
+  /** The feedback counter value of the submission that runs, or null. */
+  feedbackRunning: number | null
+}
+
+/** What the action groups of the store share. */
+export interface OutfitContext {
+  readonly state: StateRefs<OutfitStoreState>
+  readonly internal: OutfitInternals
+  readonly outfit: OutfitService
+  readonly weather: WeatherService
+  readonly wardrobe: OutfitWardrobeReader
+  readonly profile: OutfitProfileReader
+  readonly location: OutfitLocationAdapter | undefined
+  readonly now: () => number
+  readonly quota: ServerQuota
+  /** The outfit service counts uses on the back end (it offers `getQuota`). */
+  readonly counting: boolean
+  readonly selectedPlan: ComputedRef<OutfitPlan | null>
+  readonly atLimit: ComputedRef<boolean>
+  /** A check that answers false once the state was reset for another user. */
+  sameSession(): () => boolean
+  readWardrobeItems(ids?: ReadonlySet<string>): Promise<WardrobeItem[]>
+  /** Today in UTC+8 at the given time, by default now. */
+  today(time?: number): string
+}
+
+export type ConditionKey = 'date' | 'city' | 'weather' | 'temperature'
+
+/** Whether a service offers an optional member (the stand-in service offers none). */
+export function offers<T extends object>(service: T, member: string): boolean {
+  return member in service && typeof (service as Record<string, unknown>)[member] === 'function'
+}
