@@ -60,9 +60,6 @@ test('a signed-in user sees the empty wardrobe, then filters and clears the filt
     !isAndroid(test.info().project.name),
     'the journey signs in with a password account, which the phone app offers',
   )
-  // Over the development back end the first wardrobe read stays in its loading state after
-  // GET /wardrobe/items has answered; the journey waits for that read to settle.
-  test.fixme(true, 'the first wardrobe read over the back end does not settle yet')
   const username = freshName('wardrobe')
   await registerOverHttp(username, 'secret-123')
   await openApp(page)

@@ -63,6 +63,18 @@ describe('the wardrobe list states', () => {
     expect(find('c01-item-1').exists()).toBe(true)
   })
 
+  it('reads again when a session change resets the store under the first read', async () => {
+    const memory = memoryWardrobeService(manyItems(2))
+    const gate = deferred<never[]>()
+    memory.service.listItems.mockImplementationOnce(() => gate.promise)
+    const { find, store } = await open({ memory })
+    store.$reset()
+    gate.resolve([])
+    await flushPromises()
+    expect(memory.service.listItems).toHaveBeenCalledTimes(2)
+    expect(find('c01-item-2').exists()).toBe(true)
+  })
+
   it('says "暂无数据" when every item is filtered out, and the category bar brings them back', async () => {
     const memory = memoryWardrobeService(manyItems(3))
     const { find, memory: used } = await open({ memory })

@@ -19,7 +19,7 @@ import { createPageContext, dispatchPageEvents, pageContextKey } from '@/navigat
 import type { ServiceMode } from '@/config/app-config'
 import { servicesKey } from '@/services/types'
 import { useWardrobeStore } from '@/stores/wardrobe'
-import type { WardrobeStoreService } from '@/stores/wardrobe'
+import type { WardrobeService } from '@/services/wardrobe-service'
 import { installMemoryHost, openStack } from '@/testing/memory-app'
 
 type ItemValues = Partial<Omit<WardrobeItem, 'recognition'>> & {
@@ -83,12 +83,17 @@ export function memoryWardrobeService(items: WardrobeItem[] = []) {
       state.workspace = copyWardrobeWorkspace(workspace)
       return copyWardrobeWorkspace(workspace)
     }),
+    hasItems: vi.fn(async () => state.items.length > 0),
+    clearWorkspace: vi.fn(async () => {
+      state.workspace = null
+    }),
     listDeletedReferences: vi.fn(async () => []),
+    deleteOriginal: vi.fn(refused),
     getItem: vi.fn(refused),
     createItem: vi.fn(refused),
     updateItem: vi.fn(refused),
     deleteItem: vi.fn(refused),
-  } satisfies WardrobeStoreService
+  } satisfies WardrobeService
   return { service, state }
 }
 
