@@ -100,6 +100,90 @@ const probe = () => {
   }).observe({ type: 'longtask', buffered: true })
 }
 
+// The wardrobe list with 1,000 items: the real page over a memory host and an in-memory
+// wardrobe (scripts/bench/wardrobe-list.ts), on the phone app and the mini-program.
+await build({
+  root: join(root, 'scripts/bench'),
+  configFile: join(root, 'vite.config.ts'),
+  build: { outDir: join(root, 'bench-results/wardrobe-list'), emptyOutDir: true },
+  logLevel: 'warn',
+})
+const listServer = await preview({
+  root: join(root, 'scripts/bench'),
+  configFile: join(root, 'vite.config.ts'),
+  build: { outDir: join(root, 'bench-results/wardrobe-list') },
+  preview: { port: port + 2, strictPort: true, host: '127.0.0.1' },
+  logLevel: 'silent',
+})
+const listProbe = () => {
+  window.__bench = { longTasks: [] }
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) window.__bench.longTasks.push(task.duration)
+  }).observe({ type: 'longtask', buffered: true })
+}
+const listBase = `http://127.0.0.1:${port + 2}/`
+const listRender = { app: [], 'mp-weixin': [] }
+const listLongest = { app: [], 'mp-weixin': [] }
+const expandScript = []
+const showMoreScript = []
+const listBrowser = await chromium.launch(chromiumLaunchOptions())
+try {
+  for (let run = 0; run < runs; run += 1) {
+    for (const kind of ['app', 'mp-weixin']) {
+      const context = await listBrowser.newContext({
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      })
+      await context.addInitScript(listProbe)
+      const page = await context.newPage()
+      await page.goto(`${listBase}?kind=${kind}`)
+      await page.waitForSelector('[data-testid="c01-results"] [data-testid^="c01-item-"]')
+      listRender[kind].push(await page.evaluate(() => performance.now()))
+      await page.evaluate(() => (window.__bench.longTasks = []))
+      // From the tap to the next painted frame, in the page: script, style, layout and paint.
+      const tapToFrame = (selector) =>
+        page.evaluate(async (target) => {
+          const start = performance.now()
+          document.querySelector(target).click()
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+          return performance.now() - start
+        }, selector)
+      if (kind === 'mp-weixin') {
+        expandScript.push(await tapToFrame('[data-testid="c01-results-toggle"]'))
+        // scrolling through the whole expanded list, which grows as its end comes near
+        await page.evaluate(async () => {
+          const area = document.querySelector('.kv-app-shell__content')
+          while (!document.querySelector('[data-testid="c01-item-item-1000"]')) {
+            area.scrollTop = area.scrollHeight
+            await new Promise((resolve) => requestAnimationFrame(resolve))
+          }
+        })
+      } else {
+        showMoreScript.push(await tapToFrame('[data-testid="c01-more"]'))
+        await page.waitForSelector('[data-testid="c01-item-item-12"]')
+      }
+      listLongest[kind].push(Math.max(0, ...(await page.evaluate(() => window.__bench.longTasks))))
+      await context.close()
+    }
+  }
+} finally {
+  await listBrowser.close()
+  await listServer.close()
+}
+report('wardrobe list of 1000, rendered (phone app)', median(listRender.app), 'ms')
+report('wardrobe list of 1000, show-more tap to frame', median(showMoreScript), 'ms', 50)
+report('wardrobe list of 1000, longest task after load (app)', median(listLongest.app), 'ms', 50)
+report('wardrobe list of 1000, rendered (mini-program)', median(listRender['mp-weixin']), 'ms')
+report('wardrobe list of 1000, expand-all tap to frame', median(expandScript), 'ms', 50)
+report(
+  'wardrobe list of 1000, longest task after load (mp)',
+  median(listLongest['mp-weixin']),
+  'ms',
+  50,
+)
+
 const base = `http://127.0.0.1:${port}/`
 const firstRender = []
 const signInMove = []
