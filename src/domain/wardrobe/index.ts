@@ -1,0 +1,6 @@
+export * from './vocabulary'
+export * from './records'
+export * from './normalize'
+export * from './validation'
+export * from './filter'
+export * from './errors'
