@@ -6,10 +6,10 @@ import {
   validateRecognitionFields,
   type RecognitionFieldKey,
   type RecognitionFields,
+  type RecognitionIssue,
   type RecognitionResult,
 } from '@/domain/wardrobe'
 
-export type RecognitionIssue = RecognitionResult['issue']
 export type NoticeTone = 'info' | 'warning' | 'success'
 
 /** Below this confidence a field carries the hint to check it. */
