@@ -23,7 +23,7 @@ describe('ProfileRangePicker', () => {
     ['28', '28'],
   ])('shows %j as %j and emits nothing by itself', (value, shown) => {
     const wrapper = picker(value)
-    expect(wrapper.get('.profile-range-picker__text').text()).toBe(shown)
+    expect(wrapper.get('.kv-list-picker__text').text()).toBe(shown)
     expect(wrapper.emitted('update:modelValue')).toBeUndefined()
   })
 
