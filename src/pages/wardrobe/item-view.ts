@@ -79,7 +79,14 @@ export interface EditDraft extends WardrobeItemDraft {
   readonly status: WardrobeStatusId
 }
 
-const supplementaryKeys = ['brand', 'purchasedAt', 'purchasePrice', 'note', 'liked', 'status'] as const
+const supplementaryKeys = [
+  'brand',
+  'purchasedAt',
+  'purchasePrice',
+  'note',
+  'liked',
+  'status',
+] as const
 
 /** How many of the 19 editable values the draft changes against the saved item. */
 export function changedEditCount(item: WardrobeItem, draft: EditDraft): number {
