@@ -7,6 +7,7 @@ import { kvSnapshotSourceKey } from '../components/system-snapshot'
 import type { PlatformAdapter } from '../platform'
 import { currentPageKey, pendingRequestCounts } from '../platform/pending-requests'
 import type { Services } from '../services'
+import { createAppWardrobeMediaAdapter, wardrobeMediaKey } from '../services/wardrobe-media'
 import { useProfileStore } from '../stores/profile'
 import {
   nativeSessionLifecycleKey,
@@ -54,6 +55,10 @@ export function installApp(app: App, options: InstallOptions): Installed {
   app.provide(storeDirectoryKey, stores)
   app.provide(servicesKey, options.services)
   app.provide(platformKey, options.platform)
+  app.provide(
+    wardrobeMediaKey,
+    createAppWardrobeMediaAdapter(options.platform, options.services.mode),
+  )
   app.provide(kvSnapshotSourceKey, options.platform.system)
   app.provide(kvPendingRequestsKey, {
     currentPageKey,
