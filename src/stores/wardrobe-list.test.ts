@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, defineStore, setActivePinia } from 'pinia'
-import { createApp, nextTick, ref } from 'vue'
+import { createApp, ref } from 'vue'
 import { createEmptyWardrobeFilters, type WardrobeItem } from '../domain/wardrobe'
 import { createStoreResetPlugin } from '../app/store-reset'
 import { deferred } from '../platform/test-host'
