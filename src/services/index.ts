@@ -3,8 +3,10 @@ import type { PlatformAdapter } from '../platform'
 import { createApiServices } from './api/compose'
 import type { ProfileService } from './profile-service'
 import type { Services } from './types'
+import type { WardrobeRecognitionService, WardrobeService } from './wardrobe-service'
 
 export { servicesKey, type Services } from './types'
+export type * from './wardrobe-service'
 
 /** A member that is not available in this build: every call refuses with a clear error. */
 export function unavailableService(name: string): Record<string, unknown> {
@@ -24,8 +26,10 @@ export function unavailableService(name: string): Record<string, unknown> {
 function createLocalPlaceholderServices(): Services {
   return {
     mode: 'mock',
-    wardrobe: unavailableService('wardrobe'),
-    wardrobeRecognition: unavailableService('wardrobeRecognition'),
+    wardrobe: unavailableService('wardrobe') as unknown as WardrobeService,
+    wardrobeRecognition: unavailableService(
+      'wardrobeRecognition',
+    ) as unknown as WardrobeRecognitionService,
     outfit: unavailableService('outfit'),
     weather: unavailableService('weather'),
     mirror: unavailableService('mirror'),

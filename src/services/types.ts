@@ -1,6 +1,7 @@
 import type { InjectionKey } from 'vue'
 import type { ServiceMode } from '../config/app-config'
 import type { ProfileService } from './profile-service'
+import type { WardrobeRecognitionService, WardrobeService } from './wardrobe-service'
 
 /**
  * The one services object of the run. Each feature fills in its own member; until then a member
@@ -8,8 +9,8 @@ import type { ProfileService } from './profile-service'
  */
 export interface Services {
   readonly mode: ServiceMode
-  readonly wardrobe: Record<string, unknown>
-  readonly wardrobeRecognition: Record<string, unknown>
+  readonly wardrobe: WardrobeService
+  readonly wardrobeRecognition: WardrobeRecognitionService
   readonly outfit: Record<string, unknown>
   readonly weather: Record<string, unknown>
   readonly mirror: Record<string, unknown>

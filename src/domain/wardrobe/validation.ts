@@ -66,7 +66,8 @@ const detailLimits = [
   ['note', 200],
 ] as const
 
-const priceFormat = /^[0-9]+(?:\.[0-9]{1,2})?$/
+/** Digits with an optional point and one or two further digits: 12, 12.5, 12.50. */
+export const purchasePricePattern = /^[0-9]+(?:\.[0-9]{1,2})?$/
 
 /** The recognition issues, then the supplementary fields; all of those are optional. */
 export function validateWardrobeItem(item: WardrobeItemDraft): WardrobeIssue[] {
@@ -77,7 +78,7 @@ export function validateWardrobeItem(item: WardrobeItemDraft): WardrobeIssue[] {
     }
   }
   const price = (item.purchasePrice ?? '').trim()
-  if (price && !priceFormat.test(price)) {
+  if (price && !purchasePricePattern.test(price)) {
     issues.push({ field: 'purchasePrice', code: 'format', message: wardrobeMessages.priceFormat })
   }
   return issues

@@ -4,7 +4,10 @@ import { placeholderMembers } from '../placeholders'
 import { uploadFileAsset } from './files'
 import { createProfileApiService } from './profile'
 import { createSessionService, type SessionService } from './session-service'
+
+export { createWardrobeApiServices, type WardrobeServiceOptions } from './wardrobe'
 import { createSignInFlow } from './sign-in'
+import { createWardrobeApiServices } from './wardrobe'
 
 type ApiPlatform = Pick<PlatformAdapter, 'kind' | 'storage'> &
   Partial<Pick<PlatformAdapter, 'imageFiles'>>
@@ -24,23 +27,6 @@ export function createApiSessionService(
  * Members of each service object, in order. The features that fill them in replace the
  * placeholders one by one; until then a call refuses with "… 暂不可用".
  */
-const wardrobeMembers = [
-  'listOriginalPhotos',
-  'deleteOriginalAsset',
-  'hasItems',
-  'listItems',
-  'loadItemImages',
-  'recoverItemImage',
-  'getItem',
-  'createItem',
-  'updateItem',
-  'deleteOriginal',
-  'deleteItem',
-  'loadWorkspace',
-  'saveWorkspace',
-  'clearWorkspace',
-  'listDeletedReferences',
-] as const
 const outfitMembers = [
   'discardWearUpload',
   'stageWearPhoto',
@@ -84,24 +70,6 @@ function mirrorMembers(native: boolean): string[] {
     'getReview',
     'getRecentReview',
   ]
-}
-
-export interface WardrobeServiceOptions {
-  readonly deferListImages?: boolean
-  readonly manualEntry?: boolean
-  readonly guestQuota?: boolean
-}
-
-/** The wardrobe and recognition objects over a session service, each wrapped by its `protect`. */
-export function createWardrobeApiServices(
-  session: SessionService,
-  options: WardrobeServiceOptions = {},
-): { wardrobe: Record<string, unknown>; wardrobeRecognition: Record<string, unknown> } {
-  const members = options.guestQuota ? ['getCreationQuota', ...wardrobeMembers] : wardrobeMembers
-  return {
-    wardrobe: session.protect(placeholderMembers('wardrobe', members)),
-    wardrobeRecognition: session.protect(placeholderMembers('wardrobeRecognition', ['recognize'])),
-  }
 }
 
 /**

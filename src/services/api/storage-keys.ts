@@ -11,6 +11,7 @@ export const apiStorageKeys = {
   deletedWardrobe: 'korvel.api-deleted-wardrobe.v1',
   wardrobeDeleteIntent: 'korvel.api-wardrobe-delete-intent.v1',
   wardrobeWorkspace: 'korvel.api-wardrobe-workspace.v1',
+  wardrobeOriginalDelete: 'korvel.api-wardrobe-original-delete.v1',
   outfitState: 'korvel.api-outfit-state.v1',
   mirrorState: 'korvel.api-mirror-state.v1',
   privateImages: 'korvel.private-images.v1',

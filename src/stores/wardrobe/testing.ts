@@ -11,7 +11,7 @@ import {
 } from '../../domain/wardrobe'
 import type { WardrobeMediaAdapter } from '../../services/wardrobe-media'
 import { createWardrobeStore } from '../wardrobe'
-import type { WardrobeStoreOptions, WardrobeStoreService } from './contracts'
+import type { CreateItemOptions, WardrobeStoreOptions, WardrobeStoreService } from './contracts'
 
 export const clockStart = Date.parse('2026-05-01T08:00:00.000Z')
 
@@ -100,7 +100,10 @@ export function fakeWardrobeService(list: WardrobeItem[] = []) {
       const found = list.find((item) => item.id === id)
       return found ? structuredClone(found) : null
     }),
-    createItem: vi.fn(async (item: WardrobeItem) => ({ ...structuredClone(item), id: 'created' })),
+    createItem: vi.fn(async (item: WardrobeItem, _options?: CreateItemOptions) => ({
+      ...structuredClone(item),
+      id: 'created',
+    })),
     updateItem: vi.fn(async (item: WardrobeItem) => structuredClone(item)),
     deleteItem: vi.fn(async (id: string) => ({
       itemId: id,
