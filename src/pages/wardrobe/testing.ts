@@ -8,11 +8,7 @@ import { createPageContext, dispatchPageEvents, pageContextKey } from '@/navigat
 import { servicesKey } from '@/services/types'
 import { wardrobeMediaKey } from '@/services/wardrobe-media'
 import { useWardrobeStore } from '@/stores/wardrobe'
-import {
-  fakeMediaAdapter,
-  fakeRecognition,
-  fakeWardrobeService,
-} from '@/stores/wardrobe/testing'
+import { fakeMediaAdapter, fakeRecognition, fakeWardrobeService } from '@/stores/wardrobe/testing'
 import type { WardrobeItem } from '@/domain/wardrobe'
 import { installMemoryHost, openStack, routesOf, settleMoves } from '@/testing/memory-app'
 
