@@ -9,7 +9,7 @@ import ConfirmPage from './confirm.vue'
 import RecognitionPage from './recognition.vue'
 import RecognizingPage from './recognizing.vue'
 import SourcePage from './source.vue'
-import { mountWardrobePage, testid, unmountPages, type HostKind } from './testing'
+import { mountFlowPage, testid, unmountPages, type HostKind } from './flow-testing'
 
 afterEach(unmountPages)
 
@@ -17,12 +17,12 @@ const route = (name: string) => `pages/wardrobe/${name}`
 
 /** A page whose store restores this add-flow workspace on its first load. */
 async function pageOver(
-  page: Parameters<typeof mountWardrobePage>[0],
+  page: Parameters<typeof mountFlowPage>[0],
   name: string,
   saved: Partial<WardrobeWorkspace> | null,
   kind: HostKind = 'app',
 ) {
-  const setup = await mountWardrobePage(page, route(name), {
+  const setup = await mountFlowPage(page, route(name), {
     kind,
     below: [route('index'), route('source')].filter((below) => below !== route(name)),
   })

@@ -7,7 +7,7 @@ import DeletePage from './delete.vue'
 import DetailPage from './detail.vue'
 import EditPage from './edit.vue'
 import PlaceholderPage from './outfit-placeholder.vue'
-import { mountWardrobePage, testid, unmountPages, type HostKind } from './testing'
+import { mountFlowPage, testid, unmountPages, type HostKind } from './flow-testing'
 
 afterEach(unmountPages)
 
@@ -19,12 +19,12 @@ const list = () => [
 ]
 
 function itemPage(
-  page: Parameters<typeof mountWardrobePage>[0],
+  page: Parameters<typeof mountFlowPage>[0],
   name: string,
   query: Record<string, string>,
   kind: HostKind = 'mp-weixin',
 ) {
-  return mountWardrobePage(page, route(name), {
+  return mountFlowPage(page, route(name), {
     kind,
     query,
     list: list(),
@@ -223,7 +223,7 @@ describe('the later-stage page', () => {
     [{ source: 'detail', id: 'w1' }, '/pages/wardrobe/detail?id=w1'],
     [{ id: 'w1' }, '/pages/wardrobe/index'],
   ])('opened with %o leads back to %s', async (query, address) => {
-    const setup = await mountWardrobePage(PlaceholderPage, route('outfit-placeholder'), {
+    const setup = await mountFlowPage(PlaceholderPage, route('outfit-placeholder'), {
       kind: 'mp-weixin',
       query,
       below: [route('index')],

@@ -1,79 +1,149 @@
-// Mounts one wardrobe page as the top page of a memory host, over the real wardrobe store and
-// fake services, with its page events at hand.
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+// A wardrobe service kept in memory for the page tests: items and the workspace live here
+// between calls, and a read or a workspace save can be made to fail.
+import { vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import type { Component } from 'vue'
-import type { MemoryHost } from '@/host/memory'
+import {
+  copyWardrobeItem,
+  copyWardrobeWorkspace,
+  createEmptyRecognitionFields,
+  type RecognitionFields,
+  type WardrobeFilters,
+  type WardrobeItem,
+  type WardrobeWorkspace,
+} from '@/domain/wardrobe'
+import { setCurrentHost } from '@/host/current'
+import type { PlatformKind } from '@/host/platform-kind'
 import { createPageContext, dispatchPageEvents, pageContextKey } from '@/navigation/page-context'
+import type { ServiceMode } from '@/config/app-config'
 import { servicesKey } from '@/services/types'
-import { wardrobeMediaKey } from '@/services/wardrobe-media'
 import { useWardrobeStore } from '@/stores/wardrobe'
-import { fakeMediaAdapter, fakeRecognition, fakeWardrobeService } from '@/stores/wardrobe/testing'
-import type { WardrobeItem } from '@/domain/wardrobe'
-import { installMemoryHost, openStack, routesOf, settleMoves } from '@/testing/memory-app'
+import type { WardrobeStoreService } from '@/stores/wardrobe'
+import { installMemoryHost, openStack } from '@/testing/memory-app'
 
-export type HostKind = 'app' | 'mp-weixin'
-
-export interface PageSetup {
-  readonly kind?: HostKind
-  /** Pages below the tested one, bottom first. */
-  readonly below?: readonly string[]
-  readonly query?: Readonly<Record<string, string>>
-  readonly list?: WardrobeItem[]
+type ItemValues = Partial<Omit<WardrobeItem, 'recognition'>> & {
+  recognition?: Partial<RecognitionFields>
 }
 
-const mounted: VueWrapper[] = []
-
-/** Unmounts what the tests mounted; call it from afterEach. */
-export function unmountPages(): void {
-  for (const wrapper of mounted.splice(0)) wrapper.unmount()
-}
-
-export async function mountWardrobePage(page: Component, route: string, setup: PageSetup = {}) {
-  const host: MemoryHost = installMemoryHost(setup.kind ?? 'app')
-  const search = new URLSearchParams(setup.query ?? {}).toString()
-  await openStack(host, [...(setup.below ?? []), search ? `${route}?${search}` : route])
-  const context = createPageContext(host.pageStack.pages().at(-1)!)
-  const service = fakeWardrobeService(setup.list)
-  const media = fakeMediaAdapter()
-  const recognition = fakeRecognition()
-  const pinia = createPinia()
-  const services = { wardrobe: service, wardrobeRecognition: recognition }
-  const mountPage = () =>
-    mount(page, {
-      attachTo: document.body,
-      global: {
-        plugins: [pinia],
-        provide: {
-          [servicesKey as symbol]: services,
-          [wardrobeMediaKey as symbol]: media,
-          [pageContextKey as symbol]: context,
-        },
-      },
-    })
+export function wardrobeItem(id: string, values: ItemValues = {}): WardrobeItem {
+  const { recognition, ...rest } = values
   return {
-    host,
-    service,
-    media,
-    recognition,
-    events: dispatchPageEvents(context),
-    /**
-     * Mounts the page once the test has arranged the fakes. The store is made inside the page,
-     * where the provided services are reachable.
-     */
-    async open() {
-      const wrapper = mountPage()
-      mounted.push(wrapper)
-      await flushPromises()
-      return { wrapper, store: useWardrobeStore(pinia) }
-    },
-    /** The routes of the open pages once the moves started so far have settled. */
-    async routes() {
-      await settleMoves()
-      await flushPromises()
-      return routesOf(host)
-    },
+    id,
+    name: `单品${id}`,
+    mediaRef: null,
+    imageAssetId: null,
+    recognition: { ...createEmptyRecognitionFields(), category: 'top', ...recognition },
+    status: 'active',
+    liked: false,
+    brand: '',
+    purchasedAt: '',
+    purchasePrice: '',
+    note: '',
+    createdAt: '2026-05-01T08:00:00.000Z',
+    lastWornAt: null,
+    outfitCount: 0,
+    feedbackSummary: '暂无反馈',
+    ...rest,
   }
 }
 
-export const testid = (id: string) => `[data-testid="${id}"]`
+/** A saved workspace that holds only list filters, as a fresh store restores them. */
+export function workspaceWith(appliedFilters: WardrobeFilters): WardrobeWorkspace {
+  return {
+    entryMode: 'ai',
+    appliedFilters,
+    media: null,
+    recognition: null,
+    recognitionDraft: null,
+    allowDuplicate: false,
+    updatedAt: '2026-05-01T08:00:00.000Z',
+  }
+}
+
+type Failing = 'listItems' | 'saveWorkspace'
+
+export function memoryWardrobeService(items: WardrobeItem[] = []) {
+  const state = {
+    items: items.map(copyWardrobeItem),
+    workspace: null as WardrobeWorkspace | null,
+    failing: new Set<Failing>(),
+  }
+  function check(operation: Failing): void {
+    if (state.failing.has(operation)) throw new Error(`${operation} failed`)
+  }
+  const service = {
+    listItems: vi.fn(async () => {
+      check('listItems')
+      return state.items.map(copyWardrobeItem)
+    }),
+    loadWorkspace: vi.fn(async () => state.workspace && copyWardrobeWorkspace(state.workspace)),
+    saveWorkspace: vi.fn(async (workspace: WardrobeWorkspace) => {
+      check('saveWorkspace')
+      state.workspace = copyWardrobeWorkspace(workspace)
+      return copyWardrobeWorkspace(workspace)
+    }),
+    listDeletedReferences: vi.fn(async () => []),
+    getItem: vi.fn(refused),
+    createItem: vi.fn(refused),
+    updateItem: vi.fn(refused),
+    deleteItem: vi.fn(refused),
+  } satisfies WardrobeStoreService
+  return { service, state }
+}
+
+export interface MountOptions {
+  readonly kind?: PlatformKind
+  readonly mode?: ServiceMode
+  readonly memory?: ReturnType<typeof memoryWardrobeService>
+  /** Runs on the fresh store before the page is set up. */
+  readonly prepare?: (store: ReturnType<typeof useWardrobeStore>) => void
+}
+
+/**
+ * Mounts a wardrobe page as the top page of a memory host, with its page events at hand and
+ * the store over the memory service.
+ */
+export async function mountWardrobePage(page: Component, route: string, options: MountOptions) {
+  const host = installMemoryHost(options.kind ?? 'app')
+  await openStack(host, [route])
+  const memory = options.memory ?? memoryWardrobeService()
+  const pinia = createPinia()
+  const services = {
+    mode: options.mode ?? 'mock',
+    wardrobe: memory.service,
+    wardrobeRecognition: { recognize: vi.fn(refused) },
+  }
+  const provide = { [servicesKey as symbol]: services }
+  const store = mountStore(pinia, provide)
+  options.prepare?.(store)
+  const context = createPageContext(host.pageStack.pages()[0])
+  const wrapper = mount(page, {
+    global: { plugins: [pinia], provide: { ...provide, [pageContextKey as symbol]: context } },
+    attachTo: document.body,
+  })
+  return { wrapper, store, memory, host, events: dispatchPageEvents(context) }
+}
+
+/** Drops the mounted pages and leaves a neutral host for the next test. */
+export function cleanUpWardrobePage(): void {
+  document.body.innerHTML = ''
+  setCurrentHost(installMemoryHost('unknown'))
+}
+
+async function refused(): Promise<never> {
+  throw new Error('not used')
+}
+
+// The store reads the provided services when it is first created, so it is made inside a
+// throw-away component that has them.
+function mountStore(pinia: ReturnType<typeof createPinia>, provide: Record<symbol, unknown>) {
+  let store: ReturnType<typeof useWardrobeStore> | null = null
+  mount(
+    { setup: () => ((store = useWardrobeStore()), () => null) },
+    {
+      global: { plugins: [pinia], provide },
+    },
+  ).unmount()
+  return store!
+}
