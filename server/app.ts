@@ -5,9 +5,11 @@ import { accountRoutes } from './accounts'
 import { clientTypes, type AppEnv, type ServerContext, type WechatCodeProvider } from './context'
 import { ApiFailure, failureResponse, ok, refuse } from './envelope'
 import { fileRoutes, signedContent, signedContentPath } from './files'
+import { privacyPhotoRoutes } from './privacy-photos'
 import { profileRoutes } from './profile'
 import { createState, resetState } from './state'
 import { userRoutes } from './users'
+import { wardrobeRoutes } from './wardrobe'
 import { devWechatCodes } from './wechat-codes'
 
 export interface ServerOptions {
@@ -84,6 +86,8 @@ export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
   api.route('/', userRoutes(ctx))
   api.route('/', profileRoutes(ctx))
   api.route('/', fileRoutes(ctx))
+  api.route('/', wardrobeRoutes(ctx))
+  api.route('/', privacyPhotoRoutes(ctx))
   app.route(apiBasePath, api)
 
   if (options.testMode) {

@@ -49,6 +49,41 @@ export interface StoredProfile {
   goals: ChoiceSection
 }
 
+export interface StoredItemImage {
+  imageId: string
+  fileAssetId: string
+  lifecycleStatus: 'AVAILABLE' | 'DELETED'
+}
+
+export interface StoredWardrobeItem {
+  id: string
+  ownerId: string
+  version: number
+  createdAt: string
+  updatedAt: number
+  images: StoredItemImage[]
+  attributes: Record<string, string | string[]>
+  details: Record<string, string | number | boolean | null>
+}
+
+export interface StoredRecognition {
+  id: string
+  ownerId: string
+  fileAssetId: string
+  suggestedAttributes: Record<string, string>
+  /** Set once an item was saved from it; a recognition makes one item. */
+  itemId: string | null
+}
+
+/** What a deletion answered, kept so that a repeated request gets the same answer. */
+export interface PhotoDeletionReceipt {
+  ownerId: string
+  category: string
+  photoId: string
+  deleted: true
+  completedAt: string
+}
+
 export interface ServerState {
   users: Map<string, UserAccount>
   /** Lower-cased user name or e-mail address to user id. */
@@ -62,7 +97,18 @@ export interface ServerState {
   files: Map<string, StoredFile>
   /** By user id. */
   profiles: Map<string, StoredProfile>
-  lastIds: { user: number; file: number; profile: number }
+  wardrobeItems: Map<string, StoredWardrobeItem>
+  recognitions: Map<string, StoredRecognition>
+  /** By photo id. */
+  photoDeletions: Map<string, PhotoDeletionReceipt>
+  lastIds: {
+    user: number
+    file: number
+    profile: number
+    item: number
+    image: number
+    recognition: number
+  }
 }
 
 export function createState(): ServerState {
@@ -75,8 +121,11 @@ export function createState(): ServerState {
     wechatOpenids: new Map(),
     files: new Map(),
     profiles: new Map(),
+    wardrobeItems: new Map(),
+    recognitions: new Map(),
+    photoDeletions: new Map(),
     // User ids look like the real service's (several digits); the app refuses a leading zero.
-    lastIds: { user: 10000, file: 0, profile: 0 },
+    lastIds: { user: 10000, file: 0, profile: 0, item: 0, image: 0, recognition: 0 },
   }
 }
 
