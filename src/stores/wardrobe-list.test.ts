@@ -99,6 +99,19 @@ describe('initialize', () => {
     expect(store.appliedFilters).toEqual(createEmptyWardrobeFilters())
   })
 
+  it('applies nothing, and leaves no endless load, when an item changed while it read', async () => {
+    const { store, service } = wardrobeStoreOver()
+    const gate = deferred<WardrobeItem[]>()
+    service.listItems.mockImplementationOnce(() => gate.promise)
+    const loading = store.initialize()
+    store.applyExternalItemUpdate(wardrobeItem('1'))
+    gate.resolve([wardrobeItem('old')])
+    expect(await loading).toBe(false)
+    expect(store.items).toEqual([])
+    expect(store.initialized).toBe(false)
+    expect(store.listStatus).toBe('idle')
+  })
+
   it('fails without touching what is held', async () => {
     const { store, service } = wardrobeStoreOver()
     service.listItems.mockRejectedValueOnce(new Error('down'))
@@ -380,6 +393,7 @@ describe('outside changes', () => {
     const fresh = store.initialize()
     gate.resolve([wardrobeItem('theirs')])
     expect(await Promise.all([stale, fresh])).toEqual([false, true])
+    expect(store.listStatus).toBe('success')
     expect(store.items.map((item) => item.id)).toEqual(['mine'])
   })
 })

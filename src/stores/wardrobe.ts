@@ -25,12 +25,8 @@ import { isNativeKind } from '../host/platform-kind'
 import { servicesKey } from '../services/types'
 import { wardrobeMediaKey, type WardrobeMediaAdapter } from '../services/wardrobe-media'
 import { createAddFlowActions } from './wardrobe/add-flow'
-import {
-  offered,
-  type WardrobeRecognitionService,
-  type WardrobeStoreOptions,
-  type WardrobeStoreService,
-} from './wardrobe/contracts'
+import type { WardrobeRecognitionService, WardrobeService } from '../services/wardrobe-service'
+import { offered, type WardrobeStoreOptions } from './wardrobe/contracts'
 import { defaultItemId } from './wardrobe/item-fields'
 import { createItemActions } from './wardrobe/item-actions'
 import { wardrobeStoreMessages as messages } from './wardrobe/messages'
@@ -43,12 +39,7 @@ import {
 
 export type * from './wardrobe/state'
 export type { WardrobeEntryPage, WardrobeRedirect } from './wardrobe/add-flow'
-export type {
-  CreateItemOptions,
-  WardrobeRecognitionService,
-  WardrobeStoreOptions,
-  WardrobeStoreService,
-} from './wardrobe/contracts'
+export type { WardrobeStoreOptions } from './wardrobe/contracts'
 export { wardrobeStoreMessages } from './wardrobe/messages'
 
 /** A list read stays fresh this long: a return to the list within it reads nothing. */
@@ -98,6 +89,8 @@ export function createWardrobeStore(
       itemLoad: null,
     }
     let firstLoad: Promise<boolean> | null = null
+    // Counts first loads (and session resets), so a dropped load knows whether it was the last.
+    let firstLoadCount = 0
     let refresh: Promise<boolean> | null = null
     const loadingImages = new Set<string>()
     const retriedImages = new Set<string>()
@@ -261,9 +254,15 @@ export function createWardrobeStore(
 
     async function runInitialize(): Promise<boolean> {
       const generation = internal.listGeneration
+      const count = ++firstLoadCount
       const before = state.listStatus.value
       state.listStatus.value = 'loading'
       state.errorMessage.value = ''
+      // An answer dropped because the list changed meanwhile must not leave the list loading.
+      const dropped = (): false => {
+        if (count === firstLoadCount) state.listStatus.value = before
+        return false
+      }
       try {
         const [items, stored, deleted, quota] = await Promise.all([
           service.listItems(),
@@ -271,10 +270,7 @@ export function createWardrobeStore(
           service.listDeletedReferences(),
           readQuota(),
         ])
-        if (internal.listGeneration !== generation) {
-          state.listStatus.value = before
-          return false
-        }
+        if (internal.listGeneration !== generation) return dropped()
         state.creationQuota.value = quota ? { ...quota } : null
         state.items.value = items.map(copyWardrobeItem)
         state.deletedReferences.value = deleted.map((reference) => ({ ...reference }))
@@ -285,10 +281,7 @@ export function createWardrobeStore(
         void loadListImages()
         return true
       } catch {
-        if (internal.listGeneration !== generation) {
-          state.listStatus.value = before
-          return false
-        }
+        if (internal.listGeneration !== generation) return dropped()
         state.listStatus.value = 'error'
         state.errorMessage.value = messages.initialize
         return false
@@ -551,6 +544,7 @@ export function createWardrobeStore(
       internal.filtersReset = false
       internal.preserveFilters = false
       internal.recognitionToken += 1
+      firstLoadCount += 1
       firstLoad = null
       refresh = null
       retriedImages.clear()
@@ -621,9 +615,8 @@ function refusing<T extends object>(): T {
 export const useWardrobeStore = createWardrobeStore(() => {
   const services = inject(servicesKey, null)
   return {
-    service: (services?.wardrobe as WardrobeStoreService | undefined) ?? refusing(),
-    recognition:
-      (services?.wardrobeRecognition as WardrobeRecognitionService | undefined) ?? refusing(),
+    service: services?.wardrobe ?? refusing<WardrobeService>(),
+    recognition: services?.wardrobeRecognition ?? refusing<WardrobeRecognitionService>(),
     media: inject(wardrobeMediaKey, null) ?? refusing<WardrobeMediaAdapter>(),
     listImageCount: 6,
     enforceStockLimit: !isNativeKind(currentPlatformKind()),

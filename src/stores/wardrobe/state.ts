@@ -13,7 +13,7 @@ import {
   type WardrobeWorkspace,
 } from '../../domain/wardrobe'
 import type { WardrobeMediaAdapter } from '../../services/wardrobe-media'
-import type { WardrobeRecognitionService, WardrobeStoreService } from './contracts'
+import type { WardrobeRecognitionService, WardrobeService } from '../../services/wardrobe-service'
 
 export type WardrobeRequestStatus = 'idle' | 'loading' | 'success' | 'error'
 export type WardrobeMediaStatus = WardrobeRequestStatus | 'denied'
@@ -104,7 +104,7 @@ export interface WardrobeInternals {
 export interface WardrobeContext {
   readonly state: WardrobeStateRefs
   readonly internal: WardrobeInternals
-  readonly service: WardrobeStoreService
+  readonly service: WardrobeService
   readonly recognition: WardrobeRecognitionService
   readonly media: WardrobeMediaAdapter
   readonly manualOption: boolean

@@ -11,7 +11,8 @@ import {
 } from '../../domain/wardrobe'
 import type { WardrobeMediaAdapter } from '../../services/wardrobe-media'
 import { createWardrobeStore } from '../wardrobe'
-import type { CreateItemOptions, WardrobeStoreOptions, WardrobeStoreService } from './contracts'
+import type { CreateItemOptions, WardrobeService } from '../../services/wardrobe-service'
+import type { WardrobeStoreOptions } from './contracts'
 
 export const clockStart = Date.parse('2026-05-01T08:00:00.000Z')
 
@@ -92,7 +93,13 @@ export function workspace(overrides: Partial<WardrobeWorkspace> = {}): WardrobeW
 /** A wardrobe service over a list the test holds; the workspace save echoes a copy. */
 export function fakeWardrobeService(list: WardrobeItem[] = []) {
   return {
+    hasItems: vi.fn(async () => list.length > 0),
     listItems: vi.fn(async () => list.map((item) => structuredClone(item))),
+    deleteOriginal: vi.fn(async (id: string) => ({
+      ...structuredClone(list.find((item) => item.id === id)!),
+      mediaRef: null,
+    })),
+    clearWorkspace: vi.fn(async () => undefined),
     loadWorkspace: vi.fn(async (): Promise<WardrobeWorkspace | null> => null),
     saveWorkspace: vi.fn(async (saved: WardrobeWorkspace) => structuredClone(saved)),
     listDeletedReferences: vi.fn(async () => []),
@@ -111,7 +118,7 @@ export function fakeWardrobeService(list: WardrobeItem[] = []) {
       mediaRemoved: true as const,
       deletedAt: '2026-05-01T08:00:00.000Z',
     })),
-  } satisfies WardrobeStoreService
+  } satisfies WardrobeService
 }
 
 export function fakeMediaAdapter(picked: WardrobeMedia = photo()) {
