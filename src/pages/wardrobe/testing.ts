@@ -19,7 +19,7 @@ import { createPageContext, dispatchPageEvents, pageContextKey } from '@/navigat
 import type { ServiceMode } from '@/config/app-config'
 import { servicesKey } from '@/services/types'
 import { useWardrobeStore } from '@/stores/wardrobe'
-import type { WardrobeStoreService } from '@/stores/wardrobe'
+import type { WardrobeService } from '@/services/wardrobe-service'
 import { installMemoryHost, openStack } from '@/testing/memory-app'
 
 type ItemValues = Partial<Omit<WardrobeItem, 'recognition'>> & {
@@ -73,6 +73,11 @@ export function memoryWardrobeService(items: WardrobeItem[] = []) {
     if (state.failing.has(operation)) throw new Error(`${operation} failed`)
   }
   const service = {
+    hasItems: vi.fn(async () => state.items.length > 0),
+    deleteOriginal: vi.fn(refused),
+    clearWorkspace: vi.fn(async () => {
+      state.workspace = null
+    }),
     listItems: vi.fn(async () => {
       check('listItems')
       return state.items.map(copyWardrobeItem)
@@ -88,7 +93,7 @@ export function memoryWardrobeService(items: WardrobeItem[] = []) {
     createItem: vi.fn(refused),
     updateItem: vi.fn(refused),
     deleteItem: vi.fn(refused),
-  } satisfies WardrobeStoreService
+  } satisfies WardrobeService
   return { service, state }
 }
 
