@@ -56,6 +56,15 @@ describe('the detail page', () => {
     expect(setup.host.pageStack.moves.at(-1)).toMatchObject({ url: address })
   })
 
+  it('loads again when the session change resets the store under the open page', async () => {
+    const setup = await itemPage(DetailPage, 'detail', { id: 'w1' })
+    const { wrapper, store } = await setup.open()
+    store.$reset()
+    await flushPromises()
+    expect(setup.service.getItem).toHaveBeenCalledTimes(2)
+    expect(wrapper.get(testid('c08-identity')).text()).toContain('衣橱 #01')
+  })
+
   it('without an id goes to the wardrobe list', async () => {
     const setup = await itemPage(DetailPage, 'detail', {})
     await setup.open()
