@@ -73,6 +73,11 @@ export function memoryWardrobeService(items: WardrobeItem[] = []) {
     if (state.failing.has(operation)) throw new Error(`${operation} failed`)
   }
   const service = {
+    hasItems: vi.fn(async () => state.items.length > 0),
+    deleteOriginal: vi.fn(refused),
+    clearWorkspace: vi.fn(async () => {
+      state.workspace = null
+    }),
     listItems: vi.fn(async () => {
       check('listItems')
       return state.items.map(copyWardrobeItem)

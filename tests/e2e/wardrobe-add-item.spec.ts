@@ -1,0 +1,58 @@
+import { expect, test } from '@playwright/test'
+import { readFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { openSignedIn } from './support/account'
+import { isAndroid, pageFrame } from './support/app'
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+test('a garment is added from the album, recognized, edited and deleted', async ({ page }) => {
+  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
+  const photo = await readFile(join(here, 'fixtures/pixel.png'))
+  await openSignedIn(page, 'pages/wardrobe/source')
+
+  const source = pageFrame(page, 'pages/wardrobe/source')
+  await expect(source.getByTestId('c03-album')).toBeEnabled()
+  const chooser = page.waitForEvent('filechooser')
+  await source.getByTestId('c03-album').click()
+  await (await chooser).setFiles({ name: 'shirt.png', mimeType: 'image/png', buffer: photo })
+
+  const confirm = pageFrame(page, 'pages/wardrobe/confirm')
+  await expect(confirm.getByTestId('c05-ai-disclosure')).toBeVisible()
+  await confirm.getByTestId('c05-confirm').click()
+
+  // The recognizing page hands over to the recognition page once the back end answers.
+  const recognition = pageFrame(page, 'pages/wardrobe/recognition')
+  await expect(recognition.getByTestId('c07-summary')).toBeVisible()
+  const color = recognition.locator('[data-testid="recognition-field-primaryColor"] input')
+  await expect(color).not.toHaveValue('')
+  const recognizedColor = await color.inputValue()
+  const saveDuplicate = recognition.getByTestId('c07-save-duplicate')
+  if (await saveDuplicate.isVisible()) await saveDuplicate.click()
+  await recognition.getByTestId('c07-save').click()
+
+  const list = pageFrame(page, 'pages/wardrobe/index')
+  await expect(page.getByText('添加成功')).toBeVisible()
+  const card = list.locator('[data-testid^="c01-item-"]').first()
+  await expect(card).toContainText(recognizedColor)
+  await card.click()
+
+  const detail = pageFrame(page, 'pages/wardrobe/detail')
+  await expect(detail.getByTestId('detail-fact-color')).toContainText(recognizedColor)
+  await detail.getByTestId('c08-edit').click()
+
+  const edit = pageFrame(page, 'pages/wardrobe/edit')
+  const material = edit.locator('[data-testid="recognition-field-material"] input')
+  await material.fill('亚麻')
+  await expect(edit.getByTestId('c09-modified-summary')).toContainText('已修改')
+  await edit.getByTestId('c09-save').click()
+
+  await expect(detail.getByTestId('detail-fact-material')).toContainText('亚麻')
+  await detail.getByTestId('c08-delete').click()
+  await expect(page.getByTestId('c10-default')).toContainText('删除这件单品？')
+  await page.getByTestId('c10-default').getByTestId('kv-dialog-confirm').click()
+
+  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(list.getByTestId('c01-empty')).toBeVisible()
+})
