@@ -88,12 +88,7 @@ export function memoryWardrobeService(items: WardrobeItem[] = []) {
       state.workspace = copyWardrobeWorkspace(workspace)
       return copyWardrobeWorkspace(workspace)
     }),
-    hasItems: vi.fn(async () => state.items.length > 0),
-    clearWorkspace: vi.fn(async () => {
-      state.workspace = null
-    }),
     listDeletedReferences: vi.fn(async () => []),
-    deleteOriginal: vi.fn(refused),
     getItem: vi.fn(refused),
     createItem: vi.fn(refused),
     updateItem: vi.fn(refused),
