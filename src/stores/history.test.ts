@@ -1,43 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { HistoryFilter, HistoryRecord } from '../domain/history'
-import { createEmptyOutfitRequest } from '../domain/outfit'
+import { historyRecord as record } from '../domain/history/testing'
+import { deferred } from '../platform/test-host'
 import type { HistoryService } from '../services/history-service'
 import { createHistoryStore, historyStoreMessages } from './history'
-
-function record(planId: string, change: Partial<HistoryRecord> = {}): HistoryRecord {
-  return {
-    id: `history-${planId}`,
-    planId,
-    createdAt: `2026-03-1${planId}T01:00:00.000Z`,
-    kind: 'safe',
-    title: '稳妥方案',
-    items: [{ itemId: '11', slot: 'top', label: '白衬衫', available: true }],
-    reason: ['干净利落'],
-    reminder: '',
-    saved: true,
-    favorite: false,
-    worn: false,
-    request: createEmptyOutfitRequest(),
-    ...change,
-  }
-}
-
-interface Deferred<T> {
-  promise: Promise<T>
-  resolve(value: T): void
-  reject(error: unknown): void
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 /**
  * A history over fixed records: the filter is applied as the service would. `hold` makes the
@@ -45,7 +12,7 @@ function deferred<T>(): Deferred<T> {
  */
 function fakeHistory(records: HistoryRecord[]) {
   const calls: string[] = []
-  const held = new Map<string, Deferred<unknown>>()
+  const held = new Map<string, ReturnType<typeof deferred<unknown>>>()
   const failing = new Set<string>()
   const answer = async <T>(member: string, value: () => T): Promise<T> => {
     const wait = held.get(member)
