@@ -10,16 +10,9 @@ import {
   type OutfitRequest,
 } from '@/domain/outfit'
 import { categoryIdOf } from '@/domain/wardrobe'
+import type { SummarySection } from './components/OutfitRequestSummary.vue'
 
 export const deletedItemName = '已删除单品'
-
-/** One section of the confirm page's request summary. */
-export interface SummarySection {
-  id: string
-  title: string
-  summary: string
-  details: string[]
-}
 
 const joined = (parts: readonly string[]) => parts.filter((part) => part !== '').join(' · ')
 
