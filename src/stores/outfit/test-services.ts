@@ -11,7 +11,12 @@ import {
 } from '../../domain/outfit'
 import { createEmptyRecognitionFields, type WardrobeItem } from '../../domain/wardrobe'
 import type { QuotaRecord } from '../../services/api/server-quota'
-import type { OutfitService, WeatherReport, WeatherService } from '../../services/outfit-service'
+import type {
+  OutfitService,
+  WearPhoto,
+  WeatherReport,
+  WeatherService,
+} from '../../services/outfit-service'
 import type { OutfitLocationAdapter } from './location'
 import type { OutfitProfileReader, OutfitStoreOptions, OutfitWardrobeReader } from './state'
 
@@ -142,7 +147,9 @@ export function fakeServices(options: { counting?: boolean } = {}) {
     ),
     restoreHistoryWorkspace: vi.fn(async () => stored),
     activateHistoryPlan: vi.fn(async () => stored),
-    getWearPhoto: vi.fn(async () => null),
+    getWearPhoto: vi.fn(
+      async (_planId: string, _withImage?: boolean): Promise<WearPhoto | null> => null,
+    ),
     saveWearPhoto: vi.fn(async () => Promise.reject(new Error('not used'))),
   } satisfies OutfitService
   if (options.counting === false) delete (outfit as Partial<typeof outfit>).getQuota
