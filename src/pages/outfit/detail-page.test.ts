@@ -8,9 +8,9 @@ import {
   deferred,
   fakeServices,
   lastMove,
-  mountOutfitPage,
+  openPlanPage,
   plan,
-  type OutfitPageOptions,
+  type PlanPageOptions,
 } from './plan-pages-testing'
 
 afterEach(cleanUpOutfitPage)
@@ -21,8 +21,8 @@ const photo = (mediaRef = ''): WearPhoto => ({
   mediaRef,
 })
 
-async function openDetail(options: OutfitPageOptions = {}) {
-  const setup = await mountOutfitPage(DetailPage, 'pages/outfit/detail', {
+async function openDetail(options: PlanPageOptions = {}) {
+  const setup = await openPlanPage(DetailPage, 'pages/outfit/detail', {
     query: 'id=11',
     plans: [plan('11'), plan('12')],
     ...options,

@@ -9,15 +9,15 @@ import {
   deferred,
   fakeServices,
   lastMove,
-  mountOutfitPage,
+  openPlanPage,
   plan,
-  type OutfitPageOptions,
+  type PlanPageOptions,
 } from './plan-pages-testing'
 
 afterEach(cleanUpOutfitPage)
 
-async function openFeedback(options: OutfitPageOptions = {}) {
-  const setup = await mountOutfitPage(FeedbackPage, 'pages/outfit/feedback', {
+async function openFeedback(options: PlanPageOptions = {}) {
+  const setup = await openPlanPage(FeedbackPage, 'pages/outfit/feedback', {
     query: 'id=11',
     plans: [plan('11'), plan('12')],
     ...options,
@@ -123,7 +123,7 @@ describe('later-stage page', () => {
     ['source=results', '/pages/outfit/results'],
     ['', '/pages/home/index'],
   ])('with %s leads to %s', async (query, address) => {
-    const setup = await mountOutfitPage(FuturePage, 'pages/outfit/future', {
+    const setup = await openPlanPage(FuturePage, 'pages/outfit/future', {
       query,
       kind: 'mp-weixin',
     })

@@ -11,16 +11,16 @@ import {
   deferred,
   fakeServices,
   lastMove,
-  mountOutfitPage,
+  openPlanPage,
   plan,
   readyRequest,
-  type OutfitPageOptions,
+  type PlanPageOptions,
 } from './plan-pages-testing'
 
 afterEach(cleanUpOutfitPage)
 
-async function open(page: 'confirm' | 'generating', options: OutfitPageOptions = {}) {
-  const setup = await mountOutfitPage(
+async function open(page: 'confirm' | 'generating', options: PlanPageOptions = {}) {
+  const setup = await openPlanPage(
     page === 'confirm' ? ConfirmPage : GeneratingPage,
     `pages/outfit/${page}`,
     { kind: 'mp-weixin', ...options },
