@@ -35,14 +35,14 @@ async function openDetail(options: PlanPageOptions = {}) {
 describe('plan detail page', () => {
   it('saves an unsaved plan and then offers the wear entry without a reload', async () => {
     const setup = await openDetail()
-    expect(setup.find('b-wear-entry').exists()).toBe(false)
+    expect(setup.find('b08-wear-entry').exists()).toBe(false)
     await setup.find('outfit-frame-actions').find('button').trigger('click')
     await flushPromises()
 
     expect(setup.services.outfit.setAction).toHaveBeenCalledWith('11', 'saved', true)
     expect(setup.find('outfit-frame-actions').exists()).toBe(false)
-    expect(setup.find('b-wear-entry').text()).toContain('记录一下上身效果')
-    await setup.find('b-wear-entry').trigger('click')
+    expect(setup.find('b08-wear-entry').text()).toContain('记录一下上身效果')
+    await setup.find('b08-wear-entry').trigger('click')
     await settleMoves()
     expect(lastMove(setup.host)).toBe('/pages/outfit/try-on?id=11')
   })
@@ -53,13 +53,13 @@ describe('plan detail page', () => {
     const setup = await openDetail({ services })
     await setup.find('outfit-frame-actions').find('button').trigger('click')
     await flushPromises()
-    expect(setup.find('b-detail-action-error').text()).toContain('操作未保存')
-    expect(setup.find('b-wear-entry').exists()).toBe(false)
+    expect(setup.find('b08-action-error').text()).toContain('操作未保存')
+    expect(setup.find('b08-wear-entry').exists()).toBe(false)
 
-    await setup.find('b-detail-action-error').find('button').trigger('click')
+    await setup.find('b08-action-error').find('button').trigger('click')
     await flushPromises()
     expect(setup.services.outfit.setAction).toHaveBeenCalledTimes(2)
-    expect(setup.find('b-wear-entry').exists()).toBe(true)
+    expect(setup.find('b08-wear-entry').exists()).toBe(true)
   })
 
   it('reads the private image after the record and offers a retry when it has no link', async () => {
@@ -73,12 +73,12 @@ describe('plan detail page', () => {
       ['11', true],
     ])
     // An answer for another photo is no link for this one.
-    expect(setup.find('b-wear-photo-failed').text()).toContain('照片暂时无法显示')
+    expect(setup.find('b08-wear-photo-failed').text()).toContain('照片暂时无法显示')
 
     services.outfit.getWearPhoto.mockResolvedValue(photo('https://files.test/501.jpg'))
-    await setup.find('b-wear-photo-retry').trigger('click')
+    await setup.find('b08-wear-photo-retry').trigger('click')
     await flushPromises()
-    expect(setup.wrapper.find('[data-testid="b-wear-summary"] img').attributes('src')).toBe(
+    expect(setup.wrapper.find('[data-testid="b08-wear-summary"] img').attributes('src')).toBe(
       'https://files.test/501.jpg',
     )
   })
@@ -87,13 +87,13 @@ describe('plan detail page', () => {
     const services = fakeServices()
     services.outfit.getWearPhoto.mockRejectedValueOnce(new Error('down'))
     const setup = await openDetail({ services, plans: [plan('11', { saved: true })] })
-    expect(setup.find('b-detail-wear-error').text()).toContain('实穿记录暂时无法读取，请重试。')
+    expect(setup.find('b08-wear-error').text()).toContain('实穿记录暂时无法读取，请重试。')
     expect(setup.wrapper.find('.outfit-plan-body').exists()).toBe(true)
 
-    await setup.find('b-detail-wear-error').find('button').trigger('click')
+    await setup.find('b08-wear-error').find('button').trigger('click')
     await flushPromises()
-    expect(setup.find('b-detail-wear-error').exists()).toBe(false)
-    expect(setup.find('b-wear-entry').exists()).toBe(true)
+    expect(setup.find('b08-wear-error').exists()).toBe(false)
+    expect(setup.find('b08-wear-entry').exists()).toBe(true)
   })
 
   it('edits the evaluation: cut to 300 characters, kept open on a failed save', async () => {
@@ -108,25 +108,25 @@ describe('plan detail page', () => {
       feedback: { rating: 'useful', reasons: [], note: '舒服', submittedAt: '' },
     })
     const setup = await openDetail({ services, plans: [rated] })
-    expect(setup.find('b-wear-summary').text()).toContain('效果反馈：满意')
-    await setup.find('b-wear-evaluation-toggle').trigger('click')
-    const editor = setup.find('b-wear-evaluation-editor')
+    expect(setup.find('b08-wear-summary').text()).toContain('效果反馈：满意')
+    await setup.find('b08-wear-evaluation-toggle').trigger('click')
+    const editor = setup.find('b08-wear-evaluation-editor')
     expect((editor.element as HTMLTextAreaElement).value).toBe('舒服')
     await editor.setValue('好'.repeat(320))
     expect((editor.element as HTMLTextAreaElement).value).toHaveLength(300)
 
-    await setup.find('b-wear-evaluation-toggle').trigger('click')
+    await setup.find('b08-wear-evaluation-toggle').trigger('click')
     await flushPromises()
-    expect(setup.wrapper.find('[data-testid="b-wear-summary"] [role="alert"]').text()).toBe(
+    expect(setup.wrapper.find('[data-testid="b08-wear-summary"] [role="alert"]').text()).toBe(
       '保存未完成，请点击勾重试。',
     )
-    expect(setup.find('b-detail-action-error').exists()).toBe(false)
+    expect(setup.find('b08-action-error').exists()).toBe(false)
 
-    await setup.find('b-wear-evaluation-toggle').trigger('click')
+    await setup.find('b08-wear-evaluation-toggle').trigger('click')
     await flushPromises()
     const [, sent] = services.outfit.submitFeedback.mock.calls.at(-1)!
     expect(sent).toMatchObject({ rating: 'useful', note: '好'.repeat(300) })
-    expect(setup.find('b-wear-evaluation').text()).toBe('好'.repeat(300))
+    expect(setup.find('b08-wear-evaluation').text()).toBe('好'.repeat(300))
     expect(setup.host.toasts.at(-1)).toMatchObject({ title: '保存成功', icon: 'success' })
   })
 
@@ -136,9 +136,9 @@ describe('plan detail page', () => {
     const held = deferred<ReturnType<typeof plan>>()
     services.outfit.submitFeedback.mockReturnValueOnce(held.promise)
     const setup = await openDetail({ services, plans: [plan('11', { saved: true })] })
-    await setup.find('b-wear-evaluation-toggle').trigger('click')
-    await setup.find('b-wear-evaluation-editor').setValue('合身')
-    await setup.find('b-wear-evaluation-toggle').trigger('click')
+    await setup.find('b08-wear-evaluation-toggle').trigger('click')
+    await setup.find('b08-wear-evaluation-editor').setValue('合身')
+    await setup.find('b08-wear-evaluation-toggle').trigger('click')
 
     setup.events.hide()
     setup.events.show()
@@ -149,8 +149,8 @@ describe('plan detail page', () => {
       }),
     )
     await flushPromises()
-    expect(setup.find('b-wear-evaluation-editor').exists()).toBe(false)
-    expect(setup.find('b-wear-evaluation').text()).toBe('合身')
+    expect(setup.find('b08-wear-evaluation-editor').exists()).toBe(false)
+    expect(setup.find('b08-wear-evaluation').text()).toBe('合身')
   })
 
   it('opens only items still among the candidates, with the way back to the plan', async () => {
@@ -162,7 +162,7 @@ describe('plan detail page', () => {
     })
     const setup = await openDetail({ plans: [gone] })
     expect(setup.wrapper.text()).toContain('旧裤（已删除）')
-    await setup.find('b-detail-root').find('[aria-label="查看单品1详情"]').trigger('click')
+    await setup.find('b08-root').find('[aria-label="查看单品1详情"]').trigger('click')
     await settleMoves()
     expect(lastMove(setup.host)).toBe(
       '/pages/wardrobe/detail?id=1&source=outfit-detail&returnPlanId=11',
@@ -181,6 +181,6 @@ describe('plan detail page', () => {
 
   it('shows a plan that is not among the current plans as missing', async () => {
     const setup = await openDetail({ query: 'id=99' })
-    expect(setup.find('b-detail-missing').text()).toContain('方案不存在或已失效')
+    expect(setup.find('b08-missing').text()).toContain('方案不存在或已失效')
   })
 })

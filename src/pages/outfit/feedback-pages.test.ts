@@ -30,13 +30,13 @@ async function openFeedback(options: PlanPageOptions = {}) {
 describe('feedback page', () => {
   it('asks for a rating before the reasons and the submission', async () => {
     const { find, wrapper } = await openFeedback()
-    expect(find('b-feedback-form').text()).toContain('单品1、单品2')
-    expect(find('b-feedback-details').exists()).toBe(false)
-    expect(find('b-feedback-submit').attributes('aria-disabled')).toBe('true')
+    expect(find('b11-form').text()).toContain('单品1、单品2')
+    expect(find('b11-details').exists()).toBe(false)
+    expect(find('b11-submit').attributes('aria-disabled')).toBe('true')
 
-    await find('b-feedback-rating-okay').trigger('click')
-    expect(find('b-feedback-details').exists()).toBe(true)
-    expect(find('b-feedback-submit').attributes('aria-disabled')).toBeUndefined()
+    await find('b11-rating-okay').trigger('click')
+    expect(find('b11-details').exists()).toBe(true)
+    expect(find('b11-submit').attributes('aria-disabled')).toBeUndefined()
     expect(wrapper.text()).toContain('还可以告诉我们原因（可多选）')
   })
 
@@ -44,17 +44,17 @@ describe('feedback page', () => {
     const setup = await openFeedback()
     const { find, services } = setup
     services.outfit.submitFeedback.mockRejectedValueOnce(new Error('down'))
-    await find('b-feedback-rating-unsuitable').trigger('click')
-    await setup.wrapper.findAll('[data-testid="b-feedback-reason"]')[1].trigger('click')
-    await find('b-feedback-note').setValue('太正式了')
-    await find('b-feedback-submit').trigger('click')
+    await find('b11-rating-unsuitable').trigger('click')
+    await setup.wrapper.findAll('[data-testid="b11-reason"]')[1].trigger('click')
+    await find('b11-note').setValue('太正式了')
+    await find('b11-submit').trigger('click')
     await flushPromises()
 
-    expect(find('b-feedback-submit-error').exists()).toBe(true)
-    expect(find('b-feedback-saved').exists()).toBe(false)
-    expect((find('b-feedback-note').element as HTMLTextAreaElement).value).toBe('太正式了')
+    expect(find('b11-submit-error').exists()).toBe(true)
+    expect(find('b11-saved').exists()).toBe(false)
+    expect((find('b11-note').element as HTMLTextAreaElement).value).toBe('太正式了')
 
-    await find('b-feedback-submit-error').find('button:not([disabled])').trigger('click')
+    await find('b11-submit-error').find('button:not([disabled])').trigger('click')
     await flushPromises()
     const [first, second] = services.outfit.submitFeedback.mock.calls
     expect(second[2]).toBe(first[2])
@@ -63,24 +63,24 @@ describe('feedback page', () => {
       reasons: ['场合不合适'],
       note: '太正式了',
     })
-    expect(find('b-feedback-saved').exists()).toBe(true)
+    expect(find('b11-saved').exists()).toBe(true)
     expect(setup.wrapper.text()).toContain(`${plan('11').title} · 2 件真实单品`)
 
-    await find('b-feedback-edit').trigger('click')
-    expect(find('b-feedback-rating-unsuitable').classes()).toContain('kv-tag--selected')
-    expect((find('b-feedback-note').element as HTMLTextAreaElement).value).toBe('太正式了')
+    await find('b11-edit').trigger('click')
+    expect(find('b11-rating-unsuitable').classes()).toContain('kv-tag--selected')
+    expect((find('b11-note').element as HTMLTextAreaElement).value).toBe('太正式了')
   })
 
   it('leaves during a submission without waiting and drops its answer', async () => {
     const setup = await openFeedback()
     const held = deferred<OutfitPlan>()
     setup.services.outfit.submitFeedback.mockReturnValueOnce(held.promise)
-    await setup.find('b-feedback-rating-useful').trigger('click')
-    await setup.find('b-feedback-submit').trigger('click')
-    expect(setup.find('b-feedback-submitting').exists()).toBe(true)
-    expect(setup.find('b-feedback-skip').text()).toBe('暂时关闭')
+    await setup.find('b11-rating-useful').trigger('click')
+    await setup.find('b11-submit').trigger('click')
+    expect(setup.find('b11-submitting').exists()).toBe(true)
+    expect(setup.find('b11-skip').text()).toBe('暂时关闭')
 
-    await setup.find('b-feedback-skip').trigger('click')
+    await setup.find('b11-skip').trigger('click')
     await settleMoves()
     expect(setup.services.outfit.cancelTransaction).toHaveBeenCalled()
     expect(lastMove(setup.host)).toBe('/pages/outfit/detail?id=11')
@@ -96,19 +96,19 @@ describe('feedback page', () => {
       feedback: { rating: 'okay', reasons: [], note: '', submittedAt: '', detailsKnown: false },
     })
     const { find } = await openFeedback({ plans: [rated] })
-    expect(find('b-feedback-details-unknown').text()).toContain('原反馈详情暂不可用')
-    expect(find('b-feedback-rating-okay').classes()).toContain('kv-tag--selected')
+    expect(find('b11-details-unknown').text()).toContain('原反馈详情暂不可用')
+    expect(find('b11-rating-okay').classes()).toContain('kv-tag--selected')
   })
 
   it('shows the missing plan and the load failure', async () => {
     const missing = await openFeedback({ query: 'id=99' })
-    expect(missing.find('b-feedback-missing').text()).toContain('方案不存在或已失效')
+    expect(missing.find('b11-missing').text()).toContain('方案不存在或已失效')
     cleanUpOutfitPage()
 
     const services = fakeServices()
     services.outfit.loadState.mockRejectedValue(new Error('down'))
     const failing = await openFeedback({ services })
-    expect(failing.wrapper.find('[data-testid="b-feedback-load-error"]').text()).toContain(
+    expect(failing.wrapper.find('[data-testid="b11-load-error"]').text()).toContain(
       '反馈页面读取失败',
     )
   })
@@ -128,7 +128,7 @@ describe('later-stage page', () => {
       kind: 'mp-weixin',
     })
     if (!query.startsWith('feature=mirror')) {
-      await setup.wrapper.find('[data-testid="b-future-root"] button').trigger('click')
+      await setup.wrapper.find('[data-testid="b12-root"] button').trigger('click')
     }
     await settleMoves()
     expect(lastMove(setup.host)).toBe(address)

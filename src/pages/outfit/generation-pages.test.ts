@@ -31,7 +31,7 @@ async function open(page: 'confirm' | 'generating', options: PlanPageOptions = {
 }
 
 async function viewPlans(setup: Awaited<ReturnType<typeof open>>) {
-  const button = setup.find('b-generating-limit').findAll('button')
+  const button = setup.find('b06-limit').findAll('button')
   await button.find((entry) => entry.text() === '查看已有方案')!.trigger('click')
 }
 
@@ -44,8 +44,8 @@ function servicesAtLimit() {
 describe('confirm page', () => {
   it('confirms the request and opens the generating page', async () => {
     const setup = await open('confirm', { confirmed: false })
-    expect(setup.find('b-confirm-root').text()).toContain('通勤')
-    await setup.find('b-confirm-start').trigger('click')
+    expect(setup.find('b05-root').text()).toContain('通勤')
+    await setup.find('b05-start').trigger('click')
     await flushPromises()
     await settleMoves()
     expect(setup.store.confirmed).toBe(true)
@@ -56,11 +56,11 @@ describe('confirm page', () => {
     const request = readyRequest()
     request.scene = 'custom'
     const setup = await open('confirm', { confirmed: false, request })
-    await setup.find('b-confirm-start').trigger('click')
+    await setup.find('b05-start').trigger('click')
     await flushPromises()
     await settleMoves()
-    expect(setup.find('b-confirm-error').text()).toContain('暂时不能生成')
-    expect(setup.find('b-confirm-error').text()).toContain(setup.store.errorMessage)
+    expect(setup.find('b05-error').text()).toContain('暂时不能生成')
+    expect(setup.find('b05-error').text()).toContain(setup.store.errorMessage)
     expect(lastMove(setup.host)).toBeUndefined()
   })
 
@@ -68,16 +68,16 @@ describe('confirm page', () => {
     const unreadable = fakeServices()
     unreadable.outfit.getQuota.mockRejectedValue(new Error('down'))
     const failing = await open('confirm', { services: unreadable })
-    expect(failing.find('b-confirm-quota-error').text()).toContain('暂时无法生成')
-    expect(failing.find('b-confirm-start').attributes('aria-disabled')).toBe('true')
-    await failing.find('b-confirm-start').trigger('click')
+    expect(failing.find('b05-quota-error').text()).toContain('暂时无法生成')
+    expect(failing.find('b05-start').attributes('aria-disabled')).toBe('true')
+    await failing.find('b05-start').trigger('click')
     await flushPromises()
     expect(unreadable.outfit.saveWorkspace).not.toHaveBeenCalled()
     cleanUpOutfitPage()
 
     const limited = await open('confirm', { services: servicesAtLimit() })
-    expect(limited.find('b-confirm-limit').text()).toContain('今日暂时无法生成')
-    expect(limited.find('b-confirm-start').attributes('aria-disabled')).toBe('true')
+    expect(limited.find('b05-limit').text()).toContain('今日暂时无法生成')
+    expect(limited.find('b05-start').attributes('aria-disabled')).toBe('true')
   })
 
   it('passes the values it came with back to the conditions page', async () => {
@@ -103,7 +103,7 @@ describe('generating page', () => {
 
   it('at the limit starts nothing and offers the plans only when there are some', async () => {
     const empty = await open('generating', { services: servicesAtLimit() })
-    expect(empty.find('b-generating-limit').text()).toContain('今日生成次数已用完')
+    expect(empty.find('b06-limit').text()).toContain('今日生成次数已用完')
     expect(empty.services.outfit.generate).not.toHaveBeenCalled()
     await viewPlans(empty)
     await settleMoves()
@@ -122,7 +122,7 @@ describe('generating page', () => {
       Object.assign(new Error('empty'), { code: 'WARDROBE_EMPTY' }),
     )
     const setup = await open('generating', { services })
-    const panel = setup.find('b-generating-failure')
+    const panel = setup.find('b06-failure')
     expect(panel.text()).toContain('这次没有生成成功')
     expect(panel.text()).not.toContain('重试')
     await panel.find('button').trigger('click')
@@ -134,11 +134,11 @@ describe('generating page', () => {
     const services = fakeServices()
     services.outfit.generate.mockRejectedValueOnce(new ServiceFailure('offline', '网络不可用'))
     const setup = await open('generating', { services })
-    expect(setup.find('b-generating-failure').text()).toContain('当前网络不可用')
+    expect(setup.find('b06-failure').text()).toContain('当前网络不可用')
     // A pending retry is the only way on: no leave actions.
-    expect(setup.find('b-generating-leave').exists()).toBe(false)
+    expect(setup.find('b06-leave').exists()).toBe(false)
 
-    await setup.find('b-generating-failure').find('button').trigger('click')
+    await setup.find('b06-failure').find('button').trigger('click')
     await flushPromises()
     await settleMoves()
     const [first, second] = services.outfit.generate.mock.calls
@@ -150,8 +150,8 @@ describe('generating page', () => {
     const services = fakeServices()
     services.outfit.generate.mockRejectedValueOnce(new Error('refused'))
     const setup = await open('generating', { services })
-    expect(setup.find('b-generating-failure').text()).toContain('这次没有生成成功')
-    await setup.find('b-generating-leave').trigger('click')
+    expect(setup.find('b06-failure').text()).toContain('这次没有生成成功')
+    await setup.find('b06-leave').trigger('click')
     await settleMoves()
     expect(lastMove(setup.host)).toBe('/pages/home/index')
   })
@@ -161,7 +161,7 @@ describe('generating page', () => {
     const held = deferred<OutfitState>()
     services.outfit.generate.mockReturnValueOnce(held.promise)
     const setup = await open('generating', { services })
-    expect(setup.find('b-generating-running').exists()).toBe(true)
+    expect(setup.find('b06-running').exists()).toBe(true)
     setup.events.unload()
     held.resolve(await fakeServices().outfit.generate(readyRequest(), 'x'))
     await flushPromises()

@@ -50,13 +50,13 @@ describe('results page', () => {
     const setup = await open('results', { services })
     await setup.save().trigger('click')
     await flushPromises()
-    const panel = setup.find('b-results-action-error')
+    const panel = setup.find('b07-action-error')
     expect(panel.text()).toContain('方案操作未保存')
     expect(panel.text()).toContain(`${plan('11').title}：${setup.store.errorMessage}`)
     expect(lastMove(setup.host)).toBeUndefined()
 
     services.outfit.setAction.mockResolvedValueOnce(plan('11', { saved: true }))
-    await setup.find('b-results-action-error').find('button').trigger('click')
+    await setup.find('b07-action-error').find('button').trigger('click')
     await flushPromises()
     await settleMoves()
     expect(services.outfit.setAction.mock.calls[1]).toEqual(['11', 'saved', true])
@@ -85,9 +85,9 @@ describe('results page', () => {
     const setup = await open('results', { services })
     setup.store.outcome = code
     await flushPromises()
-    expect(setup.find('b-results-empty').text()).toContain(title)
+    expect(setup.find('b07-empty').text()).toContain(title)
     expect(setup.save().exists()).toBe(false)
-    await setup.find('b-results-wardrobe').trigger('click')
+    await setup.find('b07-wardrobe').trigger('click')
     await settleMoves()
     expect(lastMove(setup.host)).toBe('/pages/wardrobe/source')
   })
@@ -100,7 +100,7 @@ describe('results page', () => {
     cleanUpOutfitPage()
 
     const none = await open('results', { plans: [] })
-    expect(none.find('b-results-none').text()).toContain('没有可恢复的生成结果')
+    expect(none.find('b07-none').text()).toContain('没有可恢复的生成结果')
   })
 
   it("in today mode reads today's plans, saves in place and stays", async () => {
@@ -124,7 +124,7 @@ describe('results page', () => {
 
   it('in today mode without a generation today says so, with no bar', async () => {
     const setup = await open('results', { query: 'source=today' })
-    expect(setup.find('b-results-today-empty').text()).toContain('今日暂无穿搭')
+    expect(setup.find('b07-today-empty').text()).toContain('今日暂无穿搭')
     expect(setup.save().exists()).toBe(false)
   })
 })
@@ -149,14 +149,14 @@ describe('replace page', () => {
     const setup = await open('replace', { services, query: 'id=12&slot=top' })
     const cards = setup.wrapper.findAll('.kv-clothing-card')
     expect(cards.map((card) => card.attributes('aria-label'))).toEqual(['单品3', '单品4，不可用'])
-    expect(setup.find('b-replace-kept').text()).toContain('当前替换：单品1（上装）')
-    expect(setup.find('b-replace-kept').text()).toContain('保持不变：单品2')
-    expect(setup.find('b-replace-confirm').attributes('aria-disabled')).toBe('true')
+    expect(setup.find('b10-kept').text()).toContain('当前替换：单品1（上装）')
+    expect(setup.find('b10-kept').text()).toContain('保持不变：单品2')
+    expect(setup.find('b10-confirm').attributes('aria-disabled')).toBe('true')
 
     await cards[1].trigger('click')
     expect(setup.store.replacementItemId).toBe('')
     await cards[0].trigger('click')
-    await setup.find('b-replace-confirm').trigger('click')
+    await setup.find('b10-confirm').trigger('click')
     await flushPromises()
     await settleMoves()
     expect(services.outfit.replaceItem).toHaveBeenCalledWith('12', 'top', '3')
@@ -169,13 +169,13 @@ describe('replace page', () => {
     services.outfit.replaceItem.mockRejectedValueOnce(new Error('down'))
     const setup = await open('replace', { services, query: 'id=11&slot=top' })
     await setup.wrapper.findAll('.kv-clothing-card')[0].trigger('click')
-    await setup.find('b-replace-confirm').trigger('click')
+    await setup.find('b10-confirm').trigger('click')
     await flushPromises()
-    expect(setup.find('b-replace-error').text()).toContain('替换保存失败')
+    expect(setup.find('b10-error').text()).toContain('替换保存失败')
     expect(setup.store.replacementItemId).toBe('3')
     expect(setup.store.selectedPlan?.items[0].itemId).toBe('1')
 
-    await setup.find('b-replace-error').find('button').trigger('click')
+    await setup.find('b10-error').find('button').trigger('click')
     await flushPromises()
     await settleMoves()
     expect(services.outfit.replaceItem).toHaveBeenCalledTimes(2)
@@ -189,14 +189,14 @@ describe('replace page', () => {
     ['a plan that is not current', 'id=99&slot=top', [plan('11')]],
   ])('refuses %s', async (_case, query, plans) => {
     const setup = await open('replace', { query, plans })
-    expect(setup.find('b-replace-invalid').text()).toContain('方案或替换位置已失效')
+    expect(setup.find('b10-invalid').text()).toContain('方案或替换位置已失效')
     expect(setup.store.replacementSlot).toBeNull()
   })
 
   it('says when no other item of the kind exists', async () => {
     const setup = await open('replace', { query: 'id=11&slot=bottom' })
-    expect(setup.find('b-replace-none').text()).toContain('没有可替换单品')
-    await setup.find('b-replace-none').find('button').trigger('click')
+    expect(setup.find('b10-none').text()).toContain('没有可替换单品')
+    await setup.find('b10-none').find('button').trigger('click')
     await settleMoves()
     expect(lastMove(setup.host)).toBe('/pages/wardrobe/source')
   })
@@ -209,12 +209,12 @@ describe('replace page', () => {
       ],
     })
     const setup = await open('replace', { query: 'id=11&slot=top', plans: [gone] })
-    expect(setup.find('b-replace-kept').text()).toContain('当前替换：已删除单品（上装）')
+    expect(setup.find('b10-kept').text()).toContain('当前替换：已删除单品（上装）')
   })
 
   it('cancels back to the plan, unchanged', async () => {
     const setup = await open('replace', { query: 'id=11&slot=top' })
-    await setup.find('b-replace-cancel').trigger('click')
+    await setup.find('b10-cancel').trigger('click')
     await settleMoves()
     expect(lastMove(setup.host)).toBe('/pages/outfit/detail?id=11')
     expect(setup.store.replacementSlot).toBeNull()
