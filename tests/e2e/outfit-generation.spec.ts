@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { freshName, registerOverHttp, signInAs } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
-import { addItemOverHttp, callApi, loginOverHttp } from './support/back-end'
+import { addItemOverHttp, call, loginOverHttp } from './support/wardrobe'
 
 // The phone app reads the weather of the device's position.
 test.use({ geolocation: { latitude: 31.23, longitude: 121.47 }, permissions: ['geolocation'] })
@@ -54,7 +54,7 @@ test('a user confirms the conditions, generates outfits, opens a plan and saves 
   await expect(results.getByTestId('outfit-frame-actions')).toContainText('保存方案一')
 
   // A plan's detail opens by its id, as the recent plans and the history pages open it.
-  const today = await callApi('/outfits/generations/today', token)
+  const today = await call('/outfits/generations/today', token)
   const planId = String(today.plans[0].id)
   await page.goto('about:blank')
   await page.goto(`./#/pages/outfit/detail?id=${planId}`)
@@ -68,6 +68,6 @@ test('a user confirms the conditions, generates outfits, opens a plan and saves 
   await expect(detail.getByTestId('b08-wear-entry')).toContainText('记录一下上身效果')
   await expect(detail.getByTestId('outfit-frame-actions')).toHaveCount(0)
 
-  const after = await callApi('/outfits/generations/today', token)
+  const after = await call('/outfits/generations/today', token)
   expect(after.plans.find((plan: { id: unknown }) => String(plan.id) === planId).saved).toBe(true)
 })

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { freshName, registerOverHttp, signInAs } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
-import { addItemOverHttp, loginOverHttp } from './support/back-end'
+import { addItemOverHttp, loginOverHttp } from './support/wardrobe'
 
 test('a signed-in user sees the empty wardrobe, then filters and clears the filters', async ({
   page,

@@ -1,15 +1,15 @@
+// Wardrobe data put straight into the development back end, as another device would have.
 import { expect } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const here = dirname(fileURLToPath(import.meta.url))
-// The development back end that the browser tests run against (see playwright.config.ts).
+const fixtures = join(dirname(fileURLToPath(import.meta.url)), '../fixtures')
 const apiBase = `http://127.0.0.1:${Number(process.env.E2E_PORT || 4310) + 50}/api/v1`
 const headers = { 'X-Client-Type': 'ANDROID' }
 
 /** One request to the back end as the phone app sends it; answers the envelope's data. */
-export async function callApi(path: string, token: string, init: RequestInit = {}) {
+export async function call(path: string, token: string, init: RequestInit = {}) {
   const reply = await fetch(`${apiBase}${path}`, {
     ...init,
     headers: { ...headers, token, ...(init.headers ?? {}) },
@@ -19,26 +19,17 @@ export async function callApi(path: string, token: string, init: RequestInit = {
   return envelope.data
 }
 
-export async function loginOverHttp(username: string, password: string): Promise<string> {
-  const data = await callApi('/app/accounts/login', '', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account: username, password, appSource: 'ANDROID' }),
-  })
-  return data.access_token
-}
-
 /** Adds an item to the account at the back end, as another device would have. */
 export async function addItemOverHttp(
   token: string,
   item: { name: string; category: string; detail: string; color: string },
 ) {
   const form = new FormData()
-  const png = await readFile(join(here, '../fixtures/pixel.png'))
+  const png = await readFile(join(fixtures, 'pixel.png'))
   form.append('file', new Blob([png], { type: 'image/png' }), 'pixel.png')
   form.append('purpose', 'WARDROBE_ORIGINAL')
-  const file = await callApi('/files', token, { method: 'POST', body: form })
-  await callApi('/wardrobe/items', token, {
+  const file = await call('/files', token, { method: 'POST', body: form })
+  await call('/wardrobe/items', token, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -51,4 +42,13 @@ export async function addItemOverHttp(
       details: { displayName: item.name, status: 'NORMAL' },
     }),
   })
+}
+
+export async function loginOverHttp(username: string, password: string): Promise<string> {
+  const data = await call('/app/accounts/login', '', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ account: username, password, appSource: 'ANDROID' }),
+  })
+  return data.access_token
 }
