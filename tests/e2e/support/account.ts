@@ -52,14 +52,19 @@ export async function openSignedIn(page: Page, route?: string): Promise<void> {
   }
   const username = freshName('user')
   await registerOverHttp(username, 'secret-123')
-  await openApp(page)
-  const form = signInForm(page)
-  await form.account.fill(username)
-  await form.password.fill('secret-123')
-  await form.submit.click()
-  await expect(pageFrame(page, 'pages/home/index')).toBeVisible()
+  await signInAs(page, username, 'secret-123')
   if (!route) return
   // A change of the hash alone opens nothing: load the app afresh at the address.
   await page.goto('about:blank')
   await page.goto(`./#/${route}`)
+}
+
+/** Signs in on the phone app's access page and waits for home. */
+export async function signInAs(page: Page, username: string, password: string): Promise<void> {
+  await openApp(page)
+  const form = signInForm(page)
+  await form.account.fill(username)
+  await form.password.fill(password)
+  await form.submit.click()
+  await expect(pageFrame(page, 'pages/home/index')).toBeVisible()
 }
