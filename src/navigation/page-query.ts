@@ -1,4 +1,4 @@
-import { usePageContext } from '@/navigation/page-context'
+import { usePageContext } from './page-context'
 
 /**
  * The query the page was opened with, readable during setup. The host delivers its load event
