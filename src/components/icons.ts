@@ -20,6 +20,14 @@ export const kvGlyphFiles = {
   more: 'dots',
   cloud: 'cloud',
   hanger: 'hanger',
+  forward: 'chevron-right',
+  camera: 'camera',
+  briefcase: 'briefcase',
+  heart: 'heart',
+  coffee: 'coffee',
+  runner: 'run',
+  tie: 'tie',
+  grid: 'layout-grid',
 } as const
 
 export type KvGlyphName = keyof typeof kvGlyphFiles

@@ -1,6 +1,6 @@
 // The session can change under an open wardrobe page (the session restore right after launch, a
 // new sign-in); the store then returns to its initial state and drops the load that was running.
-import { watch } from 'vue'
+import { restartWhenReset } from '@/stores/reset-watch'
 import type { useWardrobeStore } from '@/stores/wardrobe'
 
 type WardrobeStore = ReturnType<typeof useWardrobeStore>
@@ -16,10 +16,5 @@ export async function initializeWardrobe(store: WardrobeStore, force = false): P
 
 /** Runs the page's start again when the store is reset while the page is open. */
 export function restartAfterStoreReset(store: WardrobeStore, start: () => unknown): void {
-  watch(
-    () => wasReset(store),
-    (reset, before) => {
-      if (reset && !before) void start()
-    },
-  )
+  restartWhenReset(() => wasReset(store), start)
 }

@@ -8,6 +8,7 @@ import {
   type OutfitRequest,
   type OutfitState,
   type OutfitWorkspace,
+  type RecentSavedPlan,
 } from '../../domain/outfit'
 import { createEmptyRecognitionFields, type WardrobeItem } from '../../domain/wardrobe'
 import type { QuotaRecord } from '../../services/api/server-quota'
@@ -113,7 +114,7 @@ export function fakeServices(options: { counting?: boolean } = {}) {
   const items: WardrobeItem[] = [wardrobeItem('1', 'top'), wardrobeItem('2', 'bottom')]
   const outfit = {
     getQuota: vi.fn(async (): Promise<QuotaRecord> => quotaRecord(3)),
-    listRecentSavedPlans: vi.fn(async () => []),
+    listRecentSavedPlans: vi.fn(async (): Promise<RecentSavedPlan[]> => []),
     getTodayGeneration: vi.fn(
       async () => null as Awaited<ReturnType<OutfitService['getTodayGeneration']>>,
     ),
