@@ -9,6 +9,7 @@ import type { PickedWearPhoto, StagedWearPhoto } from '@/services/outfit-service
 import { servicesKey } from '@/services/types'
 import { createMirrorStore } from '@/stores/mirror'
 import { clock, fakePicker, fakeService, review } from '@/stores/mirror/testing'
+import { MirrorTryOnPhotoError } from '@/domain/review'
 import { createOutfitStore } from '@/stores/outfit'
 import { fakeServices, NOW, plan, readyRequest, stateWith } from '@/stores/outfit/test-services'
 import { installMemoryHost, openStack, routesOf, settleMoves } from '@/testing/memory-app'
@@ -30,6 +31,7 @@ interface Setup {
   /** The local service mode: no staged upload, the file is saved directly. */
   readonly local?: boolean
   readonly wearPhoto?: boolean
+  readonly kind?: 'app' | 'mp-weixin'
 }
 
 function wearPhoto(feedback?: OutfitFeedback) {
@@ -44,7 +46,7 @@ function wearPhoto(feedback?: OutfitFeedback) {
 }
 
 async function openTryOn(setup: Setup = {}) {
-  const host = installMemoryHost('mp-weixin')
+  const host = installMemoryHost(setup.kind ?? 'mp-weixin')
   await openStack(host, ['pages/outfit/detail?id=p1', 'pages/outfit/try-on?id=p1'])
   const fakes = fakeServices()
   const request = { ...readyRequest(), scene: (setup.scene ?? 'work') as 'work' }
@@ -77,7 +79,7 @@ async function openTryOn(setup: Setup = {}) {
   let picks = 0
   const nextPick: string[] = []
   const platform = {
-    kind: 'mp-weixin',
+    kind: setup.kind ?? 'mp-weixin',
     camera: { takePhoto: vi.fn(async () => nextPick.shift() ?? `memory://look-${++picks}.jpg`) },
     album: { pickImage: vi.fn(async () => nextPick.shift() ?? `memory://look-${++picks}.jpg`) },
     file: {
@@ -280,4 +282,23 @@ describe('the AI effect evaluation', () => {
     )
     expect((wrapper.get(testid('b09-note')).element as HTMLTextAreaElement).value).toBe('我的评价')
   })
+  it('shows a photo that does not match the plan in a dialog and keeps the note', async () => {
+    const { wrapper, reviews } = await openTryOn()
+    reviews.analyze.mockRejectedValueOnce(new MirrorTryOnPhotoError('OUTFIT_MISMATCH'))
+    await press(wrapper, 'b09-album')
+    await wrapper.get(testid('b09-note')).setValue('我的评价')
+    await press(wrapper, 'b09-evaluate')
+    const dialog = wrapper.get(testid('b09-mismatch'))
+    expect(dialog.text()).toContain('照片不匹配')
+    expect(dialog.text()).toContain('照片中的衣物与当前方案不匹配，请穿上方案中的衣物后重新拍照。')
+    expect(wrapper.find(testid('b09-evaluation-error')).exists()).toBe(false)
+    expect((wrapper.get(testid('b09-note')).element as HTMLTextAreaElement).value).toBe('我的评价')
+  })
+})
+
+it('on the phone app a save returns to the plan detail below instead of opening another', async () => {
+  const { wrapper, routes } = await openTryOn({ kind: 'app' })
+  await press(wrapper, 'b09-album')
+  await press(wrapper, 'b09-save')
+  expect(await routes()).toEqual(['pages/outfit/detail'])
 })
