@@ -1,4 +1,4 @@
-import type { PermissionStatus } from '@/platform'
+import type { PermissionStatus, PlatformAdapter } from '@/platform'
 import { currentHost } from '@/host/current'
 
 export interface LocationSettingsDeps {
@@ -37,5 +37,19 @@ export function createLocationSettingsHandler(deps: LocationSettingsDeps): () =>
     } finally {
       running = false
     }
+  }
+}
+
+/** The permission reader and the settings opener of the platform adapter (absent in tests). */
+export function platformLocationAccess(
+  platform: Pick<PlatformAdapter, 'permissions'> | null,
+): Pick<LocationSettingsDeps, 'getStatus' | 'openSettings'> {
+  return {
+    getStatus: () => platform?.permissions.getStatus('location') ?? Promise.resolve('unsupported'),
+    openSettings: async () => {
+      const management = platform?.permissions.management
+      if (!management) throw new Error('无法打开系统设置')
+      await management.openSettings()
+    },
   }
 }
