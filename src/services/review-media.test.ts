@@ -6,8 +6,10 @@ import {
   createMirrorMediaFaults,
   createMirrorMediaPicker,
   MirrorMediaPermissionError,
+  mirrorMediaPickerFor,
   type MirrorMediaDevice,
 } from './review-media'
+import { setNextNetworkStatus } from './network-override'
 
 function device(
   options: { native?: boolean; status?: PermissionStatus; answer?: PermissionStatus } = {},
@@ -138,5 +140,13 @@ describe('upload check', () => {
     const failure = await picker.upload(photo).catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(ServiceFailure)
     expect(failure).toMatchObject({ kind: 'offline', message: 'Network is offline' })
+  })
+  it("the app's shared picker reads an armed network status once, then the device again", async () => {
+    const platform = { ...device(), network: { getStatus: vi.fn(async () => 'online' as const) } }
+    const picker = mirrorMediaPickerFor(platform, 'api')
+    setNextNetworkStatus('offline')
+    await expect(picker.upload(photo)).rejects.toMatchObject({ kind: 'offline' })
+    await expect(picker.upload(photo)).resolves.toBeUndefined()
+    expect(platform.network.getStatus).toHaveBeenCalledTimes(1)
   })
 })

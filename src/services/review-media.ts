@@ -2,6 +2,7 @@ import { ServiceFailure } from '../domain/failures'
 import type { ReviewMedia } from '../domain/review'
 import type { NetworkStatus, PlatformAdapter } from '../platform/types'
 import type { ServiceMode } from '../config/app-config'
+import { withNetworkOverride } from './network-override'
 
 export type MirrorMediaSource = ReviewMedia['source']
 
@@ -147,7 +148,8 @@ export function mirrorMediaPickerFor(
     picker = createMirrorMediaPicker({
       device: mode === 'api' ? platform : localMirrorMediaDevice,
       faults: mirrorMediaFaults,
-      network: { getStatus: () => platform.network.getStatus() },
+      // The pages' network option is read by the upload check in both service modes.
+      network: withNetworkOverride({ getStatus: () => platform.network.getStatus() }),
     })
     shared.set(platform, picker)
   }

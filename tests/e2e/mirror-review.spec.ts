@@ -1,0 +1,55 @@
+import { expect, test } from '@playwright/test'
+import { readFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { openSignedIn } from './support/account'
+import { isAndroid, openApp, pageFrame } from './support/app'
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+test('an outfit photo is reviewed for a scene and the saved review is opened again', async ({
+  page,
+}) => {
+  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
+  const photo = await readFile(join(here, 'fixtures/pixel.png'))
+  await openSignedIn(page, 'pages/mirror/index')
+
+  const entry = pageFrame(page, 'pages/mirror/index')
+  const start = entry.getByTestId('d01-start')
+  await expect(start).toHaveText('同意并开始')
+  await expect(start).toBeDisabled()
+  await entry.getByTestId('d01-consent-check').click()
+  await start.click()
+
+  const scene = pageFrame(page, 'pages/mirror/scene')
+  await scene.getByTestId('mirror-scene-date').click()
+  await expect(scene.getByTestId('mirror-scene-date')).toHaveText('● 约会')
+  const chooser = page.waitForEvent('filechooser')
+  await scene.getByTestId('d02-album').click()
+  await (await chooser).setFiles({ name: 'look.png', mimeType: 'image/png', buffer: photo })
+
+  const confirm = pageFrame(page, 'pages/mirror/confirm')
+  await expect(confirm.getByTestId('d04-scene')).toHaveText('场景：约会')
+  await confirm.getByTestId('d04-confirm').click()
+
+  // The result page takes the analyzing page's place once the back end has answered.
+  const result = pageFrame(page, 'pages/mirror/result')
+  const review = result.getByTestId('mirror-review')
+  await expect(review).toBeVisible()
+  await expect(review.getByTestId('mirror-review-scene')).toHaveText('当前场景：约会')
+  await expect(review.getByTestId('mirror-review-overall')).toContainText('整体判断')
+  const overall = await review.getByTestId('mirror-review-overall').textContent()
+
+  // A fresh start of the app reads the saved review from the back end.
+  await page.goto('about:blank')
+  await openApp(page, 'pages/mirror/index')
+  const again = pageFrame(page, 'pages/mirror/index')
+  await expect(again.getByTestId('d01-start')).toHaveText('开始穿搭点评')
+  await again.getByTestId('d01-records').click()
+
+  const detail = pageFrame(page, 'pages/mirror/detail')
+  const saved = detail.getByTestId('mirror-review')
+  await expect(saved.getByTestId('mirror-review-scene')).toContainText('场景：约会')
+  await expect(saved.getByTestId('mirror-review-overall')).toHaveText(overall ?? '')
+  await expect(saved.locator('img')).toHaveAttribute('src', /.+/)
+})
