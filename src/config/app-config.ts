@@ -107,6 +107,9 @@ export const hostPlatformSetting: 'app' | 'mp-weixin' =
 /** The operator's contact address printed in the privacy policy. */
 export const privacyContact = import.meta.env.VITE_PRIVACY_CONTACT || 'privacy@tavimo.app'
 
+/** The support address printed on the help page. */
+export const supportContact = import.meta.env.VITE_SUPPORT_CONTACT || 'support@tavimo.app'
+
 /**
  * Hosts that may receive a signed PUT of a wear photo, fixed at build time. The two kinds refuse
  * an overwrite differently: the app's own bucket hosts by a forbid-overwrite header (answer 409),
