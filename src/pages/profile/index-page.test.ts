@@ -43,7 +43,12 @@ describe('profile center', () => {
   })
 
   it.each([
-    { name: 'an empty wardrobe in the summary', items: 0, query: {}, shown: true },
+    {
+      name: 'an empty wardrobe in the summary',
+      items: 0,
+      query: {} as Record<string, string>,
+      shown: true,
+    },
     {
       name: 'items in the summary despite the query',
       items: 2,
@@ -99,7 +104,7 @@ describe('profile center', () => {
     const disabled = () =>
       wrapper
         .findAll('[data-testid="account-frame-tabbar"] button')
-        .map((tab) => tab.element.disabled)
+        .map((tab) => (tab.element as HTMLButtonElement).disabled)
     expect(disabled()).toEqual([true, true, true, true])
     release()
     await flushPromises()
