@@ -93,6 +93,8 @@ interface MountOptions {
   readonly platform?: object
   /** The store container of an earlier mount, to go on with its stores. */
   readonly reuse?: { pinia: Pinia; directory: StoreDirectory }
+  /** Further members of the services object. */
+  readonly services?: Record<string, unknown>
 }
 
 /** Mounts a profile page as the top page of a memory host, with its page events at hand. */
@@ -106,7 +108,12 @@ export async function mountProfilePage(page: Component, route: string, options: 
     pinia = createPinia()
     pinia.use(directory.plugin)
   }
-  const services = { mode: 'api', account: memory.account, dataGovernance: memory.dataGovernance }
+  const services = {
+    mode: 'api',
+    account: memory.account,
+    dataGovernance: memory.dataGovernance,
+    ...options.services,
+  }
   const context = createPageContext(host.pageStack.pages().at(-1)!)
   const wrapper = mount(page, {
     global: {
