@@ -73,6 +73,9 @@ export function memoryAccountServices() {
         if (operation === 'clearWardrobe') {
           state.data = { ...state.data, wardrobeItems: 0, savedWardrobePhotos: 0 }
         }
+        if (operation === 'cancelAccount') {
+          state.summary = { signedIn: false, accessMode: null, profileCompleted: false }
+        }
         return Promise.resolve(receipt)
       }
       return new Promise<GovernanceReceipt>((resolve, reject) =>
