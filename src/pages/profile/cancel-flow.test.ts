@@ -34,9 +34,11 @@ async function confirmCancellation(memory = memoryAccountServices()) {
     }),
   )
   await confirmation.wrapper.find('[data-testid="f10-acknowledge"]').trigger('click')
-  const confirm = confirmation.wrapper.find('[data-testid="f10-confirm"]')
-  await confirm.trigger('click')
-  await confirm.trigger('click')
+  // A second confirmation right after the first opens the progress page only once.
+  for (let press = 0; press < 2; press += 1) {
+    await confirmation.wrapper.find('[data-testid="f10-confirm"]').trigger('click')
+    document.querySelector<HTMLButtonElement>('[data-testid="kv-dialog-confirm"]')?.click()
+  }
   await settleMoves()
   return { confirmation, memory }
 }
