@@ -9,6 +9,13 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_PATH?: string
   /** Contact address printed in the privacy policy. */
   readonly VITE_PRIVACY_CONTACT?: string
+  /** Support address shown on the help page. */
+  readonly VITE_SUPPORT_CONTACT?: string
+  /** Addresses printed in the privacy policy: support page and third parties' policies. */
+  readonly VITE_SUPPORT_PAGE?: string
+  readonly VITE_AI_PROVIDER_POLICY?: string
+  readonly VITE_WEATHER_PROVIDER_POLICY?: string
+  readonly VITE_APP_ENGINE_POLICY?: string
   /** Comma-separated hosts of the app's own wear-photo bucket (signed uploads). */
   readonly VITE_WEAR_UPLOAD_BUCKET_HOSTS?: string
   /** Comma-separated domains of the storage provider whose account hosts take signed uploads. */

@@ -7,11 +7,25 @@ const staticRoot = join(import.meta.dirname, 'src/static')
 
 // The operator's contact address is a build setting; packaged pages carry a marker for it.
 const privacyContact = process.env.VITE_PRIVACY_CONTACT || 'privacy@tavimo.app'
+// The addresses the packaged policy prints, with the defaults of src/config/app-config.ts.
+const policyAddresses: Record<string, string> = {
+  '%SUPPORT_PAGE%': process.env.VITE_SUPPORT_PAGE || 'https://tavimo.app/support',
+  '%AI_PROVIDER_POLICY%':
+    process.env.VITE_AI_PROVIDER_POLICY || 'https://tavimo.app/legal/ai-provider',
+  '%WEATHER_PROVIDER_POLICY%':
+    process.env.VITE_WEATHER_PROVIDER_POLICY || 'https://tavimo.app/legal/weather-provider',
+  '%APP_ENGINE_POLICY%':
+    process.env.VITE_APP_ENGINE_POLICY || 'https://tavimo.app/legal/app-engine',
+}
 
 function packagedFile(path: string): Buffer | string {
   const bytes = readFileSync(path)
   if (extname(path) !== '.html') return bytes
-  return bytes.toString('utf8').replaceAll('%PRIVACY_CONTACT%', privacyContact)
+  let text = bytes.toString('utf8').replaceAll('%PRIVACY_CONTACT%', privacyContact)
+  for (const [marker, address] of Object.entries(policyAddresses)) {
+    text = text.replaceAll(marker, address)
+  }
+  return text
 }
 
 const contentTypes: Record<string, string> = {

@@ -108,6 +108,22 @@ export const hostPlatformSetting: 'app' | 'mp-weixin' =
 export const privacyContact = import.meta.env.VITE_PRIVACY_CONTACT || 'privacy@tavimo.app'
 
 /**
+ * Addresses the privacy policy prints as plain lines: the support page and the privacy policies
+ * of the services the back end and the app rely on.
+ */
+export const policyLinks = Object.freeze({
+  supportPage: import.meta.env.VITE_SUPPORT_PAGE || 'https://tavimo.app/support',
+  aiProviderPolicy:
+    import.meta.env.VITE_AI_PROVIDER_POLICY || 'https://tavimo.app/legal/ai-provider',
+  weatherProviderPolicy:
+    import.meta.env.VITE_WEATHER_PROVIDER_POLICY || 'https://tavimo.app/legal/weather-provider',
+  appEnginePolicy: import.meta.env.VITE_APP_ENGINE_POLICY || 'https://tavimo.app/legal/app-engine',
+})
+
+/** The support address printed on the help page. */
+export const supportContact = import.meta.env.VITE_SUPPORT_CONTACT || 'support@tavimo.app'
+
+/**
  * Hosts that may receive a signed PUT of a wear photo, fixed at build time. The two kinds refuse
  * an overwrite differently: the app's own bucket hosts by a forbid-overwrite header (answer 409),
  * the storage provider's account hosts (a 32-hex-digit account label, optionally one more label,

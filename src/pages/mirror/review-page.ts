@@ -1,7 +1,7 @@
 // What every review page reads on load and hands on: where the flow was opened from, the plan it
 // was opened for, and whether the page has been closed (after which no answer may move on).
 import { onPageUnload } from '@/navigation/page-context'
-import { usePageQuery } from '@/navigation/page-query'
+import { usePageQuery } from '@/navigation/page-context'
 import { mirrorNavigator, returnToOutfit, type MirrorRouteKey } from '@/navigation/navigators'
 import { useMirrorStore } from '@/stores/mirror'
 

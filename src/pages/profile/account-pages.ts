@@ -1,0 +1,60 @@
+// What the profile pages share beyond their frame: the account members of the services object
+// and the end of a logout.
+import { inject } from 'vue'
+import { getActivePinia } from 'pinia'
+import { storeDirectoryKey } from '@/app/injection-keys'
+import { showLoginPage } from '@/navigation/page-stack'
+import type { AccountService } from '@/services/account-service'
+import { servicesKey } from '@/services/types'
+
+const refused = () => Promise.reject(new Error('服务暂不可用'))
+
+/** The provided account service, or one that refuses every call when none is provided. */
+export function useAccountService(): AccountService {
+  const services = inject(servicesKey, null)
+  return (
+    services?.account ?? {
+      getSummary: refused,
+      getIdentity: refused,
+      saveIdentity: refused,
+      logout: refused,
+    }
+  )
+}
+
+/** The stores that belong to the signed-in user and go entirely at a logout. */
+export const logoutStoreIds: readonly string[] = [
+  'account',
+  'history',
+  'mirror',
+  'outfit',
+  'photo-manager',
+  'profile-editor',
+  'profile',
+  'wardrobe',
+]
+
+/**
+ * Disposes the user's stores and removes their state from the container, so the next use builds
+ * each one afresh. Must run inside the page's setup scope (the directory is injected).
+ */
+export function useStoreDisposal(): () => void {
+  const directory = inject(storeDirectoryKey, null)
+  const pinia = getActivePinia()
+  return () => {
+    for (const id of logoutStoreIds) {
+      directory?.get(id)?.$dispose()
+      if (pinia && id in pinia.state.value) delete pinia.state.value[id]
+    }
+  }
+}
+
+/** Relaunches the login page; false when it could not be opened. */
+export async function relaunchLogin(): Promise<boolean> {
+  try {
+    await showLoginPage()
+    return true
+  } catch {
+    return false
+  }
+}

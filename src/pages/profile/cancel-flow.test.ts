@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { MemoryHost } from '@/host/memory'
+import { settleMoves } from '@/testing/memory-app'
+import CancelAccountPage from './cancel-account.vue'
+import CancelProcessingPage from './cancel-processing.vue'
+import CancelResultPage from './cancel-result.vue'
+import { cleanUpProfilePage, memoryAccountServices, mountProfilePage } from './testing'
+
+afterEach(cleanUpProfilePage)
+
+type Mounted = Awaited<ReturnType<typeof mountProfilePage>>
+
+const top = (host: MemoryHost) => host.pageStack.pages().at(-1)!
+const address = (host: MemoryHost) => {
+  const page = top(host)
+  return `${page.route}?${new URLSearchParams(page.options as Record<string, string>)}`
+}
+
+async function show(mounted: Mounted): Promise<Mounted> {
+  mounted.events.load(top(mounted.host).options)
+  mounted.events.show()
+  await flushPromises()
+  await settleMoves()
+  return mounted
+}
+
+/** Ticks and confirms on the confirmation page; answers it with the progress page's address. */
+async function confirmCancellation(memory = memoryAccountServices()) {
+  const confirmation = await show(
+    await mountProfilePage(CancelAccountPage, 'pages/profile/cancel-account', {
+      memory,
+      below: ['pages/profile/privacy'],
+    }),
+  )
+  await confirmation.wrapper.find('[data-testid="f10-acknowledge"]').trigger('click')
+  // A second confirmation right after the first opens the progress page only once.
+  for (let press = 0; press < 2; press += 1) {
+    await confirmation.wrapper.find('[data-testid="f10-confirm"]').trigger('click')
+    document.querySelector<HTMLButtonElement>('[data-testid="kv-dialog-confirm"]')?.click()
+  }
+  await settleMoves()
+  return { confirmation, memory }
+}
+
+async function openAt(page: typeof CancelProcessingPage, url: string, from: Mounted) {
+  from.wrapper.unmount()
+  return show(await mountProfilePage(page, url, { memory: from.memory, reuse: from }))
+}
+
+const view = (wrapper: VueWrapper) =>
+  wrapper.find('[data-testid="f12-root"]').attributes('data-view')
+
+describe('cancel account flow', () => {
+  it('runs the cancellation once under the id made on the confirmation page', async () => {
+    const { confirmation, memory } = await confirmCancellation()
+    expect(top(confirmation.host).route).toBe('pages/profile/cancel-processing')
+    expect(confirmation.host.pageStack.moves.length).toBe(1)
+    const id = top(confirmation.host).options.transactionId
+    expect(id).toMatch(/^[0-9a-f-]{36}$/)
+
+    const progress = await openAt(CancelProcessingPage, address(confirmation.host), confirmation)
+    progress.events.show()
+    await flushPromises()
+    expect(memory.dataGovernance.execute).toHaveBeenCalledTimes(1)
+    expect(memory.dataGovernance.execute).toHaveBeenCalledWith('cancelAccount', id)
+    expect(top(progress.host).route).toBe('pages/profile/cancel-result')
+    expect(top(progress.host).options).toMatchObject({ result: 'success', transactionId: id })
+
+    const result = await openAt(CancelResultPage, address(progress.host), progress)
+    expect(view(result.wrapper)).toBe('success')
+    expect(result.wrapper.text()).toContain('账号已注销')
+  })
+
+  it.each([
+    { name: 'without an id', url: 'pages/profile/cancel-processing' },
+    {
+      name: 'with an id the store did not make',
+      url: 'pages/profile/cancel-processing?transactionId=x',
+    },
+  ])('the progress page runs nothing $name', async ({ url }) => {
+    const memory = memoryAccountServices()
+    const progress = await show(await mountProfilePage(CancelProcessingPage, url, { memory }))
+    expect(memory.dataGovernance.execute).not.toHaveBeenCalled()
+    expect(top(progress.host).route).toBe('pages/profile/cancel-account')
+  })
+
+  it('shows a failed cancellation as unconfirmed and retries it once under the same id', async () => {
+    const memory = memoryAccountServices()
+    memory.state.hold = true
+    const { confirmation } = await confirmCancellation(memory)
+    const id = top(confirmation.host).options.transactionId
+    const progress = await openAt(CancelProcessingPage, address(confirmation.host), confirmation)
+    memory.state.held.shift()!.reject(new Error('timeout'))
+    await flushPromises()
+    await settleMoves()
+    expect(top(progress.host).options).toMatchObject({ result: 'failure', transactionId: id })
+
+    const result = await openAt(CancelResultPage, address(progress.host), progress)
+    expect(view(result.wrapper)).toBe('failure')
+    const retry = result.wrapper.find('[data-testid="f12-retry"]')
+    await retry.trigger('click')
+    await settleMoves()
+    expect(top(result.host).route).toBe('pages/profile/cancel-processing')
+    expect(top(result.host).options.transactionId).toBe(id)
+    expect((retry.element as HTMLButtonElement).disabled).toBe(true)
+  })
+
+  it.each([
+    { name: 'a claimed success while still signed in', signedIn: true, expected: 'failure' },
+    { name: 'signed out without a receipt', signedIn: false, expected: 'signed-out' },
+  ])('the result page trusts the store, not the query: $name', async ({ signedIn, expected }) => {
+    const memory = memoryAccountServices()
+    memory.state.summary = { ...memory.state.summary, signedIn }
+    const result = await show(
+      await mountProfilePage(
+        CancelResultPage,
+        'pages/profile/cancel-result?result=success&transactionId=t1',
+        { memory },
+      ),
+    )
+    expect(view(result.wrapper)).toBe(expected)
+    if (expected === 'failure') {
+      const retry = result.wrapper.find('[data-testid="f12-retry"]')
+      expect((retry.element as HTMLButtonElement).disabled).toBe(true)
+    }
+  })
+})
