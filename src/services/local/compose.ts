@@ -1,0 +1,66 @@
+import type { PlatformStorage } from '../../platform/types'
+import type { ProfileService } from '../profile-service'
+import type { WardrobeRecognitionService, WardrobeService } from '../wardrobe-service'
+import { unknownNetwork, type LocalNetwork } from './delay'
+import {
+  createProfileFaults,
+  createWardrobeFaults,
+  type AccountFaults,
+  type HistoryFaults,
+  type MirrorFaults,
+  type OutfitFaults,
+  type ProfileFaults,
+  type WardrobeFaults,
+} from './faults'
+import { createLocalProfileService } from './profile'
+import { createMemoryStorage, type LocalStorage } from './transaction-queue'
+import { createLocalRecognitionService, createLocalWardrobeService } from './wardrobe'
+
+export interface LocalServicesOptions {
+  readonly storage?: LocalStorage | PlatformStorage
+  readonly profileFailures?: ProfileFaults
+  readonly wardrobeFailures?: WardrobeFaults
+  readonly outfitFailures?: OutfitFaults
+  readonly mirrorFailures?: MirrorFaults
+  readonly historyFailures?: HistoryFaults
+  readonly accountFailures?: AccountFaults
+  readonly network?: LocalNetwork
+  /** The simulated delay of every operation; negative values count as 0. */
+  readonly delayMs?: number
+  readonly clock?: () => Date
+}
+
+export interface LocalServices {
+  readonly mode: 'mock'
+  readonly wardrobe: WardrobeService
+  readonly wardrobeRecognition: WardrobeRecognitionService
+  readonly profile: ProfileService
+}
+
+/**
+ * The services object of the local mode: every member keeps its data in the one storage and
+ * runs its storage work through that storage's one transaction queue.
+ */
+export function createLocalServices(options: LocalServicesOptions = {}): LocalServices {
+  const storage = options.storage ?? createMemoryStorage()
+  const network = options.network ?? unknownNetwork
+  const delayMs = Math.max(0, options.delayMs ?? 0)
+  const clock = options.clock ?? (() => new Date())
+  const wardrobeFaults = options.wardrobeFailures ?? createWardrobeFaults()
+  return {
+    mode: 'mock',
+    wardrobe: createLocalWardrobeService({ storage, faults: wardrobeFaults, delayMs, clock }),
+    wardrobeRecognition: createLocalRecognitionService({
+      network,
+      faults: wardrobeFaults,
+      delayMs,
+    }),
+    profile: createLocalProfileService({
+      storage,
+      faults: options.profileFailures ?? createProfileFaults(),
+      delayMs,
+      network,
+      clock,
+    }),
+  }
+}
