@@ -5,7 +5,6 @@ import { lazyService, loadOnce } from './api/lazy-service'
 import { localMemberNames, type LocalMemberKey } from './local/members'
 import { withNetworkOverride } from './network-override'
 import type { AccountService, DataGovernanceService } from './account-service'
-import type { OutfitService, WeatherService } from './outfit-service'
 import type { MirrorService } from './mirror-service'
 import type { Services } from './types'
 
@@ -58,6 +57,8 @@ export function createLocalModeServices(platform: Pick<PlatformAdapter, 'storage
   return {
     wardrobe: member('wardrobe'),
     wardrobeRecognition: member('wardrobeRecognition'),
+    outfit: member('outfit'),
+    weather: member('weather'),
     profile: member('profile'),
   }
 }
@@ -67,8 +68,6 @@ function createLocalServicesObject(platform: PlatformAdapter): Services {
   return {
     mode: 'mock',
     ...createLocalModeServices(platform),
-    outfit: unavailableService('outfit') as unknown as OutfitService,
-    weather: unavailableService('weather') as unknown as WeatherService,
     mirror: unavailableService('mirror') as unknown as MirrorService,
     history: unavailableService('history'),
     account: unavailableService('account') as unknown as AccountService,

@@ -1,8 +1,10 @@
 import type { PlatformStorage } from '../../platform/types'
+import type { OutfitService, WeatherService } from '../outfit-service'
 import type { ProfileService } from '../profile-service'
 import type { WardrobeRecognitionService, WardrobeService } from '../wardrobe-service'
 import { unknownNetwork, type LocalNetwork } from './delay'
 import {
+  createOutfitFaults,
   createProfileFaults,
   createWardrobeFaults,
   type AccountFaults,
@@ -12,9 +14,14 @@ import {
   type ProfileFaults,
   type WardrobeFaults,
 } from './faults'
+import { createLocalOutfitRepository } from './outfit'
 import { createLocalProfileService } from './profile'
 import { createMemoryStorage, type LocalStorage } from './transaction-queue'
-import { createLocalRecognitionService, createLocalWardrobeService } from './wardrobe'
+import {
+  createLocalRecognitionService,
+  createLocalWardrobeService,
+  listLocalWardrobeItems,
+} from './wardrobe'
 
 export interface LocalServicesOptions {
   readonly storage?: LocalStorage | PlatformStorage
@@ -34,6 +41,8 @@ export interface LocalServices {
   readonly mode: 'mock'
   readonly wardrobe: WardrobeService
   readonly wardrobeRecognition: WardrobeRecognitionService
+  readonly outfit: OutfitService
+  readonly weather: WeatherService
   readonly profile: ProfileService
 }
 
@@ -47,8 +56,20 @@ export function createLocalServices(options: LocalServicesOptions = {}): LocalSe
   const delayMs = Math.max(0, options.delayMs ?? 0)
   const clock = options.clock ?? (() => new Date())
   const wardrobeFaults = options.wardrobeFailures ?? createWardrobeFaults()
+  // Read outside the queue: the parts that need the wardrobe ask for it from inside the queue.
+  const listWardrobeItems = () => listLocalWardrobeItems(storage)
+  const { weather, ...outfit } = createLocalOutfitRepository({
+    storage,
+    faults: options.outfitFailures ?? createOutfitFaults(),
+    delayMs,
+    clock,
+    listWardrobeItems,
+    network,
+  })
   return {
     mode: 'mock',
+    outfit,
+    weather,
     wardrobe: createLocalWardrobeService({ storage, faults: wardrobeFaults, delayMs, clock }),
     wardrobeRecognition: createLocalRecognitionService({
       network,
