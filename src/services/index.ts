@@ -5,7 +5,7 @@ import { lazyService, loadOnce } from './api/lazy-service'
 import { localMemberNames, type LocalMemberKey } from './local/members'
 import { withNetworkOverride } from './network-override'
 import type { AccountService, DataGovernanceService } from './account-service'
-import type { HistoryService } from './history-service'
+import { historyMembers, type HistoryService } from './history-service'
 import type { MirrorService } from './mirror-service'
 import type { Services } from './types'
 
@@ -61,6 +61,9 @@ export function createLocalModeServices(platform: Pick<PlatformAdapter, 'storage
     outfit: member('outfit'),
     weather: member('weather'),
     profile: member('profile'),
+    history: lazyService<HistoryService>(historyMembers, () =>
+      load().then((services) => services.history),
+    ),
   }
 }
 
@@ -70,7 +73,6 @@ function createLocalServicesObject(platform: PlatformAdapter): Services {
     mode: 'mock',
     ...createLocalModeServices(platform),
     mirror: unavailableService('mirror') as unknown as MirrorService,
-    history: unavailableService('history') as unknown as HistoryService,
     account: unavailableService('account') as unknown as AccountService,
     dataGovernance: unavailableService('dataGovernance') as unknown as DataGovernanceService,
   }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { createServices } from '..'
 import { serviceConfig } from '../../config/app-config'
+import { historyMembers } from '../history-service'
 import { createPlatformAdapter } from '../../platform'
 import { installMemoryHost } from '../../testing/memory-app'
 import { createLocalServices } from './compose'
@@ -16,6 +17,10 @@ describe('local composition', () => {
       expect(Object.keys(loaded).sort()).toEqual([...localMemberNames[key]].sort())
     },
   )
+
+  it('gives the history member the members of the history service', () => {
+    expect(Object.keys(createLocalServices().history).sort()).toEqual([...historyMembers].sort())
+  })
 
   it('serves the mock mode from device storage, armed by the shared injectors', async () => {
     installMemoryHost('app')

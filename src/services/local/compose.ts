@@ -1,9 +1,11 @@
 import type { PlatformStorage } from '../../platform/types'
+import type { HistoryService } from '../history-service'
 import type { OutfitService, WeatherService } from '../outfit-service'
 import type { ProfileService } from '../profile-service'
 import type { WardrobeRecognitionService, WardrobeService } from '../wardrobe-service'
 import { unknownNetwork, type LocalNetwork } from './delay'
 import {
+  createHistoryFaults,
   createOutfitFaults,
   createProfileFaults,
   createWardrobeFaults,
@@ -14,6 +16,7 @@ import {
   type ProfileFaults,
   type WardrobeFaults,
 } from './faults'
+import { createLocalHistoryRepository } from './history'
 import { createLocalOutfitRepository } from './outfit'
 import { createLocalProfileService } from './profile'
 import { createMemoryStorage, type LocalStorage } from './transaction-queue'
@@ -44,6 +47,7 @@ export interface LocalServices {
   readonly outfit: OutfitService
   readonly weather: WeatherService
   readonly profile: ProfileService
+  readonly history: HistoryService
 }
 
 /**
@@ -76,6 +80,13 @@ export function createLocalServices(options: LocalServicesOptions = {}): LocalSe
       faults: wardrobeFaults,
       delayMs,
     }),
+    history: createLocalHistoryRepository(
+      storage,
+      listWardrobeItems,
+      options.historyFailures ?? createHistoryFaults(),
+      delayMs,
+      clock,
+    ),
     profile: createLocalProfileService({
       storage,
       faults: options.profileFailures ?? createProfileFaults(),
