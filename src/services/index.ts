@@ -6,7 +6,6 @@ import { localMemberNames, type LocalMemberKey } from './local/members'
 import { withNetworkOverride } from './network-override'
 import type { AccountService, DataGovernanceService } from './account-service'
 import { historyMembers, type HistoryService } from './history-service'
-import type { MirrorService } from './mirror-service'
 import type { Services } from './types'
 
 export { servicesKey, type Services } from './types'
@@ -60,6 +59,7 @@ export function createLocalModeServices(platform: Pick<PlatformAdapter, 'storage
     wardrobeRecognition: member('wardrobeRecognition'),
     outfit: member('outfit'),
     weather: member('weather'),
+    mirror: member('mirror'),
     profile: member('profile'),
     history: lazyService<HistoryService>(historyMembers, () =>
       load().then((services) => services.history),
@@ -72,7 +72,6 @@ function createLocalServicesObject(platform: PlatformAdapter): Services {
   return {
     mode: 'mock',
     ...createLocalModeServices(platform),
-    mirror: unavailableService('mirror') as unknown as MirrorService,
     account: unavailableService('account') as unknown as AccountService,
     dataGovernance: unavailableService('dataGovernance') as unknown as DataGovernanceService,
   }

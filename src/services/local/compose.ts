@@ -1,11 +1,13 @@
 import type { PlatformStorage } from '../../platform/types'
 import type { HistoryService } from '../history-service'
+import type { MirrorService } from '../mirror-service'
 import type { OutfitService, WeatherService } from '../outfit-service'
 import type { ProfileService } from '../profile-service'
 import type { WardrobeRecognitionService, WardrobeService } from '../wardrobe-service'
 import { unknownNetwork, type LocalNetwork } from './delay'
 import {
   createHistoryFaults,
+  createMirrorFaults,
   createOutfitFaults,
   createProfileFaults,
   createWardrobeFaults,
@@ -17,6 +19,7 @@ import {
   type WardrobeFaults,
 } from './faults'
 import { createLocalHistoryRepository } from './history'
+import { createLocalMirrorRepository, queueMirrorMembers } from './mirror'
 import { createLocalOutfitRepository } from './outfit'
 import { createLocalProfileService } from './profile'
 import { createMemoryStorage, type LocalStorage } from './transaction-queue'
@@ -46,6 +49,7 @@ export interface LocalServices {
   readonly wardrobeRecognition: WardrobeRecognitionService
   readonly outfit: OutfitService
   readonly weather: WeatherService
+  readonly mirror: MirrorService
   readonly profile: ProfileService
   readonly history: HistoryService
 }
@@ -80,6 +84,16 @@ export function createLocalServices(options: LocalServicesOptions = {}): LocalSe
       faults: wardrobeFaults,
       delayMs,
     }),
+    mirror: queueMirrorMembers(
+      storage,
+      createLocalMirrorRepository({
+        storage,
+        faults: options.mirrorFailures ?? createMirrorFaults(),
+        delayMs,
+        clock,
+        network,
+      }),
+    ),
     history: createLocalHistoryRepository(
       storage,
       listWardrobeItems,

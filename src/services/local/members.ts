@@ -31,6 +31,18 @@ export const localMemberNames = {
     'cancelTransaction',
   ],
   weather: ['getWeather'],
+  mirror: [
+    'checkNetwork',
+    'hasPrivateImageConsent',
+    'acceptPrivateImageConsent',
+    'loadState',
+    'saveDraft',
+    'clearDraft',
+    'analyze',
+    'cancelTransaction',
+    'getReview',
+    'getRecentReview',
+  ],
   profile: [
     'initialize',
     'getSession',
