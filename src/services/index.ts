@@ -4,26 +4,11 @@ import { createApiServices } from './api/compose'
 import { lazyService, loadOnce } from './api/lazy-service'
 import { localMemberNames, type LocalMemberKey } from './local/members'
 import { withNetworkOverride } from './network-override'
-import type { AccountService, DataGovernanceService } from './account-service'
 import { historyMembers, type HistoryService } from './history-service'
 import type { Services } from './types'
 
 export { servicesKey, type Services } from './types'
 export type * from './wardrobe-service'
-
-/** A member that is not available in this build: every call refuses with a clear error. */
-export function unavailableService(name: string): Record<string, unknown> {
-  return new Proxy(
-    {},
-    {
-      get(_target, member) {
-        if (typeof member !== 'string' || member === 'then') return undefined
-        return () => Promise.reject(new Error(`${name}.${member} 暂不可用`))
-      },
-      has: () => false,
-    },
-  )
-}
 
 /** Every local operation waits this long, so loading states can be seen. */
 export const localDelayMs = 240
@@ -32,7 +17,9 @@ export const localDelayMs = 240
  * The local service mode. Its code loads on the first call of any member, with the fault
  * injectors that the pages arm, so none of it weighs on the start-up chunk of either mode.
  */
-export function createLocalModeServices(platform: Pick<PlatformAdapter, 'storage' | 'network'>) {
+export function createLocalModeServices(
+  platform: Pick<PlatformAdapter, 'storage' | 'network'>,
+): Services {
   const load = loadOnce(async () => {
     const [{ createLocalServices }, faults] = await Promise.all([
       import('./local/compose'),
@@ -55,25 +42,18 @@ export function createLocalModeServices(platform: Pick<PlatformAdapter, 'storage
       load().then((services) => services[key]),
     )
   return {
+    mode: 'mock',
     wardrobe: member('wardrobe'),
     wardrobeRecognition: member('wardrobeRecognition'),
     outfit: member('outfit'),
     weather: member('weather'),
     mirror: member('mirror'),
     profile: member('profile'),
+    account: member('account'),
+    dataGovernance: member('dataGovernance'),
     history: lazyService<HistoryService>(historyMembers, () =>
       load().then((services) => services.history),
     ),
-  }
-}
-
-/** The services object of the local mode; members still to come refuse with a clear error. */
-function createLocalServicesObject(platform: PlatformAdapter): Services {
-  return {
-    mode: 'mock',
-    ...createLocalModeServices(platform),
-    account: unavailableService('account') as unknown as AccountService,
-    dataGovernance: unavailableService('dataGovernance') as unknown as DataGovernanceService,
   }
 }
 
@@ -82,7 +62,7 @@ function createLocalServicesObject(platform: PlatformAdapter): Services {
  * (a full client on the phone apps) or over local repositories.
  */
 export function createServices(config: ServiceConfig, platform: PlatformAdapter): Services {
-  if (config.serviceMode !== 'api') return createLocalServicesObject(platform)
+  if (config.serviceMode !== 'api') return createLocalModeServices(platform)
   const fullClient = platform.kind === 'app' || platform.kind === 'ios'
   return createApiServices(platform, config.apiBasePath, fullClient, wearUploadHosts)
 }

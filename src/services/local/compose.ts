@@ -1,11 +1,14 @@
 import type { PlatformStorage } from '../../platform/types'
+import type { AccountService, DataGovernanceService } from '../account-service'
 import type { HistoryService } from '../history-service'
 import type { MirrorService } from '../mirror-service'
 import type { OutfitService, WeatherService } from '../outfit-service'
 import type { ProfileService } from '../profile-service'
 import type { WardrobeRecognitionService, WardrobeService } from '../wardrobe-service'
 import { unknownNetwork, type LocalNetwork } from './delay'
+import { createLocalAccountServices } from './account'
 import {
+  createAccountFaults,
   createHistoryFaults,
   createMirrorFaults,
   createOutfitFaults,
@@ -52,6 +55,8 @@ export interface LocalServices {
   readonly mirror: MirrorService
   readonly profile: ProfileService
   readonly history: HistoryService
+  readonly account: AccountService
+  readonly dataGovernance: DataGovernanceService
 }
 
 /**
@@ -74,8 +79,19 @@ export function createLocalServices(options: LocalServicesOptions = {}): LocalSe
     listWardrobeItems,
     network,
   })
+  const { account, dataGovernance } = createLocalAccountServices(
+    storage,
+    options.accountFailures ?? createAccountFaults(),
+    delayMs,
+    clock,
+    // A summary counts the seed wardrobe of a device that has not opened its wardrobe yet.
+    () => listWardrobeItems(),
+    network,
+  )
   return {
     mode: 'mock',
+    account,
+    dataGovernance,
     outfit,
     weather,
     wardrobe: createLocalWardrobeService({ storage, faults: wardrobeFaults, delayMs, clock }),

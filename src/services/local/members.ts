@@ -57,6 +57,8 @@ export const localMemberNames = {
     'getProfile',
     'saveProfile',
   ],
+  account: ['getSummary', 'getIdentity', 'saveIdentity', 'logout'],
+  dataGovernance: ['getSummary', 'execute'],
 } as const
 
 export type LocalMemberKey = keyof typeof localMemberNames
