@@ -94,7 +94,8 @@ export interface WeatherReport {
   /** Whole degrees followed by "°C". */
   readonly temperature: string
   readonly source: 'api' | 'manual' | 'mock'
-  readonly observation: WeatherObservation
+  /** The back end's observation; the local mode has none. */
+  readonly observation?: WeatherObservation
 }
 
 /** The `weather` member of the services object. */

@@ -116,6 +116,20 @@ export function copyLocalHistoryEntry(entry: HistoryEntry): HistoryEntry {
   return { ...entry, plan: copyOutfitPlan(entry.plan), request: copyOutfitRequest(entry.request) }
 }
 
+export function copyOutfitState(state: OutfitState): OutfitState {
+  const copy: OutfitState = {
+    ...state,
+    plans: state.plans.map(copyOutfitPlan),
+    history: state.history.map(copyLocalHistoryEntry),
+    processedTransactions: [...state.processedTransactions],
+  }
+  if (state.workspace) {
+    copy.workspace = { ...state.workspace, request: copyOutfitRequest(state.workspace.request) }
+  }
+  if (state.outcome) copy.outcome = { ...state.outcome }
+  return copy
+}
+
 /** The state of an owner who has nothing stored yet. */
 export function createEmptyOutfitState(): OutfitState {
   return {

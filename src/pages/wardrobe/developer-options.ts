@@ -1,10 +1,13 @@
 // Developer query options of the add-flow and item pages. The photo and network faults act in
-// every service mode; faults of the local repositories need the local service mode, which this
-// build does not carry, so those options are read and left unarmed.
+// every service mode; the faults of the local repositories are armed in every mode too, but only
+// the local service mode consumes them.
+import { armLocalDeveloperOptions } from '@/services/local/developer-options'
 import { setNextNetworkStatus } from '@/services/network-override'
 import { setNextMediaOutcome, wardrobeMediaFaults } from '@/services/wardrobe-media'
 
 export type WardrobeOptionPage =
+  | 'index'
+  | 'filters'
   | 'source'
   | 'cameraGuide'
   | 'confirm'
@@ -16,6 +19,19 @@ export type WardrobeOptionPage =
 
 /** A slow photo confirmation waits this long, so its progress state can be looked at. */
 const slowUploadMs = 3000
+
+const routes: Record<WardrobeOptionPage, string> = {
+  index: 'pages/wardrobe/index',
+  filters: 'pages/wardrobe/filters',
+  source: 'pages/wardrobe/source',
+  cameraGuide: 'pages/wardrobe/camera-guide',
+  confirm: 'pages/wardrobe/confirm',
+  recognizing: 'pages/wardrobe/recognizing',
+  recognition: 'pages/wardrobe/recognition',
+  detail: 'pages/wardrobe/detail',
+  edit: 'pages/wardrobe/edit',
+  delete: 'pages/wardrobe/delete',
+}
 
 const pickSource: Partial<Record<WardrobeOptionPage, 'camera' | 'album'>> = {
   source: 'album',
@@ -38,4 +54,5 @@ export function armWardrobeOptions(
     if (query.mockFailure === 'upload') wardrobeMediaFaults.failNextUpload()
     if (query.mockSlow === 'upload') wardrobeMediaFaults.delayNextUpload(slowUploadMs)
   }
+  armLocalDeveloperOptions(routes[page], query)
 }

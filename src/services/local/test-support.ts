@@ -1,0 +1,26 @@
+import { createMemoryHost } from '../../host/memory'
+import { createPlatformStorage } from '../../platform/storage'
+import type { PlatformStorage } from '../../platform/types'
+import type { LocalNetwork } from './delay'
+
+/** The platform storage over a fresh memory host, as the app hands it to the local mode. */
+export function memoryStorage(): PlatformStorage {
+  const host = createMemoryHost({ routes: ['pages/test/index'], entryPage: 'pages/test/index' })
+  return createPlatformStorage(host.storage, 'tavimo-test')
+}
+
+/** A network reader whose status the test sets. */
+export function scriptedNetwork(status: Awaited<ReturnType<LocalNetwork['getStatus']>> = 'online') {
+  const network = { status, getStatus: async () => network.status }
+  return network
+}
+
+/** The message of a rejection, or "" when the promise resolved. */
+export async function failureOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise
+    return ''
+  } catch (error) {
+    return (error as Error).message
+  }
+}
