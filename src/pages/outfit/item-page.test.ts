@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createEmptyOutfitState } from '@/domain/outfit'
 import { fakeServices, readyRequest, wardrobeItem } from '@/stores/outfit/test-services'
 import { settleMoves } from '@/testing/memory-app'
@@ -61,7 +61,6 @@ describe('core-item page', () => {
     const loads = services.outfit.loadState.mock.calls.length
     const lists = services.wardrobe.listItems.mock.calls.length
     // A second visit over the same store.
-    const { mount } = await import('@vue/test-utils')
     const again = mount(ItemPage, {
       global: {
         plugins: [(first.wrapper.vm as unknown as { $pinia: never }).$pinia],
