@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { createEmptyOutfitRequest } from '../outfit'
 import {
   copyHistoryRecord,
   matchesHistoryFilter,
@@ -7,24 +6,10 @@ import {
   type HistoryFilter,
   type HistoryRecord,
 } from './records'
+import { historyRecord } from './testing'
 
-function record(id: string, change: Partial<HistoryRecord> = {}): HistoryRecord {
-  return {
-    id,
-    planId: id.replace('history-', ''),
-    createdAt: '2026-03-14T01:00:00.000Z',
-    kind: 'safe',
-    title: '稳妥方案',
-    items: [{ itemId: '11', slot: 'top', label: '白衬衫', available: true }],
-    reason: ['干净利落'],
-    reminder: '',
-    saved: true,
-    favorite: false,
-    worn: false,
-    request: createEmptyOutfitRequest(),
-    ...change,
-  }
-}
+const record = (id: string, change: Partial<HistoryRecord> = {}) =>
+  historyRecord(id.replace('history-', ''), { createdAt: '2026-03-14T01:00:00.000Z', ...change })
 
 const feedback = { rating: 'useful' as const, reasons: ['舒适'], note: '', submittedAt: '' }
 
