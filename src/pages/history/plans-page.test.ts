@@ -70,6 +70,18 @@ describe('saved plans page', () => {
     expect(setup.wrapper.find('[data-testid="e20-plan-history-8"]').exists()).toBe(true)
   })
 
+  it('reads again when a session reset drops its first load', async () => {
+    const memory = memoryHistoryService([historyRecord('7')])
+    const held = deferred<void>()
+    memory.state.holds.set('load', held.promise)
+    const setup = await mountHistoryPage(PlansPage, 'pages/history/plans', { memory })
+    await flushPromises()
+    setup.history.$reset()
+    held.resolve()
+    await flushPromises()
+    expect(setup.wrapper.find('[data-testid="e20-plan-history-7"]').exists()).toBe(true)
+  })
+
   it('shows a load failure with a retry that reads again', async () => {
     const memory = memoryHistoryService([historyRecord('7')])
     memory.state.failing.add('load')
