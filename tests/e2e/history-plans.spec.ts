@@ -1,13 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
-import { freshName, registerOverHttp, signInForm } from './support/account'
-import { isAndroid, openApp, pageFrame } from './support/app'
+import { expect, test } from '@playwright/test'
+import { reopenAt, signInFresh } from './support/account'
+import { isAndroid, pageFrame } from './support/app'
 import { addItemOverHttp, loginOverHttp, sendJson } from './support/backend'
-
-/** Loads the app afresh at an address: a change of the hash alone opens nothing. */
-async function reopenAt(page: Page, route: string): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(`./#/${route}`)
-}
 
 test('a saved plan shows in the saved plans, becomes a favorite there and opens in detail', async ({
   page,
@@ -16,14 +10,7 @@ test('a saved plan shows in the saved plans, becomes a favorite there and opens 
     !isAndroid(test.info().project.name),
     'the journey signs in with a password account, which the phone app offers',
   )
-  const username = freshName('history')
-  await registerOverHttp(username, 'secret-123')
-  await openApp(page)
-  const form = signInForm(page)
-  await form.account.fill(username)
-  await form.password.fill('secret-123')
-  await form.submit.click()
-  await expect(pageFrame(page, 'pages/home/index')).toBeVisible()
+  const username = await signInFresh(page, 'history')
 
   // Plans made on another device of the same user: a small wardrobe, one generation, one saved.
   const token = await loginOverHttp(username, 'secret-123')

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
-import { freshName, registerOverHttp, signInForm } from './support/account'
-import { isAndroid, openApp, pageFrame } from './support/app'
+import { reopenAt, signInFresh } from './support/account'
+import { isAndroid, pageFrame } from './support/app'
 import { addItemOverHttp, loginOverHttp } from './support/backend'
 
 test('a signed-in user sees the empty wardrobe, then filters and clears the filters', async ({
@@ -10,17 +10,8 @@ test('a signed-in user sees the empty wardrobe, then filters and clears the filt
     !isAndroid(test.info().project.name),
     'the journey signs in with a password account, which the phone app offers',
   )
-  const username = freshName('wardrobe')
-  await registerOverHttp(username, 'secret-123')
-  await openApp(page)
-  const form = signInForm(page)
-  await form.account.fill(username)
-  await form.password.fill('secret-123')
-  await form.submit.click()
-  await expect(pageFrame(page, 'pages/home/index')).toBeVisible()
-  // A change of the hash alone opens nothing: load the app afresh at the address.
-  await page.goto('about:blank')
-  await page.goto('./#/pages/wardrobe/index')
+  const username = await signInFresh(page, 'wardrobe')
+  await reopenAt(page, 'pages/wardrobe/index')
   const list = pageFrame(page, 'pages/wardrobe/index')
   await expect(list.getByTestId('c01-empty')).toContainText('衣橱还是空的')
 

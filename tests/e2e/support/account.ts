@@ -50,7 +50,13 @@ export async function openSignedIn(page: Page, route?: string): Promise<void> {
     await openApp(page, route)
     return
   }
-  const username = freshName('user')
+  await signInFresh(page)
+  if (route) await reopenAt(page, route)
+}
+
+/** Registers a new password account and signs in with it on the phone app; gives its name. */
+export async function signInFresh(page: Page, prefix = 'user'): Promise<string> {
+  const username = freshName(prefix)
   await registerOverHttp(username, 'secret-123')
   await openApp(page)
   const form = signInForm(page)
@@ -58,8 +64,11 @@ export async function openSignedIn(page: Page, route?: string): Promise<void> {
   await form.password.fill('secret-123')
   await form.submit.click()
   await expect(pageFrame(page, 'pages/home/index')).toBeVisible()
-  if (!route) return
-  // A change of the hash alone opens nothing: load the app afresh at the address.
+  return username
+}
+
+/** Loads the app afresh at an address: a change of the hash alone opens nothing. */
+export async function reopenAt(page: Page, route: string): Promise<void> {
   await page.goto('about:blank')
   await page.goto(`./#/${route}`)
 }
