@@ -53,7 +53,7 @@ export async function attachItemImages(
   )
   if (wanted.size === 0) return records
   const own = (await wardrobe.listItems()).filter((item) => wanted.has(item.id))
-  const loaded = wardrobe.loadItemImages ? await wardrobe.loadItemImages(own) : own
+  const loaded = own.length && wardrobe.loadItemImages ? await wardrobe.loadItemImages(own) : own
   const images = new Map(loaded.map((item) => [item.id, item.mediaRef ?? undefined]))
   return records.map((record) => ({
     ...record,
