@@ -188,6 +188,8 @@ try {
     await page.goto(`${listBase}plans.html`)
     await page.waitForSelector('[data-testid="e20-plan-history-1000"]')
     plansRender.push(await page.evaluate(() => performance.now()))
+    // Long tasks of the first render are reported a little later; they are not the scroll's.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)))
     await page.evaluate(async () => {
       window.__bench.longTasks = []
       const area = document.querySelector('.kv-app-shell__content')
