@@ -9,39 +9,18 @@ import {
   type OutfitState,
   type OutfitWorkspace,
 } from '../../domain/outfit'
-import { createEmptyRecognitionFields, type WardrobeItem } from '../../domain/wardrobe'
+import type { WardrobeItem } from '../../domain/wardrobe'
+import { wardrobeItem } from '../../services/api/outfit-test-support'
 import type { QuotaRecord } from '../../services/api/server-quota'
 import type { OutfitService, WeatherReport, WeatherService } from '../../services/outfit-service'
 import type { OutfitLocationAdapter } from './location'
 import type { OutfitProfileReader, OutfitStoreOptions, OutfitWardrobeReader } from './state'
 
+export { wardrobeItem }
+
 /** 2026-03-10 09:00 in UTC+8. */
 export const NOW = Date.UTC(2026, 2, 10, 1, 0, 0)
 export const TODAY = '2026-03-10'
-
-export function wardrobeItem(
-  id: string,
-  category = 'top',
-  status: WardrobeItem['status'] = 'active',
-): WardrobeItem {
-  return {
-    id,
-    name: `单品${id}`,
-    mediaRef: null,
-    imageAssetId: null,
-    recognition: { ...createEmptyRecognitionFields(), category },
-    status,
-    liked: false,
-    brand: '',
-    purchasedAt: '',
-    purchasePrice: '',
-    note: '',
-    createdAt: '2026-01-01T00:00:00.000Z',
-    lastWornAt: null,
-    outfitCount: 0,
-    feedbackSummary: '',
-  }
-}
 
 export function plan(id: string, overrides: Partial<OutfitPlan> = {}): OutfitPlan {
   return {
