@@ -71,6 +71,9 @@ const server = await preview({
   logLevel: 'silent',
 })
 
+// The home page counts as shown once its main button is drawn (its first load has settled).
+const homeShown = '.page-frame[data-route="pages/home/index"] [data-testid="b01-primary"]'
+
 // One account, registered as another device would have, signs in on every run.
 const account = { username: 'bench_user', password: 'secret-123' }
 {
@@ -249,22 +252,20 @@ try {
     await form.locator('#auth-password').fill(account.password)
     const pressed = Date.now()
     await form.getByTestId('a01-login').click()
-    await page.waitForSelector('[data-testid="page-placeholder"][data-route="pages/home/index"]', {
+    await page.waitForSelector(homeShown, {
       state: 'visible',
     })
     signInMove.push(Date.now() - pressed)
 
     let before = await scriptSeconds()
-    await page.click('[data-route="pages/home/index"] [data-testid="page-placeholder-next"]')
-    await page.waitForSelector(
-      '[data-testid="page-placeholder"][data-route="pages/outfit/scene"]',
-      { state: 'visible' },
-    )
+    // A real move of the home page: its quick entry pushes the review entry page.
+    await page.click('.page-frame[data-route="pages/home/index"] [data-testid="b01-mirror"]')
+    await page.waitForSelector('.page-frame[data-route="pages/mirror/index"]', { state: 'visible' })
     pushScript.push(((await scriptSeconds()) - before) * 1000)
 
     before = await scriptSeconds()
     await page.goBack()
-    await page.waitForSelector('[data-testid="page-placeholder"][data-route="pages/home/index"]', {
+    await page.waitForSelector(homeShown, {
       state: 'visible',
     })
     backScript.push(((await scriptSeconds()) - before) * 1000)

@@ -41,6 +41,13 @@ const icons = [
   ['star-active', 'star', 'filled'],
   ['shirt-active', 'shirt', 'filled'],
   ['chevron-right', 'chevron-right', 'outline'],
+  ['camera', 'camera', 'outline'],
+  ['briefcase', 'briefcase', 'outline'],
+  ['heart', 'heart', 'outline'],
+  ['coffee', 'coffee', 'outline'],
+  ['run', 'run', 'outline'],
+  ['tie', 'tie', 'outline'],
+  ['layout-grid', 'layout-grid', 'outline'],
 ]
 
 /** Drops the set's class attribute and blank lines so the committed files stay small. */

@@ -25,6 +25,13 @@ export const kvGlyphFiles = {
   worn: 'shirt',
   'worn-filled': 'shirt-active',
   forward: 'chevron-right',
+  camera: 'camera',
+  briefcase: 'briefcase',
+  heart: 'heart',
+  coffee: 'coffee',
+  runner: 'run',
+  tie: 'tie',
+  grid: 'layout-grid',
 } as const
 
 export type KvGlyphName = keyof typeof kvGlyphFiles

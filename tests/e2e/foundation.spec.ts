@@ -51,31 +51,44 @@ test.describe('on the phone app', () => {
     test.skip(!isAndroid(testInfo.project.name), 'the mini-program replaces every page')
   })
 
+  // Two placeholder pages where the first opens the second: the stack rules are tried on pages
+  // that carry nothing of their own.
+  function placeholderPair() {
+    const index = routeTable.findIndex(
+      (entry, at) =>
+        placeholderRoutes.includes(entry) &&
+        placeholderRoutes.includes(routeTable[(at + 1) % routeTable.length]),
+    )
+    return { lower: routeTable[index], upper: routeTable[(index + 1) % routeTable.length] }
+  }
+
   test('the system back returns to the lower page, which kept its state', async ({ page }) => {
-    await openSignedIn(page)
-    const home = page.locator('[data-testid="page-placeholder"][data-route="pages/home/index"]')
-    await home.getByTestId('page-placeholder-note').fill('早上要出门')
-    await home.getByTestId('page-placeholder-next').click()
-    await expect(page.getByTestId('host-navigation-title')).toHaveText('选择场景')
-    await expect(page).toHaveURL(/#\/pages\/outfit\/scene$/)
+    const { lower, upper } = placeholderPair()
+    await openSignedIn(page, lower.route)
+    const below = page.locator(`[data-testid="page-placeholder"][data-route="${lower.route}"]`)
+    await below.getByTestId('page-placeholder-note').fill('早上要出门')
+    await below.getByTestId('page-placeholder-next').click()
+    await expect(page.getByTestId('host-navigation-title')).toHaveText(upper.title)
+    await expect(page).toHaveURL(new RegExp(`#/${upper.route}$`))
     await page.goBack()
-    await expect(page.getByTestId('host-navigation-title')).toHaveText('首页')
-    await expect(home.getByTestId('page-placeholder-note')).toHaveValue('早上要出门')
+    await expect(page.getByTestId('host-navigation-title')).toHaveText(lower.title)
+    await expect(below.getByTestId('page-placeholder-note')).toHaveValue('早上要出门')
     await expect(page.getByTestId('host-navigation-back')).toBeHidden()
   })
 
   test('a guarded page refuses the back button', async ({ page }) => {
-    await openSignedIn(page)
+    const { lower, upper } = placeholderPair()
+    await openSignedIn(page, lower.route)
     await page.getByTestId('page-placeholder-next').click()
-    const scene = page.locator('[data-testid="page-placeholder"][data-route="pages/outfit/scene"]')
-    await scene.getByTestId('page-placeholder-hold').check()
+    const above = page.locator(`[data-testid="page-placeholder"][data-route="${upper.route}"]`)
+    await above.getByTestId('page-placeholder-hold').check()
     await page.goBack()
-    await expect(page.getByTestId('host-navigation-title')).toHaveText('选择场景')
+    await expect(page.getByTestId('host-navigation-title')).toHaveText(upper.title)
     await page.getByTestId('host-navigation-back').click()
-    await expect(scene).toBeVisible()
-    await scene.getByTestId('page-placeholder-hold').uncheck()
+    await expect(above).toBeVisible()
+    await above.getByTestId('page-placeholder-hold').uncheck()
     await page.getByTestId('host-navigation-back').click()
-    await expect(page.getByTestId('host-navigation-title')).toHaveText('首页')
+    await expect(page.getByTestId('host-navigation-title')).toHaveText(lower.title)
   })
 
   test('the back button does nothing on the entry page', async ({ page }) => {

@@ -1,7 +1,21 @@
-import { expect, test } from '@playwright/test'
-import { reopenAt, signInFresh } from './support/account'
+import { expect, test, type Page } from '@playwright/test'
+import { freshName, registerOverHttp, signInAs } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
-import { addItemOverHttp, loginOverHttp, sendJson } from './support/backend'
+import { addItemOverHttp, call, loginOverHttp } from './support/wardrobe'
+
+/** Loads the app afresh at an address: a change of the hash alone opens nothing. */
+async function reopenAt(page: Page, route: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`./#/${route}`)
+}
+
+function sendJson(path: string, token: string, method: string, body: unknown) {
+  return call(path, token, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+}
 
 test('a saved plan shows in the saved plans, becomes a favorite there and opens in detail', async ({
   page,
@@ -10,7 +24,9 @@ test('a saved plan shows in the saved plans, becomes a favorite there and opens 
     !isAndroid(test.info().project.name),
     'the journey signs in with a password account, which the phone app offers',
   )
-  const username = await signInFresh(page, 'history')
+  const username = freshName('history')
+  await registerOverHttp(username, 'secret-123')
+  await signInAs(page, username, 'secret-123')
 
   // Plans made on another device of the same user: a small wardrobe, one generation, one saved.
   const token = await loginOverHttp(username, 'secret-123')

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
-import { reopenAt, signInFresh } from './support/account'
+import { freshName, registerOverHttp, signInAs } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
-import { addItemOverHttp, loginOverHttp } from './support/backend'
+import { addItemOverHttp, loginOverHttp } from './support/wardrobe'
 
 test('a signed-in user sees the empty wardrobe, then filters and clears the filters', async ({
   page,
@@ -10,8 +10,12 @@ test('a signed-in user sees the empty wardrobe, then filters and clears the filt
     !isAndroid(test.info().project.name),
     'the journey signs in with a password account, which the phone app offers',
   )
-  const username = await signInFresh(page, 'wardrobe')
-  await reopenAt(page, 'pages/wardrobe/index')
+  const username = freshName('wardrobe')
+  await registerOverHttp(username, 'secret-123')
+  await signInAs(page, username, 'secret-123')
+  // A change of the hash alone opens nothing: load the app afresh at the address.
+  await page.goto('about:blank')
+  await page.goto('./#/pages/wardrobe/index')
   const list = pageFrame(page, 'pages/wardrobe/index')
   await expect(list.getByTestId('c01-empty')).toContainText('衣橱还是空的')
 

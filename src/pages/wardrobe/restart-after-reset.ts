@@ -1,5 +1,7 @@
+// The session can change under an open wardrobe page (the session restore right after launch, a
+// new sign-in); the store then returns to its initial state and drops the load that was running.
+import { loadAgainAfterReset, restartWhenReset } from '@/stores/reset-watch'
 import type { useWardrobeStore } from '@/stores/wardrobe'
-import { loadAgainAfterReset, restartAfterReset } from '@/stores/reset-restart'
 
 type WardrobeStore = ReturnType<typeof useWardrobeStore>
 
@@ -15,5 +17,5 @@ export function initializeWardrobe(store: WardrobeStore, force = false): Promise
 
 /** Runs the page's start again when the store is reset while the page is open. */
 export function restartAfterStoreReset(store: WardrobeStore, start: () => unknown): void {
-  restartAfterReset(() => wasReset(store), start)
+  restartWhenReset(() => wasReset(store), start)
 }

@@ -8,11 +8,17 @@ import {
   type OutfitRequest,
   type OutfitState,
   type OutfitWorkspace,
+  type RecentSavedPlan,
 } from '../../domain/outfit'
 import type { WardrobeItem } from '../../domain/wardrobe'
 import { wardrobeItem } from '../../services/api/outfit-test-support'
 import type { QuotaRecord } from '../../services/api/server-quota'
-import type { OutfitService, WeatherReport, WeatherService } from '../../services/outfit-service'
+import type {
+  OutfitService,
+  WearPhoto,
+  WeatherReport,
+  WeatherService,
+} from '../../services/outfit-service'
 import type { OutfitLocationAdapter } from './location'
 import type { OutfitProfileReader, OutfitStoreOptions, OutfitWardrobeReader } from './state'
 
@@ -92,7 +98,7 @@ export function fakeServices(options: { counting?: boolean } = {}) {
   const items: WardrobeItem[] = [wardrobeItem('1', 'top'), wardrobeItem('2', 'bottom')]
   const outfit = {
     getQuota: vi.fn(async (): Promise<QuotaRecord> => quotaRecord(3)),
-    listRecentSavedPlans: vi.fn(async () => []),
+    listRecentSavedPlans: vi.fn(async (): Promise<RecentSavedPlan[]> => []),
     getTodayGeneration: vi.fn(
       async () => null as Awaited<ReturnType<OutfitService['getTodayGeneration']>>,
     ),
@@ -121,7 +127,9 @@ export function fakeServices(options: { counting?: boolean } = {}) {
     ),
     restoreHistoryWorkspace: vi.fn(async () => stored),
     activateHistoryPlan: vi.fn(async () => stored),
-    getWearPhoto: vi.fn(async () => null),
+    getWearPhoto: vi.fn(
+      async (_planId: string, _withImage?: boolean): Promise<WearPhoto | null> => null,
+    ),
     saveWearPhoto: vi.fn(async () => Promise.reject(new Error('not used'))),
   } satisfies OutfitService
   if (options.counting === false) delete (outfit as Partial<typeof outfit>).getQuota

@@ -1,0 +1,172 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createEmptyOutfitRequest, type OutfitState } from '@/domain/outfit'
+import { ServiceFailure } from '@/domain/failures'
+import { settleMoves } from '@/testing/memory-app'
+import { quotaRecord } from '@/stores/outfit/test-services'
+import ConfirmPage from './confirm.vue'
+import GeneratingPage from './generating.vue'
+import {
+  cleanUpOutfitPage,
+  deferred,
+  fakeServices,
+  lastMove,
+  openPlanPage,
+  plan,
+  readyRequest,
+  type PlanPageOptions,
+} from './plan-pages-testing'
+
+afterEach(cleanUpOutfitPage)
+
+async function open(page: 'confirm' | 'generating', options: PlanPageOptions = {}) {
+  const setup = await openPlanPage(
+    page === 'confirm' ? ConfirmPage : GeneratingPage,
+    `pages/outfit/${page}`,
+    { kind: 'mp-weixin', ...options },
+  )
+  await flushPromises()
+  const find = (id: string) => setup.wrapper.find(`[data-testid="${id}"]`)
+  return { ...setup, find }
+}
+
+async function viewPlans(setup: Awaited<ReturnType<typeof open>>) {
+  const button = setup.find('b06-limit').findAll('button')
+  await button.find((entry) => entry.text() === '查看已有方案')!.trigger('click')
+}
+
+function servicesAtLimit() {
+  const services = fakeServices()
+  services.outfit.getQuota.mockResolvedValue(quotaRecord(0))
+  return services
+}
+
+describe('confirm page', () => {
+  it('confirms the request and opens the generating page', async () => {
+    const setup = await open('confirm', { confirmed: false })
+    expect(setup.find('b05-root').text()).toContain('通勤')
+    await setup.find('b05-start').trigger('click')
+    await flushPromises()
+    await settleMoves()
+    expect(setup.store.confirmed).toBe(true)
+    expect(lastMove(setup.host)).toBe('/pages/outfit/generating')
+  })
+
+  it('stays with the store message when the confirmation is refused', async () => {
+    const request = readyRequest()
+    request.scene = 'custom'
+    const setup = await open('confirm', { confirmed: false, request })
+    await setup.find('b05-start').trigger('click')
+    await flushPromises()
+    await settleMoves()
+    expect(setup.find('b05-error').text()).toContain('暂时不能生成')
+    expect(setup.find('b05-error').text()).toContain(setup.store.errorMessage)
+    expect(lastMove(setup.host)).toBeUndefined()
+  })
+
+  it('keeps "开始生成" disabled while the quota is unreadable or used up', async () => {
+    const unreadable = fakeServices()
+    unreadable.outfit.getQuota.mockRejectedValue(new Error('down'))
+    const failing = await open('confirm', { services: unreadable })
+    expect(failing.find('b05-quota-error').text()).toContain('暂时无法生成')
+    expect(failing.find('b05-start').attributes('aria-disabled')).toBe('true')
+    await failing.find('b05-start').trigger('click')
+    await flushPromises()
+    expect(unreadable.outfit.saveWorkspace).not.toHaveBeenCalled()
+    cleanUpOutfitPage()
+
+    const limited = await open('confirm', { services: servicesAtLimit() })
+    expect(limited.find('b05-limit').text()).toContain('今日暂时无法生成')
+    expect(limited.find('b05-start').attributes('aria-disabled')).toBe('true')
+  })
+
+  it('passes the values it came with back to the conditions page', async () => {
+    const setup = await open('confirm', { query: 'source=item&itemId=7' })
+    await setup.wrapper.find('.kv-app-header button').trigger('click')
+    await settleMoves()
+    expect(lastMove(setup.host)).toBe(
+      '/pages/outfit/conditions?source=item&itemId=7&itemSource=home',
+    )
+  })
+})
+
+describe('generating page', () => {
+  it.each([
+    ['no scene', createEmptyOutfitRequest(), true, '/pages/outfit/scene'],
+    ['an unconfirmed request', readyRequest(), false, '/pages/outfit/confirm'],
+    ['a confirmed request', readyRequest(), true, '/pages/outfit/results'],
+  ])('with %s opens the right page', async (_case, request, confirmed, address) => {
+    const setup = await open('generating', { request, confirmed })
+    await settleMoves()
+    expect(lastMove(setup.host)).toBe(address)
+  })
+
+  it('at the limit starts nothing and offers the plans only when there are some', async () => {
+    const empty = await open('generating', { services: servicesAtLimit() })
+    expect(empty.find('b06-limit').text()).toContain('今日生成次数已用完')
+    expect(empty.services.outfit.generate).not.toHaveBeenCalled()
+    await viewPlans(empty)
+    await settleMoves()
+    expect(lastMove(empty.host)).toBe('/pages/home/index')
+    cleanUpOutfitPage()
+
+    const withPlans = await open('generating', { services: servicesAtLimit(), plans: [plan('11')] })
+    await viewPlans(withPlans)
+    await settleMoves()
+    expect(lastMove(withPlans.host)).toBe('/pages/outfit/results')
+  })
+
+  it('sends an empty wardrobe to the wardrobe instead of offering a retry', async () => {
+    const services = fakeServices()
+    services.outfit.generate.mockRejectedValue(
+      Object.assign(new Error('empty'), { code: 'WARDROBE_EMPTY' }),
+    )
+    const setup = await open('generating', { services })
+    const panel = setup.find('b06-failure')
+    expect(panel.text()).toContain('这次没有生成成功')
+    expect(panel.text()).not.toContain('重试')
+    await panel.find('button').trigger('click')
+    await settleMoves()
+    expect(lastMove(setup.host)).toBe('/pages/wardrobe/source')
+  })
+
+  it('retries an unconfirmed generation under the same transaction id only', async () => {
+    const services = fakeServices()
+    services.outfit.generate.mockRejectedValueOnce(new ServiceFailure('offline', '网络不可用'))
+    const setup = await open('generating', { services })
+    expect(setup.find('b06-failure').text()).toContain('当前网络不可用')
+    // A pending retry is the only way on: no leave actions.
+    expect(setup.find('b06-leave').exists()).toBe(false)
+
+    await setup.find('b06-failure').find('button').trigger('click')
+    await flushPromises()
+    await settleMoves()
+    const [first, second] = services.outfit.generate.mock.calls
+    expect(second[1]).toBe(first[1])
+    expect(lastMove(setup.host)).toBe('/pages/outfit/results')
+  })
+
+  it('offers the ways out after a failure that may not be retried as is', async () => {
+    const services = fakeServices()
+    services.outfit.generate.mockRejectedValueOnce(new Error('refused'))
+    const setup = await open('generating', { services })
+    expect(setup.find('b06-failure').text()).toContain('这次没有生成成功')
+    await setup.find('b06-leave').trigger('click')
+    await settleMoves()
+    expect(lastMove(setup.host)).toBe('/pages/home/index')
+  })
+
+  it('opens nothing when the generation ends after the page was left', async () => {
+    const services = fakeServices()
+    const held = deferred<OutfitState>()
+    services.outfit.generate.mockReturnValueOnce(held.promise)
+    const setup = await open('generating', { services })
+    expect(setup.find('b06-running').exists()).toBe(true)
+    setup.events.unload()
+    held.resolve(await fakeServices().outfit.generate(readyRequest(), 'x'))
+    await flushPromises()
+    await settleMoves()
+    expect(lastMove(setup.host)).toBeUndefined()
+    expect(setup.store.plans).toHaveLength(2)
+  })
+})

@@ -1,1 +1,0 @@
-export { usePageQuery } from '@/navigation/page-context'

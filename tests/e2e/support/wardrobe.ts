@@ -1,0 +1,54 @@
+// Wardrobe data put straight into the development back end, as another device would have.
+import { expect } from '@playwright/test'
+import { readFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const fixtures = join(dirname(fileURLToPath(import.meta.url)), '../fixtures')
+const apiBase = `http://127.0.0.1:${Number(process.env.E2E_PORT || 4310) + 50}/api/v1`
+const headers = { 'X-Client-Type': 'ANDROID' }
+
+/** One request to the back end as the phone app sends it; answers the envelope's data. */
+export async function call(path: string, token: string, init: RequestInit = {}) {
+  const reply = await fetch(`${apiBase}${path}`, {
+    ...init,
+    headers: { ...headers, token, ...(init.headers ?? {}) },
+  })
+  const envelope = await reply.json()
+  expect(envelope.code).toBe(0)
+  return envelope.data
+}
+
+/** Adds an item to the account at the back end, as another device would have. */
+export async function addItemOverHttp(
+  token: string,
+  item: { name: string; category: string; detail: string; color: string },
+) {
+  const form = new FormData()
+  const png = await readFile(join(fixtures, 'pixel.png'))
+  form.append('file', new Blob([png], { type: 'image/png' }), 'pixel.png')
+  form.append('purpose', 'WARDROBE_ORIGINAL')
+  const file = await call('/files', token, { method: 'POST', body: form })
+  await call('/wardrobe/items', token, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      fileAssetId: file.fileAssetId,
+      attributes: {
+        categoryGroup: item.category,
+        categoryDetail: item.detail,
+        primaryColor: item.color,
+      },
+      details: { displayName: item.name, status: 'NORMAL' },
+    }),
+  })
+}
+
+export async function loginOverHttp(username: string, password: string): Promise<string> {
+  const data = await call('/app/accounts/login', '', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ account: username, password, appSource: 'ANDROID' }),
+  })
+  return data.access_token
+}
