@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { freshName, registerOverHttp, signInAs } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
-import { addItemOverHttp, call, loginOverHttp } from './support/wardrobe'
+import { addOutfitWardrobeOverHttp, call, loginOverHttp } from './support/wardrobe'
 
 /** Loads the app afresh at an address: a change of the hash alone opens nothing. */
 async function reopenAt(page: Page, route: string): Promise<void> {
@@ -30,19 +30,7 @@ test('a saved plan shows in the saved plans, becomes a favorite there and opens 
 
   // Plans made on another device of the same user: a small wardrobe, one generation, one saved.
   const token = await loginOverHttp(username, 'secret-123')
-  await addItemOverHttp(token, { name: '雾蓝衬衫', category: 'top', detail: '衬衫', color: '蓝色' })
-  await addItemOverHttp(token, {
-    name: '黑色西裤',
-    category: 'bottom',
-    detail: '西裤',
-    color: '黑色',
-  })
-  await addItemOverHttp(token, {
-    name: '白色板鞋',
-    category: 'shoes',
-    detail: '板鞋',
-    color: '白色',
-  })
+  await addOutfitWardrobeOverHttp(token)
   const generated = await sendJson('/outfits/generations', token, 'POST', {
     targetDate: new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10),
     city: '杭州',
