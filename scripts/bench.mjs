@@ -36,6 +36,14 @@ function entryJavaScriptGzip(dist) {
   return { kilobytes: bytes / 1024, files: unique }
 }
 
+/** The browser context of every measure: a phone-sized touch screen. */
+const phone = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+}
+
 const results = []
 function report(name, value, unit, budget) {
   const within = budget === undefined ? null : value <= budget
@@ -108,7 +116,16 @@ const probe = () => {
 await build({
   root: join(root, 'scripts/bench'),
   configFile: join(root, 'vite.config.ts'),
-  build: { outDir: join(root, 'bench-results/wardrobe-list'), emptyOutDir: true },
+  build: {
+    outDir: join(root, 'bench-results/wardrobe-list'),
+    emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        index: join(root, 'scripts/bench/index.html'),
+        plans: join(root, 'scripts/bench/plans.html'),
+      },
+    },
+  },
   logLevel: 'warn',
 })
 const listServer = await preview({
@@ -129,16 +146,13 @@ const listRender = { app: [], 'mp-weixin': [] }
 const listLongest = { app: [], 'mp-weixin': [] }
 const expandScript = []
 const showMoreScript = []
+const plansRender = []
+const plansScrollLongest = []
 const listBrowser = await chromium.launch(chromiumLaunchOptions())
 try {
   for (let run = 0; run < runs; run += 1) {
     for (const kind of ['app', 'mp-weixin']) {
-      const context = await listBrowser.newContext({
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      })
+      const context = await listBrowser.newContext(phone)
       await context.addInitScript(listProbe)
       const page = await context.newPage()
       await page.goto(`${listBase}?kind=${kind}`)
@@ -170,6 +184,25 @@ try {
       listLongest[kind].push(Math.max(0, ...(await page.evaluate(() => window.__bench.longTasks))))
       await context.close()
     }
+    // The saved plans page with 1,000 plans: first rows, then scrolling through to the oldest.
+    const context = await listBrowser.newContext(phone)
+    await context.addInitScript(listProbe)
+    const page = await context.newPage()
+    await page.goto(`${listBase}plans.html`)
+    await page.waitForSelector('[data-testid="e20-plan-history-1000"]')
+    plansRender.push(await page.evaluate(() => performance.now()))
+    // Long tasks of the first render are reported a little later; they are not the scroll's.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)))
+    await page.evaluate(async () => {
+      window.__bench.longTasks = []
+      const area = document.querySelector('.kv-app-shell__content')
+      while (!document.querySelector('[data-testid="e20-plan-history-1"]')) {
+        area.scrollTop = area.scrollHeight
+        await new Promise((resolve) => requestAnimationFrame(resolve))
+      }
+    })
+    plansScrollLongest.push(Math.max(0, ...(await page.evaluate(() => window.__bench.longTasks))))
+    await context.close()
   }
 } finally {
   await listBrowser.close()
@@ -187,6 +220,9 @@ report(
   50,
 )
 
+report('saved plans of 1000, rendered', median(plansRender), 'ms')
+report('saved plans of 1000, longest task scrolling', median(plansScrollLongest), 'ms', 50)
+
 const base = `http://127.0.0.1:${port}/`
 const firstRender = []
 const signInMove = []
@@ -195,12 +231,7 @@ const backScript = []
 const longestTask = []
 try {
   for (let run = 0; run < runs; run += 1) {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    })
+    const context = await browser.newContext(phone)
     await context.addInitScript(probe)
     const page = await context.newPage()
     await page.goto(base)

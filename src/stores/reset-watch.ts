@@ -10,3 +10,13 @@ export function restartWhenReset(wasReset: () => boolean, start: () => unknown):
     if (reset && !before) void start()
   })
 }
+
+/** Runs `load`; when a reset of the store dropped it, runs it once more for the new session. */
+export async function loadAgainAfterReset(
+  load: () => Promise<boolean>,
+  wasReset: () => boolean,
+): Promise<boolean> {
+  const loaded = await load()
+  if (loaded || !wasReset()) return loaded
+  return load()
+}

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { freshName, registerOverHttp, signInAs } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
-import { addItemOverHttp, call, loginOverHttp } from './support/wardrobe'
+import { addOutfitWardrobeOverHttp, call, loginOverHttp } from './support/wardrobe'
 
 // The phone app reads the weather of the device's position.
 test.use({ geolocation: { latitude: 31.23, longitude: 121.47 }, permissions: ['geolocation'] })
@@ -16,19 +16,7 @@ test('a user confirms the conditions, generates outfits, opens a plan and saves 
   const username = freshName('outfit')
   await registerOverHttp(username, 'secret-123')
   const token = await loginOverHttp(username, 'secret-123')
-  await addItemOverHttp(token, { name: '雾蓝衬衫', category: 'top', detail: '衬衫', color: '蓝色' })
-  await addItemOverHttp(token, {
-    name: '黑色西裤',
-    category: 'bottom',
-    detail: '西裤',
-    color: '黑色',
-  })
-  await addItemOverHttp(token, {
-    name: '白色板鞋',
-    category: 'shoes',
-    detail: '板鞋',
-    color: '白色',
-  })
+  await addOutfitWardrobeOverHttp(token)
 
   await signInAs(page, username, 'secret-123')
   await page.goto('about:blank')

@@ -1,6 +1,6 @@
 // The session can change under an open wardrobe page (the session restore right after launch, a
 // new sign-in); the store then returns to its initial state and drops the load that was running.
-import { restartWhenReset } from '@/stores/reset-watch'
+import { loadAgainAfterReset, restartWhenReset } from '@/stores/reset-watch'
 import type { useWardrobeStore } from '@/stores/wardrobe'
 
 type WardrobeStore = ReturnType<typeof useWardrobeStore>
@@ -8,10 +8,11 @@ type WardrobeStore = ReturnType<typeof useWardrobeStore>
 const wasReset = (store: WardrobeStore) => !store.initialized && store.listStatus === 'idle'
 
 /** The store's first load; one dropped by a reset of the store is run again for the new session. */
-export async function initializeWardrobe(store: WardrobeStore, force = false): Promise<boolean> {
-  const loaded = await store.initialize(force)
-  if (loaded || !wasReset(store)) return loaded
-  return store.initialize(force)
+export function initializeWardrobe(store: WardrobeStore, force = false): Promise<boolean> {
+  return loadAgainAfterReset(
+    () => store.initialize(force),
+    () => wasReset(store),
+  )
 }
 
 /** Runs the page's start again when the store is reset while the page is open. */

@@ -52,3 +52,20 @@ export async function loginOverHttp(username: string, password: string): Promise
   })
   return data.access_token
 }
+
+/** The smallest wardrobe that outfits can be made of: a top, a bottom and shoes. */
+export async function addOutfitWardrobeOverHttp(token: string) {
+  await addItemOverHttp(token, { name: '雾蓝衬衫', category: 'top', detail: '衬衫', color: '蓝色' })
+  await addItemOverHttp(token, {
+    name: '黑色西裤',
+    category: 'bottom',
+    detail: '西裤',
+    color: '黑色',
+  })
+  await addItemOverHttp(token, {
+    name: '白色板鞋',
+    category: 'shoes',
+    detail: '板鞋',
+    color: '白色',
+  })
+}
