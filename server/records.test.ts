@@ -101,7 +101,12 @@ describe('wear records', () => {
     })
 
     // a garment deleted from the wardrobe still reads by its name, marked deleted
-    await call(app, 'DELETE', `/wardrobe/items/${shirt}?version=1`, { token })
+    const item = await call(app, 'GET', `/wardrobe/items/${shirt}`, { token })
+    const version = (item.body.data as { version: number }).version
+    const deleted = await call(app, 'DELETE', `/wardrobe/items/${shirt}?version=${version}`, {
+      token,
+    })
+    expect(deleted.body.code).toBe(0)
     const read = await call(app, 'GET', `/outfits/records/${made[0]!.id}`, { token })
     expect((read.body.data as Wire).items[0]).toMatchObject({
       displayName: '蓝色衬衫',
