@@ -67,7 +67,7 @@ function ownRecord(ctx: ServerContext, c: Context<AppEnv>): StoredWearRecord {
 }
 
 function readNote(body: JsonObject): string {
-  const note = body.note ?? ''
+  const note: unknown = body.note ?? ''
   if (typeof note !== 'string' || note.length > maxRecordNoteLength) invalid('note')
   return note
 }
@@ -80,7 +80,7 @@ function readPhoto(ctx: ServerContext, userId: string, body: JsonObject): string
   if (!file || file.ownerId !== userId || file.purpose !== 'OUTFIT_WEAR_PHOTO') {
     invalid('photoAssetId', '穿搭照片不存在，请重新选择')
   }
-  return id
+  return file.id
 }
 
 function readManualBody(ctx: ServerContext, userId: string, body: JsonObject) {
