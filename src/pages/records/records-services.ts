@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import { serviceConfig } from '@/config/app-config'
+import { currentHost } from '@/host/current'
 import type { WearRecord } from '@/domain/records'
 import type { WardrobeItem } from '@/domain/wardrobe'
 import { platformKey } from '@/platform'
@@ -60,4 +61,19 @@ export function failureText(failure: unknown, fallback: string): string {
 export function recordAddress(path: 'create' | 'detail', record?: WearRecord | string): string {
   const id = typeof record === 'string' ? record : record?.id
   return `/pages/records/${path}${id ? `?id=${encodeURIComponent(id)}` : ''}`
+}
+
+const directSource = /^(https?:|blob:|data:|mock:)/
+
+/**
+ * An address an image element can show: picked photos and downloaded private images are
+ * files of the host's file store, which a browser engine cannot open by their paths.
+ */
+export async function displayableSource(path: string): Promise<string> {
+  if (!path || directSource.test(path)) return path
+  try {
+    return await currentHost().device.files.displayUrl(path)
+  } catch {
+    return path
+  }
 }
