@@ -37,6 +37,10 @@ const icons = [
   ['calendar-event', 'calendar-event', 'outline'],
   ['calendar-event-active', 'calendar-event', 'filled'],
   ['wifi-off', 'wifi-off', 'outline'],
+  ['star', 'star', 'outline'],
+  ['star-active', 'star', 'filled'],
+  ['shirt-active', 'shirt', 'filled'],
+  ['chevron-right', 'chevron-right', 'outline'],
 ]
 
 /** Drops the set's class attribute and blank lines so the committed files stay small. */

@@ -154,6 +154,29 @@ describe('outfit endpoints', () => {
     expect(rest.items[0].items.every((i) => i.available === true)).toBe(true)
   })
 
+  it('filters the history by worn and favorite; unsaving a plan keeps it but drops its marks', async () => {
+    const { app, token } = await signedIn()
+    const made = await call(app, 'POST', '/outfits/generations', { token, body: generationBody() })
+    const [a, b] = (made.body.data as { plans: Plan[] }).plans.map((plan) => plan.id)
+    const ids = async (query: string) =>
+      (
+        (await call(app, 'GET', `/outfits/history?size=50${query}`, { token })).body.data as {
+          items: Plan[]
+        }
+      ).items.map((plan) => plan.id)
+    await call(app, 'POST', `/outfits/${a}/save`, { token, body: {} })
+    await call(app, 'PUT', `/outfits/${a}/favorite`, { token, body: { favorite: true } })
+    await call(app, 'PUT', `/outfits/${b}/worn`, { token, body: { worn: true } })
+    expect(await ids('&favorite=true')).toEqual([a])
+    expect(await ids('&worn=true')).toEqual([b])
+    const removed = await call(app, 'DELETE', `/outfits/${a}`, { token })
+    expect(removed.body.data).toMatchObject({ id: a, saved: false, favorite: false })
+    expect(await ids('&favorite=true')).toEqual([])
+    expect(await ids('')).toContain(a)
+    const other = await signUp(app, { username: 'other_user', email: 'other@example.com' })
+    expect((await call(app, 'DELETE', `/outfits/${b}`, { token: other })).status).toBe(404)
+  })
+
   it.each([
     [
       'a locked item out of use',

@@ -117,8 +117,8 @@ function quotaOf(ctx: ServerContext, userId: string) {
 }
 
 /**
- * Outfit generation, the day's plans, recent saved plans, the quota, the history listing and
- * the per-plan actions. Per-user state in memory; wear photos live in their own family.
+ * Outfit generation, the day's plans, recent saved plans, the quota, the history listing (with
+ * its worn and favorite filters) and the per-plan actions, unsaving among them. Per-user state in memory; wear photos live in their own family.
  */
 export function outfitRoutes(ctx: ServerContext, wardrobeOf: WardrobeSource): Hono<AppEnv> {
   const routes = new Hono<AppEnv>()
@@ -256,8 +256,13 @@ export function outfitRoutes(ctx: ServerContext, wardrobeOf: WardrobeSource): Ho
     if (beforeId !== undefined && !decimalId.test(beforeId)) {
       refuse('VALIDATION_ERROR', '分页位置不正确', { field: 'beforeId' })
     }
+    const worn = c.req.query('worn') === 'true'
+    const favorite = c.req.query('favorite') === 'true'
     const all = userPlans(ctx, userId).filter(
-      (plan) => beforeId === undefined || Number(plan.id) < Number(beforeId),
+      (plan) =>
+        (beforeId === undefined || Number(plan.id) < Number(beforeId)) &&
+        (!worn || plan.wornAt !== null) &&
+        (!favorite || plan.favorite),
     )
     const page = all.slice(0, size)
     const available = isAvailable(userId)
@@ -265,6 +270,15 @@ export function outfitRoutes(ctx: ServerContext, wardrobeOf: WardrobeSource): Ho
       items: page.map((plan) => toWirePlan(plan, available)),
       nextCursor: all.length > size ? page[page.length - 1].id : '',
     })
+  })
+
+  // Takes a plan out of the saved plans; the plan itself stays, as the day's generation holds it.
+  // A favorite that is no longer saved could not be shown, so the mark goes with it.
+  routes.delete('/outfits/:planId', auth, (c) => {
+    const plan = ownPlan(ctx, c)
+    plan.saved = false
+    plan.favorite = false
+    return ok(c, toWirePlan(plan))
   })
 
   routes.get('/outfits/:planId/conditions', auth, (c) => ok(c, ownPlan(ctx, c).conditions))

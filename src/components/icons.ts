@@ -20,6 +20,11 @@ export const kvGlyphFiles = {
   more: 'dots',
   cloud: 'cloud',
   hanger: 'hanger',
+  star: 'star',
+  'star-filled': 'star-active',
+  worn: 'shirt',
+  'worn-filled': 'shirt-active',
+  forward: 'chevron-right',
 } as const
 
 export type KvGlyphName = keyof typeof kvGlyphFiles

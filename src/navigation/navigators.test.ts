@@ -60,6 +60,16 @@ describe('address building', () => {
       '/pages/history/detail?z=1&a=2',
     ],
     [
+      'history favorites carry their source',
+      () => historyNavigator.go('favorites', { source: 'profile' }),
+      '/pages/history/favorites?source=profile',
+    ],
+    [
+      'history drops an empty source',
+      () => historyNavigator.go('index', { source: '', id: undefined }),
+      '/pages/records/index',
+    ],
+    [
       'values with "&" and Chinese text are percent-encoded',
       () => mirrorNavigator.go('scene', { scene: '约会&聚会', 'k&y': 'a=b' }),
       '/pages/mirror/scene?scene=%E7%BA%A6%E4%BC%9A%26%E8%81%9A%E4%BC%9A&k%26y=a%3Db',

@@ -79,3 +79,11 @@ export function dispatchPageEvents(context: PageContext) {
       [...context.backPressHandlers].reverse().some((handler) => handler(origin)),
   }
 }
+
+/**
+ * The query the page was opened with, readable during setup. The host delivers its load event
+ * only after the page has mounted, and many pages need their query when they mount.
+ */
+export function usePageQuery(): Readonly<Record<string, string>> {
+  return usePageContext()?.page.options ?? {}
+}

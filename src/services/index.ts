@@ -2,6 +2,7 @@ import { wearUploadHosts, type ServiceConfig } from '../config/app-config'
 import type { PlatformAdapter } from '../platform'
 import { createApiServices } from './api/compose'
 import type { AccountService, DataGovernanceService } from './account-service'
+import type { HistoryService } from './history-service'
 import type { OutfitService, WeatherService } from './outfit-service'
 import type { MirrorService } from './mirror-service'
 import type { ProfileService } from './profile-service'
@@ -37,7 +38,7 @@ function createLocalPlaceholderServices(): Services {
     weather: unavailableService('weather') as unknown as WeatherService,
     mirror: unavailableService('mirror') as unknown as MirrorService,
     profile: unavailableService('profile') as unknown as ProfileService,
-    history: unavailableService('history'),
+    history: unavailableService('history') as unknown as HistoryService,
     account: unavailableService('account') as unknown as AccountService,
     dataGovernance: unavailableService('dataGovernance') as unknown as DataGovernanceService,
   }

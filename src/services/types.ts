@@ -1,6 +1,7 @@
 import type { InjectionKey } from 'vue'
 import type { ServiceMode } from '../config/app-config'
 import type { AccountService, DataGovernanceService } from './account-service'
+import type { HistoryService } from './history-service'
 import type { OutfitService, WeatherService } from './outfit-service'
 import type { MirrorService } from './mirror-service'
 import type { ProfileService } from './profile-service'
@@ -18,7 +19,7 @@ export interface Services {
   readonly weather: WeatherService
   readonly mirror: MirrorService
   readonly profile: ProfileService
-  readonly history: Record<string, unknown>
+  readonly history: HistoryService
   readonly account: AccountService
   readonly dataGovernance: DataGovernanceService
 }

@@ -1,57 +1,7 @@
 import { expect, test } from '@playwright/test'
-import { readFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { freshName, registerOverHttp, signInForm } from './support/account'
-import { isAndroid, openApp, pageFrame } from './support/app'
-
-const here = dirname(fileURLToPath(import.meta.url))
-const apiBase = `http://127.0.0.1:${Number(process.env.E2E_PORT || 4310) + 50}/api/v1`
-const headers = { 'X-Client-Type': 'ANDROID' }
-
-async function call(path: string, token: string, init: RequestInit = {}) {
-  const reply = await fetch(`${apiBase}${path}`, {
-    ...init,
-    headers: { ...headers, token, ...(init.headers ?? {}) },
-  })
-  const envelope = await reply.json()
-  expect(envelope.code).toBe(0)
-  return envelope.data
-}
-
-/** Adds an item to the account at the back end, as another device would have. */
-async function addItemOverHttp(
-  token: string,
-  item: { name: string; category: string; detail: string; color: string },
-) {
-  const form = new FormData()
-  const png = await readFile(join(here, 'fixtures/pixel.png'))
-  form.append('file', new Blob([png], { type: 'image/png' }), 'pixel.png')
-  form.append('purpose', 'WARDROBE_ORIGINAL')
-  const file = await call('/files', token, { method: 'POST', body: form })
-  await call('/wardrobe/items', token, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      fileAssetId: file.fileAssetId,
-      attributes: {
-        categoryGroup: item.category,
-        categoryDetail: item.detail,
-        primaryColor: item.color,
-      },
-      details: { displayName: item.name, status: 'NORMAL' },
-    }),
-  })
-}
-
-async function loginOverHttp(username: string, password: string): Promise<string> {
-  const data = await call('/app/accounts/login', '', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account: username, password, appSource: 'ANDROID' }),
-  })
-  return data.access_token
-}
+import { reopenAt, signInFresh } from './support/account'
+import { isAndroid, pageFrame } from './support/app'
+import { addItemOverHttp, loginOverHttp } from './support/backend'
 
 test('a signed-in user sees the empty wardrobe, then filters and clears the filters', async ({
   page,
@@ -60,17 +10,8 @@ test('a signed-in user sees the empty wardrobe, then filters and clears the filt
     !isAndroid(test.info().project.name),
     'the journey signs in with a password account, which the phone app offers',
   )
-  const username = freshName('wardrobe')
-  await registerOverHttp(username, 'secret-123')
-  await openApp(page)
-  const form = signInForm(page)
-  await form.account.fill(username)
-  await form.password.fill('secret-123')
-  await form.submit.click()
-  await expect(pageFrame(page, 'pages/home/index')).toBeVisible()
-  // A change of the hash alone opens nothing: load the app afresh at the address.
-  await page.goto('about:blank')
-  await page.goto('./#/pages/wardrobe/index')
+  const username = await signInFresh(page, 'wardrobe')
+  await reopenAt(page, 'pages/wardrobe/index')
   const list = pageFrame(page, 'pages/wardrobe/index')
   await expect(list.getByTestId('c01-empty')).toContainText('衣橱还是空的')
 

@@ -2,52 +2,21 @@ import { expect, test } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { apiBase, freshName, openSignedIn, registerOverHttp } from './support/account'
+import { reopenAt, signInFresh } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
+import { addItemOverHttp, loginOverHttp } from './support/backend'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const headers = { 'X-Client-Type': 'ANDROID' }
-
-/** Signs the account in over HTTP and puts one garment into its wardrobe; gives its name. */
-async function seedGarment(username: string, photo: Buffer): Promise<string> {
-  const login = await fetch(`${apiBase}/app/accounts/login`, {
-    method: 'POST',
-    headers: { ...headers, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ account: username, password: 'secret-123', appSource: 'ANDROID' }),
-  })
-  const token = (await login.json()).data.access_token as string
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/png' }), 'shirt.png')
-  form.append('purpose', 'WARDROBE_ORIGINAL')
-  const file = await (
-    await fetch(`${apiBase}/files`, { method: 'POST', headers: { ...headers, token }, body: form })
-  ).json()
-  const send = async (path: string, body: unknown) =>
-    (
-      await fetch(`${apiBase}${path}`, {
-        method: 'POST',
-        headers: { ...headers, token, 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-    ).json()
-  const recognition = await send('/wardrobe/recognitions', { fileAssetId: file.data.fileAssetId })
-  const item = await send('/wardrobe/items', {
-    recognitionId: recognition.data.recognitionId,
-    attributes: { categoryGroup: 'top', categoryDetail: '衬衫', primaryColor: '蓝色' },
-    details: { displayName: '蓝色衬衫', status: 'NORMAL' },
-    duplicateConfirmed: true,
-  })
-  expect(item.code).toBe(0)
-  return '蓝色衬衫'
-}
 
 test('a wear record is made with a photo, listed and opened', async ({ page }) => {
   test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
   const photo = await readFile(join(here, 'fixtures/pixel.png'))
-  const username = freshName('wear')
-  await registerOverHttp(username, 'secret-123')
-  const name = await seedGarment(username, photo)
-  await openSignedIn(page, 'pages/records/index', username)
+  const username = await signInFresh(page, 'wear')
+  // a garment added on another device of the same user
+  const token = await loginOverHttp(username, 'secret-123')
+  const name = '蓝色衬衫'
+  await addItemOverHttp(token, { name, category: 'top', detail: '衬衫', color: '蓝色' })
+  await reopenAt(page, 'pages/records/index')
 
   const list = pageFrame(page, 'pages/records/index')
   await expect(list.getByTestId('e01-empty')).toBeVisible()

@@ -220,7 +220,7 @@ describe('recording a saved plan', () => {
     ['pages/records/create?planId=42', null, '方案不存在或已移除'],
   ])('%s shows its refusal', async (url, answer, message) => {
     const memory = memoryRecords([], garments)
-    const getEntry = vi.fn(async () => answer)
+    const getEntry = vi.fn(async () => answer as never)
     ;(memory.services as { history?: unknown }).history = { getEntry }
     const { wrapper } = await open(memory, url)
     expect(errorText(wrapper)).toContain(message)

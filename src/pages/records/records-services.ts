@@ -8,6 +8,7 @@ import type { PlatformAdapter } from '@/platform/types'
 import type { RecordsService } from '@/services/api/records'
 import { recordsServicesFor } from '@/services/api/records-compose'
 import { createMirrorMediaPicker, type MirrorMediaPicker } from '@/services/review-media'
+import type { HistoryService } from '@/services/history-service'
 import { servicesKey } from '@/services/types'
 import type { WardrobeService } from '@/services/wardrobe-service'
 
@@ -18,8 +19,8 @@ export interface RecordsPageServices {
     loadItemImages?(items: readonly WardrobeItem[]): Promise<WardrobeItem[]>
   }
   readonly picker: MirrorMediaPicker
-  /** `getEntry` of the services object's history member, for recording a saved plan. */
-  readonly history?: Record<string, unknown>
+  /** The services object's history member, whose `getEntry` reads a saved plan to record. */
+  readonly history?: Pick<HistoryService, 'getEntry'>
 }
 
 /** Tests provide their own; the app builds the records services over the platform adapter. */

@@ -1,25 +1,19 @@
-// The session can change under an open wardrobe page (the session restore right after launch, a
-// new sign-in); the store then returns to its initial state and drops the load that was running.
-import { watch } from 'vue'
 import type { useWardrobeStore } from '@/stores/wardrobe'
+import { loadAgainAfterReset, restartAfterReset } from '@/stores/reset-restart'
 
 type WardrobeStore = ReturnType<typeof useWardrobeStore>
 
 const wasReset = (store: WardrobeStore) => !store.initialized && store.listStatus === 'idle'
 
 /** The store's first load; one dropped by a reset of the store is run again for the new session. */
-export async function initializeWardrobe(store: WardrobeStore, force = false): Promise<boolean> {
-  const loaded = await store.initialize(force)
-  if (loaded || !wasReset(store)) return loaded
-  return store.initialize(force)
+export function initializeWardrobe(store: WardrobeStore, force = false): Promise<boolean> {
+  return loadAgainAfterReset(
+    () => store.initialize(force),
+    () => wasReset(store),
+  )
 }
 
 /** Runs the page's start again when the store is reset while the page is open. */
 export function restartAfterStoreReset(store: WardrobeStore, start: () => unknown): void {
-  watch(
-    () => wasReset(store),
-    (reset, before) => {
-      if (reset && !before) void start()
-    },
-  )
+  restartAfterReset(() => wasReset(store), start)
 }

@@ -10,6 +10,7 @@ import {
   outfitMembers,
   wardrobeMembers,
 } from './compose'
+import { historyMembers } from '../history-service'
 import { lazyService, loadOnce } from './lazy-service'
 import { apiSession, wireItem } from './wardrobe-fixture'
 import { createRecordsServices } from './records-compose'
@@ -105,6 +106,7 @@ describe('services object over the back end', () => {
     expect('getCreationQuota' in services.wardrobe).toBe(false)
     expect(Object.keys(services.wardrobeRecognition)).toEqual(['recognize'])
     expect(Object.keys(services.outfit)).toHaveLength(17)
+    expect(Object.keys(services.history)).toEqual([...historyMembers])
   })
 
   it.each([
@@ -241,6 +243,14 @@ describe('services loaded on first use', () => {
       developmentHosts: [],
     })
     expect(Object.keys(loaded)).toEqual([...outfitMembers])
+  })
+
+  it('name exactly the members of the history service they load', async () => {
+    const services = compose('app')
+    const session = createApiSessionService(createPlatformAdapter('app'), testBaseUrl, true)
+    const { createHistoryApiService } = await import('./history')
+    const loaded = createHistoryApiService(session, services.wardrobe, 'app')
+    expect(Object.keys(services.history)).toEqual(Object.keys(loaded))
   })
 
   it('passes a call through to the loaded service', async () => {

@@ -1,7 +1,7 @@
 import type { PlatformAdapter } from '../../platform/types'
 import type { Services } from '../types'
-import { placeholderMembers } from '../placeholders'
 import type { DataGovernanceService } from '../account-service'
+import { historyMembers, type HistoryService } from '../history-service'
 import type { OutfitService, WeatherService } from '../outfit-service'
 import { lazyService, loadOnce } from './lazy-service'
 import { createProfileApiService } from './profile'
@@ -63,19 +63,7 @@ export function lazyWardrobeServices(session: SessionService, options: WardrobeS
   }
 }
 
-/*
- * Members of each service object, in order. The features that fill them in replace the
- * placeholders one by one; until then a call refuses with "… 暂不可用".
- */
-const historyMembers = [
-  'listEntries',
-  'listFavorites',
-  'getEntry',
-  'getFavorite',
-  'deleteEntry',
-  'deleteSavedPlan',
-  'setFavorite',
-] as const
+/** Members of the review service, in order; the consent confirmation only on the phone apps. */
 function mirrorMembers(native: boolean): string[] {
   return [
     'getQuota',
@@ -201,7 +189,13 @@ export function createApiServices(
       getRegistrationPrivacyVersion: () => session.getRegistrationPrivacyVersion(),
       isAppWechatLoginAvailable: () => session.isAppWechatLoginAvailable(),
     },
-    history: session.protect(placeholderMembers('history', historyMembers)),
+    history: session.protect(
+      lazyService<HistoryService>(historyMembers, () =>
+        import('./history').then((module) =>
+          module.createHistoryApiService(session, wardrobe, platform.kind),
+        ),
+      ),
+    ),
     account: {
       ...session.protect({
         getSummary: account.getSummary,

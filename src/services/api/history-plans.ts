@@ -1,11 +1,15 @@
+import type { HistoryFilter } from '../../domain/history'
 import type { ApiClient } from './client'
+import { ApiRequestError } from './errors'
+import type { ApiPlan } from './outfit-wire'
 import { isRecord } from './wire'
 
-export type HistoryFilter = 'all' | 'worn' | 'favorite' | 'feedback'
+export type { HistoryFilter } from '../../domain/history'
 
 export const historyPlanMessages = {
   repeatedCursor: '历史记录分页异常，请稍后重试',
   unreadable: '历史记录暂时无法读取，请稍后重试',
+  notFound: '搭配方案不存在',
 } as const
 
 const pageSize = 50
@@ -48,4 +52,45 @@ export async function listAllHistoryPlans(
     cursor = nextText
   }
   return [...plans.values()]
+}
+
+function planNotFound(): ApiRequestError {
+  return new ApiRequestError({
+    code: 'RESOURCE_NOT_FOUND',
+    message: historyPlanMessages.notFound,
+    httpStatus: 404,
+    retryable: false,
+    traceId: '',
+  })
+}
+
+/**
+ * One plan of the history, saved or not, looked up page by page; a plan that no page holds
+ * fails as `RESOURCE_NOT_FOUND`, as the back end would answer for it.
+ */
+export async function findHistoryPlan(
+  http: Pick<ApiClient, 'request'>,
+  planId: string,
+): Promise<ApiPlan> {
+  const seen = new Set<string>()
+  let cursor: string | undefined
+  for (;;) {
+    const page = await http.request<{ items?: unknown; nextCursor?: unknown } | null>(
+      '/outfits/history',
+      { query: { size: pageSize, beforeId: cursor } },
+    )
+    const items = Array.isArray(page?.items) ? (page.items as ApiPlan[]) : []
+    const found = items.find((item) => isRecord(item) && String(item.id) === planId)
+    if (found) return found
+    const next = typeof page?.nextCursor === 'string' ? page.nextCursor : ''
+    if (!next) throw planNotFound()
+    if (seen.has(next)) throw new Error(historyPlanMessages.repeatedCursor)
+    seen.add(next)
+    cursor = next
+  }
+}
+
+/** True for a failure that says the thing asked for does not exist. */
+export function isNotFoundError(value: unknown): boolean {
+  return isRecord(value) && value.code === 'RESOURCE_NOT_FOUND'
 }

@@ -1,5 +1,6 @@
 /** Changes to one plan, and bringing a saved plan back from history, over the back end. */
 import {
+  copyOutfitFeedback,
   copyOutfitPlan,
   copyOutfitRequest,
   createEmptyOutfitRequest,
@@ -16,7 +17,8 @@ import {
 } from '../../domain/outfit'
 import type { WardrobeItem } from '../../domain/wardrobe'
 import type { ActivateOptions, PlanAction } from '../outfit-service'
-import { ApiRequestError } from './errors'
+import type { HistoryRecord } from '../../domain/history'
+import { findHistoryPlan } from './history-plans'
 import type { OutfitServiceContext } from './outfit'
 import {
   checkLockedItemId,
@@ -32,8 +34,6 @@ import { createOwnerCache } from './session-store'
 import { isRecord } from './wire'
 
 export const planMessages = {
-  pagingBroken: '历史记录分页异常，请稍后重试',
-  notFound: '搭配方案不存在',
   slotChanged: '替换位置已变化，请重新选择单品',
   noUnsave: '当前服务不支持撤销保存，原记录未作修改',
   badPriority: '历史条件优先级无效',
@@ -42,34 +42,6 @@ export const planMessages = {
   moved: '页面或登录身份已变化',
 } as const
 
-/** One plan of a history listing, as `toHistoryEntry` turns it into a history record. */
-export interface HistoryPlanItem {
-  itemId: string
-  slot: string
-  label: string
-  mediaRef?: string
-  available: boolean
-}
-
-export interface HistoryRecord {
-  id: string
-  planId: string
-  createdAt: string
-  kind: OutfitPlan['kind']
-  title: string
-  reason: string[]
-  reminder: string
-  saved: boolean
-  favorite: boolean
-  worn: boolean
-  feedback?: OutfitFeedback
-  items: HistoryPlanItem[]
-  lockedItemId?: string
-  request: OutfitRequest
-  historyDeletedAt?: string
-}
-
-const historyPageSize = 50
 const knownScenes: readonly OutfitSceneId[] = [
   'work',
   'date',
@@ -134,7 +106,7 @@ export function toOutfitRequest(conditions: unknown): OutfitRequest {
   return request
 }
 
-/** The history record of a back-end plan. */
+/** The history record of a back-end plan; the history service fills in the images. */
 export function toHistoryEntry(
   plan: OutfitPlan,
   request: OutfitRequest | null | undefined,
@@ -146,11 +118,6 @@ export function toHistoryEntry(
     createdAt: plan.createdAt,
     kind: plan.kind,
     title: plan.title,
-    reason: [...plan.reason],
-    reminder: plan.reminder,
-    saved: plan.saved,
-    favorite: plan.favorite,
-    worn: plan.worn,
     items: plan.items.map((item, index) => {
       const source = items[index]
       const name = typeof source?.displayName === 'string' ? source.displayName : ''
@@ -161,22 +128,17 @@ export function toHistoryEntry(
         available: source?.available === true,
       }
     }),
+    reason: [...plan.reason],
+    reminder: plan.reminder,
+    saved: plan.saved,
+    favorite: plan.favorite,
+    worn: plan.worn,
     request: request ? copyOutfitRequest(request) : createEmptyOutfitRequest(),
   }
   const lockedItemId = request?.lockedItemId ?? plan.lockedItemId
   if (lockedItemId !== undefined) record.lockedItemId = lockedItemId
-  if (plan.feedback) record.feedback = { ...plan.feedback, reasons: [...plan.feedback.reasons] }
+  if (plan.feedback) record.feedback = copyOutfitFeedback(plan.feedback)
   return record
-}
-
-function notFound(): ApiRequestError {
-  return new ApiRequestError({
-    code: 'RESOURCE_NOT_FOUND',
-    message: planMessages.notFound,
-    httpStatus: 404,
-    retryable: false,
-    traceId: '',
-  })
 }
 
 const planPath = (planId: string, rest: string) => `/outfits/${encodeURIComponent(planId)}/${rest}`
@@ -184,31 +146,14 @@ const planPath = (planId: string, rest: string) => `/outfits/${encodeURIComponen
 export function createOutfitPlanService(context: OutfitServiceContext) {
   const { session, wardrobe, store } = context
 
-  async function findHistoryPlan(planId: string): Promise<ApiPlan> {
-    const seen = new Set<string>()
-    let cursor: string | undefined
-    for (;;) {
-      const page = await session.http.request<{ items?: unknown; nextCursor?: unknown } | null>(
-        '/outfits/history',
-        { query: { size: historyPageSize, beforeId: cursor } },
-      )
-      const items = Array.isArray(page?.items) ? (page.items as ApiPlan[]) : []
-      const found = items.find((item) => isRecord(item) && item.id === planId)
-      if (found) return found
-      const next = typeof page?.nextCursor === 'string' ? page.nextCursor : ''
-      if (!next) throw notFound()
-      if (seen.has(next)) throw new Error(planMessages.pagingBroken)
-      seen.add(next)
-      cursor = next
-    }
-  }
+  const findPlan = (planId: string) => findHistoryPlan(session.http, planId)
 
   async function applyAnswer(answer: unknown): Promise<OutfitPlan> {
     return storePlanUpdate(store, toOutfitPlan((answer ?? {}) as ApiPlan))
   }
 
   async function replaceItem(planId: string, slot: string, wardrobeItemId: string) {
-    const plan = await findHistoryPlan(planId)
+    const plan = await findPlan(planId)
     const items = Array.isArray(plan.items) ? (plan.items as ApiPlanItem[]) : []
     const matching = items.filter((item) => slotOf(item?.slot) === slot)
     if (matching.length !== 1) throw new Error(planMessages.slotChanged)
@@ -289,7 +234,7 @@ export function createOutfitPlanService(context: OutfitServiceContext) {
       )
     }
     const [plan, conditions, all] = await Promise.all([
-      findHistoryPlan(planId),
+      findPlan(planId),
       session.http.request<unknown>(planPath(planId, 'conditions')),
       options.requireSaved ? Promise.resolve(null) : wardrobe.listItems(),
     ])
@@ -336,7 +281,7 @@ export function createOutfitPlanService(context: OutfitServiceContext) {
   }
 
   return {
-    findHistoryPlan,
+    findHistoryPlan: findPlan,
     storePlanUpdate: (plan: OutfitPlan) => storePlanUpdate(store, plan),
     replaceItem,
     setAction,

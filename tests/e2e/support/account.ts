@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { isAndroid, openApp, pageFrame } from './app'
 
 // The development back end that the browser tests run against (see playwright.config.ts).
-export const apiBase = `http://127.0.0.1:${Number(process.env.E2E_PORT || 4310) + 50}/api/v1`
+const apiBase = `http://127.0.0.1:${Number(process.env.E2E_PORT || 4310) + 50}/api/v1`
 
 /** A user name no other test of this run uses: the back end keeps its accounts for the run. */
 export function freshName(prefix: string): string {
@@ -45,26 +45,30 @@ export function signInForm(page: Page) {
  * sends the user to the login page without it, so a new account signs in first. The
  * mini-program keeps any page open, so there the page simply opens.
  */
-export async function openSignedIn(
-  page: Page,
-  route?: string,
-  /** An account already registered over HTTP; a new one otherwise. */
-  registered?: string,
-): Promise<void> {
+export async function openSignedIn(page: Page, route?: string): Promise<void> {
   if (!isAndroid(test.info().project.name)) {
     await openApp(page, route)
     return
   }
-  const username = registered ?? freshName('user')
-  if (!registered) await registerOverHttp(username, 'secret-123')
+  await signInFresh(page)
+  if (route) await reopenAt(page, route)
+}
+
+/** Registers a new password account and signs in with it on the phone app; gives its name. */
+export async function signInFresh(page: Page, prefix = 'user'): Promise<string> {
+  const username = freshName(prefix)
+  await registerOverHttp(username, 'secret-123')
   await openApp(page)
   const form = signInForm(page)
   await form.account.fill(username)
   await form.password.fill('secret-123')
   await form.submit.click()
   await expect(pageFrame(page, 'pages/home/index')).toBeVisible()
-  if (!route) return
-  // A change of the hash alone opens nothing: load the app afresh at the address.
+  return username
+}
+
+/** Loads the app afresh at an address: a change of the hash alone opens nothing. */
+export async function reopenAt(page: Page, route: string): Promise<void> {
   await page.goto('about:blank')
   await page.goto(`./#/${route}`)
 }

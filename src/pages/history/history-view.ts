@@ -1,0 +1,88 @@
+// What the history pages read off a history record for display: scene, dates and day groups.
+import { readInstant, toUtc8DateParts } from '@/domain/dates'
+import { outfitSceneLabelOf } from '@/domain/outfit'
+
+interface SceneRequest {
+  readonly scene: string
+  readonly customScene: string
+}
+
+/** The history store came back to its initial state (a change of session) under the page. */
+export function historyStoreWasReset(store: {
+  readonly initialized: boolean
+  readonly loadStatus: string
+}): boolean {
+  return !store.initialized && store.loadStatus === 'idle'
+}
+
+/** The fields of a history record that its list rows show. */
+export interface HistoryRowRecord {
+  readonly id: string
+  readonly planId: string
+  readonly createdAt: string
+  readonly title: string
+  readonly favorite: boolean
+  readonly worn: boolean
+  readonly saved: boolean
+  readonly items: readonly {
+    readonly itemId: string
+    readonly label: string
+    readonly mediaRef?: string
+    readonly available: boolean
+  }[]
+  readonly request: SceneRequest
+}
+
+interface DatedRecord {
+  readonly id: string
+  readonly createdAt: string
+}
+
+/** The request's own words for a custom scene, else the scene's label (empty for no scene). */
+export function historySceneLabel(request: SceneRequest): string {
+  return request.scene === 'custom' ? request.customScene : outfitSceneLabelOf(request.scene)
+}
+
+/** "5月3日" in UTC+8; the empty text when the time cannot be read. */
+export function formatHistoryDate(createdAt: string): string {
+  const { month, day } = toUtc8DateParts(createdAt)
+  return Number.isNaN(month) ? '' : `${month}月${day}日`
+}
+
+/** "2026年5月3日" in UTC+8, or "日期未知". */
+export function historyDayLabel(createdAt: string): string {
+  const { year, month, day } = toUtc8DateParts(createdAt)
+  return Number.isNaN(year) ? '日期未知' : `${year}年${month}月${day}日`
+}
+
+export interface HistoryDayGroup<T> {
+  readonly label: string
+  readonly records: T[]
+}
+
+function instantOf(record: DatedRecord): number {
+  const instant = readInstant(record.createdAt)
+  // An unreadable time sorts after every dated record.
+  return Number.isFinite(instant) ? instant : Number.NEGATIVE_INFINITY
+}
+
+/** Records by day, newest first (ties by id, descending); groups in the order of their first record. */
+export function groupHistoryByDay<T extends DatedRecord>(
+  records: readonly T[],
+): HistoryDayGroup<T>[] {
+  const ordered = records
+    .map((record) => ({ record, instant: instantOf(record) }))
+    .sort((a, b) => {
+      if (a.instant !== b.instant) return b.instant - a.instant
+      if (a.record.id === b.record.id) return 0
+      return a.record.id < b.record.id ? 1 : -1
+    })
+  const groups = new Map<string, T[]>()
+  for (const { record } of ordered) {
+    const label = historyDayLabel(record.createdAt)
+    const group = groups.get(label)
+    if (group) group.push(record)
+    else groups.set(label, [record])
+  }
+  return [...groups].map(([label, grouped]) => ({ label, records: grouped }))
+}

@@ -1,0 +1,28 @@
+import type { HistoryFilter, HistoryRecord } from '../domain/history'
+
+/**
+ * The `history` member of the services object. The transaction ids let a source that keeps
+ * its own records answer a repeated write from them; the back end never sees them.
+ */
+export interface HistoryService {
+  listEntries(filter?: HistoryFilter): Promise<HistoryRecord[]>
+  listFavorites(): Promise<HistoryRecord[]>
+  /** Null when the plan does not exist. */
+  getEntry(historyId: string): Promise<HistoryRecord | null>
+  /** The entry when it is a favorite, else null. */
+  getFavorite(historyId: string): Promise<HistoryRecord | null>
+  deleteEntry(historyId: string, transactionId: string): Promise<void>
+  deleteSavedPlan(historyId: string, transactionId: string): Promise<void>
+  setFavorite(historyId: string, value: boolean, transactionId: string): Promise<HistoryRecord>
+}
+
+/** The members of the history service, in order. */
+export const historyMembers = [
+  'listEntries',
+  'listFavorites',
+  'getEntry',
+  'getFavorite',
+  'deleteEntry',
+  'deleteSavedPlan',
+  'setFavorite',
+] as const

@@ -1,0 +1,264 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import type { HistoryFilter, HistoryRecord } from '../domain/history'
+import { historyRecord as record } from '../domain/history/testing'
+import { deferred } from '../platform/test-host'
+import type { HistoryService } from '../services/history-service'
+import { createHistoryStore, historyStoreMessages } from './history'
+
+/**
+ * A history over fixed records: the filter is applied as the service would. `hold` makes the
+ * next call of a member wait for the test; `fail` makes it fail once.
+ */
+function fakeHistory(records: HistoryRecord[]) {
+  const calls: string[] = []
+  const held = new Map<string, ReturnType<typeof deferred<unknown>>>()
+  const failing = new Set<string>()
+  const answer = async <T>(member: string, value: () => T): Promise<T> => {
+    const wait = held.get(member)
+    held.delete(member)
+    if (wait) await wait.promise
+    if (failing.delete(member)) throw new Error('network down')
+    return value()
+  }
+  const byFilter = (filter: HistoryFilter) =>
+    records.filter(
+      (entry) => filter === 'all' || (filter === 'favorite' ? entry.favorite : entry.worn),
+    )
+  const service: HistoryService = {
+    listEntries: (filter = 'all') => {
+      calls.push(`listEntries ${filter}`)
+      return answer('listEntries', () => byFilter(filter))
+    },
+    listFavorites: () => {
+      calls.push('listFavorites')
+      return answer('listFavorites', () => byFilter('favorite'))
+    },
+    getEntry: vi.fn(),
+    getFavorite: vi.fn(),
+    deleteEntry: (id, transactionId) => {
+      calls.push(`deleteEntry ${id} ${transactionId}`)
+      return answer('deleteEntry', () => undefined)
+    },
+    deleteSavedPlan: (id, transactionId) => {
+      calls.push(`deleteSavedPlan ${id} ${transactionId}`)
+      return answer('deleteSavedPlan', () => {
+        records = records.filter((entry) => entry.id !== id)
+      })
+    },
+    setFavorite: (id, value, transactionId) => {
+      calls.push(`setFavorite ${id} ${value} ${transactionId}`)
+      return answer('setFavorite', () => {
+        const found = records.find((entry) => entry.id === id)!
+        found.favorite = value
+        return found
+      })
+    },
+  }
+  return {
+    service,
+    calls,
+    hold(member: string) {
+      const wait = deferred<unknown>()
+      held.set(member, wait)
+      return () => wait.resolve(undefined)
+    },
+    fail: (member: string) => void failing.add(member),
+  }
+}
+
+async function loadedStore(records = [record('1'), record('2', { favorite: true }), record('3')]) {
+  const fake = fakeHistory(records)
+  const store = createHistoryStore(fake.service)()
+  expect(await store.initialize()).toBe(true)
+  fake.calls.length = 0
+  return { fake, store }
+}
+
+const ids = (list: HistoryRecord[]) => list.map((entry) => entry.id)
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+})
+
+describe('history store loading', () => {
+  it('loads both lists as copies; without force it does not read again, with force it does', async () => {
+    const { fake, store } = await loadedStore()
+    expect(ids(store.entries)).toEqual(['history-1', 'history-2', 'history-3'])
+    expect(ids(store.favorites)).toEqual(['history-2'])
+    expect(store.loadStatus).toBe('success')
+    expect(await store.initialize()).toBe(true)
+    expect(fake.calls).toEqual([])
+    expect(await store.initialize(true)).toBe(true)
+    expect(fake.calls).toEqual(['listEntries all', 'listFavorites'])
+  })
+
+  it('refuses a second load while one runs instead of sharing it', async () => {
+    const fake = fakeHistory([record('1')])
+    const store = createHistoryStore(fake.service)()
+    const release = fake.hold('listEntries')
+    const first = store.initialize()
+    expect(await store.initialize(true)).toBe(false)
+    release()
+    expect(await first).toBe(true)
+    expect(fake.calls.filter((call) => call.startsWith('listEntries'))).toHaveLength(1)
+  })
+
+  it('keeps what it showed on a failed load; a failed filter change puts the old filter back', async () => {
+    const { fake, store } = await loadedStore()
+    fake.fail('listFavorites')
+    expect(await store.initialize(true)).toBe(false)
+    expect(store.errorMessage).toBe(historyStoreMessages.load)
+    expect(ids(store.entries)).toHaveLength(3)
+    fake.fail('listEntries')
+    expect(await store.setFilter('worn')).toBe(false)
+    expect(store.filter).toBe('all')
+    expect(store.initialized).toBe(false)
+    expect(ids(store.entries)).toHaveLength(3)
+    expect(await store.initialize()).toBe(true)
+    expect(store.loadStatus).toBe('success')
+  })
+
+  it('changes the filter only when nothing runs', async () => {
+    const { fake, store } = await loadedStore()
+    const release = fake.hold('setFavorite')
+    const action = store.setFavorite('history-1', true)
+    expect(await store.setFilter('favorite')).toBe(false)
+    release()
+    await action
+    expect(await store.setFilter('favorite')).toBe(true)
+    expect(ids(store.entries)).toEqual(['history-1', 'history-2'])
+  })
+
+  it('drops a load that finishes after the store was reset', async () => {
+    const fake = fakeHistory([record('1')])
+    const store = createHistoryStore(fake.service)()
+    const release = fake.hold('listEntries')
+    const load = store.initialize()
+    store.$reset()
+    release()
+    expect(await load).toBe(false)
+    expect(store.entries).toEqual([])
+    expect(store.loadStatus).toBe('idle')
+  })
+})
+
+describe('history store actions', () => {
+  it('unfavoriting under the favorite filter leaves both lists; favoriting again joins both, newest first', async () => {
+    const { store } = await loadedStore([
+      record('1', { favorite: true }),
+      record('2', { favorite: true }),
+      record('3', { favorite: true }),
+    ])
+    expect(await store.setFilter('favorite')).toBe(true)
+    expect(await store.setFavorite('history-2', false)).toBe(true)
+    expect(ids(store.entries)).toEqual(['history-1', 'history-3'])
+    expect(ids(store.favorites)).toEqual(['history-1', 'history-3'])
+    expect(await store.setFavorite('history-2', true)).toBe(true)
+    expect(ids(store.entries)).toEqual(['history-3', 'history-2', 'history-1'])
+    expect(ids(store.favorites)).toEqual(['history-3', 'history-2', 'history-1'])
+    expect(store.actionStatus).toBe('success')
+    expect(store.pendingAction).toBeNull()
+  })
+
+  it('a deleted history record stays a favorite; an unsaved plan leaves both lists and the selection', async () => {
+    const { store } = await loadedStore()
+    expect(store.chooseEntry('history-2')).toBe(true)
+    expect(await store.deleteEntry('history-2')).toBe(true)
+    expect(ids(store.entries)).toEqual(['history-1', 'history-3'])
+    expect(ids(store.favorites)).toEqual(['history-2'])
+    expect(store.selectedEntry?.id).toBe('history-2')
+    expect(await store.deleteSavedPlan('history-2')).toBe(true)
+    expect(store.favorites).toEqual([])
+    expect(store.selectedId).toBe('')
+    expect(store.chooseEntry('history-9')).toBe(false)
+  })
+
+  it('makes a new id for every call: kind, time, run counter and history id', async () => {
+    const { fake, store } = await loadedStore()
+    await store.deleteEntry('history-1')
+    await store.deleteEntry('history-3')
+    const sent = fake.calls.map((call) => call.split(' ')[2])
+    expect(sent[0]).toMatch(/^delete-\d+-\d+-history-1$/)
+    const counter = (id: string) => Number(id.split('-')[2])
+    expect(counter(sent[1])).toBe(counter(sent[0]) + 1)
+  })
+
+  it('refuses a second action while one runs; the pending action stays the first', async () => {
+    const { fake, store } = await loadedStore()
+    const release = fake.hold('setFavorite')
+    const first = store.setFavorite('history-1', true)
+    expect(await store.setFavorite('history-3', true)).toBe(false)
+    expect(await store.deleteSavedPlan('history-3')).toBe(false)
+    expect(store.chooseEntry('history-1')).toBe(false)
+    expect(store.pendingAction).toMatchObject({ kind: 'favorite', id: 'history-1', value: true })
+    release()
+    expect(await first).toBe(true)
+    expect(fake.calls).toHaveLength(1)
+  })
+
+  it.each([
+    ['delete-plan', 'deleteSavedPlan', (s: Store) => s.deleteSavedPlan('history-2')],
+    ['delete', 'deleteEntry', (s: Store) => s.deleteEntry('history-2')],
+    ['favorite', 'setFavorite', (s: Store) => s.setFavorite('history-2', false)],
+  ] as const)(
+    'a failed %s keeps the lists and its action; retry sends it again under the same id',
+    async (kind, member, act) => {
+      const { fake, store } = await loadedStore()
+      fake.fail(member)
+      expect(await act(store)).toBe(false)
+      expect(store.actionStatus).toBe('error')
+      expect(store.errorMessage).toBe(historyStoreMessages[kind])
+      expect(ids(store.entries)).toHaveLength(3)
+      expect(ids(store.favorites)).toEqual(['history-2'])
+      const pending = store.pendingAction
+      expect(pending).toMatchObject({ kind, id: 'history-2' })
+      expect(await store.retry()).toBe(true)
+      expect(fake.calls[1]).toBe(fake.calls[0])
+      expect(fake.calls[1]).toContain(pending!.transactionId)
+      expect(store.pendingAction).toBeNull()
+      expect(store.errorMessage).toBe('')
+      expect(await store.retry()).toBe(false)
+    },
+  )
+
+  it('dismissing a failed action clears it, and nothing is left to retry', async () => {
+    const { fake, store } = await loadedStore()
+    fake.fail('deleteEntry')
+    await store.deleteEntry('history-1')
+    store.dismissActionError()
+    expect([store.actionStatus, store.errorMessage, store.pendingAction]).toEqual([
+      'idle',
+      '',
+      null,
+    ])
+    expect(await store.retry()).toBe(false)
+  })
+})
+
+type Store = ReturnType<ReturnType<typeof createHistoryStore>>
+
+describe('flags set elsewhere', () => {
+  it('copies a flag into both lists without filtering again', async () => {
+    const { fake, store } = await loadedStore()
+    await store.setFilter('worn')
+    expect(store.entries).toEqual([])
+    await store.setFilter('all')
+    fake.calls.length = 0
+    store.applyPlanFlag('2', 'worn', true)
+    expect(store.entries.find((entry) => entry.planId === '2')?.worn).toBe(true)
+    expect(store.favorites[0].worn).toBe(true)
+    store.applyPlanFlag('2', 'favorite', false)
+    expect(store.favorites).toEqual([])
+    expect(ids(store.entries)).toHaveLength(3)
+    store.applyPlanFlag('3', 'favorite', true)
+    expect(ids(store.favorites)).toEqual(['history-3'])
+    expect(fake.calls).toEqual([])
+  })
+
+  it('does not make a favorite of a plan that is not listed', async () => {
+    const { store } = await loadedStore()
+    store.applyPlanFlag('9', 'favorite', true)
+    expect(ids(store.favorites)).toEqual(['history-2'])
+  })
+})

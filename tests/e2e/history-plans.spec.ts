@@ -1,0 +1,63 @@
+import { expect, test } from '@playwright/test'
+import { reopenAt, signInFresh } from './support/account'
+import { isAndroid, pageFrame } from './support/app'
+import { addItemOverHttp, loginOverHttp, sendJson } from './support/backend'
+
+test('a saved plan shows in the saved plans, becomes a favorite there and opens in detail', async ({
+  page,
+}) => {
+  test.skip(
+    !isAndroid(test.info().project.name),
+    'the journey signs in with a password account, which the phone app offers',
+  )
+  const username = await signInFresh(page, 'history')
+
+  // Plans made on another device of the same user: a small wardrobe, one generation, one saved.
+  const token = await loginOverHttp(username, 'secret-123')
+  await addItemOverHttp(token, { name: '雾蓝衬衫', category: 'top', detail: '衬衫', color: '蓝色' })
+  await addItemOverHttp(token, {
+    name: '黑色西裤',
+    category: 'bottom',
+    detail: '西裤',
+    color: '黑色',
+  })
+  await addItemOverHttp(token, {
+    name: '白色板鞋',
+    category: 'shoes',
+    detail: '板鞋',
+    color: '白色',
+  })
+  const generated = await sendJson('/outfits/generations', token, 'POST', {
+    targetDate: new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10),
+    city: '杭州',
+    weather: { conditionCode: '多云', temperatureCelsius: 18 },
+    constraints: { scene: { value: 'work', priority: 'MUST' } },
+    lockedWardrobeItemId: null,
+  })
+  const planId: string = generated.plans[0].id
+  await sendJson(`/outfits/${planId}/save`, token, 'POST', {})
+  const historyId = `history-${planId}`
+
+  await reopenAt(page, 'pages/history/plans')
+  const plans = pageFrame(page, 'pages/history/plans')
+  const row = plans.getByTestId(`e20-plan-${historyId}`)
+  await expect(row).toContainText('雾蓝衬衫')
+  await expect(plans.locator('[data-testid^="e20-plan-"]')).toHaveCount(1)
+  const favorite = row.getByTestId(`e20-favorite-${historyId}`)
+  await expect(favorite).toHaveAttribute('aria-pressed', 'false')
+  await favorite.click()
+  await expect(favorite).toHaveAttribute('aria-pressed', 'true')
+  await expect(favorite).toHaveAccessibleName('取消收藏')
+
+  await reopenAt(page, 'pages/history/favorites?source=profile')
+  const favorites = pageFrame(page, 'pages/history/favorites')
+  await expect(favorites.getByTestId(`e21-favorite-${historyId}`)).toBeVisible()
+  await expect(favorites).toContainText('保存过的方案，可随时取消收藏')
+
+  await reopenAt(page, `pages/history/detail?id=${historyId}`)
+  const detail = pageFrame(page, 'pages/history/detail')
+  await expect(detail.getByTestId('e22-items')).toContainText('雾蓝衬衫')
+  await expect(detail.getByTestId('e22-feedback')).toContainText('你的反馈：未反馈')
+  await expect(detail.locator('.history-heading__title')).toHaveText('历史详情')
+  await expect(detail.getByTestId('e22-restore')).toBeVisible()
+})
