@@ -223,6 +223,62 @@ report(
 report('saved plans of 1000, rendered', median(plansRender), 'ms')
 report('saved plans of 1000, longest task scrolling', median(plansScrollLongest), 'ms', 50)
 
+// The wear records list with a cached page of 1,000 records: the real page over a memory host
+// (scripts/bench/records/records-list.ts); render, one "加载更多" until its page is in,
+// and the longest task.
+await build({
+  root: join(root, 'scripts/bench/records'),
+  configFile: join(root, 'vite.config.ts'),
+  build: { outDir: join(root, 'bench-results/records-list'), emptyOutDir: true },
+  logLevel: 'warn',
+})
+const recordsServer = await preview({
+  root: join(root, 'scripts/bench/records'),
+  configFile: join(root, 'vite.config.ts'),
+  build: { outDir: join(root, 'bench-results/records-list') },
+  preview: { port: port + 3, strictPort: true, host: '127.0.0.1' },
+  logLevel: 'silent',
+})
+const recordsRender = []
+const recordsMore = []
+const recordsLongest = []
+const recordsBrowser = await chromium.launch(chromiumLaunchOptions())
+try {
+  for (let run = 0; run < runs; run += 1) {
+    const context = await recordsBrowser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    })
+    await context.addInitScript(listProbe)
+    const page = await context.newPage()
+    await page.goto(`http://127.0.0.1:${port + 3}/`)
+    await page.waitForSelector('[data-testid^="e01-record-"]')
+    recordsRender.push(await page.evaluate(() => performance.now()))
+    await page.evaluate(() => (window.__bench.longTasks = []))
+    recordsMore.push(
+      await page.evaluate(async () => {
+        const start = performance.now()
+        document.querySelector('[data-testid="e01-more"]').click()
+        while (document.querySelector('[data-testid="e01-more"]')) {
+          await new Promise((resolve) => requestAnimationFrame(resolve))
+        }
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+        return performance.now() - start
+      }),
+    )
+    recordsLongest.push(Math.max(0, ...(await page.evaluate(() => window.__bench.longTasks))))
+    await context.close()
+  }
+} finally {
+  await recordsBrowser.close()
+  await recordsServer.close()
+}
+report('wear records list of 1000, rendered', median(recordsRender), 'ms')
+report('wear records list of 1000, load-more tap to frame', median(recordsMore), 'ms', 100)
+report('wear records list of 1000, longest task after load', median(recordsLongest), 'ms', 50)
+
 const base = `http://127.0.0.1:${port}/`
 const firstRender = []
 const signInMove = []

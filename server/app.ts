@@ -11,6 +11,7 @@ import { wardrobeForOutfits } from './outfit-wardrobe'
 import { outfitRoutes, type WardrobeSource } from './outfits'
 import { privacyPhotoRoutes } from './privacy-photos'
 import { profileRoutes } from './profile'
+import { recordRoutes } from './records'
 import { reviewRoutes } from './reviews'
 import { createState, resetState } from './state'
 import { userRoutes } from './users'
@@ -112,6 +113,7 @@ export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
   api.route('/', governanceRoutes(ctx))
   api.route('/', consentRoutes(ctx))
   api.route('/', reviewRoutes(ctx))
+  api.route('/', recordRoutes(ctx))
   app.route(apiBasePath, api)
 
   if (options.testMode) {

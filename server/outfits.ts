@@ -5,6 +5,7 @@ import { requireUser } from './auth'
 import { isRecord, readJsonObject, type JsonObject } from './body'
 import type { AppEnv, ServerContext } from './context'
 import { ok, refuse } from './envelope'
+import { recordPlanWorn } from './records'
 import { accessLink } from './files'
 import { generatePlans, type GeneratorItem } from './outfit-generator'
 import type { StoredPlan } from './state'
@@ -292,6 +293,11 @@ export function outfitRoutes(ctx: ServerContext, wardrobeOf: WardrobeSource): Ho
     routes.put(`/outfits/:planId/${action}`, auth, async (c) => {
       const plan = ownPlan(ctx, c)
       const body = await readJsonObject(c)
+      // The records pages record a saved plan as worn with a note, a wear time and a photo.
+      if (action === 'worn' && !('worn' in body)) {
+        recordPlanWorn(ctx, plan, body)
+        return ok(c, toWirePlan(plan))
+      }
       const value = body[action]
       if (typeof value !== 'boolean')
         refuse('VALIDATION_ERROR', '请求参数不正确', { field: action })

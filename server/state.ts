@@ -148,6 +148,21 @@ export interface StoredReview {
   photoFileId: string
 }
 
+/** A wear record; the names of its garments are kept, so a deleted garment still reads. */
+export interface StoredWearRecord {
+  id: string
+  ownerId: string
+  /** "MANUAL" for a record made by hand, "PLAN" for a plan recorded as worn. */
+  source: 'MANUAL' | 'PLAN'
+  date: string
+  sceneCode: string
+  customScene: string | null
+  note: string
+  photoAssetId: string | null
+  items: { wardrobeItemId: string; displayName: string }[]
+  createdAt: string
+}
+
 export interface ServerState {
   users: Map<string, UserAccount>
   /** Lower-cased user name or e-mail address to user id. */
@@ -179,6 +194,9 @@ export interface ServerState {
   /** Outfit reviews by id. */
   reviews: Map<string, StoredReview>
   lastReviewId: number
+  /** Wear records by id. */
+  wearRecords: Map<string, StoredWearRecord>
+  lastWearRecordId: number
 }
 
 export function createState(): ServerState {
@@ -198,6 +216,8 @@ export function createState(): ServerState {
     consents: new Map(),
     reviews: new Map(),
     lastReviewId: 0,
+    wearRecords: new Map(),
+    lastWearRecordId: 0,
     // User ids look like the real service's (several digits); the app refuses a leading zero.
     lastIds: { user: 10000, file: 0, profile: 0, item: 0, image: 0, recognition: 0 },
   }

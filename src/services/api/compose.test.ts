@@ -160,7 +160,17 @@ describe('services object over the back end', () => {
       appSource: 'MP_WEIXIN',
     })
     expect('getCreationQuota' in records.wardrobe).toBe(true)
-    expect(Object.keys(records.records)).toEqual(['uploadPhoto', 'photoUrl'])
+    expect(Object.keys(records.records)).toEqual([
+      'uploadPhoto',
+      'photoUrl',
+      'cachedList',
+      'list',
+      'detail',
+      'remove',
+      'create',
+      'update',
+      'createFromPlan',
+    ])
   })
 
   it('account.logout refuses while another wrapped operation runs; the records pages share the guard', async () => {

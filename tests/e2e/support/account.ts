@@ -50,13 +50,8 @@ export async function openSignedIn(page: Page, route?: string): Promise<void> {
     await openApp(page, route)
     return
   }
-  const username = freshName('user')
-  await registerOverHttp(username, 'secret-123')
-  await signInAs(page, username, 'secret-123')
-  if (!route) return
-  // A change of the hash alone opens nothing: load the app afresh at the address.
-  await page.goto('about:blank')
-  await page.goto(`./#/${route}`)
+  await signInFresh(page)
+  if (route) await reopenAt(page, route)
 }
 
 /** Signs in on the phone app's access page and waits for home. */
@@ -67,4 +62,18 @@ export async function signInAs(page: Page, username: string, password: string): 
   await form.password.fill(password)
   await form.submit.click()
   await expect(pageFrame(page, 'pages/home/index')).toBeVisible()
+}
+
+/** Registers a new password account and signs in with it on the phone app; gives its name. */
+export async function signInFresh(page: Page, prefix = 'user'): Promise<string> {
+  const username = freshName(prefix)
+  await registerOverHttp(username, 'secret-123')
+  await signInAs(page, username, 'secret-123')
+  return username
+}
+
+/** Loads the app afresh at an address: a change of the hash alone opens nothing. */
+export async function reopenAt(page: Page, route: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`./#/${route}`)
 }

@@ -1,0 +1,152 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { createServer } from './app'
+import { call, signUp } from './test-client'
+
+const jpeg = new Uint8Array([255, 216, 255, 224, 0, 16, 74, 70, 73, 70])
+
+function photoForm(purpose: string): FormData {
+  const form = new FormData()
+  form.append('file', new Blob([jpeg.slice()]), 'photo.jpg')
+  form.append('purpose', purpose)
+  return form
+}
+
+type Wire = { id: string; items: Record<string, unknown>[]; [field: string]: unknown }
+
+async function setUp() {
+  const now = Date.parse('2026-12-01T08:00:00Z')
+  const app = createServer({ now: () => now })
+  const token = await signUp(app)
+  const other = await signUp(app, { username: 'other_user', email: 'other@example.com' })
+  const upload = async (purpose: string, as = token) => {
+    const answer = await call(app, 'POST', '/files', { token: as, form: photoForm(purpose) })
+    return (answer.body.data as { fileAssetId: string }).fileAssetId
+  }
+  const addItem = async (displayName: string) => {
+    const fileAssetId = await upload('WARDROBE_ORIGINAL')
+    const recognized = await call(app, 'POST', '/wardrobe/recognitions', {
+      token,
+      body: { fileAssetId },
+    })
+    const created = await call(app, 'POST', '/wardrobe/items', {
+      token,
+      body: {
+        recognitionId: (recognized.body.data as { recognitionId: string }).recognitionId,
+        attributes: { categoryGroup: 'top', categoryDetail: '衬衫', primaryColor: '蓝色' },
+        details: { displayName, status: 'NORMAL' },
+        duplicateConfirmed: true,
+      },
+    })
+    return (created.body.data as { id: string }).id
+  }
+  const create = (body: Record<string, unknown>, as = token) =>
+    call(app, 'POST', '/outfits/records', { token: as, body })
+  return { app, token, other, upload, addItem, create }
+}
+
+describe('wear records', () => {
+  it('are made by hand, listed newest date first in pages, read, edited and deleted', async () => {
+    const { app, token, upload, addItem, create } = await setUp()
+    const shirt = await addItem('蓝色衬衫')
+    const coat = await addItem('灰色大衣')
+    const photoAssetId = await upload('OUTFIT_WEAR_PHOTO')
+    const made: Wire[] = []
+    for (const date of ['2026-11-02', '2026-11-30', '2026-11-15']) {
+      const answer = await create({
+        date,
+        sceneCode: 'custom',
+        customScene: '  周末看展  ',
+        wardrobeItemIds: [shirt, coat],
+        note: '',
+        photoAssetId,
+      })
+      expect(answer.body.code).toBe(0)
+      made.push(answer.body.data as Wire)
+    }
+    expect(made[0]).toMatchObject({
+      source: 'MANUAL',
+      sceneLabel: '周末看展',
+      customScene: '周末看展',
+      photoAssetId,
+      items: [
+        { wardrobeItemId: shirt, displayName: '蓝色衬衫', deleted: false, available: true },
+        { wardrobeItemId: coat, displayName: '灰色大衣', deleted: false, available: true },
+      ],
+    })
+
+    const first = await call(app, 'GET', '/outfits/records?size=2', { token })
+    const firstPage = first.body.data as { items: Wire[]; nextCursor: string }
+    expect(firstPage.items.map((record) => record.date)).toEqual(['2026-11-30', '2026-11-15'])
+    const second = await call(
+      app,
+      'GET',
+      `/outfits/records?size=2&beforeId=${firstPage.nextCursor}`,
+      {
+        token,
+      },
+    )
+    expect(second.body.data).toMatchObject({ items: [{ date: '2026-11-02' }], nextCursor: '' })
+
+    const edited = await call(app, 'PUT', `/outfits/records/${made[0]!.id}`, {
+      token,
+      body: { date: '2026-11-03', sceneCode: 'work', wardrobeItemIds: [shirt], note: '很舒服' },
+    })
+    expect(edited.body.data).toMatchObject({
+      date: '2026-11-03',
+      sceneLabel: '通勤',
+      customScene: null,
+      note: '很舒服',
+      photoAssetId: null,
+    })
+
+    // a garment deleted from the wardrobe still reads by its name, marked deleted
+    const item = await call(app, 'GET', `/wardrobe/items/${shirt}`, { token })
+    const version = (item.body.data as { version: number }).version
+    const deleted = await call(app, 'DELETE', `/wardrobe/items/${shirt}?version=${version}`, {
+      token,
+    })
+    expect(deleted.body.code).toBe(0)
+    const read = await call(app, 'GET', `/outfits/records/${made[0]!.id}`, { token })
+    expect((read.body.data as Wire).items[0]).toMatchObject({
+      displayName: '蓝色衬衫',
+      deleted: true,
+      viewable: false,
+      available: false,
+    })
+
+    expect(
+      (await call(app, 'DELETE', `/outfits/records/${made[0]!.id}`, { token })).body.code,
+    ).toBe(0)
+    const gone = await call(app, 'GET', `/outfits/records/${made[0]!.id}`, { token })
+    expect(gone.status).toBe(404)
+  })
+
+  it('refuses bodies it cannot keep and another user’s records', async () => {
+    const { app, other, upload, addItem, create } = await setUp()
+    const shirt = await addItem('蓝色衬衫')
+    const valid = { date: '2026-11-30', sceneCode: 'work', wardrobeItemIds: [shirt], note: '' }
+    const wardrobePhoto = await upload('WARDROBE_ORIGINAL')
+    const refused: [string, Record<string, unknown>][] = [
+      ['date', { ...valid, date: '2026-12-02' }],
+      ['date', { ...valid, date: '2026-13-01' }],
+      ['sceneCode', { ...valid, sceneCode: 'beach' }],
+      ['customScene', { ...valid, sceneCode: 'custom', customScene: '字'.repeat(41) }],
+      ['wardrobeItemIds', { ...valid, wardrobeItemIds: [] }],
+      ['wardrobeItemIds', { ...valid, wardrobeItemIds: ['999'] }],
+      ['note', { ...valid, note: '字'.repeat(501) }],
+      ['photoAssetId', { ...valid, photoAssetId: wardrobePhoto }],
+    ]
+    for (const [field, body] of refused) {
+      const answer = await create(body)
+      expect(answer.status, field).toBe(400)
+      expect(answer.body.data).toMatchObject({ field })
+    }
+    const mine = (await create(valid)).body.data as Wire
+    expect((await call(app, 'GET', `/outfits/records/${mine.id}`, { token: other })).status).toBe(
+      404,
+    )
+    const theirs = await call(app, 'GET', '/outfits/records', { token: other })
+    expect(theirs.body.data).toMatchObject({ items: [], nextCursor: '' })
+  })
+})

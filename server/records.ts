@@ -1,0 +1,225 @@
+import { Hono, type Context } from 'hono'
+import { utc8DateText } from '../src/domain/dates'
+import { outfitSceneLabelOf } from '../src/domain/outfit'
+import { maxCustomSceneLength, maxRecordGarments, maxRecordNoteLength } from '../src/domain/records'
+import { requireUser } from './auth'
+import { readJsonObject, type JsonObject } from './body'
+import type { AppEnv, ServerContext } from './context'
+import { ok, refuse } from './envelope'
+import { wardrobeForOutfits } from './outfit-wardrobe'
+import type { StoredPlan, StoredWearRecord } from './state'
+
+const decimalId = /^[1-9][0-9]*$/
+const datePattern = /^\d{4}-\d{2}-\d{2}$/
+const defaultPageSize = 20
+const maxPageSize = 50
+
+function invalid(field: string, message = '穿搭记录内容不正确，请检查后重试'): never {
+  refuse('VALIDATION_ERROR', message, { field })
+}
+
+function sceneLabelOf(record: StoredWearRecord): string {
+  if (record.sceneCode === 'custom') return record.customScene ?? ''
+  return outfitSceneLabelOf(record.sceneCode)
+}
+
+/** The wire form; each garment says whether it is still in the wardrobe and usable. */
+function toWire(ctx: ServerContext, record: StoredWearRecord) {
+  const wardrobe = new Map(wardrobeForOutfits(ctx, record.ownerId).map((item) => [item.id, item]))
+  const sceneLabel = sceneLabelOf(record)
+  return {
+    id: record.id,
+    date: record.date,
+    source: record.source,
+    title: sceneLabel ? `${sceneLabel}穿搭` : '',
+    sceneLabel,
+    sceneCode: record.sceneCode,
+    customScene: record.customScene,
+    note: record.note,
+    photoAssetId: record.photoAssetId,
+    items: record.items.map((item) => {
+      const current = wardrobe.get(item.wardrobeItemId)
+      return {
+        wardrobeItemId: item.wardrobeItemId,
+        displayName: current?.displayName ?? item.displayName,
+        deleted: !current,
+        viewable: Boolean(current),
+        available: current?.status === 'active',
+      }
+    }),
+  }
+}
+
+/** Newest date first, then the newer record first. */
+function ownRecords(ctx: ServerContext, userId: string): StoredWearRecord[] {
+  return [...ctx.state.wearRecords.values()]
+    .filter((record) => record.ownerId === userId)
+    .sort((a, b) => (a.date === b.date ? Number(b.id) - Number(a.id) : a.date < b.date ? 1 : -1))
+}
+
+function ownRecord(ctx: ServerContext, c: Context<AppEnv>): StoredWearRecord {
+  const id = c.req.param('id') ?? ''
+  const record = decimalId.test(id) ? ctx.state.wearRecords.get(id) : undefined
+  if (!record || record.ownerId !== c.get('user').id) {
+    refuse('RESOURCE_NOT_FOUND', '穿搭记录不存在或已删除')
+  }
+  return record
+}
+
+function readNote(body: JsonObject): string {
+  const note: unknown = body.note ?? ''
+  if (typeof note !== 'string' || note.length > maxRecordNoteLength) invalid('note')
+  return note
+}
+
+/** An outfit photo of the caller, or null when none is attached. */
+function readPhoto(ctx: ServerContext, userId: string, body: JsonObject): string | null {
+  const id = body.photoAssetId
+  if (id === undefined || id === null) return null
+  const file = typeof id === 'string' && decimalId.test(id) ? ctx.state.files.get(id) : undefined
+  if (!file || file.ownerId !== userId || file.purpose !== 'OUTFIT_WEAR_PHOTO') {
+    invalid('photoAssetId', '穿搭照片不存在，请重新选择')
+  }
+  return file.id
+}
+
+function readManualBody(ctx: ServerContext, userId: string, body: JsonObject) {
+  const date = body.date
+  const today = utc8DateText(ctx.now())
+  if (
+    typeof date !== 'string' ||
+    !datePattern.test(date) ||
+    !Number.isFinite(Date.parse(`${date}T00:00:00Z`)) ||
+    date > today
+  ) {
+    invalid('date', '穿着日期不正确')
+  }
+  const sceneCode = body.sceneCode
+  if (typeof sceneCode !== 'string' || !outfitSceneLabelOf(sceneCode)) invalid('sceneCode')
+  let customScene: string | null = null
+  if (sceneCode === 'custom') {
+    const text = body.customScene
+    if (typeof text !== 'string' || !text.trim() || text.trim().length > maxCustomSceneLength) {
+      invalid('customScene', '请描述整套场景（最多40字）')
+    }
+    customScene = text.trim()
+  }
+  const ids = body.wardrobeItemIds
+  if (
+    !Array.isArray(ids) ||
+    ids.length < 1 ||
+    ids.length > maxRecordGarments ||
+    new Set(ids).size !== ids.length
+  ) {
+    invalid('wardrobeItemIds', '请选择1到20件衣物')
+  }
+  const wardrobe = new Map(wardrobeForOutfits(ctx, userId).map((item) => [item.id, item]))
+  const items = ids.map((id) => {
+    const item = typeof id === 'string' ? wardrobe.get(id) : undefined
+    if (!item || item.status !== 'active') {
+      invalid('wardrobeItemIds', '部分衣物已不可用，请重新选择衣物')
+    }
+    return { wardrobeItemId: item.id, displayName: item.displayName }
+  })
+  return {
+    date,
+    sceneCode,
+    customScene,
+    note: readNote(body),
+    photoAssetId: readPhoto(ctx, userId, body),
+    items,
+  }
+}
+
+/**
+ * Records a saved plan as worn (the body of the records pages: note, wear time, photo): the
+ * plan is marked worn and gets a wear record of its garments.
+ */
+export function recordPlanWorn(ctx: ServerContext, plan: StoredPlan, body: JsonObject): void {
+  if (!plan.saved) refuse('VALIDATION_ERROR', '方案不存在或已移除')
+  if (plan.wornAt) refuse('VALIDATION_ERROR', '该方案已记录穿搭')
+  const wornAt = body.wornAt
+  if (typeof wornAt !== 'string' || !Number.isFinite(Date.parse(wornAt))) invalid('wornAt')
+  const note = readNote(body)
+  const photoAssetId = readPhoto(ctx, plan.ownerId, body)
+  const scene = plan.conditions.scene
+  const custom = plan.conditions.customScene
+  ctx.state.lastWearRecordId += 1
+  const id = String(ctx.state.lastWearRecordId)
+  ctx.state.wearRecords.set(id, {
+    id,
+    ownerId: plan.ownerId,
+    source: 'PLAN',
+    date: utc8DateText(Date.parse(wornAt)),
+    sceneCode: typeof scene === 'string' && outfitSceneLabelOf(scene) ? scene : '',
+    customScene: scene === 'custom' && typeof custom === 'string' ? custom : null,
+    note,
+    photoAssetId,
+    items: plan.items.map((item) => ({
+      wardrobeItemId: item.wardrobeItemId,
+      displayName: item.displayName,
+    })),
+    createdAt: new Date(ctx.now()).toISOString(),
+  })
+  plan.wornAt = new Date(Date.parse(wornAt)).toISOString()
+}
+
+/** Wear records per user: listed by date in pages, read, made and edited by hand, deleted. */
+export function recordRoutes(ctx: ServerContext): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>()
+  const auth = requireUser(ctx)
+
+  routes.get('/outfits/records', auth, (c) => {
+    const sizeText = c.req.query('size') ?? ''
+    const size = sizeText === '' ? defaultPageSize : Number(sizeText)
+    if (!/^[0-9]*$/.test(sizeText) || size < 1 || size > maxPageSize) invalid('size')
+    const records = ownRecords(ctx, c.get('user').id)
+    const before = c.req.query('beforeId') ?? ''
+    let start = 0
+    if (before) {
+      const at = records.findIndex((record) => record.id === before)
+      if (!decimalId.test(before) || at < 0) invalid('beforeId', '记录分页已失效，请刷新后重试')
+      start = at + 1
+    }
+    const page = records.slice(start, start + size)
+    const more = start + size < records.length
+    return ok(c, {
+      items: page.map((record) => toWire(ctx, record)),
+      nextCursor: more ? page[page.length - 1]!.id : '',
+    })
+  })
+
+  routes.get('/outfits/records/:id', auth, (c) => ok(c, toWire(ctx, ownRecord(ctx, c))))
+
+  routes.post('/outfits/records', auth, async (c) => {
+    const userId = c.get('user').id
+    const values = readManualBody(ctx, userId, await readJsonObject(c))
+    ctx.state.lastWearRecordId += 1
+    const record: StoredWearRecord = {
+      id: String(ctx.state.lastWearRecordId),
+      ownerId: userId,
+      source: 'MANUAL',
+      ...values,
+      createdAt: new Date(ctx.now()).toISOString(),
+    }
+    ctx.state.wearRecords.set(record.id, record)
+    return ok(c, toWire(ctx, record))
+  })
+
+  routes.put('/outfits/records/:id', auth, async (c) => {
+    const record = ownRecord(ctx, c)
+    if (record.source !== 'MANUAL') {
+      refuse('VALIDATION_ERROR', '只能编辑自己创建的手工记录', { field: 'source' })
+    }
+    Object.assign(record, readManualBody(ctx, record.ownerId, await readJsonObject(c)))
+    return ok(c, toWire(ctx, record))
+  })
+
+  routes.delete('/outfits/records/:id', auth, (c) => {
+    const record = ownRecord(ctx, c)
+    ctx.state.wearRecords.delete(record.id)
+    return ok(c, null)
+  })
+
+  return routes
+}

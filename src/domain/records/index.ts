@@ -1,0 +1,151 @@
+/** Wear records: what the user actually wore on a date, and the rules the records pages share. */
+
+export interface WearRecordItem {
+  readonly wardrobeItemId: string
+  /** May be empty. */
+  readonly displayName: string
+  /** The garment was deleted from the wardrobe. */
+  readonly deleted: boolean
+  /** The garment can be opened; `available` stands for it where the back end leaves it out. */
+  readonly viewable?: boolean
+  /** The garment is still in the wardrobe and usable. */
+  readonly available: boolean
+}
+
+export interface WearRecord {
+  /** Decimal id. */
+  readonly id: string
+  /** YYYY-MM-DD; may be empty. */
+  readonly date: string
+  /** "MANUAL" for a record made by hand in the app; only those can be edited. */
+  readonly source: string
+  readonly title: string
+  readonly sceneLabel: string
+  readonly sceneCode?: string | null
+  readonly customScene?: string | null
+  readonly note?: string | null
+  readonly photoAssetId?: string | null
+  readonly items: readonly WearRecordItem[]
+}
+
+export interface WearRecordPage {
+  readonly items: readonly WearRecord[]
+  /** The cursor of the next older page; empty or absent on the last page. */
+  readonly nextCursor?: string | null
+}
+
+/** The body of a record made or edited by hand, fields in the order they are sent. */
+export interface ManualRecordBody {
+  readonly date: string
+  readonly sceneCode: string
+  readonly customScene?: string
+  readonly wardrobeItemIds: readonly string[]
+  readonly note: string
+  readonly photoAssetId?: string
+}
+
+/** The body that records a saved plan as worn. */
+export interface PlanWearBody {
+  readonly note: string
+  readonly wornAt: string
+  readonly photoAssetId?: string
+}
+
+export const manualRecordSource = 'MANUAL'
+export const maxRecordNoteLength = 500
+export const maxCustomSceneLength = 40
+export const maxRecordGarments = 20
+
+/** Record and plan ids: decimal, without a leading zero. */
+export function isDecimalId(value: unknown): value is string {
+  return typeof value === 'string' && /^[1-9][0-9]*$/.test(value)
+}
+
+export function copyWearRecord(record: WearRecord): WearRecord {
+  return { ...record, items: record.items.map((item) => ({ ...item })) }
+}
+
+export function copyWearRecordPage(page: WearRecordPage): WearRecordPage {
+  return { ...page, items: page.items.map(copyWearRecord) }
+}
+
+/**
+ * One record per id: an id seen again keeps its first place and takes the later record.
+ */
+export function mergeRecordsById(
+  first: readonly WearRecord[],
+  then: readonly WearRecord[] = [],
+): WearRecord[] {
+  const byId = new Map<string, WearRecord>()
+  for (const record of [...first, ...then]) byId.set(record.id, record)
+  return [...byId.values()]
+}
+
+export function formatRecordGarmentName(item: WearRecordItem): string {
+  const name = item.displayName || '衣物已不可用'
+  return item.deleted ? `${name}（已删除）` : name
+}
+
+export function isRecordGarmentViewable(item: WearRecordItem): boolean {
+  return !item.deleted && (item.viewable ?? item.available)
+}
+
+export function summarizeRecordGarments(items: readonly WearRecordItem[]): string {
+  const parts = items.slice(0, 3).map(formatRecordGarmentName)
+  if (items.length > 3) parts.push(`等${items.length}件`)
+  return parts.join(' · ')
+}
+
+const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/
+
+/** "2026年8月5日" for a YYYY-MM-DD date, "日期未设置" for anything else. */
+export function recordDateLabel(date: string | null | undefined): string {
+  const match = datePattern.exec(date ?? '')
+  if (!match) return '日期未设置'
+  return `${match[1]}年${Number(match[2])}月${Number(match[3])}日`
+}
+
+export interface RecordDateGroup {
+  readonly date: string
+  readonly label: string
+  readonly records: readonly WearRecord[]
+}
+
+/** Records newest date first (an absent date last, a stable sort), grouped by date. */
+export function groupRecordsByDate(records: readonly WearRecord[]): RecordDateGroup[] {
+  const sorted = mergeRecordsById(records)
+    .map((record, index) => ({ record, index, date: record.date ?? '' }))
+    .sort((a, b) => (a.date === b.date ? a.index - b.index : a.date < b.date ? 1 : -1))
+  const groups: { date: string; label: string; records: WearRecord[] }[] = []
+  for (const { record, date } of sorted) {
+    const last = groups[groups.length - 1]
+    if (last && last.date === date) last.records.push(record)
+    else groups.push({ date, label: recordDateLabel(date), records: [record] })
+  }
+  return groups
+}
+
+export interface RecordFieldValues {
+  readonly date: string
+  readonly sceneCode: string
+  readonly customScene: string
+}
+
+export interface RecordFieldErrors {
+  readonly date?: string
+  readonly scene?: string
+  readonly customScene?: string
+}
+
+/** The field errors of a record made by hand; empty when the fields can be sent. */
+export function validateRecordFields(values: RecordFieldValues): RecordFieldErrors {
+  const errors: { date?: string; scene?: string; customScene?: string } = {}
+  if (!values.date) errors.date = '请选择穿着日期'
+  if (!values.sceneCode) errors.scene = '请选择整套穿搭场景'
+  if (values.sceneCode === 'custom') {
+    const custom = values.customScene.trim()
+    if (!custom) errors.customScene = '请描述整套场景'
+    else if (custom.length > maxCustomSceneLength) errors.customScene = '自定义场景最多40字'
+  }
+  return errors
+}

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import {
+  isDecimalId,
+  isRecordGarmentViewable,
+  recordDateLabel,
+  validateRecordFields,
+  type WearRecordItem,
+} from '.'
+
+const item = (values: Partial<WearRecordItem>): WearRecordItem => ({
+  wardrobeItemId: '1',
+  displayName: '白衬衫',
+  deleted: false,
+  available: true,
+  ...values,
+})
+
+describe('wear record rules', () => {
+  it.each([
+    ['2026-08-05', '2026年8月5日'],
+    ['2026-12-31', '2026年12月31日'],
+    ['', '日期未设置'],
+    [null, '日期未设置'],
+    ['2026/08/05', '日期未设置'],
+  ])('the date %j reads %s', (date, label) => {
+    expect(recordDateLabel(date)).toBe(label)
+  })
+
+  it.each([
+    ['1', true],
+    ['907', true],
+    ['0', false],
+    ['01', false],
+    ['1a', false],
+    ['', false],
+  ])('the id %j is a record id: %s', (id, valid) => {
+    expect(isDecimalId(id)).toBe(valid)
+  })
+
+  it.each([
+    [{}, true],
+    [{ deleted: true }, false],
+    [{ available: false }, false],
+    [{ available: false, viewable: true }, true],
+    [{ viewable: false }, false],
+  ])('a garment %j can be opened: %s', (values, viewable) => {
+    expect(isRecordGarmentViewable(item(values))).toBe(viewable)
+  })
+
+  it.each([
+    [{ date: '2026-11-30', sceneCode: 'work', customScene: '' }, []],
+    [{ date: '', sceneCode: '', customScene: '' }, ['date', 'scene']],
+    [{ date: '2026-11-30', sceneCode: 'custom', customScene: '   ' }, ['customScene']],
+    [{ date: '2026-11-30', sceneCode: 'custom', customScene: ` ${'展'.repeat(40)} ` }, []],
+    [{ date: '2026-11-30', sceneCode: 'custom', customScene: '展'.repeat(41) }, ['customScene']],
+  ])('the fields %j have errors in %j', (values, fields) => {
+    expect(Object.keys(validateRecordFields(values))).toEqual(fields)
+  })
+})

@@ -1,0 +1,80 @@
+import { inject, type InjectionKey } from 'vue'
+import { serviceConfig } from '@/config/app-config'
+import { currentHost } from '@/host/current'
+import type { WearRecord } from '@/domain/records'
+import type { WardrobeItem } from '@/domain/wardrobe'
+import { platformKey } from '@/platform'
+import type { PlatformAdapter } from '@/platform/types'
+import type { RecordsService } from '@/services/api/records'
+import { recordsServicesFor } from '@/services/api/records-compose'
+import { createMirrorMediaPicker, type MirrorMediaPicker } from '@/services/review-media'
+import type { HistoryService } from '@/services/history-service'
+import { servicesKey } from '@/services/types'
+import type { WardrobeService } from '@/services/wardrobe-service'
+
+/** What the records pages use: the records service, garments for the form and a photo picker. */
+export interface RecordsPageServices {
+  readonly records: RecordsService
+  readonly wardrobe: Pick<WardrobeService, 'listItems'> & {
+    loadItemImages?(items: readonly WardrobeItem[]): Promise<WardrobeItem[]>
+  }
+  readonly picker: MirrorMediaPicker
+  /** The services object's history member, whose `getEntry` reads a saved plan to record. */
+  readonly history?: Pick<HistoryService, 'getEntry'>
+}
+
+/** Tests provide their own; the app builds the records services over the platform adapter. */
+export const recordsPageServicesKey: InjectionKey<RecordsPageServices> =
+  Symbol('records-page-services')
+
+const built = new WeakMap<object, RecordsPageServices>()
+
+/**
+ * The records pages reach the back end in both service modes, over a session service of their
+ * own; the photo picker is the review picker over the device, with nothing armed.
+ */
+export function useRecordsPageServices(): RecordsPageServices {
+  const provided = inject(recordsPageServicesKey, null)
+  if (provided) return provided
+  const history = inject(servicesKey, null)?.history
+  const platform = inject(platformKey) as PlatformAdapter
+  let services = built.get(platform)
+  if (!services) {
+    const { records, wardrobe } = recordsServicesFor(platform, serviceConfig.apiBasePath)
+    services = {
+      records,
+      wardrobe: wardrobe as RecordsPageServices['wardrobe'],
+      picker: createMirrorMediaPicker({
+        device: platform,
+        network: { getStatus: () => platform.network.getStatus() },
+      }),
+    }
+    built.set(platform, services)
+  }
+  return { ...services, history }
+}
+
+/** The failure's own message, else the page's fallback text. */
+export function failureText(failure: unknown, fallback: string): string {
+  return failure instanceof Error && failure.message ? failure.message : fallback
+}
+
+export function recordAddress(path: 'create' | 'detail', record?: WearRecord | string): string {
+  const id = typeof record === 'string' ? record : record?.id
+  return `/pages/records/${path}${id ? `?id=${encodeURIComponent(id)}` : ''}`
+}
+
+const directSource = /^(https?:|blob:|data:|mock:)/
+
+/**
+ * An address an image element can show: picked photos and downloaded private images are
+ * files of the host's file store, which a browser engine cannot open by their paths.
+ */
+export async function displayableSource(path: string): Promise<string> {
+  if (!path || directSource.test(path)) return path
+  try {
+    return await currentHost().device.files.displayUrl(path)
+  } catch {
+    return path
+  }
+}

@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test'
+import { readFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { reopenAt, signInFresh } from './support/account'
+import { isAndroid, pageFrame } from './support/app'
+import { addItemOverHttp, loginOverHttp } from './support/backend'
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+test('a wear record is made with a photo, listed and opened', async ({ page }) => {
+  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
+  const photo = await readFile(join(here, 'fixtures/pixel.png'))
+  const username = await signInFresh(page, 'wear')
+  // a garment added on another device of the same user
+  const token = await loginOverHttp(username, 'secret-123')
+  const name = '蓝色衬衫'
+  await addItemOverHttp(token, { name, category: 'top', detail: '衬衫', color: '蓝色' })
+  await reopenAt(page, 'pages/records/index')
+
+  const list = pageFrame(page, 'pages/records/index')
+  await expect(list.getByTestId('e01-empty')).toBeVisible()
+  await list.getByTestId('e01-add').click()
+
+  const form = pageFrame(page, 'pages/records/create')
+  await form.getByTestId('e02-scene').click()
+  await page.getByTestId('e02-scene-option-0').click()
+  await expect(form.getByTestId('e02-scene')).toContainText('通勤')
+  await form.locator('[data-testid^="e02-garment-"] button').first().click()
+  await expect(form.getByTestId('e02-garments')).toContainText('已选 1 件')
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByTestId('e02-album').click()
+  await (await chooser).setFiles({ name: 'look.png', mimeType: 'image/png', buffer: photo })
+  await expect(form.getByTestId('e02-photo').locator('img')).toBeVisible()
+  await form.getByTestId('e02-note').fill('第一次记录')
+  await form.getByTestId('e02-save').click()
+
+  const card = list.locator('[data-testid^="e01-record-"]').first()
+  await expect(card).toContainText(name)
+  await expect(card).toContainText('通勤')
+  await card.click()
+
+  const detail = pageFrame(page, 'pages/records/detail')
+  await expect(detail.getByTestId('e03-title')).toHaveText('通勤穿搭')
+  await expect(detail.getByTestId('e03-garments')).toContainText(name)
+  await expect(detail.getByTestId('e03-note')).toHaveText('第一次记录')
+  await expect(detail.getByTestId('e03-photo').locator('img')).toBeVisible()
+})
