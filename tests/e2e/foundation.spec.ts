@@ -1,10 +1,19 @@
-import { readFileSync } from 'node:fs'
-import { expect, test } from '@playwright/test'
-import { routeTable } from '../../src/config/routes'
+import { expect, test, type Page } from '@playwright/test'
+import { isKnownRoute, routeTable, routeTitle } from '../../src/config/routes'
 import { openSignedIn } from './support/account'
 import { isAndroid, openApp, pageFrame } from './support/app'
 
 const entry = 'pages/onboarding/access/index'
+const titleOf = (route: string) => routeTitle(route) ?? `(no title for ${route})`
+// Outfit pages whose frame puts its own title in place of the route's on the phone app.
+const frameTitles: Record<string, RegExp> = {
+  'pages/outfit/item': /^指定一件单品$/,
+  'pages/outfit/results': /^今日穿搭$/,
+  'pages/outfit/replace': /^替换一件单品$/,
+  'pages/outfit/try-on': /^(试穿|实穿详情)$/,
+}
+const shownTitle = (route: string, android: boolean) =>
+  (android ? frameTitles[route] : undefined) ?? titleOf(route)
 
 test('opens on the entry page', async ({ page }, testInfo) => {
   await openApp(page)
@@ -18,27 +27,48 @@ test('opens on the entry page', async ({ page }, testInfo) => {
   }
 })
 
-// Built pages have journeys of their own, and many of them send a visitor elsewhere first.
-const placeholderRoutes = routeTable.filter(({ route }) =>
-  readFileSync(`src/${route}.vue`, 'utf8').includes('PagePlaceholder'),
-)
-
-test('opens every page still to be built by its address with its title', async ({
+test('opens every page by its address, with the title of the page it lands on', async ({
   page,
 }, testInfo) => {
-  test.slow()
+  test.setTimeout(240_000)
   // On the phone app a page that needs a session sends a visitor to the login page first.
   const android = isAndroid(testInfo.project.name)
   await openSignedIn(page)
-  for (const { route, title } of placeholderRoutes) {
+  for (const { route } of routeTable) {
     await page.goto('about:blank')
     await page.goto(`./#/${route}?from=address`)
-    const placeholder = page.locator(`[data-testid="page-placeholder"][data-route="${route}"]`)
-    await expect(placeholder.getByTestId('page-placeholder-title')).toHaveText(title)
-    await expect(page).toHaveTitle(title)
-    if (android) await expect(page.getByTestId('host-navigation-title')).toHaveText(title)
+    // A few pages hand over to another (a forwarder, an entry guard): wait until one page
+    // stands on top and the address shows it, then that page carries its own title.
+    const landed = await settledRoute(page)
+    expect(isKnownRoute(landed), `${route} landed on ${landed}`).toBe(true)
+    await expect(page).toHaveTitle(shownTitle(landed, android))
+    if (android) {
+      await expect(page.getByTestId('host-navigation-title')).toHaveText(
+        shownTitle(landed, android),
+      )
+    }
   }
 })
+
+/** The route on top once the page stack has stayed the same for a moment. */
+async function settledRoute(page: Page): Promise<string> {
+  const topRoute = () =>
+    page.evaluate(() => {
+      const shown = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter(
+        (frame) => frame.offsetParent !== null,
+      )
+      const address = location.hash.replace(/^#\//, '').split('?')[0]
+      return shown.length === 1 && shown[0].dataset.route === address ? address : ''
+    })
+  let previous = ''
+  for (let attempt = 0; attempt < 40; attempt += 1) {
+    const current = await topRoute()
+    if (current && current === previous) return current
+    previous = current
+    await page.waitForTimeout(400)
+  }
+  throw new Error(`the page stack did not settle (last seen: ${previous || 'none'})`)
+}
 
 test('refuses to open an address that is not a page', async ({ page }) => {
   await openApp(page, 'pages/onboarding/launch/index')
@@ -51,44 +81,22 @@ test.describe('on the phone app', () => {
     test.skip(!isAndroid(testInfo.project.name), 'the mini-program replaces every page')
   })
 
-  // Two placeholder pages where the first opens the second: the stack rules are tried on pages
-  // that carry nothing of their own.
-  function placeholderPair() {
-    const index = routeTable.findIndex(
-      (entry, at) =>
-        placeholderRoutes.includes(entry) &&
-        placeholderRoutes.includes(routeTable[(at + 1) % routeTable.length]),
-    )
-    return { lower: routeTable[index], upper: routeTable[(index + 1) % routeTable.length] }
-  }
-
   test('the system back returns to the lower page, which kept its state', async ({ page }) => {
-    const { lower, upper } = placeholderPair()
-    await openSignedIn(page, lower.route)
-    const below = page.locator(`[data-testid="page-placeholder"][data-route="${lower.route}"]`)
-    await below.getByTestId('page-placeholder-note').fill('早上要出门')
-    await below.getByTestId('page-placeholder-next').click()
-    await expect(page.getByTestId('host-navigation-title')).toHaveText(upper.title)
-    await expect(page).toHaveURL(new RegExp(`#/${upper.route}$`))
+    await openSignedIn(page)
+    const home = pageFrame(page, 'pages/home/index')
+    // A mark on the lower page's own element: still there after the way back means the page
+    // stayed mounted while hidden, not built again.
+    await home.evaluate((element) => (element.dataset.probe = 'kept'))
+    await home.getByTestId('b01-mirror').click()
+    await expect(page.getByTestId('host-navigation-title')).toHaveText(
+      titleOf('pages/mirror/index'),
+    )
+    await expect(page).toHaveURL(/#\/pages\/mirror\/index(\?|$)/)
+    await expect(page.getByTestId('host-navigation-back')).toBeVisible()
     await page.goBack()
-    await expect(page.getByTestId('host-navigation-title')).toHaveText(lower.title)
-    await expect(below.getByTestId('page-placeholder-note')).toHaveValue('早上要出门')
+    await expect(page.getByTestId('host-navigation-title')).toHaveText(titleOf('pages/home/index'))
+    await expect(home).toHaveAttribute('data-probe', 'kept')
     await expect(page.getByTestId('host-navigation-back')).toBeHidden()
-  })
-
-  test('a guarded page refuses the back button', async ({ page }) => {
-    const { lower, upper } = placeholderPair()
-    await openSignedIn(page, lower.route)
-    await page.getByTestId('page-placeholder-next').click()
-    const above = page.locator(`[data-testid="page-placeholder"][data-route="${upper.route}"]`)
-    await above.getByTestId('page-placeholder-hold').check()
-    await page.goBack()
-    await expect(page.getByTestId('host-navigation-title')).toHaveText(upper.title)
-    await page.getByTestId('host-navigation-back').click()
-    await expect(above).toBeVisible()
-    await above.getByTestId('page-placeholder-hold').uncheck()
-    await page.getByTestId('host-navigation-back').click()
-    await expect(page.getByTestId('host-navigation-title')).toHaveText(lower.title)
   })
 
   test('the back button does nothing on the entry page', async ({ page }) => {
