@@ -2,9 +2,11 @@ import type { App } from 'vue'
 import { createPinia, type Pinia } from 'pinia'
 import { isNativeKind, type PlatformKind } from '../host/platform-kind'
 import { showLoginPage } from '../navigation/page-stack'
+import { kvMediaSourceKey } from '../components/media-source'
 import { kvPendingRequestsKey } from '../components/pending-requests'
 import { kvSnapshotSourceKey } from '../components/system-snapshot'
 import type { PlatformAdapter } from '../platform'
+import { displayableSourceOf } from '../platform/display-source'
 import { currentPageKey, pendingRequestCounts } from '../platform/pending-requests'
 import type { Services } from '../services'
 import { createAppWardrobeMediaAdapter, wardrobeMediaKey } from '../services/wardrobe-media'
@@ -60,6 +62,7 @@ export function installApp(app: App, options: InstallOptions): Installed {
     createAppWardrobeMediaAdapter(options.platform, options.services.mode),
   )
   app.provide(kvSnapshotSourceKey, options.platform.system)
+  app.provide(kvMediaSourceKey, { resolve: displayableSourceOf })
   app.provide(kvPendingRequestsKey, {
     currentPageKey,
     countFor: (pageKey) => pendingRequestCounts.get(pageKey) ?? 0,

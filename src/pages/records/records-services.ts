@@ -1,6 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
 import { serviceConfig } from '@/config/app-config'
-import { currentHost } from '@/host/current'
 import type { WearRecord } from '@/domain/records'
 import type { WardrobeItem } from '@/domain/wardrobe'
 import { platformKey } from '@/platform'
@@ -64,17 +63,4 @@ export function recordAddress(path: 'create' | 'detail', record?: WearRecord | s
   return `/pages/records/${path}${id ? `?id=${encodeURIComponent(id)}` : ''}`
 }
 
-const directSource = /^(https?:|blob:|data:|mock:)/
-
-/**
- * An address an image element can show: picked photos and downloaded private images are
- * files of the host's file store, which a browser engine cannot open by their paths.
- */
-export async function displayableSource(path: string): Promise<string> {
-  if (!path || directSource.test(path)) return path
-  try {
-    return await currentHost().device.files.displayUrl(path)
-  } catch {
-    return path
-  }
-}
+export { displayableSource } from '../../platform/display-source'
