@@ -103,6 +103,16 @@ export const historyRoutes = {
   plans: '/pages/history/plans',
 } as const
 
+export const recordsRoutes = {
+  create: '/pages/records/create',
+  detail: '/pages/records/detail',
+} as const
+
+/** The address of a wear-record page (with the record's id), for a move the page makes itself. */
+export function recordsAddress(key: keyof typeof recordsRoutes, id?: string): string {
+  return buildAddress(recordsRoutes[key], { id }, 'falsy')
+}
+
 export type OutfitRouteKey = keyof typeof outfitRoutes
 export type OnboardingRouteKey = keyof typeof onboardingRoutes
 export type ProfileRouteKey = keyof typeof profileRoutes

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { reopenAt, signInFresh } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
-import { addItemOverHttp, loginOverHttp } from './support/backend'
+import { addItemOverHttp, loginOverHttp } from './support/wardrobe'
 
 const here = dirname(fileURLToPath(import.meta.url))
 

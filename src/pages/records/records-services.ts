@@ -1,6 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
 import { serviceConfig } from '@/config/app-config'
-import type { WearRecord } from '@/domain/records'
 import type { WardrobeItem } from '@/domain/wardrobe'
 import { platformKey } from '@/platform'
 import type { PlatformAdapter } from '@/platform/types'
@@ -56,11 +55,6 @@ export function useRecordsPageServices(): RecordsPageServices {
 /** The failure's own message, else the page's fallback text. */
 export function failureText(failure: unknown, fallback: string): string {
   return failure instanceof Error && failure.message ? failure.message : fallback
-}
-
-export function recordAddress(path: 'create' | 'detail', record?: WearRecord | string): string {
-  const id = typeof record === 'string' ? record : record?.id
-  return `/pages/records/${path}${id ? `?id=${encodeURIComponent(id)}` : ''}`
 }
 
 export { displayableSource } from '../../platform/display-source'

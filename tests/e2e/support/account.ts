@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { isAndroid, openApp, pageFrame } from './app'
 
 // The development back end that the browser tests run against (see playwright.config.ts).
-const apiBase = `http://127.0.0.1:${Number(process.env.E2E_PORT || 4310) + 50}/api/v1`
+export const apiBase = `http://127.0.0.1:${Number(process.env.E2E_PORT || 4310) + 50}/api/v1`
 
 /** A user name no other test of this run uses: the back end keeps its accounts for the run. */
 export function freshName(prefix: string): string {

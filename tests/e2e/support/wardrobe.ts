@@ -3,9 +3,9 @@ import { expect } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { apiBase } from './account'
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), '../fixtures')
-const apiBase = `http://127.0.0.1:${Number(process.env.E2E_PORT || 4310) + 50}/api/v1`
 const headers = { 'X-Client-Type': 'ANDROID' }
 
 /** One request to the back end as the phone app sends it; answers the envelope's data. */
