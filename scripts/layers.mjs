@@ -58,7 +58,7 @@ export const allowedImports = {
   static: [],
   testing: null, // anything
   server: ['domain'],
-  e2e: [],
+  e2e: null, // browser tests build their harness pages from the app's own modules
 }
 
 /** Pages that compose their own services object, and so may import src/services/index.ts. */
