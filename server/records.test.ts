@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createServer } from './app'
-import { call, signUp } from './test-client'
+import { call, generationBody, signUp } from './test-client'
 
 const jpeg = new Uint8Array([255, 216, 255, 224, 0, 16, 74, 70, 73, 70])
 
@@ -162,13 +162,7 @@ describe('plans recorded as worn', () => {
     await addItem('白色板鞋', 'shoes')
     const generated = await call(app, 'POST', '/outfits/generations', {
       token,
-      body: {
-        targetDate: '2026-12-01',
-        city: '杭州',
-        weather: { conditionCode: '多云', temperatureCelsius: 18 },
-        constraints: { scene: { value: scene, priority: 'MUST' } },
-        lockedWardrobeItemId: null,
-      },
+      body: generationBody({ constraints: { scene: { value: scene, priority: 'MUST' } } }),
     })
     const plan = (generated.body.data as { plans: Wire[] }).plans[0]!
     await call(app, 'POST', `/outfits/${plan.id}/save`, { token, body: {} })
