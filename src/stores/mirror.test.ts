@@ -144,6 +144,23 @@ describe('loading and consent', () => {
     expect(service.analyze).toHaveBeenCalledTimes(1)
   })
 
+  it('a consent the back end no longer holds is asked for again before anything is sent', async () => {
+    const service = fakeService()
+    const { store } = await readyStore(service)
+    expect(await store.prepareAnalysis()).toBe(true)
+    service.analyze.mockRejectedValueOnce(codeError('CONSENT_REQUIRED', 403))
+    expect(await store.analyze()).toBe(false)
+    expect(store).toMatchObject({
+      consentAccepted: false,
+      retryableAnalysis: false,
+      analysisPrepared: false,
+      errorMessage: messages.consentMissing,
+    })
+    expect(await store.analyze()).toBe(false)
+    expect(service.analyze).toHaveBeenCalledTimes(1)
+    expect(store.draft.media).toMatchObject({ id: 'mirror-media-1' })
+  })
+
   it('a failed load changes nothing but its status; a later load replaces the draft', async () => {
     const service = fakeService()
     const { store } = storeOver(service)

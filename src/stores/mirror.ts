@@ -599,11 +599,21 @@ export function createMirrorStore(
         errorMessage.value = mirrorStoreMessages.notConfirmed
         return false
       }
+      const code = failureCode(failure)
+      if (code === 'CONSENT_REQUIRED') {
+        // The back end holds no consent (withdrawn elsewhere): sending again would be refused
+        // again, so nothing goes until the user gives it anew.
+        consentAccepted.value = false
+        clearTransaction()
+        analysisPrepared.value = false
+        analysisStatus.value = 'error'
+        errorMessage.value = mirrorStoreMessages.consentMissing
+        return false
+      }
       if (standalone) {
         await refreshQuota()
         if (noted !== generation) return false
       }
-      const code = failureCode(failure)
       if (standalone && code === 'MIRROR_WEEKLY_LIMIT_REACHED') {
         clearTransaction()
         analysisStatus.value = 'quota'

@@ -280,6 +280,16 @@ describe('the analyzing page', () => {
     expect(setup.host.pageStack.pages().at(-1)?.options).toEqual({ id: 'r-new', source: 'home' })
   })
 
+  it('a consent the back end no longer holds leads to the consent card instead of a retry', async () => {
+    const setup = await preparedAnalysis()
+    setup.service.analyze.mockRejectedValueOnce(codeError('CONSENT_REQUIRED', 403))
+    const wrapper = await setup.open()
+    expect(await setup.routes()).toEqual([route('confirm'), route('index')])
+    expect(wrapper.find(testid('d05-failure')).exists()).toBe(false)
+    expect(wrapper.find(testid('mirror-consent-needed')).exists()).toBe(true)
+    expect(setup.service.analyze).toHaveBeenCalledTimes(1)
+  })
+
   it('a rejected photo offers no retry, only the way back to the confirm page', async () => {
     const setup = await preparedAnalysis()
     setup.service.analyze.mockRejectedValueOnce(new MirrorPhotoValidationError('BLURRY'))
