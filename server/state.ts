@@ -154,6 +154,8 @@ export interface StoredWearRecord {
   ownerId: string
   /** "MANUAL" for a record made by hand, "PLAN" for a plan recorded as worn. */
   source: 'MANUAL' | 'PLAN'
+  /** The plan recorded as worn, for a "PLAN" record. */
+  planId?: string
   date: string
   sceneCode: string
   customScene: string | null

@@ -67,3 +67,18 @@ export async function signUp(
   if (!data?.access_token) throw new Error(`login failed: ${login.body.msg}`)
   return data.access_token
 }
+
+/** The body of an outfit generation as the app sends it, for a work day in Hangzhou. */
+export function generationBody(overrides: Record<string, unknown> = {}) {
+  return {
+    targetDate: '2026-03-14',
+    city: '杭州',
+    weather: { conditionCode: '多云', temperatureCelsius: 18 },
+    constraints: {
+      scene: { value: 'work', priority: 'MUST' },
+      weather: { value: '多云', priority: 'PREFER' },
+    },
+    lockedWardrobeItemId: null,
+    ...overrides,
+  }
+}

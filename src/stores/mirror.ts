@@ -53,6 +53,7 @@ export interface MirrorStoreOptions {
 export const mirrorStoreMessages = {
   load: '穿搭点评数据读取失败，现有记录没有被修改。',
   consent: '隐私选择未能保存，尚未上传或分析照片。',
+  consentMissing: '请先阅读并同意私密图片 AI 处理说明，照片尚未上传。',
   draftSave: '草稿保存失败，当前选择仍保留。',
   permission: '未获得照片权限，可重试或改用另一种方式。',
   pick: '照片选择未完成，原草稿仍保留。',
@@ -114,7 +115,8 @@ export function createMirrorStore(
         cancellationPending: false,
         retryableAnalysis: false,
         initialized: false,
-        consentAccepted: true,
+        // Unknown until a load has read it: no photo may leave on a consent nobody confirmed.
+        consentAccepted: false,
         consentStatus: 'idle' as MirrorRequestStatus,
         loadStatus: 'idle' as MirrorRequestStatus,
         draftStatus: 'idle' as MirrorRequestStatus,
@@ -507,9 +509,17 @@ export function createMirrorStore(
       return persistDraft()
     }
 
+    /** False, with the store's message, while no load or acceptance has confirmed the consent. */
+    function consentConfirmed(): boolean {
+      if (consentAccepted.value) return true
+      errorMessage.value = mirrorStoreMessages.consentMissing
+      return false
+    }
+
     async function uploadMedia(): Promise<boolean> {
       const photo = draft.value.media
       if (!photo || uploadStatus.value === 'loading') return false
+      if (!consentConfirmed()) return false
       uploadStatus.value = 'loading'
       errorMessage.value = ''
       try {
@@ -529,6 +539,7 @@ export function createMirrorStore(
     async function prepareAnalysis(): Promise<boolean> {
       if (tryOnPhotoIssue.value || analysisQuotaBlocked.value) return false
       analysisPrepared.value = false
+      if (!consentConfirmed()) return false
       const [issue] = mediaIssues.value
       if (issue) {
         uploadStatus.value = 'error'
@@ -588,11 +599,21 @@ export function createMirrorStore(
         errorMessage.value = mirrorStoreMessages.notConfirmed
         return false
       }
+      const code = failureCode(failure)
+      if (code === 'CONSENT_REQUIRED') {
+        // The back end holds no consent (withdrawn elsewhere): sending again would be refused
+        // again, so nothing goes until the user gives it anew.
+        consentAccepted.value = false
+        clearTransaction()
+        analysisPrepared.value = false
+        analysisStatus.value = 'error'
+        errorMessage.value = mirrorStoreMessages.consentMissing
+        return false
+      }
       if (standalone) {
         await refreshQuota()
         if (noted !== generation) return false
       }
-      const code = failureCode(failure)
       if (standalone && code === 'MIRROR_WEEKLY_LIMIT_REACHED') {
         clearTransaction()
         analysisStatus.value = 'quota'
@@ -634,6 +655,7 @@ export function createMirrorStore(
       if (tryOnPhotoIssue.value) return false
       if (analysisStatus.value === 'loading') return false
       if (analysisQuotaBlocked.value && !retryableAnalysis.value) return false
+      if (!consentConfirmed()) return false
       const current = draft.value
       const [issue] = [
         ...validateReviewScene(current.scene, current.customScene),

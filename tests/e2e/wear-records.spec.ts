@@ -4,7 +4,12 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { reopenAt, signInFresh } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
-import { addItemOverHttp, loginOverHttp } from './support/wardrobe'
+import {
+  addItemOverHttp,
+  addOutfitWardrobeOverHttp,
+  loginOverHttp,
+  savedPlanOverHttp,
+} from './support/wardrobe'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -45,4 +50,39 @@ test('a wear record is made with a photo, listed and opened', async ({ page }) =
   await expect(detail.getByTestId('e03-garments')).toContainText(name)
   await expect(detail.getByTestId('e03-note')).toHaveText('第一次记录')
   await expect(detail.getByTestId('e03-photo').locator('img')).toBeVisible()
+})
+
+test('a saved plan marked worn shows in the records under its scene, and unmarked leaves them', async ({
+  page,
+}) => {
+  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
+  const username = await signInFresh(page, 'worn')
+  // A plan for going shopping, made and saved on another device of the same user.
+  const token = await loginOverHttp(username, 'secret-123')
+  await addOutfitWardrobeOverHttp(token)
+  const planId = await savedPlanOverHttp(token, 'shopping')
+
+  await reopenAt(page, 'pages/history/plans')
+  const plans = pageFrame(page, 'pages/history/plans')
+  const worn = plans.getByTestId(`e20-worn-history-${planId}`)
+  await worn.click()
+  await expect(page.getByTestId('host-toast')).toHaveText('已标记为已穿，已加入我的穿搭记录')
+  await expect(worn).toHaveAttribute('aria-pressed', 'true')
+
+  await reopenAt(page, 'pages/records/index')
+  const list = pageFrame(page, 'pages/records/index')
+  const cards = list.locator('[data-testid^="e01-record-"]')
+  await expect(cards).toHaveCount(1)
+  await expect(cards.first()).toContainText('逛街')
+  await expect(cards.first()).toContainText('雾蓝衬衫')
+  await cards.first().click()
+  const detail = pageFrame(page, 'pages/records/detail')
+  await expect(detail.getByTestId('e03-title')).toHaveText('逛街穿搭')
+  await expect(detail.getByTestId('e03-garments')).toContainText('白色板鞋')
+
+  await reopenAt(page, 'pages/history/plans')
+  await plans.getByTestId(`e20-worn-history-${planId}`).click()
+  await expect(page.getByTestId('host-toast')).toHaveText('已取消已穿，已从我的穿搭记录移除')
+  await reopenAt(page, 'pages/records/index')
+  await expect(list.getByTestId('e01-empty')).toBeVisible()
 })

@@ -12,7 +12,7 @@ import {
   type OutfitFeedback,
   type OutfitPlan,
   type OutfitRequest,
-  type OutfitSceneId,
+  sceneOfConstraintValue,
   type OutfitState,
 } from '../../domain/outfit'
 import type { WardrobeItem } from '../../domain/wardrobe'
@@ -42,16 +42,6 @@ export const planMessages = {
   moved: '页面或登录身份已变化',
 } as const
 
-const knownScenes: readonly OutfitSceneId[] = [
-  'work',
-  'date',
-  'party',
-  'shopping',
-  'travel',
-  'formal',
-  'home',
-]
-
 /** The back-end keys of the ten constraints and the request field each fills. */
 const constraintFields = [
   ['indoorOutdoor', 'indoorOutdoor'],
@@ -71,16 +61,11 @@ export function toOutfitRequest(conditions: unknown): OutfitRequest {
   const request = createEmptyOutfitRequest()
   const record = isRecord(conditions) ? conditions : {}
   const constraints = isRecord(record.constraints) ? record.constraints : {}
-  const sceneValue = isRecord(constraints.scene) ? constraints.scene.value : undefined
-  const sceneText =
-    sceneValue === undefined || sceneValue === null ? '' : String(sceneValue as string)
-  const scene = sceneText.replaceAll('_', '-').toLowerCase()
-  if (knownScenes.includes(scene as OutfitSceneId)) {
-    request.scene = scene as OutfitSceneId
-  } else if (sceneText) {
-    request.scene = 'custom'
-    request.customScene = sceneText
-  }
+  const { scene, customScene } = sceneOfConstraintValue(
+    isRecord(constraints.scene) ? constraints.scene.value : undefined,
+  )
+  request.scene = scene
+  request.customScene = customScene
   for (const [wireKey, field] of constraintFields) {
     const constraint = constraints[wireKey]
     if (constraint === undefined) continue

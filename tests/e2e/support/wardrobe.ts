@@ -69,3 +69,22 @@ export async function addOutfitWardrobeOverHttp(token: string) {
     color: '白色',
   })
 }
+
+/** Generates today's plans for a scene at the back end and saves the first; gives its id. */
+export async function savedPlanOverHttp(token: string, scene: string): Promise<string> {
+  const json = { 'Content-Type': 'application/json' }
+  const generated = await call('/outfits/generations', token, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({
+      targetDate: new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10),
+      city: '杭州',
+      weather: { conditionCode: '多云', temperatureCelsius: 18 },
+      constraints: { scene: { value: scene, priority: 'MUST' } },
+      lockedWardrobeItemId: null,
+    }),
+  })
+  const planId: string = generated.plans[0].id
+  await call(`/outfits/${planId}/save`, token, { method: 'POST', headers: json, body: '{}' })
+  return planId
+}
