@@ -204,6 +204,25 @@ describe('generating page', () => {
     expect(lastMove(setup.host)).toBe('/pages/outfit/results')
   })
 
+  it('looks for the generation already made before its retry sends a lost request again', async () => {
+    const services = fakeServices()
+    const made = await services.outfit.generate(readyRequest(), 'made-before')
+    services.outfit.generate.mockReset()
+    services.outfit.generate.mockRejectedValueOnce(new ServiceFailure('offline', '网络不可用'))
+    const recoverGeneration = vi
+      .fn()
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce({ ...made, plans: [plan('41'), plan('42')] })
+    Object.assign(services.outfit, { recoverGeneration })
+    const setup = await open('generating', { services })
+    await setup.find('b06-failure').find('button').trigger('click')
+    await flushPromises()
+    await settleMoves()
+    expect(services.outfit.generate).toHaveBeenCalledTimes(1)
+    expect(setup.store.plans.map((entry) => entry.id)).toEqual(['41', '42'])
+    expect(lastMove(setup.host)).toBe('/pages/outfit/results')
+  })
+
   it('retries a lost answer from the quota panel with the weather it already had', async () => {
     const services = fakeServices()
     services.outfit.generate.mockRejectedValueOnce(new ServiceFailure('offline', '网络不可用'))
