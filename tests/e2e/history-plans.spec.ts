@@ -1,20 +1,17 @@
 import { expect, test, type Page } from '@playwright/test'
 import { freshName, registerOverHttp, signInAs } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
-import { addOutfitWardrobeOverHttp, call, loginOverHttp } from './support/wardrobe'
+import {
+  addOutfitWardrobeOverHttp,
+  generateOverHttp,
+  loginOverHttp,
+  sendJson,
+} from './support/wardrobe'
 
 /** Loads the app afresh at an address: a change of the hash alone opens nothing. */
 async function reopenAt(page: Page, route: string): Promise<void> {
   await page.goto('about:blank')
   await page.goto(`./#/${route}`)
-}
-
-function sendJson(path: string, token: string, method: string, body: unknown) {
-  return call(path, token, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
 }
 
 test('a saved plan shows in the saved plans, becomes a favorite there and opens in detail', async ({
@@ -31,14 +28,7 @@ test('a saved plan shows in the saved plans, becomes a favorite there and opens 
   // Plans made on another device of the same user: a small wardrobe, one generation, one saved.
   const token = await loginOverHttp(username, 'secret-123')
   await addOutfitWardrobeOverHttp(token)
-  const generated = await sendJson('/outfits/generations', token, 'POST', {
-    targetDate: new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10),
-    city: '杭州',
-    weather: { conditionCode: '多云', temperatureCelsius: 18 },
-    constraints: { scene: { value: 'work', priority: 'MUST' } },
-    lockedWardrobeItemId: null,
-  })
-  const planId: string = generated.plans[0].id
+  const planId = await generateOverHttp(token)
   await sendJson(`/outfits/${planId}/save`, token, 'POST', {})
   const historyId = `history-${planId}`
 

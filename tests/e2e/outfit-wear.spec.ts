@@ -4,17 +4,14 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { freshName, registerOverHttp, reopenAt, signInAs } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
-import { addOutfitWardrobeOverHttp, call, loginOverHttp } from './support/wardrobe'
+import {
+  addOutfitWardrobeOverHttp,
+  generateOverHttp,
+  loginOverHttp,
+  sendJson,
+} from './support/wardrobe'
 
 const here = dirname(fileURLToPath(import.meta.url))
-
-function sendJson(path: string, token: string, method: string, body: unknown) {
-  return call(path, token, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-}
 
 /** The width the browser decoded the image to: 0 for an address it could not open. */
 function naturalWidth(image: Locator): Promise<number> {
@@ -34,17 +31,9 @@ test('a saved plan gets a wear photo on the try-on page, and its detail shows th
   const token = await loginOverHttp(username, 'secret-123')
   await addOutfitWardrobeOverHttp(token)
   // A plan made and saved on another device of the same user.
-  const generated = await sendJson('/outfits/generations', token, 'POST', {
-    targetDate: new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10),
-    city: '杭州',
-    weather: { conditionCode: '多云', temperatureCelsius: 18 },
-    constraints: {
-      scene: { value: 'work', priority: 'MUST' },
-      formality: { value: 3, priority: 'PREFER' },
-    },
-    lockedWardrobeItemId: null,
+  const planId = await generateOverHttp(token, {
+    formality: { value: 3, priority: 'PREFER' },
   })
-  const planId: string = generated.plans[0].id
   await sendJson(`/outfits/${planId}/save`, token, 'POST', {})
 
   await signInAs(page, username, 'secret-123')

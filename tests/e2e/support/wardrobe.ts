@@ -69,3 +69,27 @@ export async function addOutfitWardrobeOverHttp(token: string) {
     color: '白色',
   })
 }
+
+/** One JSON request to the back end; answers the envelope's data. */
+export function sendJson(path: string, token: string, method: string, body: unknown) {
+  return call(path, token, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+}
+
+/** Today's plans for work in Hangzhou, made on another device; gives the first plan's id. */
+export async function generateOverHttp(
+  token: string,
+  constraints: Record<string, unknown> = {},
+): Promise<string> {
+  const generated = await sendJson('/outfits/generations', token, 'POST', {
+    targetDate: new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10),
+    city: '杭州',
+    weather: { conditionCode: '多云', temperatureCelsius: 18 },
+    constraints: { scene: { value: 'work', priority: 'MUST' }, ...constraints },
+    lockedWardrobeItemId: null,
+  })
+  return generated.plans[0].id
+}
