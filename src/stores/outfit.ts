@@ -24,6 +24,7 @@ import {
 import { assignState, stateRefs } from './state-refs'
 
 export type * from './outfit/state'
+export type { GenerationBlocker } from './outfit/generation'
 export type { InitializeOptions } from './outfit/loading'
 export type { OutfitLocationAdapter } from './outfit/location'
 export { outfitStoreMessages } from './outfit/messages'

@@ -105,7 +105,7 @@ describe('services object over the back end', () => {
     ])
     expect('getCreationQuota' in services.wardrobe).toBe(false)
     expect(Object.keys(services.wardrobeRecognition)).toEqual(['recognize'])
-    expect(Object.keys(services.outfit)).toHaveLength(17)
+    expect(Object.keys(services.outfit)).toHaveLength(18)
     expect(Object.keys(services.history)).toEqual([...historyMembers])
   })
 

@@ -94,6 +94,7 @@ export const outfitMembers = [
   'loadState',
   'saveWorkspace',
   'generate',
+  'recoverGeneration',
   'replaceItem',
   'setAction',
   'submitFeedback',

@@ -78,8 +78,13 @@ export function toOutfitRequest(conditions: unknown): OutfitRequest {
     const target = request.conditions[field] as ConditionValue
     target.priority = priority as ConditionPriority
     const value = constraint.value
-    if (typeof value === 'number') target.value = String(value)
-    else if (typeof value === 'string' || typeof value === 'boolean') target.value = value
+    // Warmth goes out as 1 or 0 and comes back so; a yes-or-no condition takes it back as a
+    // boolean, so that sending the restored request again asks for what was chosen.
+    if (typeof value === 'number') {
+      target.value = typeof target.value === 'boolean' ? value !== 0 : String(value)
+    } else if (typeof value === 'string' || typeof value === 'boolean') {
+      target.value = value
+    }
   }
   const lockedItemId = checkLockedItemId(
     record.lockedWardrobeItemId,

@@ -70,21 +70,33 @@ export async function addOutfitWardrobeOverHttp(token: string) {
   })
 }
 
+/** One JSON request to the back end; answers the envelope's data. */
+export function sendJson(path: string, token: string, method: string, body: unknown) {
+  return call(path, token, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+}
+
+/** Today's plans for work in Hangzhou, made on another device; gives the first plan's id. */
+export async function generateOverHttp(
+  token: string,
+  constraints: Record<string, unknown> = {},
+): Promise<string> {
+  const generated = await sendJson('/outfits/generations', token, 'POST', {
+    targetDate: new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10),
+    city: '杭州',
+    weather: { conditionCode: '多云', temperatureCelsius: 18 },
+    constraints: { scene: { value: 'work', priority: 'MUST' }, ...constraints },
+    lockedWardrobeItemId: null,
+  })
+  return generated.plans[0].id
+}
+
 /** Generates today's plans for a scene at the back end and saves the first; gives its id. */
 export async function savedPlanOverHttp(token: string, scene: string): Promise<string> {
-  const json = { 'Content-Type': 'application/json' }
-  const generated = await call('/outfits/generations', token, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({
-      targetDate: new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10),
-      city: '杭州',
-      weather: { conditionCode: '多云', temperatureCelsius: 18 },
-      constraints: { scene: { value: scene, priority: 'MUST' } },
-      lockedWardrobeItemId: null,
-    }),
-  })
-  const planId: string = generated.plans[0].id
-  await call(`/outfits/${planId}/save`, token, { method: 'POST', headers: json, body: '{}' })
+  const planId = await generateOverHttp(token, { scene: { value: scene, priority: 'MUST' } })
+  await sendJson(`/outfits/${planId}/save`, token, 'POST', {})
   return planId
 }
