@@ -13,20 +13,11 @@ import {
   profileFaults,
   wardrobeFaults,
 } from '../services/local/faults'
-import { memoryStorage } from '../services/local/test-support'
+import { memoryStorage, resetSharedFaults } from '../services/local/test-support'
 import { installMemoryHost } from '../testing/memory-app'
 import PageStackView from './PageStackView.vue'
 
-const injectors = [
-  accountFaults,
-  historyFaults,
-  mirrorFaults,
-  outfitFaults,
-  permissionFaults,
-  profileFaults,
-  wardrobeFaults,
-]
-afterEach(() => injectors.forEach((faults) => faults.reset()))
+afterEach(resetSharedFaults)
 
 /** What the page's own code finds armed when it runs: the probe is read in the page's setup. */
 const seen: { probe: () => unknown; value: unknown } = { probe: () => undefined, value: undefined }

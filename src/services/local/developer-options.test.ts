@@ -1,26 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { failNextOutfitCall } from './developer-options'
-import {
-  accountFaults,
-  createProfileFaults,
-  historyFaults,
-  mirrorFaults,
-  outfitFaults,
-  permissionFaults,
-  profileFaults,
-  wardrobeFaults,
-} from './faults'
+import { createProfileFaults, outfitFaults } from './faults'
+import { resetSharedFaults } from './test-support'
 
-const all = [
-  accountFaults,
-  historyFaults,
-  mirrorFaults,
-  outfitFaults,
-  permissionFaults,
-  profileFaults,
-  wardrobeFaults,
-]
-afterEach(() => all.forEach((faults) => faults.reset()))
+afterEach(resetSharedFaults)
 
 describe('fault injectors', () => {
   it('fails a one-shot name once however often it was armed, a counted one as often as set', () => {
