@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib'
 import { serve } from '@hono/node-server'
 import { build, preview } from 'vite'
 import { createServer } from '../server/app.ts'
+import { measurePlanGenerator } from './bench/plan-generator.ts'
 
 const runsArg = process.argv.indexOf('--runs')
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7
@@ -340,6 +341,11 @@ report('sign-in press to home page shown', median(signInMove), 'ms')
 report('script time of one push', median(pushScript), 'ms', 16)
 report('script time of one back move', median(backScript), 'ms', 16)
 report('longest task during the moves', median(longestTask), 'ms', 50)
+
+// The local plan generator on wardrobes of 1,000 and 5,000 items (scripts/bench/plan-generator.ts).
+for (const measure of await measurePlanGenerator(runs)) {
+  report(measure.name, median(measure.samples), 'ms', measure.budget)
+}
 
 mkdirSync('bench-results', { recursive: true })
 writeFileSync(
