@@ -81,7 +81,7 @@ describe('back-end items as app records', () => {
 })
 
 describe('listing and images', () => {
-  it('reads one page, remembers every version in one write, and defers uncached images', async () => {
+  it('reads every page, remembers every version in one write, and defers uncached images', async () => {
     const { backend, wardrobe, image, stored, storage } = await wardrobeFixture({
       deferListImages: true,
     })
@@ -108,7 +108,9 @@ describe('listing and images', () => {
       return set(key, value)
     }
     const items = await wardrobe.listItems()
-    expect(backend.sent[0].path).toBe('/wardrobe/items?page=1&size=100&sort=UPDATED_DESC')
+    expect(backend.sent.map((call) => call.path)).toEqual([
+      '/wardrobe/items?page=1&size=100&sort=UPDATED_DESC',
+    ])
     expect(writes).toBe(1)
     expect(await stored(keys.wardrobeMeta)).toEqual({
       '41': { version: 3, imageId: 'img-1', fileAssetId: '501' },
@@ -134,6 +136,52 @@ describe('listing and images', () => {
     const loaded = await wardrobe.loadItemImages([pending('1'), pending('2')])
     expect(loaded[0]).toMatchObject({ mediaRef: null, imagePending: false, imageUnavailable: true })
     expect(loaded[1]).toMatchObject({ mediaRef: 'file://saved/2.jpg', imagePending: false })
+  })
+
+  it.each([
+    ['a short page ends the read', 250, false, 3],
+    ['the total ends the read without asking for an empty page', 200, true, 2],
+    ['an empty wardrobe takes one request', 0, true, 1],
+  ])('%s (%i garments)', async (_case, total, sendTotal, requests) => {
+    const { backend, wardrobe } = await wardrobeFixture({ deferListImages: true })
+    const garments = Array.from({ length: total }, (_, index) =>
+      wireItem({ id: String(total - index), details: { displayName: `第${total - index}件` } }),
+    )
+    backend.on('GET /wardrobe/items', (call) => {
+      const query = new URL(call.path, 'https://x').searchParams
+      const page = Number(query.get('page'))
+      const size = Number(query.get('size'))
+      const items = garments.slice((page - 1) * size, page * size)
+      return ok(sendTotal ? { items, page, size, total } : { items })
+    })
+    const items = await wardrobe.listItems()
+    expect(items).toHaveLength(total)
+    if (total > 0) expect(items.at(-1)).toMatchObject({ id: '1', name: '第1件' })
+    expect(backend.calls('GET /wardrobe/items').map((call) => call.path)).toEqual(
+      Array.from(
+        { length: requests },
+        (_, index) => `/wardrobe/items?page=${index + 1}&size=100&sort=UPDATED_DESC`,
+      ),
+    )
+  })
+
+  it('keeps the first place of a garment that moved to a later page, and stops on a page that adds nothing', async () => {
+    const { backend, wardrobe } = await wardrobeFixture({ deferListImages: true })
+    const page = (from: number) =>
+      Array.from({ length: 100 }, (_, index) => wireItem({ id: String(from + index) }))
+    backend.on('GET /wardrobe/items', (call) => {
+      const number = Number(new URL(call.path, 'https://x').searchParams.get('page'))
+      // a garment edited meanwhile comes again on the next page
+      if (number === 2) return ok({ items: [wireItem({ id: '100' }), wireItem({ id: '500' })] })
+      return ok({ items: page(1) })
+    })
+    expect((await wardrobe.listItems()).map((item) => item.id)).toEqual([
+      ...page(1).map((item) => item.id),
+      '500',
+    ])
+    backend.on('GET /wardrobe/items', ok({ items: page(1) }))
+    await expect(wardrobe.listItems()).rejects.toThrow('衣物列表暂时无法读取，请重试')
+    expect(backend.calls('GET /wardrobe/items')).toHaveLength(4)
   })
 
   it('sends keyword and category and applies every filter to the page', async () => {
