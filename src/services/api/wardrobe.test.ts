@@ -1,6 +1,12 @@
 // @vitest-environment node
+import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
-import { createEmptyWardrobeFilters, type WardrobeWorkspace } from '../../domain/wardrobe'
+import {
+  createEmptyWardrobeFilters,
+  WardrobeFieldRejectedError,
+  type WardrobeWorkspace,
+} from '../../domain/wardrobe'
+import { createWardrobeStore } from '../../stores/wardrobe'
 import { apiStorageKeys } from './storage-keys'
 import { ok } from './test-backend'
 import { appItem, failure, notFound, wardrobeFixture, wireItem } from './wardrobe-fixture'
@@ -348,6 +354,101 @@ describe('updateItem', () => {
     expect(bodies[0]).toMatchObject({ details: { note: '新备注' } })
     expect(backend.calls('GET /wardrobe/items/41')).toHaveLength(1)
     expect(await stored(keys.wardrobeMeta)).toMatchObject({ '41': { version: 4 } })
+  })
+})
+
+describe('a value the back end refuses', () => {
+  it.each([
+    ['attributes.primaryColor', 'primaryColor', '衣物信息不正确，请检查后重试'],
+    ['attributes.thickness', 'weight', '衣物信息不正确，请检查后重试'],
+    ['attributes.scenes', 'scenes', '衣物信息不正确，请检查后重试'],
+    ['details.purchaseDate', 'purchasedAt', '衣物信息不正确，请检查后重试'],
+  ])('%s is reported at the field %s, on creation and on edit', async (wire, field, message) => {
+    const { backend, wardrobe, store } = await wardrobeFixture()
+    const refused = failure(5, 400, message, { field: wire })
+    await store(keys.pendingRecognition, { recognitionId: 'r', fileAssetId: '1', sourcePath: 'p' })
+    backend.on('POST /wardrobe/items', refused)
+    backend.on('GET /wardrobe/items/41', ok(wireItem()))
+    backend.on('PUT /wardrobe/items/41', refused)
+    for (const saving of [
+      wardrobe.createItem(appItem({ mediaRef: 'p' })),
+      wardrobe.updateItem(appItem()),
+    ]) {
+      const error = await saving.catch((caught: unknown) => caught)
+      expect(error).toBeInstanceOf(WardrobeFieldRejectedError)
+      expect(error).toMatchObject({ field, message })
+    }
+  })
+
+  it.each([
+    ['a field the user does not fill in', { field: 'recognitionId' }, '识别结果不存在或已保存'],
+    ['no field', null, '衣物信息不正确'],
+  ])('passes on unchanged for %s', async (_case, data, message) => {
+    const { backend, wardrobe } = await wardrobeFixture()
+    backend.on('GET /wardrobe/items/41', ok(wireItem()))
+    backend.on('PUT /wardrobe/items/41', failure(5, 400, message, data))
+    await expect(wardrobe.updateItem(appItem())).rejects.toMatchObject({
+      name: 'ApiRequestError',
+      code: 'VALIDATION_ERROR',
+      message,
+    })
+  })
+
+  it('an English message reaches the field in the words of the app', async () => {
+    const { backend, wardrobe } = await wardrobeFixture()
+    backend.on('GET /wardrobe/items/41', ok(wireItem()))
+    backend.on('PUT /wardrobe/items/41', failure(5, 400, 'bad value', { field: 'details.note' }))
+    await expect(wardrobe.updateItem(appItem())).rejects.toMatchObject({
+      field: 'note',
+      message: '请求参数不正确',
+    })
+  })
+})
+
+describe('an edit after another device saved the garment', () => {
+  it("is refused once, read again, and saved with the new version and the user's change", async () => {
+    setActivePinia(createPinia())
+    const { backend, wardrobe, image } = await wardrobeFixture()
+    image.links.set('501', 'file://saved/501.jpg')
+    let stored = wireItem({ version: 3 })
+    backend.on('GET /wardrobe/items', ok({ items: [stored] }))
+    backend.on('GET /wardrobe/items/41', () => ok(stored))
+    backend.on('PUT /wardrobe/items/41', (call) => {
+      const body = call.body as Pick<typeof stored, 'version' | 'attributes' | 'details'>
+      if (body.version !== stored.version) {
+        return failure(40012, 409, '衣物已在别处修改，请刷新后重试')
+      }
+      stored = { ...stored, ...body, version: stored.version + 1 }
+      return ok(stored)
+    })
+    const store = createWardrobeStore({
+      service: wardrobe,
+      recognition: { recognize: async () => Promise.reject(new Error('unused')) },
+      media: { select: async () => Promise.reject(new Error('unused')), upload: async () => {} },
+    })()
+    await store.initialize()
+    await store.loadItem('41')
+    store.beginEdit()
+    store.setEditRecognitionField('material', 'Gore-Tex')
+
+    // another device saves a note meanwhile
+    stored = wireItem({ version: 4, details: { note: '另一台设备' } })
+    expect(await store.saveEdit()).toBe(false)
+    expect(store.errorMessage).toBe('衣物已在别处修改，请刷新后重试')
+    expect(await store.saveEdit()).toBe(false)
+    expect(await store.refreshEdit()).toBe(true)
+    expect(await store.saveEdit()).toBe(true)
+
+    const versions = backend
+      .calls('PUT /wardrobe/items/41')
+      .map((call) => (call.body as { version: number }).version)
+    expect(versions).toEqual([3, 4])
+    expect(stored).toMatchObject({
+      version: 5,
+      attributes: { material: 'Gore-Tex' },
+      details: { note: '另一台设备' },
+    })
+    expect(store.selectedItem).toMatchObject({ note: '另一台设备' })
   })
 })
 

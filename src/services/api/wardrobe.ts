@@ -30,6 +30,7 @@ import {
   activeImageOf,
   itemMetaOf,
   readApiItem,
+  toFieldRejection,
   toItemBody,
   toItemRecord,
   type ApiWardrobeItem,
@@ -266,14 +267,16 @@ export function createWardrobeApiServices(
       photo = pending
     }
     if (photo.sourcePath !== item.mediaRef) throw new Error(wardrobeServiceMessages.otherPhoto)
-    const reply = await http.request('/wardrobe/items', {
-      method: 'POST',
-      body: {
-        ...(manual ? { fileAssetId: photo.fileAssetId } : { recognitionId: photo.recognitionId }),
-        ...toItemBody(item),
-        duplicateConfirmed: createOptions?.duplicateConfirmed === true,
-      },
-    })
+    const reply = await http
+      .request('/wardrobe/items', {
+        method: 'POST',
+        body: {
+          ...(manual ? { fileAssetId: photo.fileAssetId } : { recognitionId: photo.recognitionId }),
+          ...toItemBody(item),
+          duplicateConfirmed: createOptions?.duplicateConfirmed === true,
+        },
+      })
+      .catch((failure: unknown) => Promise.reject(toFieldRejection(failure)))
     const created = await toWardrobeItem(reply, true, false)
     const cleanUp: Promise<unknown>[] = [
       cache.remove(keys.manualWardrobeCreate),
@@ -291,10 +294,12 @@ export function createWardrobeApiServices(
 
   async function updateItem(item: WardrobeItem): Promise<WardrobeItem> {
     const meta = await readItemMeta(item.id)
-    const reply = await http.request(itemPath(item.id), {
-      method: 'PUT',
-      body: { version: meta.version, ...toItemBody(item) },
-    })
+    const reply = await http
+      .request(itemPath(item.id), {
+        method: 'PUT',
+        body: { version: meta.version, ...toItemBody(item) },
+      })
+      .catch((failure: unknown) => Promise.reject(toFieldRejection(failure)))
     return toWardrobeItem(reply, true)
   }
 
