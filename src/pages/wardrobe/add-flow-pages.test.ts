@@ -100,6 +100,8 @@ describe('the confirmation page', () => {
     expect(rejected.text()).toContain('图片暂不能使用')
     expect(rejected.text()).toContain('仅支持 JPG、PNG 或 WebP 图片。')
     expect(wrapper.find(testid('c05-confirm')).exists()).toBe(false)
+    // a file refused for its type may be no image: no preview that could only fail to load
+    expect(wrapper.find(testid('c05-media')).exists()).toBe(false)
 
     await rejected.get('button.kv-button--primary').trigger('click')
     expect((await setup.routes()).at(-1)).toBe(route('source'))

@@ -175,6 +175,13 @@ export function createAddFlowActions(context: WardrobeContext) {
     if (state.manualEntry.value) return prepareManualRecognition()
     const media = state.media.value
     if (!media || state.recognitionStatus.value === 'loading') return false
+    // recognition uploads the photo: one the device refused never leaves it, however reached
+    const refused = validateWardrobeMedia(media)[0]
+    if (refused) {
+      state.recognitionStatus.value = 'error'
+      state.errorMessage.value = refused.message
+      return false
+    }
     internal.recognitionToken += 1
     const token = internal.recognitionToken
     state.recognitionStatus.value = 'loading'
