@@ -18,7 +18,7 @@ function albumPicking(pick: () => Promise<string>) {
 
 async function openPersonalInfo(
   memory = memoryAccountServices(),
-  platform = albumPicking(async () => '/p.png'),
+  platform: object = albumPicking(async () => '/p.png'),
 ) {
   const mounted = await mountProfilePage(PersonalInfoPage, 'pages/profile/personal-info', {
     memory,
