@@ -211,7 +211,8 @@ export function createItemActions(context: WardrobeContext) {
     context.markItemChanged()
     const generation = internal.detailGeneration
     const mark = state.stateMark.value
-    // Another change of the item overtook this read: the read can be asked for again.
+    // The read failed or came too late: the conflict stands and the user may read again, unless
+    // the session reset the store meanwhile.
     const overtaken = (message: string): boolean => {
       if (state.stateMark.value !== mark) return false
       state.saveStatus.value = 'error'
