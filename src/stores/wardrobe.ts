@@ -41,6 +41,7 @@ export type * from './wardrobe/state'
 export type { WardrobeEntryPage, WardrobeRedirect } from './wardrobe/add-flow'
 export type { WardrobeStoreOptions } from './wardrobe/contracts'
 export { wardrobeStoreMessages } from './wardrobe/messages'
+export { editedKeys } from './wardrobe/item-fields'
 
 /** A list read stays fresh this long: a return to the list within it reads nothing. */
 const LIST_FRESH_MS = 60000
@@ -200,6 +201,7 @@ export function createWardrobeStore(
       state.mediaSelectionReason.value = 'none'
       state.uploadStatus.value = 'idle'
       state.recognitionStatus.value = 'idle'
+      state.saveFieldIssue.value = null
     }
 
     function markListChanged(): void {

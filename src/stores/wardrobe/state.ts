@@ -7,6 +7,7 @@ import {
   type DeletedItemReference,
   type RecognitionFields,
   type RecognitionResult,
+  type WardrobeIssue,
   type WardrobeItem,
   type WardrobeMedia,
   type WardrobeStatusId,
@@ -61,6 +62,10 @@ export function initialWardrobeState(manualEntry: boolean) {
     recognitionStatus: 'idle' as RecognitionStatus,
     filterStatus: 'idle' as WardrobeRequestStatus,
     saveStatus: 'idle' as WardrobeRequestStatus,
+    /** The value the back end refused at the last save (of a new item or an edit), if one. */
+    saveFieldIssue: null as WardrobeIssue | null,
+    /** The last edit met a newer version saved elsewhere; the item must be read again first. */
+    editConflict: false,
     deleteStatus: 'idle' as WardrobeRequestStatus,
     errorMessage: '',
     creationQuota: null as CreationQuota | null,

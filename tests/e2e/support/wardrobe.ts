@@ -100,3 +100,61 @@ export async function savedPlanOverHttp(token: string, scene: string): Promise<s
   await sendJson(`/outfits/${planId}/save`, token, 'POST', {})
   return planId
 }
+
+export interface GarmentOverHttp {
+  readonly name: string
+  readonly category: string
+  readonly detail: string
+  readonly color: string
+}
+
+/**
+ * Adds many garments at the back end, oldest first, all showing one uploaded photo; gives their
+ * ids in the same order.
+ */
+export async function addGarmentsOverHttp(
+  token: string,
+  garments: readonly GarmentOverHttp[],
+): Promise<string[]> {
+  const form = new FormData()
+  const png = await readFile(join(fixtures, 'pixel.png'))
+  form.append('file', new Blob([png], { type: 'image/png' }), 'pixel.png')
+  form.append('purpose', 'WARDROBE_ORIGINAL')
+  const file = await call('/files', token, { method: 'POST', body: form })
+  const ids: string[] = []
+  for (const garment of garments) {
+    const item = await call('/wardrobe/items', token, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        fileAssetId: file.fileAssetId,
+        attributes: {
+          categoryGroup: garment.category,
+          categoryDetail: garment.detail,
+          primaryColor: garment.color,
+        },
+        details: { displayName: garment.name, status: 'NORMAL' },
+      }),
+    })
+    ids.push(item.id)
+  }
+  return ids
+}
+
+/** Changes the details of a garment at the back end, as another device saving it would. */
+export async function changeGarmentOverHttp(
+  token: string,
+  id: string,
+  details: Record<string, unknown>,
+): Promise<void> {
+  const item = await call(`/wardrobe/items/${id}`, token)
+  await call(`/wardrobe/items/${id}`, token, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      version: item.version,
+      attributes: item.attributes,
+      details: { ...item.details, ...details },
+    }),
+  })
+}
