@@ -107,6 +107,36 @@ const notOpenedSignedIn = new Set([
   'pages/onboarding/register/index',
 ])
 
+/** Controls of the page on top that a finger cannot hit reliably (under 44 × 44 px). */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="combobox"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"]'
+    const frame = [...document.querySelectorAll<HTMLElement>('.page-frame')].find(
+      (candidate) => candidate.offsetParent !== null,
+    )
+    if (!frame) return ['no page on top']
+    const small: string[] = []
+    for (const element of frame.querySelectorAll<HTMLElement>(selector)) {
+      const box = element.getBoundingClientRect()
+      const style = getComputedStyle(element)
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue
+      // a native control drawn by its label (a hidden checkbox or file input) is hit there
+      if (style.opacity === '0' || (box.width <= 1 && box.height <= 1)) continue
+      const target = element.closest('label') ?? element
+      const hit = target.getBoundingClientRect()
+      if (hit.width < 44 || hit.height < 44) {
+        const name =
+          element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 20) ?? ''
+        small.push(
+          `${element.tagName.toLowerCase()}.${element.className} "${name}" ${Math.round(hit.width)}×${Math.round(hit.height)}`,
+        )
+      }
+    }
+    return small
+  })
+}
+
 async function seriousViolations(page: Page) {
   // the lower pages of the stack are hidden, so axe reads only the page on top
   const results = await new AxeBuilder({ page })
@@ -145,7 +175,8 @@ test('every page signed in with data has no serious or critical accessibility fa
     await page.goto(`./#/${route}${queryFor(route, seeded)}`)
     await settle(page)
     const violations = await seriousViolations(page)
-    if (violations.length) found[route] = violations
+    const small = await smallControls(page)
+    if (violations.length || small.length) found[route] = { violations, small }
   }
   expect(found).toEqual({})
 })
