@@ -165,8 +165,12 @@ test('every page signed in with data has no serious or critical accessibility fa
   await registerOverHttp(username, 'secret-123')
   const token = await loginOverHttp(username, 'secret-123')
   const seeded = await seedEverything(token)
-  if (mini) await openApp(page)
-  else await signInAs(page, username, 'secret-123')
+  if (mini) {
+    // the mini-program face signs in as a guest: its pages show that guest's (empty) data
+    await openApp(page)
+    await page.getByTestId('a02-default').getByTestId('a02-guest').click()
+    await expect(openPage(page)).toHaveAttribute('data-route', 'pages/onboarding/profile/basic')
+  } else await signInAs(page, username, 'secret-123')
 
   const found: Record<string, unknown> = {}
   for (const { route } of routeTable) {

@@ -3,6 +3,7 @@ import { isAndroid, openApp, pageFrame } from './support/app'
 
 const firstStep = 'pages/onboarding/profile/basic'
 
+// eslint-disable-next-line no-empty-pattern
 test.beforeEach(({}, testInfo) => {
   test.skip(isAndroid(testInfo.project.name), 'what only the mini-program face has')
 })
