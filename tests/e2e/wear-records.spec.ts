@@ -31,7 +31,7 @@ test('a wear record is made with a photo, listed and opened', async ({ page }) =
   await form.getByTestId('e02-scene').click()
   await page.getByTestId('e02-scene-option-0').click()
   await expect(form.getByTestId('e02-scene')).toContainText('通勤')
-  await form.locator('[data-testid^="e02-garment-"] button').first().click()
+  await form.locator('[data-testid^="e02-garment-"] [role="checkbox"]').first().click()
   await expect(form.getByTestId('e02-garments')).toContainText('已选 1 件')
   const chooser = page.waitForEvent('filechooser')
   await form.getByTestId('e02-album').click()

@@ -121,7 +121,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
     async start(root) {
       await chrome.mount(root)
       await pageStack.start(chrome.launchAddress())
-      chrome.armBackButton()
+      // A mini-program has no back of its own in the browser: leaving the history flat lets
+      // the browser's back leave the app, and a reload adds no entry.
+      if (native) chrome.armBackButton()
     },
     system: { getInfo: systemInfo, getMenuButtonRect: () => null },
     storage,

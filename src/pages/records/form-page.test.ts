@@ -33,7 +33,7 @@ async function open(memory: MemoryRecords, url = 'pages/records/create') {
     await flushPromises()
   }
   const toggle = async (id: string) => {
-    await wrapper.get(`[data-testid="e02-garment-${id}"] button`).trigger('click')
+    await wrapper.get(`[data-testid="e02-garment-${id}"] [role="checkbox"]`).trigger('click')
   }
   return { ...mounted, find, click, chooseScene, toggle }
 }

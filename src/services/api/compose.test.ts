@@ -65,6 +65,7 @@ describe('services object over the back end', () => {
     ['ios', true],
     ['mp-weixin', false],
   ] as const)('%s: members in order; native-only members present: %s', (kind, native) => {
+    // both faces hear of a lost session (the mini-program's lifecycle leads to the entry)
     const services = compose(kind)
     expect(Object.keys(services)).toEqual([
       'mode',
@@ -80,7 +81,7 @@ describe('services object over the back end', () => {
     ])
     expect(services.mode).toBe('api')
     expect(Object.keys(services.profile)).toEqual([
-      ...(native ? ['onSessionInvalidated'] : []),
+      'onSessionInvalidated',
       'initialize',
       'getSession',
       'login',
@@ -126,6 +127,7 @@ describe('services object over the back end', () => {
     [
       'mp-weixin',
       [
+        'profile.onSessionInvalidated',
         'profile.login',
         'profile.getRegistrationPrivacyVersion',
         'profile.isAppWechatLoginAvailable',
