@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { routeTable } from '../../src/config/routes'
-import { freshName, registerOverHttp, signInAs } from './support/account'
+import { enterAsGuest, freshName, registerOverHttp, signInAs } from './support/account'
 import { isAndroid, openApp, openPage } from './support/app'
 import { addOutfitWardrobeOverHttp, call, loginOverHttp } from './support/wardrobe'
 
@@ -165,12 +165,9 @@ test('every page signed in with data has no serious or critical accessibility fa
   await registerOverHttp(username, 'secret-123')
   const token = await loginOverHttp(username, 'secret-123')
   const seeded = await seedEverything(token)
-  if (mini) {
-    // the mini-program face signs in as a guest: its pages show that guest's (empty) data
-    await openApp(page)
-    await page.getByTestId('a02-default').getByTestId('a02-guest').click()
-    await expect(openPage(page)).toHaveAttribute('data-route', 'pages/onboarding/profile/basic')
-  } else await signInAs(page, username, 'secret-123')
+  // the mini-program face signs in as a guest: its pages show that guest's (empty) data
+  if (mini) await enterAsGuest(page)
+  else await signInAs(page, username, 'secret-123')
 
   const found: Record<string, unknown> = {}
   for (const { route } of routeTable) {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { isAndroid, openApp, pageFrame } from './support/app'
+import { enterAsGuest } from './support/account'
+import { isAndroid, pageFrame } from './support/app'
 
 const firstStep = 'pages/onboarding/profile/basic'
 
@@ -7,12 +8,6 @@ const firstStep = 'pages/onboarding/profile/basic'
 test.beforeEach(({}, testInfo) => {
   test.skip(isAndroid(testInfo.project.name), 'what only the mini-program face has')
 })
-
-async function enterAsGuest(page: Page): Promise<void> {
-  await openApp(page)
-  await page.getByTestId('a02-default').getByTestId('a02-guest').click()
-  await expect(pageFrame(page, firstStep)).toBeVisible()
-}
 
 /** Empties the secrets the host keeps in IndexedDB, as a browser evicting that store would. */
 async function loseSecureStorage(page: Page): Promise<void> {
