@@ -13,7 +13,7 @@ export async function listen(
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
       resolve({
-        origin: `http://127.0.0.1:${(info as AddressInfo).port}`,
+        origin: `http://127.0.0.1:${info.port}`,
         close: () => new Promise((done) => server.close(() => done())),
       })
     })
