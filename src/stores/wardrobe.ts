@@ -550,10 +550,9 @@ export function createWardrobeStore(
       retriedImages.clear()
     }
 
-    // The session reset overwrites the state from outside; a new mark tells the store so.
-    watch(state.stateMark, dropRunningWork, { flush: 'sync' })
-
+    /** Back to the initial state; every read and write still on its way is dropped. */
     function $reset(): void {
+      dropRunningWork()
       const fresh = initialWardrobeState(manualOption)
       for (const key of Object.keys(fresh) as (keyof typeof fresh)[]) {
         ;(state[key] as { value: unknown }).value = fresh[key]

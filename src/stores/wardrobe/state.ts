@@ -64,11 +64,6 @@ export function initialWardrobeState(manualEntry: boolean) {
     deleteStatus: 'idle' as WardrobeRequestStatus,
     errorMessage: '',
     creationQuota: null as CreationQuota | null,
-    /**
-     * A fresh object in every fresh state. When the session reset overwrites the state, the
-     * store sees a new mark and drops every answer still on its way for the previous user.
-     */
-    stateMark: {} as Record<string, never>,
   }
 }
 
