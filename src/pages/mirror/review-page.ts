@@ -4,6 +4,7 @@ import { onPageUnload } from '@/navigation/page-context'
 import { usePageQuery } from '@/navigation/page-context'
 import { mirrorNavigator, returnToOutfit, type MirrorRouteKey } from '@/navigation/navigators'
 import { useMirrorStore } from '@/stores/mirror'
+import { initializeForCurrentUser } from '@/stores/reset-watch'
 
 export function useReviewPage() {
   const query = usePageQuery()
@@ -13,8 +14,11 @@ export function useReviewPage() {
   onPageUnload(() => {
     closed = true
   })
+  const store = useMirrorStore()
   return {
-    store: useMirrorStore(),
+    store,
+    /** The review store's read; one dropped by a change of user runs again for the new one. */
+    initialize: (force = false) => initializeForCurrentUser(store, force),
     query,
     source,
     planId,
