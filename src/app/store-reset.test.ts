@@ -203,14 +203,19 @@ describe('store reset on a change of user', () => {
     expect(storeCases.map((entry) => entry.id).sort()).toEqual([...resetStoreIds].sort())
   })
 
+  /** The store made while user A is signed in, with its state as it was made. */
+  function madeForUserA(entry: StoreCase) {
+    const profile = useProfile()
+    profile.session = userA
+    const gate = createGate()
+    const store = entry.create(gate)
+    return { profile, gate, store, initial: plain(store) }
+  }
+
   it.each(storeCases)(
     '$id: a switch of user returns all of its state to the initial one',
     async (entry) => {
-      const profile = useProfile()
-      profile.session = userA
-      const gate = createGate()
-      const store = entry.create(gate)
-      const initial = plain(store)
+      const { profile, store, initial } = madeForUserA(entry)
       expect(await entry.read(store)).toBe(true)
       expect(plain(store)).not.toEqual(initial)
 
@@ -222,11 +227,7 @@ describe('store reset on a change of user', () => {
   it.each(storeCases)(
     "$id: a read of user A that answers after B signed in lands nowhere; B's own read does",
     async (entry) => {
-      const profile = useProfile()
-      profile.session = userA
-      const gate = createGate()
-      const store = entry.create(gate)
-      const initial = plain(store)
+      const { profile, gate, store, initial } = madeForUserA(entry)
       gate.hold()
       const forA = entry.read(store)
 
