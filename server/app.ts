@@ -13,7 +13,7 @@ import { privacyPhotoRoutes } from './privacy-photos'
 import { profileRoutes } from './profile'
 import { recordRoutes } from './records'
 import { reviewRoutes } from './reviews'
-import { createState, resetState } from './state'
+import { createState, resetState, type ServerState } from './state'
 import { userRoutes } from './users'
 import { wardrobeRoutes } from './wardrobe'
 import { signedWearUpload, wearPhotoRoutes, wearUploadPath } from './wear-photos'
@@ -36,6 +36,8 @@ export interface ServerOptions {
   wechatCodes?: WechatCodeProvider
   /** The wardrobe that outfit generation picks from; the stored wardrobe items by default. */
   outfitWardrobe?: WardrobeSource
+  /** The state to serve; tests pass one to look at what is left after an operation. */
+  state?: ServerState
 }
 
 export const apiBasePath = '/api/v1'
@@ -49,7 +51,7 @@ function resolveContext(options: ServerOptions): ServerContext {
     throw new Error('guestCredentialPrefix must be a lower-case letter, a digit and "_"')
   }
   return {
-    state: createState(),
+    state: options.state ?? createState(),
     now: options.now ?? Date.now,
     settings: {
       tokenTtlSeconds: options.tokenTtlSeconds ?? 7200,

@@ -225,6 +225,119 @@ export function createState(): ServerState {
   }
 }
 
+/** How far a governance operation reaches: the wardrobe, all of the user's data, or the account. */
+export type UserDataScope = 'wardrobe' | 'data' | 'account'
+
+const scopesReached: Readonly<Record<UserDataScope, readonly UserDataScope[]>> = {
+  wardrobe: ['wardrobe'],
+  data: ['wardrobe', 'data'],
+  account: ['wardrobe', 'data', 'account'],
+}
+
+/** One place that holds something of a user, and how that user's part of it is removed. */
+export interface UserDataCollection {
+  /** The field of the state it lives in. */
+  readonly name: string
+  /** The narrowest operation that removes it; every wider one removes it too. */
+  readonly scope: UserDataScope
+  remove(state: ServerState, userId: string): void
+}
+
+function removeWhere<T>(map: Map<string, T>, drop: (value: T, key: string) => boolean): void {
+  for (const [key, value] of map) if (drop(value, key)) map.delete(key)
+}
+
+function owned<T extends { ownerId: string }>(
+  name: string,
+  scope: UserDataScope,
+  mapOf: (state: ServerState) => Map<string, T>,
+  also: (value: T) => boolean = () => true,
+): UserDataCollection {
+  return {
+    name,
+    scope,
+    remove: (state, userId) =>
+      removeWhere(mapOf(state), (value) => value.ownerId === userId && also(value)),
+  }
+}
+
+function keyedByUser(
+  name: string,
+  scope: UserDataScope,
+  mapOf: (state: ServerState) => Map<string, unknown>,
+): UserDataCollection {
+  return { name, scope, remove: (state, userId) => void mapOf(state).delete(userId) }
+}
+
+function pointingAtUser(
+  name: string,
+  mapOf: (state: ServerState) => Map<string, string>,
+): UserDataCollection {
+  return {
+    name,
+    scope: 'account',
+    remove: (state, userId) => removeWhere(mapOf(state), (id) => id === userId),
+  }
+}
+
+/**
+ * Every collection of the state that holds something of one user. Clearing the wardrobe,
+ * clearing all data and cancelling the account remove what this list says, so a new per-user
+ * collection is added here and nowhere else.
+ */
+export const userDataCollections: readonly UserDataCollection[] = [
+  owned('wardrobeItems', 'wardrobe', (state) => state.wardrobeItems),
+  owned('recognitions', 'wardrobe', (state) => state.recognitions),
+  owned(
+    'files',
+    'wardrobe',
+    (state) => state.files,
+    (file) => file.purpose === 'WARDROBE_ORIGINAL',
+  ),
+  owned(
+    'photoDeletions',
+    'wardrobe',
+    (state) => state.photoDeletions,
+    (receipt) => receipt.category === 'WARDROBE',
+  ),
+  owned('files', 'data', (state) => state.files),
+  owned('photoDeletions', 'data', (state) => state.photoDeletions),
+  {
+    name: 'users',
+    scope: 'data',
+    // The account stays, its avatar (a file removed above) does not.
+    remove: (state, userId) => {
+      const user = state.users.get(userId)
+      if (!user?.avatarAssetId) return
+      user.avatarAssetId = null
+      user.version += 1
+    },
+  },
+  keyedByUser('profiles', 'data', (state) => state.profiles),
+  owned('outfits.plans', 'data', (state) => state.outfits.plans),
+  owned('outfits.wearUploads', 'data', (state) => state.outfits.wearUploads),
+  owned('wearRecords', 'data', (state) => state.wearRecords),
+  owned('reviews', 'data', (state) => state.reviews),
+  keyedByUser('consents', 'data', (state) => state.consents),
+  keyedByUser('users', 'account', (state) => state.users),
+  pointingAtUser('usernames', (state) => state.usernames),
+  pointingAtUser('emails', (state) => state.emails),
+  pointingAtUser('guestCredentials', (state) => state.guestCredentials),
+  pointingAtUser('wechatOpenids', (state) => state.wechatOpenids),
+  {
+    name: 'tokens',
+    scope: 'account',
+    remove: (state, userId) => removeWhere(state.tokens, (grant) => grant.userId === userId),
+  },
+]
+
+/** Removes what the scope reaches of one user, from every collection of the state. */
+export function removeUserData(state: ServerState, userId: string, scope: UserDataScope): void {
+  for (const collection of userDataCollections) {
+    if (scopesReached[scope].includes(collection.scope)) collection.remove(state, userId)
+  }
+}
+
 export function resetState(state: ServerState): void {
   Object.assign(state, createState())
 }

@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { createApp, inject, ref } from 'vue'
-import { defineStore } from 'pinia'
+import { createApp, inject } from 'vue'
 import { createPlatformAdapter } from '../platform'
 import { createServices, type Services } from '../services'
 import { serviceConfig } from '../config/app-config'
 import { useProfileStore } from '../stores/profile'
+import { useWardrobeStore } from '../stores/wardrobe'
+import { wardrobeItem } from '../stores/wardrobe/testing'
 import { installMemoryHost, openStack, routesOf, settleMoves } from '../testing/memory-app'
 import { kvPendingRequestsKey } from '../components/pending-requests'
 import { kvSnapshotSourceKey } from '../components/system-snapshot'
 import { beginPendingRequest } from '../platform/pending-requests'
 import { installApp } from './install'
-
-const useWardrobe = defineStore('wardrobe', () => ({ items: ref<string[]>([]) }))
 
 function servicesWithInvalidation() {
   const listeners = new Set<() => void>()
@@ -49,8 +48,8 @@ describe('installApp', () => {
       expect(lifecycle).not.toBeNull()
       const profile = useProfileStore(pinia)
       profile.session = { id: '5', mode: 'account' }
-      const wardrobe = useWardrobe(pinia)
-      wardrobe.items.push('coat')
+      const wardrobe = useWardrobeStore(pinia)
+      wardrobe.items.push(wardrobeItem('coat'))
       invalidate()
       expect(profile.session).toBeNull()
       expect(wardrobe.items).toEqual([])

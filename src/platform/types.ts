@@ -67,6 +67,8 @@ export interface PlatformStorage {
   get<T = unknown>(key: string): Promise<T | null>
   set(key: string, value: unknown): Promise<void>
   remove(key: string): Promise<void>
+  /** Every key stored under the namespace, without it. */
+  keys(): Promise<string[]>
 }
 
 export interface SavedImageFile {

@@ -156,10 +156,16 @@ export function createMirrorStore(
     const successfulUses = ref(start.successfulUses)
     const selectedReviewId = ref(start.selectedReviewId)
 
-    // Plain values, not state: the session reset leaves them, and picking a photo (which every
-    // new review needs) clears the id.
+    // Plain values beside the state; picking a photo (which every new review needs) clears the
+    // id, and the reset clears both.
     let transactionId = ''
     let generation = 0
+    // Raised by every reset: an answer still on its way for the previous user lands nowhere.
+    let resets = 0
+    function sameUser(): () => boolean {
+      const noted = resets
+      return () => noted === resets
+    }
 
     const remainingUses = computed<number | null>(() =>
       countsOnServer ? (quota.value?.remaining ?? null) : Math.max(0, 1 - successfulUses.value),
@@ -213,7 +219,9 @@ export function createMirrorStore(
     }
 
     async function initialize(force = false): Promise<boolean> {
+      const current = sameUser()
       await refreshQuota()
+      if (!current()) return false
       if (initialized.value && !force) return true
       loadStatus.value = 'loading'
       errorMessage.value = ''
@@ -225,10 +233,12 @@ export function createMirrorStore(
           mirror.hasPrivateImageConsent(),
         ])
       } catch {
+        if (!current()) return false
         loadStatus.value = 'error'
         errorMessage.value = mirrorStoreMessages.load
         return false
       }
+      if (!current()) return false
       draft.value = copyReviewDraft(loaded.draft)
       analysis.value = loaded.analysis ? copyOutfitReview(loaded.analysis) : null
       reviews.value = loaded.reviews.map(copyOutfitReview)
@@ -247,13 +257,16 @@ export function createMirrorStore(
       if (consentStatus.value === 'loading') return false
       consentStatus.value = 'loading'
       errorMessage.value = ''
+      const current = sameUser()
       try {
         await mirror.acceptPrivateImageConsent()
       } catch {
+        if (!current()) return false
         consentStatus.value = 'error'
         errorMessage.value = mirrorStoreMessages.consent
         return false
       }
+      if (!current()) return false
       consentAccepted.value = true
       consentStatus.value = 'success'
       return true
@@ -287,9 +300,13 @@ export function createMirrorStore(
       if (draftStatus.value === 'loading') return false
       draftStatus.value = 'loading'
       errorMessage.value = ''
+      const current = sameUser()
       try {
-        draft.value = copyReviewDraft(await mirror.saveDraft(copyReviewDraft(draft.value)))
+        const saved = await mirror.saveDraft(copyReviewDraft(draft.value))
+        if (!current()) return false
+        draft.value = copyReviewDraft(saved)
       } catch {
+        if (!current()) return false
         draftStatus.value = 'error'
         errorMessage.value = mirrorStoreMessages.draftSave
         return false
@@ -349,7 +366,9 @@ export function createMirrorStore(
       analysis.value = null
       analysisStatus.value = 'idle'
       deniedSource.value = null
+      const current = sameUser()
       const saved = await persistDraft()
+      if (!current()) return false
       mediaStatus.value = saved ? 'success' : 'error'
       return saved
     }
@@ -360,9 +379,13 @@ export function createMirrorStore(
       const previous = draft.value
       const next = { ...copyReviewDraft(previous), media: null, allowBlur: false, updatedAt: now() }
       draft.value = next
+      const current = sameUser()
       try {
-        draft.value = copyReviewDraft(await mirror.saveDraft(copyReviewDraft(next)))
+        const saved = await mirror.saveDraft(copyReviewDraft(next))
+        if (!current()) return false
+        draft.value = copyReviewDraft(saved)
       } catch {
+        if (!current()) return false
         draft.value = previous
         mediaStatus.value = 'error'
         errorMessage.value = mirrorStoreMessages.clearMedia
@@ -377,11 +400,12 @@ export function createMirrorStore(
       if (draft.value.media?.clarity !== 'blur') return false
       const previous = draft.value
       draft.value = { ...copyReviewDraft(previous), allowBlur: true }
+      const current = sameUser()
       if (await persistDraft()) {
         clearTransaction()
         return true
       }
-      draft.value = previous
+      if (current()) draft.value = previous
       return false
     }
 
@@ -393,13 +417,14 @@ export function createMirrorStore(
 
     async function refreshReview(reviewId: string): Promise<boolean> {
       let fresh: OutfitReview | null
+      const current = sameUser()
       try {
         fresh = await mirror.getReview(reviewId)
       } catch {
-        errorMessage.value = mirrorStoreMessages.refreshReview
+        if (current()) errorMessage.value = mirrorStoreMessages.refreshReview
         return false
       }
-      if (!fresh) return false
+      if (!fresh || !current()) return false
       mergeReview(fresh)
       if (analysis.value?.id === reviewId) {
         analysis.value = { ...copyOutfitReview(analysis.value), mediaRef: fresh.mediaRef }
@@ -419,15 +444,18 @@ export function createMirrorStore(
         next.scene = previousDraft.scene
         next.customScene = previousDraft.customScene
       }
+      const current = sameUser()
       try {
         await mirror.clearDraft(copyReviewDraft(next))
       } catch {
+        if (!current()) return false
         draft.value = previousDraft
         analysis.value = previousAnalysis
         draftStatus.value = 'error'
         errorMessage.value = mirrorStoreMessages.newReview
         return false
       }
+      if (!current()) return false
       draft.value = next
       analysis.value = null
       // A retry permission belongs to the transaction that is dropped here.
@@ -466,13 +494,16 @@ export function createMirrorStore(
         customScene,
       }
       draftStatus.value = 'loading'
+      const current = sameUser()
       try {
         await mirror.saveDraft(copyReviewDraft(next))
       } catch {
+        if (!current()) return false
         draftStatus.value = 'error'
         errorMessage.value = mirrorStoreMessages.planDraft
         return false
       }
+      if (!current()) return false
       generation += 1
       draft.value = next
       analysis.value = null
@@ -522,9 +553,11 @@ export function createMirrorStore(
       if (!consentConfirmed()) return false
       uploadStatus.value = 'loading'
       errorMessage.value = ''
+      const current = sameUser()
       try {
         await media.upload({ ...photo })
       } catch (failure) {
+        if (!current()) return false
         const offline = failureKind(failure) === 'offline'
         uploadStatus.value = offline ? 'offline' : 'error'
         errorMessage.value = offline
@@ -532,6 +565,7 @@ export function createMirrorStore(
           : mirrorStoreMessages.upload
         return false
       }
+      if (!current()) return false
       uploadStatus.value = 'success'
       return true
     }
@@ -546,9 +580,10 @@ export function createMirrorStore(
         errorMessage.value = issue
         return false
       }
+      const current = sameUser()
       if (!(await uploadMedia())) return false
       if (!(await persistDraft())) {
-        uploadStatus.value = 'error'
+        if (current()) uploadStatus.value = 'error'
         return false
       }
       if (requiresAnalysisConfirmation.value) {
@@ -557,6 +592,7 @@ export function createMirrorStore(
         try {
           await mirror.confirmAnalysis!(copyReviewDraft(noted), id)
         } catch {
+          if (!current()) return false
           uploadStatus.value = 'error'
           errorMessage.value = mirrorStoreMessages.confirmation
           return false
@@ -572,9 +608,11 @@ export function createMirrorStore(
       ensureTransaction()
       analysisStatus.value = 'loading'
       errorMessage.value = ''
+      const current = sameUser()
       try {
         await mirror.checkNetwork()
       } catch (failure) {
+        if (!current()) return false
         const offline = failureKind(failure) === 'offline'
         analysisStatus.value = offline ? 'offline' : 'error'
         errorMessage.value = offline
@@ -582,6 +620,7 @@ export function createMirrorStore(
           : mirrorStoreMessages.networkUnknown
         return false
       }
+      if (!current()) return false
       analysisStatus.value = 'idle'
       return true
     }
@@ -699,10 +738,12 @@ export function createMirrorStore(
       if (cancellationPending.value) return false
       const id = transactionId
       cancellationPending.value = true
+      const current = sameUser()
       if (id) {
         try {
           await mirror.cancelTransaction(id)
         } catch {
+          if (!current()) return false
           retryableAnalysis.value = true
           analysisStatus.value = 'error'
           errorMessage.value = mirrorStoreMessages.cancelUnconfirmed
@@ -710,6 +751,7 @@ export function createMirrorStore(
           return false
         }
       }
+      if (!current()) return false
       cancellationPending.value = false
       clearTransaction()
       generation += 1
@@ -718,7 +760,7 @@ export function createMirrorStore(
         analysisStatus.value = 'cancelled'
         return true
       }
-      analysisStatus.value = 'error'
+      if (current()) analysisStatus.value = 'error'
       return false
     }
 
@@ -732,6 +774,9 @@ export function createMirrorStore(
     }
 
     function $reset(): void {
+      resets += 1
+      generation += 1
+      transactionId = ''
       const fresh = initialState()
       serverQuota.resetQuota()
       tryOnPhotoIssue.value = fresh.tryOnPhotoIssue

@@ -193,7 +193,6 @@ export function createProfileStore(
     const restoreSession = singleFlight(runRestore)
 
     function invalidateSession(): void {
-      generation += 1
       $reset()
     }
 
@@ -386,7 +385,9 @@ export function createProfileStore(
       }
     }
 
+    /** Back to the signed-out initial state; reads still on their way are dropped. */
     function $reset(): void {
+      generation += 1
       const fresh = initialState()
       draft.value = fresh.draft
       session.value = fresh.session

@@ -5,6 +5,7 @@ import { onPageUnload } from '@/navigation/page-context'
 import { usePageQuery } from '@/navigation/page-context'
 import { mirrorNavigator, returnToOutfit, type MirrorRouteKey } from '@/navigation/navigators'
 import { useMirrorStore } from '@/stores/mirror'
+import { initializeForCurrentUser } from '@/stores/reset-watch'
 
 export function useReviewPage() {
   const query = usePageQuery()
@@ -18,8 +19,11 @@ export function useReviewPage() {
   function open(key: MirrorRouteKey, extra: Record<string, string> = {}): void {
     mirrorNavigator.go(key, { source, planId, ...extra })
   }
+  /** The review store's read; one dropped by a change of user runs again for the new one. */
+  const initialize = (force = false) => initializeForCurrentUser(store, force)
   return {
     store,
+    initialize,
     query,
     source,
     planId,
@@ -36,7 +40,7 @@ export function useReviewPage() {
      * confirmed consent the user is led to the entry page's consent card, and the answer is false.
      */
     async initializeForUpload(force = false): Promise<boolean> {
-      if (!(await store.initialize(force))) return false
+      if (!(await initialize(force))) return false
       if (store.consentAccepted) return true
       if (!closed) open('index')
       return false

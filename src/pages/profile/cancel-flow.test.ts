@@ -45,11 +45,11 @@ async function confirmCancellation(
     }),
   )
   await confirmation.wrapper.find('[data-testid="f10-acknowledge"]').trigger('click')
-  // A second confirmation right after the first opens the progress page only once.
+  // The ticked button goes on at once, without a dialog; pressed twice, it moves only once.
   for (let press = 0; press < 2; press += 1) {
     await confirmation.wrapper.find('[data-testid="f10-confirm"]').trigger('click')
-    document.querySelector<HTMLButtonElement>('[data-testid="kv-dialog-confirm"]')?.click()
   }
+  expect(document.querySelector('[data-testid="kv-dialog-confirm"]')).toBeNull()
   await settleMoves()
   return { confirmation, memory }
 }

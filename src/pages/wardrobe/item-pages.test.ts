@@ -59,8 +59,8 @@ describe('the detail page', () => {
 
   it('loads again when the session change resets the store under the open page', async () => {
     const setup = await itemPage(DetailPage, 'detail', { id: 'w1' })
-    const { wrapper, store } = await setup.open()
-    store.$reset()
+    const { wrapper } = await setup.open()
+    setup.switchUser('8')
     await flushPromises()
     expect(setup.service.getItem).toHaveBeenCalledTimes(2)
     expect(wrapper.get(testid('c08-identity')).text()).toContain('衣橱 #01')

@@ -285,6 +285,21 @@ describe('the stored session', () => {
     })
     expect(rejected).toEqual([])
   })
+
+  it('a caller that follows up for its own owner takes the answer across a change of account', async () => {
+    const sessions = storeWith(session('a', '1'))
+    backend.on('POST /users/me/data/clear', async () => {
+      await sessions.set(session('b', '2'))
+      return ok('2026-12-01T08:00:00.000Z')
+    })
+    const answer = await clientOver(sessions).request('/users/me/data/clear', {
+      method: 'POST',
+      body: { confirmed: true },
+      answerAfterSessionChange: true,
+    })
+    expect(answer).toBe('2026-12-01T08:00:00.000Z')
+    expect((await sessions.get())?.tokens.accessToken).toBe('b')
+  })
 })
 
 describe('duplicate writes', () => {

@@ -28,6 +28,11 @@ export interface RequestOptions {
   readonly authenticated?: boolean
   /** Counts as a pending request of its page (the saving overlay); true by default. */
   readonly showLoading?: boolean
+  /**
+   * Takes the answer even when the stored session changed while it was on its way, for a write
+   * whose effect the caller must follow up for the owner it noted; refused by default.
+   */
+  readonly answerAfterSessionChange?: boolean
 }
 
 export interface UploadOptions {
@@ -210,7 +215,9 @@ export class ApiClient {
     } finally {
       release?.()
     }
-    if (session) await this.requireSameIdentity(session)
+    if (session && options.answerAfterSessionChange !== true) {
+      await this.requireSameIdentity(session)
+    }
     return { answer, session }
   }
 

@@ -14,6 +14,7 @@ import { historyMembers } from '../history-service'
 import { lazyService, loadOnce } from './lazy-service'
 import { apiSession, wireItem } from './wardrobe-fixture'
 import { createRecordsServices } from './records-compose'
+import { memoryRecordStorage } from './session-store'
 import { installTestBackend, ok, testBaseUrl, type Answer, type TestBackend } from './test-backend'
 import { systemInfoByKind } from '../../testing/memory-app'
 
@@ -228,6 +229,7 @@ describe('services loaded on first use', () => {
     const account = createAccountApiService(session, createUserProfileService(session))
     const governance = createDataGovernanceApiService(session, {
       storage: createPlatformAdapter('app').storage,
+      secrets: memoryRecordStorage(),
       getSession: async () => null,
       listPrivacyPhotos: async () => [],
       listFavoritePlans: async () => [],

@@ -122,7 +122,10 @@ export function createLoadingActions(context: OutfitContext) {
   }
 
   async function initialize(force = false, options: InitializeOptions = {}): Promise<boolean> {
+    const current = sameSession()
     if (options.refreshQuota !== false) await context.quota.refreshQuota()
+    // asked for the user before a reset: the page that asked reads again for the new one
+    if (!current()) return false
     if (state.initialized.value && !force) return true
     // One load at a time: a call while one runs for the same user waits for it.
     const mark = state.stateMark.value

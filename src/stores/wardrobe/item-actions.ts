@@ -210,11 +210,11 @@ export function createItemActions(context: WardrobeContext) {
     state.errorMessage.value = ''
     context.markItemChanged()
     const generation = internal.detailGeneration
-    const mark = state.stateMark.value
+    const resets = internal.resets
     // The read failed or came too late: the conflict stands and the user may read again, unless
     // the session reset the store meanwhile.
     const overtaken = (message: string): boolean => {
-      if (state.stateMark.value !== mark) return false
+      if (internal.resets !== resets) return false
       state.saveStatus.value = 'error'
       state.errorMessage.value = message
       return false
