@@ -142,6 +142,7 @@ export function createDataGovernanceApiService(
     const completedAt = await http.request<unknown>(path, {
       method: 'POST',
       body: { confirmed: true },
+      idempotencyKey: transactionId,
     })
     if (!isCompletionTime(completedAt)) throw new Error(dataGovernanceMessages.noCompletionTime)
     const now = await sessions.get()
