@@ -1,4 +1,4 @@
-import { displayNameMessages, displayNameProblem } from '../src/domain/account-form'
+import { displayNameMessages, displayNameProblem } from '../src/domain/display-name'
 import { Hono } from 'hono'
 import { requireUser } from './auth'
 import { readJsonObject, tooLarge } from './body'
