@@ -3,8 +3,8 @@
 // number of requests, so a run ends in seconds whatever the machine.
 import { serve } from '@hono/node-server'
 import type { AddressInfo } from 'node:net'
-import { createServer } from '../../server/app.ts'
-import { utc8DateText } from '../../src/domain/dates.ts'
+import { createServer } from '../../server/app'
+import { utc8DateText } from '../../src/domain/dates'
 
 export interface ThroughputOptions {
   /** Loopback port of the back end started for the measure; 0 for any free one. */
