@@ -15,16 +15,22 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+/** A server whose sweep timer and clock the test moves. */
+function sweptServer(options: Parameters<typeof createServer>[0] = {}) {
+  vi.useFakeTimers({ toFake: ['setInterval'] })
+  let now = Date.parse('2026-12-01T08:00:00Z')
+  const app = createServer({ now: () => now, testMode: true, sweepIntervalMs: 60_000, ...options })
+  /** Moves the clock on, then lets the timer fire once. */
+  const sweepAfter = (ms: number) => {
+    now += ms
+    vi.advanceTimersByTime(60_000)
+  }
+  return { app, sweepAfter, moveClock: (ms: number) => (now += ms) }
+}
+
 describe('the timed sweep', () => {
   it('forgets what expired on its own timer, and keeps accounts and whatever still lives', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval'] })
-    let now = Date.parse('2026-12-01T08:00:00Z')
-    const app = createServer({
-      now: () => now,
-      testMode: true,
-      outfitWardrobe: () => items,
-      sweepIntervalMs: 60_000,
-    })
+    const { app, sweepAfter, moveClock } = sweptServer({ outfitWardrobe: () => items })
     const sizes = async () =>
       (
         (await (await app.request('/__test/state-sizes')).json()) as {
@@ -76,10 +82,10 @@ describe('the timed sweep', () => {
       'outfits.wearUploads': 1,
     })
 
-    now += 25 * hour
+    moveClock(25 * hour)
     // nothing is swept until the timer runs
     expect(await sizes()).toEqual(before)
-    vi.advanceTimersByTime(60_000)
+    sweepAfter(0)
     const after = await sizes()
     expect(after).toMatchObject({
       users: 1,
@@ -104,18 +110,10 @@ describe('the timed sweep', () => {
   })
 
   it('keeps a guest that still holds a live token', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval'] })
-    let now = Date.parse('2026-12-01T08:00:00Z')
-    const app = createServer({
-      now: () => now,
-      testMode: true,
-      tokenTtlSeconds: 48 * 3600,
-      sweepIntervalMs: 60_000,
-    })
+    const { app, sweepAfter } = sweptServer({ tokenTtlSeconds: 48 * 3600 })
     const guest = await call(app, 'POST', '/auth/guest', { body: {} })
     const token = (guest.body.data as { tokens: { accessToken: string } }).tokens.accessToken
-    now += 25 * hour
-    vi.advanceTimersByTime(60_000)
+    sweepAfter(25 * hour)
     expect((await call(app, 'GET', '/users/me', { token })).status).toBe(200)
   })
 })

@@ -85,3 +85,20 @@ export async function startRun(baseUrl: string, kind: 'app' | 'mp-weixin', devic
     device: { storage: memory.storageBackend!, secure: memory.secureBackend },
   }
 }
+
+type Run = Awaited<ReturnType<typeof startRun>>
+
+/** Registers a password account through the run's own profile service. */
+export async function registerThrough(run: Run, username = 'lin_xiao'): Promise<void> {
+  const privacyVersion = await run.call<string>(
+    run.services.profile,
+    'getRegistrationPrivacyVersion',
+  )
+  await run.call(run.services.profile, 'registerAccount', {
+    username,
+    email: `${username}@example.com`,
+    password: 'secret-123',
+    privacyAccepted: true,
+    privacyVersion,
+  })
+}

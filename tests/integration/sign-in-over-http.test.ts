@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { photo, startBackEnd, startRun, type BackEnd } from './app-run.testing'
+import { photo, registerThrough, startBackEnd, startRun, type BackEnd } from './app-run.testing'
 
 let backEnd: BackEnd
 let baseUrl: string
@@ -18,20 +18,13 @@ describe('the app against the development back end over HTTP', () => {
   it('registers, signs in, stays signed in after a restart, shows a private photo and signs out', async () => {
     const first = await startRun(baseUrl, 'app')
     const { services, records, call } = first
-    const privacyVersion = await call<string>(services.profile, 'getRegistrationPrivacyVersion')
-    await call(services.profile, 'registerAccount', {
-      username: 'lin_xiao',
-      email: 'lin@example.com',
-      password: 'secret-123',
-      privacyAccepted: true,
-      privacyVersion,
-    })
+    await registerThrough(first)
     const signedIn = await call<{ id: string; mode: string }>(
       services.profile,
       'login',
       'account',
       {
-        account: ' LIN@example.com ',
+        account: ' LIN_XIAO@example.com ',
         password: 'secret-123',
       },
     )
@@ -59,15 +52,9 @@ describe('the app against the development back end over HTTP', () => {
   })
 
   it("a wrong password gives the back end's own message and stores nothing", async () => {
-    const { services, records, call } = await startRun(baseUrl, 'app')
-    const version = await call<string>(services.profile, 'getRegistrationPrivacyVersion')
-    await call(services.profile, 'registerAccount', {
-      username: 'lin_xiao',
-      email: 'lin@example.com',
-      password: 'secret-123',
-      privacyAccepted: true,
-      privacyVersion: version,
-    })
+    const run = await startRun(baseUrl, 'app')
+    const { services, records, call } = run
+    await registerThrough(run)
     await expect(
       call(services.profile, 'login', 'account', { account: 'lin_xiao', password: 'wrong-123' }),
     ).rejects.toMatchObject({ message: '账号或密码错误', httpStatus: 401 })

@@ -4,7 +4,7 @@ import { createServer as createHttpServer, request as httpRequest, type Server }
 import type { AddressInfo } from 'node:net'
 import { utc8DateText } from '../../src/domain/dates'
 import { createEmptyOutfitRequest } from '../../src/domain/outfit'
-import { photo, startBackEnd, startRun, type BackEnd } from './app-run.testing'
+import { photo, registerThrough, startBackEnd, startRun, type BackEnd } from './app-run.testing'
 
 let offsetMs = 0
 let backEnd: BackEnd
@@ -124,17 +124,7 @@ async function addItem(token: string, name: string, category: string, detail: st
 /** The app on a device whose requests go through the lossy hop, signed in with a new account. */
 async function signedInRun(username = 'lin_xiao') {
   const run = await startRun(proxy.baseUrl, 'app')
-  const privacyVersion = await run.call<string>(
-    run.services.profile,
-    'getRegistrationPrivacyVersion',
-  )
-  await run.call(run.services.profile, 'registerAccount', {
-    username,
-    email: `${username}@example.com`,
-    password: 'secret-123',
-    privacyAccepted: true,
-    privacyVersion,
-  })
+  await registerThrough(run, username)
   await run.call(run.services.profile, 'login', 'account', {
     account: username,
     password: 'secret-123',
@@ -282,15 +272,9 @@ describe('bodies beyond their limits', () => {
 
 describe('guessing and bursts', () => {
   it('the sixth wrong password locks the account for 15 minutes, the right one included', async () => {
-    const { services, call } = await startRun(backEnd.baseUrl, 'app')
-    const privacyVersion = await call<string>(services.profile, 'getRegistrationPrivacyVersion')
-    await call(services.profile, 'registerAccount', {
-      username: 'lin_xiao',
-      email: 'lin@example.com',
-      password: 'secret-123',
-      privacyAccepted: true,
-      privacyVersion,
-    })
+    const run = await startRun(backEnd.baseUrl, 'app')
+    await registerThrough(run)
+    const { services, call } = run
     const login = (password: string) =>
       call(services.profile, 'login', 'account', { account: 'lin_xiao', password })
     for (let attempt = 1; attempt <= 5; attempt += 1) {
