@@ -300,7 +300,7 @@ describe('guessing and bursts', () => {
       expect(answer.msg).toMatch(/^操作过于频繁，请\d+秒后再试$/)
     }
 
-    await fetch(new URL('/__test/reset-limits', backEnd.baseUrl), { method: 'POST' })
+    await fetch(new URL('/__test/reset-sign-up-limits', backEnd.baseUrl), { method: 'POST' })
     expect((await signUp()).code).toBe(0)
   })
 })

@@ -14,7 +14,7 @@ export function freshName(prefix: string): string {
  * one; a test starts from a fresh count, as a device of its own would.
  */
 export async function resetSignUpLimits(): Promise<void> {
-  const reply = await fetch(new URL('/__test/reset-limits', apiBase), { method: 'POST' })
+  const reply = await fetch(new URL('/__test/reset-sign-up-limits', apiBase), { method: 'POST' })
   expect((await reply.json()).code).toBe(0)
 }
 
