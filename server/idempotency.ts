@@ -87,7 +87,12 @@ export function idempotentWrites(ctx: ServerContext): MiddlewareHandler<AppEnv> 
       answer: null,
     }
     answers.set(slot, record)
-    await next()
+    try {
+      await next()
+    } catch (error) {
+      if (answers.get(slot) === record) answers.delete(slot)
+      throw error
+    }
     // a reset of the test mode may have forgotten the slot meanwhile
     if (answers.get(slot) !== record) return
     const response = c.res
