@@ -333,7 +333,8 @@ describe('data governance over HTTP', () => {
 
   it('names every collection of the state that holds per-user data', () => {
     // A collection that holds nothing of any one user would be listed here.
-    const sharedCollections: string[] = []
+    // (a sign-up allowance belongs to a client address, not to a user)
+    const sharedCollections: string[] = ['addressAllowances']
     const named = new Set([
       ...userDataCollections.map((collection) => collection.name),
       ...sharedCollections,

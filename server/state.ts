@@ -14,6 +14,8 @@ export interface UserAccount {
   email?: string
   passwordHash?: string
   privacyVersion?: string
+  /** When a token was last issued to it; a guest long unseen is forgotten (see sweep.ts). */
+  lastSignInAt?: number
 }
 
 export interface AccessGrant {
@@ -114,6 +116,7 @@ export interface StoredRecognition {
   suggestedAttributes: Record<string, string>
   /** Set once an item was saved from it; a recognition makes one item. */
   itemId: string | null
+  createdAt: number
 }
 
 /** What a deletion answered, kept so that a repeated request gets the same answer. */
@@ -165,6 +168,28 @@ export interface StoredWearRecord {
   createdAt: string
 }
 
+/** The first answer to a write under one idempotency key of one user. */
+export interface IdempotentAnswer {
+  userId: string
+  /** Digest of the method, path and body the key was first used with. */
+  fingerprint: string
+  expiresAt: number
+  /** Null while the first request still runs. */
+  answer: { status: number; contentType: string; body: string } | null
+}
+
+/** Recent wrong passwords of one account, and the lock they led to. */
+export interface PasswordFailures {
+  failedAt: number[]
+  lockedUntil: number
+}
+
+/** What one client address may still start of one sign-up flow; it refills with time. */
+export interface AddressAllowance {
+  remaining: number
+  updatedAt: number
+}
+
 export interface ServerState {
   users: Map<string, UserAccount>
   /** Lower-cased user name or e-mail address to user id. */
@@ -199,6 +224,12 @@ export interface ServerState {
   /** Wear records by id. */
   wearRecords: Map<string, StoredWearRecord>
   lastWearRecordId: number
+  /** By user id and key. */
+  idempotentAnswers: Map<string, IdempotentAnswer>
+  /** By account (user id, or the name tried when no account has it). */
+  passwordFailures: Map<string, PasswordFailures>
+  /** By flow and client address. */
+  addressAllowances: Map<string, AddressAllowance>
 }
 
 export function createState(): ServerState {
@@ -220,6 +251,9 @@ export function createState(): ServerState {
     lastReviewId: 0,
     wearRecords: new Map(),
     lastWearRecordId: 0,
+    idempotentAnswers: new Map(),
+    passwordFailures: new Map(),
+    addressAllowances: new Map(),
     // User ids look like the real service's (several digits); the app refuses a leading zero.
     lastIds: { user: 10000, file: 0, profile: 0, item: 0, image: 0, recognition: 0 },
   }
@@ -329,6 +363,14 @@ export const userDataCollections: readonly UserDataCollection[] = [
     scope: 'account',
     remove: (state, userId) => removeWhere(state.tokens, (grant) => grant.userId === userId),
   },
+  // a kept first answer may name what a clear removed: it goes with the data
+  {
+    name: 'idempotentAnswers',
+    scope: 'data',
+    remove: (state, userId) =>
+      removeWhere(state.idempotentAnswers, (answer) => answer.userId === userId),
+  },
+  keyedByUser('passwordFailures', 'account', (state) => state.passwordFailures),
 ]
 
 /** Removes what the scope reaches of one user, from every collection of the state. */
@@ -345,4 +387,28 @@ export function resetState(state: ServerState): void {
 export function nextId(state: ServerState, kind: keyof ServerState['lastIds']): string {
   state.lastIds[kind] += 1
   return String(state.lastIds[kind])
+}
+
+/** Calls `visit` with every map of the state, also those one level down (like the outfits'). */
+function eachMap(state: ServerState, visit: (name: string, map: Map<string, unknown>) => void) {
+  for (const [name, value] of Object.entries(state)) {
+    if (value instanceof Map) visit(name, value)
+    else if (typeof value === 'object' && value !== null) {
+      for (const [inner, nested] of Object.entries(value)) {
+        if (nested instanceof Map) visit(`${name}.${inner}`, nested)
+      }
+    }
+  }
+}
+
+/** The number of entries of every map of the state, by name (nested ones as "outfits.plans"). */
+export function stateSizes(state: ServerState): Record<string, number> {
+  const sizes: Record<string, number> = {}
+  eachMap(state, (name, map) => (sizes[name] = map.size))
+  return sizes
+}
+
+/** Forgets a user and everything stored for it, as a cancellation does. */
+export function forgetOwner(state: ServerState, userId: string): void {
+  removeUserData(state, userId, 'account')
 }

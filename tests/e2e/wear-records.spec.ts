@@ -7,6 +7,7 @@ import { isAndroid, pageFrame } from './support/app'
 import {
   addItemOverHttp,
   addOutfitWardrobeOverHttp,
+  call,
   loginOverHttp,
   savedPlanOverHttp,
 } from './support/wardrobe'
@@ -85,4 +86,44 @@ test('a saved plan marked worn shows in the records under its scene, and unmarke
   await expect(page.getByTestId('host-toast')).toHaveText('已取消已穿，已从我的穿搭记录移除')
   await reopenAt(page, 'pages/records/index')
   await expect(list.getByTestId('e01-empty')).toBeVisible()
+})
+
+test('a wear record whose answer was lost after the back end saved it is made once when saved again', async ({
+  page,
+}) => {
+  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
+  const username = await signInFresh(page, 'lost')
+  const token = await loginOverHttp(username, 'secret-123')
+  await addItemOverHttp(token, { name: '灰色卫衣', category: 'top', detail: '卫衣', color: '灰色' })
+  // The first save reaches the back end, which makes the record; its answer never arrives.
+  const keys: string[] = []
+  let lost = false
+  await page.route('**/api/v1/outfits/records', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback()
+    keys.push(route.request().headers()['idempotency-key'] ?? '')
+    if (lost) return route.fallback()
+    lost = true
+    await route.fetch()
+    await route.abort('connectionfailed')
+  })
+  await reopenAt(page, 'pages/records/index')
+
+  const list = pageFrame(page, 'pages/records/index')
+  await list.getByTestId('e01-add').click()
+  const form = pageFrame(page, 'pages/records/create')
+  await form.getByTestId('e02-scene').click()
+  await page.getByTestId('e02-scene-option-0').click()
+  await form.locator('[data-testid^="e02-garment-"] [role="checkbox"]').first().click()
+  await form.getByTestId('e02-note').fill('答复丢失的一次')
+  await form.getByTestId('e02-save').click()
+  await expect(form).toContainText('网络连接失败，请检查网络后重试')
+  await expect(form.getByTestId('e02-note')).toHaveValue('答复丢失的一次')
+
+  await form.getByTestId('e02-save').click()
+  await expect(list.locator('[data-testid^="e01-record-"]')).toHaveCount(1)
+  await expect(list.locator('[data-testid^="e01-record-"]').first()).toContainText('灰色卫衣')
+  const stored = await call('/outfits/records', token)
+  expect(stored.items).toHaveLength(1)
+  expect(keys).toHaveLength(2)
+  expect(keys[1]).toBe(keys[0])
 })

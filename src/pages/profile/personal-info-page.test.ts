@@ -49,6 +49,21 @@ describe('personal info page', () => {
     expect(wrapper.text().includes('请填写 1 至 40 个字的名称')).toBe(!sent)
   })
 
+  it.each(['小\u0000林', '\u202e林小', '小林\udc00'])(
+    'a name with a hidden character (%j) is not sent and says why',
+    async (name) => {
+      const { wrapper, memory } = await openPersonalInfo()
+      await typeName(wrapper, name)
+      await wrapper.find('[data-testid="f07-save"]').trigger('click')
+      await flushPromises()
+      expect(memory.account.saveIdentity).not.toHaveBeenCalled()
+      expect(wrapper.text()).toContain('名称不能包含控制字符或改变文字方向的字符')
+      expect(
+        (wrapper.find('[data-testid="f07-name"] input').element as HTMLInputElement).value,
+      ).toBe(name)
+    },
+  )
+
   it('takes the new version after a conflict and keeps what the user typed', async () => {
     const memory = memoryAccountServices()
     memory.account.saveIdentity.mockRejectedValueOnce(

@@ -192,8 +192,10 @@ describe('governance operations', () => {
     expect(governanceCleanupKeys[operation]).toEqual(
       everyKey.filter((key) => !keptBy[operation].includes(key)),
     )
-    expect(backend.calls(route).map((call) => call.body)).toEqual([{ confirmed: true }])
-    expect(JSON.stringify(backend.sent)).not.toContain('tx-1')
+    // the caller's transaction id travels as the key of the write, never in its body
+    expect(
+      backend.calls(route).map((call) => [call.body, call.headers['Idempotency-Key']]),
+    ).toEqual([[{ confirmed: true }, 'tx-1']])
     const remaining = await readKeys()
     expect(remaining).toEqual(keptBy[operation])
     // clearing everything reaches keys no table names; the wardrobe clear only its own

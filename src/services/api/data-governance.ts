@@ -188,6 +188,7 @@ export function createDataGovernanceApiService(
       method: 'POST',
       body: { confirmed: true },
       answerAfterSessionChange: true,
+      idempotencyKey: transactionId,
     })
     if (!isCompletionTime(completedAt)) throw new Error(dataGovernanceMessages.noCompletionTime)
     const now = await sessions.get()

@@ -252,6 +252,7 @@ export function createMirrorApiService(deps: MirrorApiDependencies): MirrorServi
       answer = await http.upload<unknown>('/mirror-reviews', {
         fieldName: 'image',
         filePath: media.path,
+        idempotencyKey: transactionId,
         formData: {
           sceneCode: toSceneCode(scene),
           customScene: scene === 'custom' ? draft.customScene : '',

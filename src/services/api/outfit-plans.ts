@@ -170,10 +170,11 @@ export function createOutfitPlanService(context: OutfitServiceContext) {
     return plan
   }
 
-  async function submitFeedback(planId: string, feedback: OutfitFeedback, _transactionId: string) {
+  async function submitFeedback(planId: string, feedback: OutfitFeedback, transactionId: string) {
     const answer = await session.http.request(planPath(planId, 'feedback'), {
       method: 'PUT',
       body: feedbackBody(feedback),
+      idempotencyKey: transactionId,
     })
     return applyAnswer(answer)
   }

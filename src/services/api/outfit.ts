@@ -321,6 +321,7 @@ export function createOutfitApiService(
       method: 'POST',
       body,
       showLoading: false,
+      idempotencyKey: transactionId,
     })
     const received = Array.isArray(answer?.plans) ? (answer.plans as ApiPlan[]) : []
     const generated = received.map((plan) => toOutfitPlan(plan, request.lockedItemId))

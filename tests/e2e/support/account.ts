@@ -9,8 +9,18 @@ export function freshName(prefix: string): string {
   return `${prefix}_${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`
 }
 
+/**
+ * The back end limits sign-ups per client address, and every test of the run signs up from this
+ * one; a test starts from a fresh count, as a device of its own would.
+ */
+export async function resetSignUpLimits(): Promise<void> {
+  const reply = await fetch(new URL('/__test/reset-sign-up-limits', apiBase), { method: 'POST' })
+  expect((await reply.json()).code).toBe(0)
+}
+
 /** Registers a password account straight at the back end, as another device would have. */
 export async function registerOverHttp(username: string, password: string): Promise<void> {
+  await resetSignUpLimits()
   const headers = { 'Content-Type': 'application/json', 'X-Client-Type': 'ANDROID' }
   const policy = await (await fetch(`${apiBase}/app/accounts/policy`, { headers })).json()
   const reply = await fetch(`${apiBase}/app/accounts/register`, {
