@@ -32,6 +32,11 @@ export interface HostAppEvents {
   launch?(): void
   show?(): void
   hide?(): void
+  /**
+   * An address from outside the app (typed by the user, or a link) names this page; the app
+   * opens it through its navigation rules and resolves once the move has settled.
+   */
+  openAddress?(url: string): Promise<void> | void
 }
 
 export type Unsubscribe = () => void

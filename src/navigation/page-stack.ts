@@ -1,3 +1,4 @@
+import { launchRootOf } from '../config/routes'
 import { currentHost, isNativeApp } from '../host/current'
 import { safeDecode } from '../host/page-stack-core'
 import { onBackPress } from './page-context'
@@ -163,6 +164,32 @@ export function redirectToPage(options: RedirectOptions): void {
     return
   }
   navigateToPage(url, success, fail)
+}
+
+/**
+ * A page's own way back, for the platform without a system back (the mini-program): to the page
+ * below when there is one, else to the root page from which the app reaches this one. A root
+ * page standing alone has nowhere to go and stays.
+ */
+export function leavePage(): void {
+  const pages = pageStack().pages()
+  const top = pages[pages.length - 1]
+  if (pages.length > 1) {
+    settle(pageStack().navigateBack(1))
+    return
+  }
+  const root = top ? launchRootOf(top.route) : null
+  if (root) redirectToPage({ url: `/${root}` })
+}
+
+/**
+ * Opens an address that came from outside the app (typed into the address bar, or a link) as
+ * an in-app link would: through the redirect rule. Resolves once the move has settled, either way.
+ */
+export function openAddressFromOutside(url: string): Promise<void> {
+  return new Promise((resolve) => {
+    redirectToPage({ url, success: () => resolve(), fail: () => resolve() })
+  })
 }
 
 /** Relaunches the login page unless the top page is one that may stay without a session. */

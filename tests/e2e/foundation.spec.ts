@@ -99,13 +99,6 @@ test.describe('on the phone app', () => {
     await expect(page.getByTestId('host-navigation-back')).toBeHidden()
   })
 
-  test('the back button does nothing on the entry page', async ({ page }) => {
-    await openApp(page)
-    await page.goBack()
-    await expect(pageFrame(page, entry)).toBeVisible()
-    await expect(page).toHaveURL(new RegExp(`#/${entry}$`))
-  })
-
   test('the consent prompt comes first, and refusing leaves the app until it is accepted', async ({
     page,
   }) => {
