@@ -233,4 +233,14 @@ export interface Host {
   readonly clock: HostClock
   readonly random: HostRandom
   readonly device: import('./device-types').HostDevice
+  /** The app's own code and styles that load lazily; absent where nothing loads that way. */
+  readonly assets?: HostAssets
+}
+
+export interface HostAssets {
+  /**
+   * Fetches again every stylesheet whose load failed (offline, or replaced by a new build);
+   * resolves true when all of them have loaded now.
+   */
+  retryFailedStyles(): Promise<boolean>
 }

@@ -6,6 +6,7 @@ import { showWebModal } from './modal'
 import { showWebToast } from './toast'
 import { PageChrome, type ConsentPrompt } from './page-chrome'
 import { createWebSecureStorage } from './secure-storage'
+import { createWebAssets } from './stylesheets'
 
 export interface WebHostOptions {
   readonly routes: readonly { readonly route: string; readonly title: string }[]
@@ -147,5 +148,6 @@ export function createWebHost(options: WebHostOptions): WebHost {
     },
     random,
     device,
+    assets: createWebAssets(document),
   }
 }
