@@ -170,3 +170,26 @@ test('on the mini-program a page opened by its address stands alone and draws a 
   await openPage(page).getByRole('button', { name: '返回' }).click()
   await expect(pageFrame(page, 'pages/profile/help')).toHaveCount(0)
 })
+
+test('on the mini-program the pages without a tab bar or a back of their own now draw one', async ({
+  page,
+}, testInfo) => {
+  test.skip(isAndroid(testInfo.project.name), 'the phone app has the system back')
+  test.setTimeout(60_000)
+  for (const route of [
+    'pages/history/plans',
+    'pages/profile/personal-info',
+    'pages/profile/privacy-guide',
+    'pages/records/create',
+    'pages/records/detail?id=missing',
+    'pages/smoke/index',
+    'pages/design-system/index',
+  ]) {
+    await page.goto('about:blank')
+    await openApp(page, route)
+    const path = route.split('?')[0]
+    await expect(pageFrame(page, path)).toBeVisible()
+    await openPage(page).getByRole('button', { name: '返回' }).first().click()
+    await expect(pageFrame(page, path), `${route} is left`).toHaveCount(0)
+  }
+})
