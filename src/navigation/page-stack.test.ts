@@ -1,12 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installMemoryHost, openStack, routesOf, settleMoves } from '../testing/memory-app'
-import {
-  leavePage,
-  navigateToPage,
-  openAddressFromOutside,
-  redirectToPage,
-  showLoginPage,
-} from './page-stack'
+import { navigateToPage, openAddressFromOutside, redirectToPage, showLoginPage } from './page-stack'
 
 const list = 'pages/wardrobe/index'
 const detail = 'pages/wardrobe/detail'
@@ -293,25 +287,6 @@ describe('showLoginPage', () => {
     await openStack(host, ['pages/outfit/detail'])
     host.pageStack.failNext = 'system busy'
     await expect(showLoginPage()).rejects.toThrow('暂时无法打开登录页')
-  })
-})
-
-describe("a page's own way back on the mini-program", () => {
-  it.each([
-    [
-      ['pages/onboarding/register/index', 'pages/profile/privacy-guide'],
-      ['pages/onboarding/register/index'],
-    ],
-    [['pages/history/plans'], ['pages/profile/index']],
-    [['pages/records/detail?id=4'], ['pages/records/index']],
-    [['pages/smoke/index'], ['pages/onboarding/access/index']],
-    [['pages/wardrobe/index'], ['pages/wardrobe/index']],
-  ])('from %j leads to %j', async (stack, expected) => {
-    const host = installMemoryHost('mp-weixin')
-    await openStack(host, stack)
-    leavePage()
-    await settleMoves()
-    expect(routesOf(host)).toEqual(expected)
   })
 })
 

@@ -1,4 +1,3 @@
-import { launchRootOf } from '../config/routes'
 import { currentHost, isNativeApp } from '../host/current'
 import { safeDecode } from '../host/page-stack-core'
 import { onBackPress } from './page-context'
@@ -164,22 +163,6 @@ export function redirectToPage(options: RedirectOptions): void {
     return
   }
   navigateToPage(url, success, fail)
-}
-
-/**
- * A page's own way back, for the platform without a system back (the mini-program): to the page
- * below when there is one, else to the root page from which the app reaches this one. A root
- * page standing alone has nowhere to go and stays.
- */
-export function leavePage(): void {
-  const pages = pageStack().pages()
-  const top = pages[pages.length - 1]
-  if (pages.length > 1) {
-    settle(pageStack().navigateBack(1))
-    return
-  }
-  const root = top ? launchRootOf(top.route) : null
-  if (root) redirectToPage({ url: `/${root}` })
 }
 
 /**
