@@ -12,6 +12,7 @@ export default tseslint.config(
       'dist-mp/**',
       'dist-e2e/**',
       'dist-e2e-mp/**',
+      'dist-e2e-local/**',
       'dist-bench/**',
       'bench-results/**',
       'node_modules/**',

@@ -5,6 +5,9 @@ const port = Number(process.env.E2E_PORT || 4310)
 // The development back end of this checkout; scripts/serve-e2e.mjs builds the app against it.
 const apiPort = port + 50
 
+/** Journeys of the local service mode; they run against its build only. */
+const localModeJourneys = '**/local-mode.spec.ts'
+
 const phone = {
   ...devices['Pixel 7'],
   defaultBrowserType: 'chromium' as const,
@@ -42,10 +45,21 @@ export default defineConfig({
     },
   ],
   projects: [
-    { name: 'android', use: { ...phone, baseURL: `http://127.0.0.1:${port}/` } },
+    {
+      name: 'android',
+      testIgnore: localModeJourneys,
+      use: { ...phone, baseURL: `http://127.0.0.1:${port}/` },
+    },
     {
       name: 'mp-weixin',
+      testIgnore: localModeJourneys,
       use: { ...phone, baseURL: `http://127.0.0.1:${port + 1}/` },
+    },
+    // The local service mode, usable only in the mini-program emulation (no sign-in on the app).
+    {
+      name: 'mp-weixin-local',
+      testMatch: localModeJourneys,
+      use: { ...phone, baseURL: `http://127.0.0.1:${port + 2}/` },
     },
   ],
 })

@@ -8,6 +8,8 @@ import { gzipSync } from 'node:zlib'
 import { serve } from '@hono/node-server'
 import { build, preview } from 'vite'
 import { createServer } from '../server/app.ts'
+import { measurePlanGenerator } from './bench/plan-generator.ts'
+import { measureServerThroughput } from './bench/server-throughput.ts'
 
 const runsArg = process.argv.indexOf('--runs')
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7
@@ -340,6 +342,17 @@ report('sign-in press to home page shown', median(signInMove), 'ms')
 report('script time of one push', median(pushScript), 'ms', 16)
 report('script time of one back move', median(backScript), 'ms', 16)
 report('longest task during the moves', median(longestTask), 'ms', 50)
+
+// The local plan generator on wardrobes of 1,000 and 5,000 items (scripts/bench/plan-generator.ts).
+for (const measure of await measurePlanGenerator(runs)) {
+  report(measure.name, median(measure.samples), 'ms', measure.budget)
+}
+// The back end alone under a short bounded load on loopback (scripts/bench/server-throughput.ts).
+const throughput = await measureServerThroughput({ port: port + 4 })
+report('back end sign-ins per second (8 clients)', throughput.signIn.perSecond, '/s')
+report('back end sign-in under load, p95', throughput.signIn.p95Ms, 'ms', 500)
+report('back end record pages per second (8 clients)', throughput.recordList.perSecond, '/s')
+report('back end record page under load, p95', throughput.recordList.p95Ms, 'ms', 50)
 
 mkdirSync('bench-results', { recursive: true })
 writeFileSync(

@@ -1,22 +1,24 @@
 // Serves the app for the browser tests: the phone app on E2E_PORT (4310), the mini-program on
 // the port after it, both built in "api" mode against the development back end that the
-// Playwright configuration starts on E2E_PORT + 50 (so several checkouts can run side by side).
+// Playwright configuration starts on E2E_PORT + 50 (so several checkouts can run side by side);
+// and the mini-program in the local service mode on E2E_PORT + 2.
 import { build, preview } from 'vite'
 
 const port = Number(process.env.E2E_PORT || 4310)
 const apiPort = Number(process.env.TAVIMO_DEV_API_PORT || port + 50)
 
 const targets = [
-  { platform: 'app', outDir: 'dist-e2e', port },
-  { platform: 'mp-weixin', outDir: 'dist-e2e-mp', port: port + 1 },
+  { platform: 'app', mode: 'api', outDir: 'dist-e2e', port },
+  { platform: 'mp-weixin', mode: 'api', outDir: 'dist-e2e-mp', port: port + 1 },
+  { platform: 'mp-weixin', mode: 'mock', outDir: 'dist-e2e-local', port: port + 2 },
 ]
 
-process.env.VITE_SERVICE_MODE = 'api'
 process.env.VITE_API_BASE_PATH = `http://127.0.0.1:${apiPort}/api/v1`
 // the development back end serves signed wear-photo uploads on its own loopback host
 process.env.VITE_WEAR_UPLOAD_DEV_HOSTS = `127.0.0.1:${apiPort}`
 for (const target of targets) {
   process.env.VITE_PLATFORM = target.platform
+  process.env.VITE_SERVICE_MODE = target.mode
   await build({ build: { outDir: target.outDir, emptyOutDir: true }, logLevel: 'warn' })
 }
 

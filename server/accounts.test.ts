@@ -218,3 +218,94 @@ describe('mini-program sign-in', () => {
     expect(reply.body.code).toBe(code)
   })
 })
+
+describe('held back sign-ins', () => {
+  const start = Date.parse('2026-12-01T08:00:00Z')
+
+  async function lockable() {
+    let now = start
+    const app = createServer({ now: () => now })
+    await signUp(app)
+    const attempt = (password: string, account = 'lin_xiao') =>
+      call(app, 'POST', '/app/accounts/login', login(account, password))
+    return { app, attempt, move: (ms: number) => (now += ms) }
+  }
+
+  it('wrong passwords older than 15 minutes do not count, and a right one starts the count afresh', async () => {
+    const { attempt, move } = await lockable()
+    for (let count = 0; count < 4; count += 1) await attempt('wrong-123')
+    move(15 * 60 * 1000 + 1)
+    for (let count = 0; count < 4; count += 1) await attempt('wrong-123')
+    expect((await attempt('secret-123')).status).toBe(200)
+    for (let count = 0; count < 4; count += 1) await attempt('wrong-123')
+    expect((await attempt('secret-123')).status).toBe(200)
+  })
+
+  it('locks by the account, whichever name it is tried under, and says when to come back', async () => {
+    const { attempt, move } = await lockable()
+    for (const account of [
+      'lin_xiao',
+      'LIN_XIAO',
+      'lin@example.com',
+      'lin_xiao',
+      'Lin@Example.com',
+    ]) {
+      expect((await attempt('wrong-123', account)).status).toBe(401)
+    }
+    move(10 * 60 * 1000 + 1)
+    const locked = await attempt('secret-123', 'lin@example.com')
+    expect(locked.status).toBe(403)
+    expect(locked.body).toEqual({
+      code: 10005,
+      msg: '密码错误次数过多，账号已暂时锁定，请5分钟后再试',
+      data: { retryAfterSeconds: 300 },
+    })
+    move(5 * 60 * 1000)
+    expect((await attempt('secret-123')).status).toBe(200)
+  })
+
+  it('a name no account has is locked alike, so a lock reveals no account', async () => {
+    const { attempt } = await lockable()
+    for (let count = 0; count < 5; count += 1) await attempt('wrong-123', 'nobody')
+    expect((await attempt('wrong-123', 'nobody')).body.code).toBe(10005)
+    expect((await attempt('secret-123')).status).toBe(200)
+  })
+
+  it('guesses sent all at once are held to the same count', async () => {
+    const { attempt } = await lockable()
+    const answers = await Promise.all(Array.from({ length: 12 }, () => attempt('wrong-123')))
+    expect(answers.filter((answer) => answer.body.code === 401)).toHaveLength(5)
+    expect(answers.filter((answer) => answer.body.code === 10005)).toHaveLength(7)
+  })
+
+  it.each([
+    [
+      'registration',
+      '/app/accounts/register',
+      (n: number) => registration({ username: `user_${n}`, email: `u${n}@example.com` }),
+    ],
+    ['guest sign-in', '/auth/guest', () => ({})],
+    ['WeChat sign-in', '/auth/wechat/login', () => ({ code: 'dev-alice', provider: 'WECHAT_MP' })],
+  ])(
+    '%s from one address is limited to a burst, then one more per refill time',
+    async (_flow, path, body) => {
+      let now = start
+      const app = createServer({ now: () => now, addressLimit: { burst: 3, refillMs: 10_000 } })
+      const send = (n: number) =>
+        call(app, 'POST', path, { clientType: 'MP_WEIXIN', body: body(n) })
+      for (let n = 0; n < 3; n += 1) expect((await send(n)).body.code).toBe(0)
+      const held = await send(3)
+      expect(held.status).toBe(429)
+      expect(held.body).toEqual({
+        code: 40034,
+        msg: '操作过于频繁，请10秒后再试',
+        data: { retryAfterSeconds: 10 },
+      })
+      now += 9_000
+      expect((await send(4)).body.msg).toBe('操作过于频繁，请1秒后再试')
+      now += 1_000
+      expect((await send(5)).body.code).toBe(0)
+      expect((await send(6)).status).toBe(429)
+    },
+  )
+})

@@ -5,6 +5,7 @@ import { readJsonObject } from './body'
 import type { AppEnv, ServerContext } from './context'
 import { ok, refuse } from './envelope'
 import { hashPassword, verifyPassword } from './passwords'
+import { countPasswordAttempt, forgetWrongPasswords, limitByAddress } from './sign-in-limits'
 import type { UserAccount } from './state'
 import { createUser, toUserRecord } from './users'
 
@@ -15,7 +16,7 @@ export function accountRoutes(ctx: ServerContext): Hono<AppEnv> {
 
   routes.get('/app/accounts/policy', (c) => ok(c, { privacyVersion: settings.privacyVersion }))
 
-  routes.post('/app/accounts/register', async (c) => {
+  routes.post('/app/accounts/register', limitByAddress(ctx, 'register'), async (c) => {
     const registration = readRegistration(await readJsonObject(c), settings.privacyVersion)
     const usernameKey = registration.username.toLowerCase()
     const emailKey = registration.email.toLowerCase()
@@ -48,10 +49,14 @@ export function accountRoutes(ctx: ServerContext): Hono<AppEnv> {
     const key = login.account.toLowerCase()
     const userId = key.includes('@') ? state.emails.get(key) : state.usernames.get(key)
     const user = userId ? state.users.get(userId) : undefined
+    // A name that no account has is counted as well, so a lock tells nothing about who exists.
+    const account = user ? `user ${user.id}` : `name ${key}`
+    countPasswordAttempt(ctx, account)
     const matches = user?.passwordHash
       ? await verifyPassword(login.password, user.passwordHash)
       : false
     if (!user || !matches) refuse('AUTH_REQUIRED', '账号或密码错误')
+    forgetWrongPasswords(ctx, account)
     const issued = issueToken(ctx, user.id)
     return ok(c, {
       access_token: issued.accessToken,
@@ -66,7 +71,7 @@ export function accountRoutes(ctx: ServerContext): Hono<AppEnv> {
     return ok(c, null)
   })
 
-  routes.post('/auth/guest', async (c) => {
+  routes.post('/auth/guest', limitByAddress(ctx, 'guest'), async (c) => {
     const body = await readJsonObject(c)
     const sent = body.guestCredential
     if (sent !== undefined && typeof sent !== 'string') {
@@ -83,7 +88,7 @@ export function accountRoutes(ctx: ServerContext): Hono<AppEnv> {
     return sessionReply(c, guest, credential)
   })
 
-  routes.post('/auth/wechat/login', async (c) => {
+  routes.post('/auth/wechat/login', limitByAddress(ctx, 'wechat'), async (c) => {
     const body = await readJsonObject(c)
     if (body.provider !== 'WECHAT_MP') {
       refuse('VALIDATION_ERROR', '登录方式不正确', { field: 'provider' })

@@ -3,17 +3,21 @@ import { Hono, type MiddlewareHandler } from 'hono'
 import { cors } from 'hono/cors'
 import { accountRoutes } from './accounts'
 import { clientTypes, type AppEnv, type ServerContext, type WechatCodeProvider } from './context'
+import { limitBodies } from './body'
 import { consentRoutes } from './consent'
 import { ApiFailure, failureResponse, ok, refuse } from './envelope'
 import { fileRoutes, signedContent, signedContentPath } from './files'
 import { governanceRoutes } from './governance'
+import { idempotencyHeader, idempotentWrites } from './idempotency'
 import { wardrobeForOutfits } from './outfit-wardrobe'
 import { outfitRoutes, type WardrobeSource } from './outfits'
 import { privacyPhotoRoutes } from './privacy-photos'
 import { profileRoutes } from './profile'
 import { recordRoutes } from './records'
 import { reviewRoutes } from './reviews'
-import { createState, resetState } from './state'
+import { defaultAddressLimit, type AddressLimit } from './sign-in-limits'
+import { createState, resetState, stateSizes, type ServerState } from './state'
+import { sweepEvery } from './sweep'
 import { userRoutes } from './users'
 import { wardrobeRoutes } from './wardrobe'
 import { signedWearUpload, wearPhotoRoutes, wearUploadPath } from './wear-photos'
@@ -36,6 +40,13 @@ export interface ServerOptions {
   wechatCodes?: WechatCodeProvider
   /** The wardrobe that outfit generation picks from; the stored wardrobe items by default. */
   outfitWardrobe?: WardrobeSource
+  /** The state to serve; tests pass one to look at what is left after an operation. */
+  state?: ServerState
+  /** Sign-ups one client address may start at once, and the time that gives back one more. */
+  addressLimit?: AddressLimit
+  guestRetentionSeconds?: number
+  /** How often what has expired is forgotten; 0 never. */
+  sweepIntervalMs?: number
 }
 
 export const apiBasePath = '/api/v1'
@@ -49,7 +60,7 @@ function resolveContext(options: ServerOptions): ServerContext {
     throw new Error('guestCredentialPrefix must be a lower-case letter, a digit and "_"')
   }
   return {
-    state: createState(),
+    state: options.state ?? createState(),
     now: options.now ?? Date.now,
     settings: {
       tokenTtlSeconds: options.tokenTtlSeconds ?? 7200,
@@ -60,6 +71,8 @@ function resolveContext(options: ServerOptions): ServerContext {
       maxUploadBytes: options.maxUploadBytes ?? 10 * 1024 * 1024,
       publicOrigin: options.publicOrigin?.replace(/\/$/, '') ?? null,
       wechatCodes: options.wechatCodes ?? devWechatCodes,
+      addressLimit: options.addressLimit ?? defaultAddressLimit,
+      guestRetentionMs: (options.guestRetentionSeconds ?? 24 * 60 * 60) * 1000,
     },
   }
 }
@@ -74,6 +87,7 @@ const requireClientType: MiddlewareHandler<AppEnv> = async (c, next) => {
 /** The development back end as a Hono app: `app.request(...)` in tests, `app.fetch` to serve. */
 export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
   const ctx = resolveContext(options)
+  sweepEvery(ctx, options.sweepIntervalMs ?? 60_000)
   const app = new Hono<AppEnv>()
 
   app.use(
@@ -88,6 +102,7 @@ export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
         'Content-Type',
         'x-oss-forbid-overwrite',
         'if-none-match',
+        idempotencyHeader,
       ],
       allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       maxAge: 600,
@@ -100,7 +115,9 @@ export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
   app.put(wearUploadPath, signedWearUpload(ctx))
 
   const api = new Hono<AppEnv>()
+  api.use('*', limitBodies(ctx))
   api.use('*', requireClientType)
+  api.use('*', idempotentWrites(ctx))
   api.route('/', accountRoutes(ctx))
   api.route('/', userRoutes(ctx))
   api.route('/', profileRoutes(ctx))
@@ -121,6 +138,14 @@ export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
       resetState(ctx.state)
       return ok(c, null)
     })
+    // The browser tests all sign up from one address for a whole run; each starts a fresh count.
+    // The wrong-password counts are per account, so tests running side by side keep theirs.
+    app.post('/__test/reset-sign-up-limits', (c) => {
+      ctx.state.addressAllowances.clear()
+      return ok(c, null)
+    })
+    // How much the state holds, so that a test can see that a long run stays flat.
+    app.get('/__test/state-sizes', (c) => ok(c, stateSizes(ctx.state)))
   }
 
   app.notFound((c) => failureResponse(c, new ApiFailure('RESOURCE_NOT_FOUND', '接口不存在')))

@@ -1,3 +1,4 @@
+import type { AddressLimit } from './sign-in-limits'
 import type { ServerState, UserAccount } from './state'
 
 export const clientTypes = ['ANDROID', 'IOS', 'MP_WEIXIN'] as const
@@ -17,6 +18,10 @@ export interface ServerSettings {
   /** Origin written into access links; the request's own origin when unset. */
   publicOrigin: string | null
   wechatCodes: WechatCodeProvider
+  /** Per client address and sign-up flow (registration, guest, WeChat). */
+  addressLimit: AddressLimit
+  /** A guest without a live token is forgotten this long after its last sign-in. */
+  guestRetentionMs: number
 }
 
 /** What every endpoint family is built over. */

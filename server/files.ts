@@ -2,8 +2,9 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import { Hono, type Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { requireUser } from './auth'
+import { multipartOverhead, tooLarge } from './body'
 import type { AppEnv, ServerContext } from './context'
-import { ApiFailure, failureResponse, ok, refuse } from './envelope'
+import { failureResponse, ok, refuse } from './envelope'
 import { nextId } from './state'
 
 /** Purposes the app uploads for; anything else is refused rather than stored unlabelled. */
@@ -13,8 +14,6 @@ export const uploadPurposes = ['WARDROBE_ORIGINAL', 'OUTFIT_WEAR_PHOTO'] as cons
 export const signedContentPath = '/files/:id/content'
 
 const decimalId = /^[1-9][0-9]*$/
-// Room for the multipart framing around a file at the size limit.
-const multipartOverhead = 64 * 1024
 
 /** The image type the bytes begin with, whatever the upload claims. */
 export function imageTypeOf(bytes: Uint8Array): string | null {
@@ -39,11 +38,6 @@ export function signatureMatches(expected: string, given: string): boolean {
   const a = Buffer.from(expected)
   const b = Buffer.from(given)
   return a.length === b.length && timingSafeEqual(a, b)
-}
-
-export function tooLarge(ctx: ServerContext): ApiFailure {
-  const megabytes = Math.floor(ctx.settings.maxUploadBytes / (1024 * 1024))
-  return new ApiFailure('FILE_TOO_LARGE', `图片不能超过 ${megabytes}MB，请重新选择`)
 }
 
 /** A short-lived signed link to a stored file, on the configured origin or the request's own. */

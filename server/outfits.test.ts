@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { createServer } from './app'
 import type { GeneratorItem } from './outfit-generator'
 import { generatePlans } from './outfit-generator'
-import { call, signUp } from './test-client'
+import { call, generationBody, signUp } from './test-client'
 
 const item = (id: string, category: string, status = 'active'): GeneratorItem => ({
   id,
@@ -20,20 +20,6 @@ const wardrobe = [
   item('5', 'one-piece'),
   item('6', 'bag', 'laundry'),
 ]
-
-function generationBody(overrides: Record<string, unknown> = {}) {
-  return {
-    targetDate: '2026-03-14',
-    city: '杭州',
-    weather: { conditionCode: '多云', temperatureCelsius: 18 },
-    constraints: {
-      scene: { value: 'work', priority: 'MUST' },
-      weather: { value: '多云', priority: 'PREFER' },
-    },
-    lockedWardrobeItemId: null,
-    ...overrides,
-  }
-}
 
 async function signedIn(items: GeneratorItem[] = wardrobe) {
   const app = createServer({

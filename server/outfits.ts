@@ -5,7 +5,7 @@ import { requireUser } from './auth'
 import { isRecord, readJsonObject, type JsonObject } from './body'
 import type { AppEnv, ServerContext } from './context'
 import { ok, refuse } from './envelope'
-import { recordPlanWorn } from './records'
+import { recordPlanWorn, unwearPlan, wearPlan } from './records'
 import { accessLink } from './files'
 import { generatePlans, type GeneratorItem } from './outfit-generator'
 import type { StoredPlan } from './state'
@@ -302,7 +302,9 @@ export function outfitRoutes(ctx: ServerContext, wardrobeOf: WardrobeSource): Ho
       if (typeof value !== 'boolean')
         refuse('VALIDATION_ERROR', '请求参数不正确', { field: action })
       if (action === 'favorite') plan.favorite = value
-      else plan.wornAt = value ? new Date(ctx.now()).toISOString() : null
+      // Marking worn records the wear (the toast promises it), once; unmarking removes it.
+      else if (value && !plan.wornAt) wearPlan(ctx, plan, ctx.now())
+      else if (!value) unwearPlan(ctx, plan)
       return ok(c, toWirePlan(plan))
     })
   }

@@ -169,11 +169,32 @@ describe('user record', () => {
     ['a blank name', { displayName: '   ', version: 1 }, 'displayName'],
     ['a name of 41 characters', { displayName: '名'.repeat(41), version: 1 }, 'displayName'],
     ['no version', { displayName: '小林' }, 'version'],
+    ['a NUL in the name', { displayName: '小\u0000林', version: 1 }, 'displayName'],
+    ['a right-to-left override', { displayName: '\u202e林小', version: 1 }, 'displayName'],
+    ['a right-to-left isolate', { displayName: '小\u2067林', version: 1 }, 'displayName'],
+    ['a lone surrogate', { displayName: '小林\ud83d', version: 1 }, 'displayName'],
   ])('refuses %s', async (_case, body, field) => {
     const app = createServer()
     const token = await signUp(app)
     const reply = await call(app, 'PATCH', '/users/me', { token, body })
     expect(reply.status).toBe(400)
     expect(reply.body.data).toEqual({ field })
+    const me = await call(app, 'GET', '/users/me', { token })
+    expect(me.body.data).toMatchObject({ displayName: 'lin_xiao', version: 1 })
+  })
+
+  it('says why a name with hidden characters is refused, and keeps names of any script', async () => {
+    const app = createServer()
+    const token = await signUp(app)
+    const refused = await call(app, 'PATCH', '/users/me', {
+      token,
+      body: { displayName: 'abc\u202egpj.exe', version: 1 },
+    })
+    expect(refused.body.msg).toBe('名称不能包含控制字符或改变文字方向的字符')
+    const kept = await call(app, 'PATCH', '/users/me', {
+      token,
+      body: { displayName: 'سارا 小林 👩🏻', version: 1 },
+    })
+    expect(kept.body.data).toMatchObject({ displayName: 'سارا 小林 👩🏻' })
   })
 })

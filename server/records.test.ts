@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createServer } from './app'
-import { call, signUp } from './test-client'
+import { call, generationBody, signUp } from './test-client'
 
 const jpeg = new Uint8Array([255, 216, 255, 224, 0, 16, 74, 70, 73, 70])
 
@@ -23,7 +23,7 @@ async function setUp() {
     const answer = await call(app, 'POST', '/files', { token: as, form: photoForm(purpose) })
     return (answer.body.data as { fileAssetId: string }).fileAssetId
   }
-  const addItem = async (displayName: string) => {
+  const addItem = async (displayName: string, categoryGroup = 'top') => {
     const fileAssetId = await upload('WARDROBE_ORIGINAL')
     const recognized = await call(app, 'POST', '/wardrobe/recognitions', {
       token,
@@ -33,7 +33,7 @@ async function setUp() {
       token,
       body: {
         recognitionId: (recognized.body.data as { recognitionId: string }).recognitionId,
-        attributes: { categoryGroup: 'top', categoryDetail: '衬衫', primaryColor: '蓝色' },
+        attributes: { categoryGroup, categoryDetail: '衬衫', primaryColor: '蓝色' },
         details: { displayName, status: 'NORMAL' },
         duplicateConfirmed: true,
       },
@@ -130,6 +130,7 @@ describe('wear records', () => {
     const refused: [string, Record<string, unknown>][] = [
       ['date', { ...valid, date: '2026-12-02' }],
       ['date', { ...valid, date: '2026-13-01' }],
+      ['date', { ...valid, date: '2026-02-30' }],
       ['sceneCode', { ...valid, sceneCode: 'beach' }],
       ['customScene', { ...valid, sceneCode: 'custom', customScene: '字'.repeat(41) }],
       ['wardrobeItemIds', { ...valid, wardrobeItemIds: [] }],
@@ -148,5 +149,94 @@ describe('wear records', () => {
     )
     const theirs = await call(app, 'GET', '/outfits/records', { token: other })
     expect(theirs.body.data).toMatchObject({ items: [], nextCursor: '' })
+  })
+})
+
+describe('plans recorded as worn', () => {
+  /** A saved plan of a small wardrobe, made for `scene` (an outfit scene id or the user's text). */
+  async function savedPlan(scene: string) {
+    const setup = await setUp()
+    const { app, token, addItem } = setup
+    await addItem('雾蓝衬衫')
+    await addItem('黑色西裤', 'bottom')
+    await addItem('白色板鞋', 'shoes')
+    const generated = await call(app, 'POST', '/outfits/generations', {
+      token,
+      body: generationBody({ constraints: { scene: { value: scene, priority: 'MUST' } } }),
+    })
+    const plan = (generated.body.data as { plans: Wire[] }).plans[0]!
+    await call(app, 'POST', `/outfits/${plan.id}/save`, { token, body: {} })
+    const records = async () =>
+      ((await call(app, 'GET', '/outfits/records', { token })).body.data as { items: Wire[] }).items
+    const worn = (body: Record<string, unknown>) =>
+      call(app, 'PUT', `/outfits/${plan.id}/worn`, { token, body })
+    return { ...setup, plan, records, worn }
+  }
+
+  it('marking a plan worn makes its record with the plan’s garments and scene; unmarking removes it', async () => {
+    const { plan, records, worn } = await savedPlan('shopping')
+    expect((await worn({ worn: true })).body.data).toMatchObject({
+      wornAt: '2026-12-01T08:00:00.000Z',
+    })
+    // marking again, as a retry would, keeps the one record
+    await worn({ worn: true })
+    const [record, ...more] = await records()
+    expect(more).toEqual([])
+    expect(record).toMatchObject({
+      date: '2026-12-01',
+      source: 'PLAN',
+      sceneCode: 'shopping',
+      sceneLabel: '逛街',
+      title: '逛街穿搭',
+      items: plan.items.map((item) => ({ wardrobeItemId: item.wardrobeItemId, deleted: false })),
+    })
+
+    expect((await worn({ worn: false })).body.data).toMatchObject({ wornAt: null })
+    expect(await records()).toEqual([])
+  })
+
+  it('the records form records a plan once, under its own scene; deleting the record frees the plan', async () => {
+    const { app, token, records, worn, upload } = await savedPlan('周末看展')
+    const photoAssetId = await upload('OUTFIT_WEAR_PHOTO')
+    const body = { note: '很舒服', wornAt: '2026-11-30T23:30:00.000Z', photoAssetId }
+    expect((await worn(body)).body.code).toBe(0)
+    const [record] = await records()
+    expect(record).toMatchObject({
+      date: '2026-12-01',
+      source: 'PLAN',
+      sceneCode: 'custom',
+      customScene: '周末看展',
+      sceneLabel: '周末看展',
+      note: '很舒服',
+      photoAssetId,
+    })
+    const again = await worn(body)
+    expect([again.status, again.body.msg]).toEqual([400, '该方案已记录穿搭'])
+
+    await call(app, 'DELETE', `/outfits/records/${record!.id}`, { token })
+    const history = await call(app, 'GET', '/outfits/history?worn=true', { token })
+    expect((history.body.data as { items: Wire[] }).items).toEqual([])
+    expect((await worn(body)).body.code).toBe(0)
+    const [recorded, ...more] = await records()
+    expect(more).toEqual([])
+    expect(recorded!.id).not.toBe(record!.id)
+  })
+
+  it.each([
+    ['a time in a later year', '2099-01-01T00:00:00.000Z'],
+    ['a time on tomorrow’s date in UTC+8', '2026-12-01T16:00:00.000Z'],
+    ['the last time a date can hold', '+275760-09-13T00:00:00.000Z'],
+    ['a day that does not exist', '2026-02-30T08:00:00.000Z'],
+    ['no time at all', 'soon'],
+    ['a number', 1764576000000],
+  ])('refuses %s as the wear time and records nothing', async (_case, wornAt) => {
+    const { records, worn } = await savedPlan('work')
+    const answer = await worn({ note: '', wornAt })
+    expect([answer.status, answer.body.msg, answer.body.data]).toEqual([
+      400,
+      '穿着日期不正确',
+      { field: 'wornAt' },
+    ])
+    expect(await records()).toEqual([])
   })
 })

@@ -1,9 +1,9 @@
 import { Hono, type Context } from 'hono'
-import { utc8DateText } from '../src/domain/dates'
-import { outfitSceneLabelOf } from '../src/domain/outfit'
+import { readInstant, utc8DateText } from '../src/domain/dates'
+import { outfitSceneLabelOf, sceneOfConstraintValue } from '../src/domain/outfit'
 import { maxCustomSceneLength, maxRecordGarments, maxRecordNoteLength } from '../src/domain/records'
 import { requireUser } from './auth'
-import { readJsonObject, type JsonObject } from './body'
+import { isRecord, readJsonObject, type JsonObject } from './body'
 import type { AppEnv, ServerContext } from './context'
 import { ok, refuse } from './envelope'
 import { wardrobeForOutfits } from './outfit-wardrobe'
@@ -16,6 +16,30 @@ const maxPageSize = 50
 
 function invalid(field: string, message = '穿搭记录内容不正确，请检查后重试'): never {
   refuse('VALIDATION_ERROR', message, { field })
+}
+
+const badWearDate = '穿着日期不正确'
+
+/** A calendar date (YYYY-MM-DD) that exists and is not after today in UTC+8. */
+function isWearDate(ctx: ServerContext, date: string): boolean {
+  return (
+    datePattern.test(date) &&
+    utc8DateText(readInstant(date)) === date &&
+    date <= utc8DateText(ctx.now())
+  )
+}
+
+/**
+ * The UTC+8 date of a wear time, or null when the time cannot be read, falls outside the dates
+ * that can be written down, or lies on a day after today. Only the date is kept, so a later hour
+ * of today (a device clock a little ahead) still counts as today.
+ */
+function wearDateOf(ctx: ServerContext, wornAt: unknown): { date: string; instant: number } | null {
+  if (typeof wornAt !== 'string') return null
+  const instant = readInstant(wornAt)
+  if (!Number.isFinite(instant)) return null
+  const date = utc8DateText(instant)
+  return isWearDate(ctx, date) ? { date, instant } : null
 }
 
 function sceneLabelOf(record: StoredWearRecord): string {
@@ -85,15 +109,7 @@ function readPhoto(ctx: ServerContext, userId: string, body: JsonObject): string
 
 function readManualBody(ctx: ServerContext, userId: string, body: JsonObject) {
   const date = body.date
-  const today = utc8DateText(ctx.now())
-  if (
-    typeof date !== 'string' ||
-    !datePattern.test(date) ||
-    !Number.isFinite(Date.parse(`${date}T00:00:00Z`)) ||
-    date > today
-  ) {
-    invalid('date', '穿着日期不正确')
-  }
+  if (typeof date !== 'string' || !isWearDate(ctx, date)) invalid('date', badWearDate)
   const sceneCode = body.sceneCode
   if (typeof sceneCode !== 'string' || !outfitSceneLabelOf(sceneCode)) invalid('sceneCode')
   let customScene: string | null = null
@@ -131,6 +147,56 @@ function readManualBody(ctx: ServerContext, userId: string, body: JsonObject) {
   }
 }
 
+/** The scene of the request a plan was made for: an outfit scene id or the user's own text. */
+function planScene(plan: StoredPlan): { sceneCode: string; customScene: string | null } {
+  const constraints = plan.conditions.constraints
+  const constraint = isRecord(constraints) ? constraints.scene : undefined
+  const { scene, customScene } = sceneOfConstraintValue(
+    isRecord(constraint) ? constraint.value : undefined,
+  )
+  if (scene === 'custom') return { sceneCode: scene, customScene: customScene.trim() || null }
+  return { sceneCode: scene, customScene: null }
+}
+
+/**
+ * Marks the plan worn at `instant` and makes its wear record: the plan's garments and scene, on
+ * the UTC+8 date of that time. The record names the plan, so that unmarking removes it again.
+ */
+export function wearPlan(
+  ctx: ServerContext,
+  plan: StoredPlan,
+  instant: number,
+  extra: { note: string; photoAssetId: string | null } = { note: '', photoAssetId: null },
+): void {
+  ctx.state.lastWearRecordId += 1
+  const id = String(ctx.state.lastWearRecordId)
+  ctx.state.wearRecords.set(id, {
+    id,
+    ownerId: plan.ownerId,
+    source: 'PLAN',
+    planId: plan.id,
+    date: utc8DateText(instant),
+    ...planScene(plan),
+    ...extra,
+    items: plan.items.map((item) => ({
+      wardrobeItemId: item.wardrobeItemId,
+      displayName: item.displayName,
+    })),
+    createdAt: new Date(ctx.now()).toISOString(),
+  })
+  plan.wornAt = new Date(instant).toISOString()
+}
+
+/** Takes the worn mark off the plan, and with it the wear record the plan made. */
+export function unwearPlan(ctx: ServerContext, plan: StoredPlan): void {
+  for (const record of [...ctx.state.wearRecords.values()]) {
+    if (record.planId === plan.id && record.ownerId === plan.ownerId) {
+      ctx.state.wearRecords.delete(record.id)
+    }
+  }
+  plan.wornAt = null
+}
+
 /**
  * Records a saved plan as worn (the body of the records pages: note, wear time, photo): the
  * plan is marked worn and gets a wear record of its garments.
@@ -138,30 +204,11 @@ function readManualBody(ctx: ServerContext, userId: string, body: JsonObject) {
 export function recordPlanWorn(ctx: ServerContext, plan: StoredPlan, body: JsonObject): void {
   if (!plan.saved) refuse('VALIDATION_ERROR', '方案不存在或已移除')
   if (plan.wornAt) refuse('VALIDATION_ERROR', '该方案已记录穿搭')
-  const wornAt = body.wornAt
-  if (typeof wornAt !== 'string' || !Number.isFinite(Date.parse(wornAt))) invalid('wornAt')
+  const worn = wearDateOf(ctx, body.wornAt)
+  if (!worn) invalid('wornAt', badWearDate)
   const note = readNote(body)
   const photoAssetId = readPhoto(ctx, plan.ownerId, body)
-  const scene = plan.conditions.scene
-  const custom = plan.conditions.customScene
-  ctx.state.lastWearRecordId += 1
-  const id = String(ctx.state.lastWearRecordId)
-  ctx.state.wearRecords.set(id, {
-    id,
-    ownerId: plan.ownerId,
-    source: 'PLAN',
-    date: utc8DateText(Date.parse(wornAt)),
-    sceneCode: typeof scene === 'string' && outfitSceneLabelOf(scene) ? scene : '',
-    customScene: scene === 'custom' && typeof custom === 'string' ? custom : null,
-    note,
-    photoAssetId,
-    items: plan.items.map((item) => ({
-      wardrobeItemId: item.wardrobeItemId,
-      displayName: item.displayName,
-    })),
-    createdAt: new Date(ctx.now()).toISOString(),
-  })
-  plan.wornAt = new Date(Date.parse(wornAt)).toISOString()
+  wearPlan(ctx, plan, worn.instant, { note, photoAssetId })
 }
 
 /** Wear records per user: listed by date in pages, read, made and edited by hand, deleted. */
@@ -218,6 +265,10 @@ export function recordRoutes(ctx: ServerContext): Hono<AppEnv> {
   routes.delete('/outfits/records/:id', auth, (c) => {
     const record = ownRecord(ctx, c)
     ctx.state.wearRecords.delete(record.id)
+    // The record was the plan's wear: without it the plan is no longer worn, and can be
+    // recorded again.
+    const plan = record.planId ? ctx.state.outfits.plans.get(record.planId) : undefined
+    if (plan && plan.ownerId === record.ownerId) plan.wornAt = null
     return ok(c, null)
   })
 

@@ -14,6 +14,8 @@ export interface UserAccount {
   email?: string
   passwordHash?: string
   privacyVersion?: string
+  /** When a token was last issued to it; a guest long unseen is forgotten (see sweep.ts). */
+  lastSignInAt?: number
 }
 
 export interface AccessGrant {
@@ -114,6 +116,7 @@ export interface StoredRecognition {
   suggestedAttributes: Record<string, string>
   /** Set once an item was saved from it; a recognition makes one item. */
   itemId: string | null
+  createdAt: number
 }
 
 /** What a deletion answered, kept so that a repeated request gets the same answer. */
@@ -154,6 +157,8 @@ export interface StoredWearRecord {
   ownerId: string
   /** "MANUAL" for a record made by hand, "PLAN" for a plan recorded as worn. */
   source: 'MANUAL' | 'PLAN'
+  /** The plan recorded as worn, for a "PLAN" record. */
+  planId?: string
   date: string
   sceneCode: string
   customScene: string | null
@@ -161,6 +166,28 @@ export interface StoredWearRecord {
   photoAssetId: string | null
   items: { wardrobeItemId: string; displayName: string }[]
   createdAt: string
+}
+
+/** The first answer to a write under one idempotency key of one user. */
+export interface IdempotentAnswer {
+  userId: string
+  /** Digest of the method, path and body the key was first used with. */
+  fingerprint: string
+  expiresAt: number
+  /** Null while the first request still runs. */
+  answer: { status: number; contentType: string; body: string } | null
+}
+
+/** Recent wrong passwords of one account, and the lock they led to. */
+export interface PasswordFailures {
+  failedAt: number[]
+  lockedUntil: number
+}
+
+/** What one client address may still start of one sign-up flow; it refills with time. */
+export interface AddressAllowance {
+  remaining: number
+  updatedAt: number
 }
 
 export interface ServerState {
@@ -197,6 +224,12 @@ export interface ServerState {
   /** Wear records by id. */
   wearRecords: Map<string, StoredWearRecord>
   lastWearRecordId: number
+  /** By user id and key. */
+  idempotentAnswers: Map<string, IdempotentAnswer>
+  /** By account (user id, or the name tried when no account has it). */
+  passwordFailures: Map<string, PasswordFailures>
+  /** By flow and client address. */
+  addressAllowances: Map<string, AddressAllowance>
 }
 
 export function createState(): ServerState {
@@ -218,8 +251,132 @@ export function createState(): ServerState {
     lastReviewId: 0,
     wearRecords: new Map(),
     lastWearRecordId: 0,
+    idempotentAnswers: new Map(),
+    passwordFailures: new Map(),
+    addressAllowances: new Map(),
     // User ids look like the real service's (several digits); the app refuses a leading zero.
     lastIds: { user: 10000, file: 0, profile: 0, item: 0, image: 0, recognition: 0 },
+  }
+}
+
+/** How far a governance operation reaches: the wardrobe, all of the user's data, or the account. */
+export type UserDataScope = 'wardrobe' | 'data' | 'account'
+
+const scopesReached: Readonly<Record<UserDataScope, readonly UserDataScope[]>> = {
+  wardrobe: ['wardrobe'],
+  data: ['wardrobe', 'data'],
+  account: ['wardrobe', 'data', 'account'],
+}
+
+/** One place that holds something of a user, and how that user's part of it is removed. */
+export interface UserDataCollection {
+  /** The field of the state it lives in. */
+  readonly name: string
+  /** The narrowest operation that removes it; every wider one removes it too. */
+  readonly scope: UserDataScope
+  remove(state: ServerState, userId: string): void
+}
+
+function removeWhere<T>(map: Map<string, T>, drop: (value: T, key: string) => boolean): void {
+  for (const [key, value] of map) if (drop(value, key)) map.delete(key)
+}
+
+function owned<T extends { ownerId: string }>(
+  name: string,
+  scope: UserDataScope,
+  mapOf: (state: ServerState) => Map<string, T>,
+  also: (value: T) => boolean = () => true,
+): UserDataCollection {
+  return {
+    name,
+    scope,
+    remove: (state, userId) =>
+      removeWhere(mapOf(state), (value) => value.ownerId === userId && also(value)),
+  }
+}
+
+function keyedByUser(
+  name: string,
+  scope: UserDataScope,
+  mapOf: (state: ServerState) => Map<string, unknown>,
+): UserDataCollection {
+  return { name, scope, remove: (state, userId) => void mapOf(state).delete(userId) }
+}
+
+function pointingAtUser(
+  name: string,
+  mapOf: (state: ServerState) => Map<string, string>,
+): UserDataCollection {
+  return {
+    name,
+    scope: 'account',
+    remove: (state, userId) => removeWhere(mapOf(state), (id) => id === userId),
+  }
+}
+
+/**
+ * Every collection of the state that holds something of one user. Clearing the wardrobe,
+ * clearing all data and cancelling the account remove what this list says, so a new per-user
+ * collection is added here and nowhere else.
+ */
+export const userDataCollections: readonly UserDataCollection[] = [
+  owned('wardrobeItems', 'wardrobe', (state) => state.wardrobeItems),
+  owned('recognitions', 'wardrobe', (state) => state.recognitions),
+  owned(
+    'files',
+    'wardrobe',
+    (state) => state.files,
+    (file) => file.purpose === 'WARDROBE_ORIGINAL',
+  ),
+  owned(
+    'photoDeletions',
+    'wardrobe',
+    (state) => state.photoDeletions,
+    (receipt) => receipt.category === 'WARDROBE',
+  ),
+  owned('files', 'data', (state) => state.files),
+  owned('photoDeletions', 'data', (state) => state.photoDeletions),
+  {
+    name: 'users',
+    scope: 'data',
+    // The account stays, its avatar (a file removed above) does not.
+    remove: (state, userId) => {
+      const user = state.users.get(userId)
+      if (!user?.avatarAssetId) return
+      user.avatarAssetId = null
+      user.version += 1
+    },
+  },
+  keyedByUser('profiles', 'data', (state) => state.profiles),
+  owned('outfits.plans', 'data', (state) => state.outfits.plans),
+  owned('outfits.wearUploads', 'data', (state) => state.outfits.wearUploads),
+  owned('wearRecords', 'data', (state) => state.wearRecords),
+  owned('reviews', 'data', (state) => state.reviews),
+  keyedByUser('consents', 'data', (state) => state.consents),
+  keyedByUser('users', 'account', (state) => state.users),
+  pointingAtUser('usernames', (state) => state.usernames),
+  pointingAtUser('emails', (state) => state.emails),
+  pointingAtUser('guestCredentials', (state) => state.guestCredentials),
+  pointingAtUser('wechatOpenids', (state) => state.wechatOpenids),
+  {
+    name: 'tokens',
+    scope: 'account',
+    remove: (state, userId) => removeWhere(state.tokens, (grant) => grant.userId === userId),
+  },
+  // a kept first answer may name what a clear removed: it goes with the data
+  {
+    name: 'idempotentAnswers',
+    scope: 'data',
+    remove: (state, userId) =>
+      removeWhere(state.idempotentAnswers, (answer) => answer.userId === userId),
+  },
+  keyedByUser('passwordFailures', 'account', (state) => state.passwordFailures),
+]
+
+/** Removes what the scope reaches of one user, from every collection of the state. */
+export function removeUserData(state: ServerState, userId: string, scope: UserDataScope): void {
+  for (const collection of userDataCollections) {
+    if (scopesReached[scope].includes(collection.scope)) collection.remove(state, userId)
   }
 }
 
@@ -230,4 +387,28 @@ export function resetState(state: ServerState): void {
 export function nextId(state: ServerState, kind: keyof ServerState['lastIds']): string {
   state.lastIds[kind] += 1
   return String(state.lastIds[kind])
+}
+
+/** Calls `visit` with every map of the state, also those one level down (like the outfits'). */
+function eachMap(state: ServerState, visit: (name: string, map: Map<string, unknown>) => void) {
+  for (const [name, value] of Object.entries(state)) {
+    if (value instanceof Map) visit(name, value)
+    else if (typeof value === 'object' && value !== null) {
+      for (const [inner, nested] of Object.entries(value)) {
+        if (nested instanceof Map) visit(`${name}.${inner}`, nested)
+      }
+    }
+  }
+}
+
+/** The number of entries of every map of the state, by name (nested ones as "outfits.plans"). */
+export function stateSizes(state: ServerState): Record<string, number> {
+  const sizes: Record<string, number> = {}
+  eachMap(state, (name, map) => (sizes[name] = map.size))
+  return sizes
+}
+
+/** Forgets a user and everything stored for it, as a cancellation does. */
+export function forgetOwner(state: ServerState, userId: string): void {
+  removeUserData(state, userId, 'account')
 }

@@ -1,6 +1,24 @@
-import type { Hono } from 'hono'
+import { serve } from '@hono/node-server'
+import { Hono } from 'hono'
 import type { AppEnv } from './context'
 import type { Envelope } from './envelope'
+
+/** Where a test's calls go: the app itself, or a server listening on a port (real HTTP). */
+export type CallTarget = Hono<AppEnv> | { readonly origin: string }
+
+/** Serves the app on a free loopback port until `close`. */
+export async function listen(
+  app: Hono<AppEnv>,
+): Promise<{ readonly origin: string; close(): Promise<void> }> {
+  return new Promise((resolve) => {
+    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) => {
+      resolve({
+        origin: `http://127.0.0.1:${info.port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      })
+    })
+  })
+}
 
 /** Test helper: calls the app as the phone app does (client type, `token` header, JSON body). */
 export interface CallOptions {
@@ -18,7 +36,7 @@ export interface CallResult {
 }
 
 export async function call(
-  app: Hono<AppEnv>,
+  app: CallTarget,
   method: string,
   path: string,
   options: CallOptions = {},
@@ -34,7 +52,11 @@ export async function call(
     headers['Content-Type'] = 'application/json'
     body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body)
   }
-  const response = await app.request(`/api/v1${path}`, { method, headers, body })
+  const init = { method, headers, body }
+  const response =
+    app instanceof Hono
+      ? await app.request(`/api/v1${path}`, init)
+      : await fetch(`${app.origin}/api/v1${path}`, init)
   return { status: response.status, body: (await response.json()) as Envelope }
 }
 
@@ -54,7 +76,7 @@ export function registration(overrides: Record<string, unknown> = {}): Record<st
 
 /** Registers an account and signs it in; resolves with its access token. */
 export async function signUp(
-  app: Hono<AppEnv>,
+  app: CallTarget,
   overrides: Record<string, unknown> = {},
 ): Promise<string> {
   const account = registration(overrides)
@@ -66,4 +88,19 @@ export async function signUp(
   const data = login.body.data as { access_token?: string } | null
   if (!data?.access_token) throw new Error(`login failed: ${login.body.msg}`)
   return data.access_token
+}
+
+/** The body of an outfit generation as the app sends it, for a work day in Hangzhou. */
+export function generationBody(overrides: Record<string, unknown> = {}) {
+  return {
+    targetDate: '2026-03-14',
+    city: '杭州',
+    weather: { conditionCode: '多云', temperatureCelsius: 18 },
+    constraints: {
+      scene: { value: 'work', priority: 'MUST' },
+      weather: { value: '多云', priority: 'PREFER' },
+    },
+    lockedWardrobeItemId: null,
+    ...overrides,
+  }
 }

@@ -1,9 +1,10 @@
+import { displayNameMessages, displayNameProblem } from '../src/domain/display-name'
 import { Hono } from 'hono'
 import { requireUser } from './auth'
-import { readJsonObject } from './body'
+import { readJsonObject, tooLarge } from './body'
 import type { AppEnv, ServerContext } from './context'
 import { ok, refuse } from './envelope'
-import { imageTypeOf, tooLarge } from './files'
+import { imageTypeOf } from './files'
 import { nextId, type AccessMode, type UserAccount } from './state'
 
 /** The wire form of GET /users/me. */
@@ -41,13 +42,15 @@ export function createUser(
   return user
 }
 
-/** A name of 1 to 40 UTF-16 units after trimming, the app's own measure. */
+/** A name of 1 to 40 UTF-16 units after trimming, the app's own measure, and its own rules. */
 function readDisplayName(value: unknown): string {
-  const displayName = typeof value === 'string' ? value.trim() : ''
-  if (displayName === '' || displayName.length > 40) {
+  const text = typeof value === 'string' ? value : ''
+  const problem = displayNameProblem(text)
+  if (problem === 'length') {
     refuse('VALIDATION_ERROR', '请填写1至40个字的昵称', { field: 'displayName' })
   }
-  return displayName
+  if (problem) refuse('VALIDATION_ERROR', displayNameMessages[problem], { field: 'displayName' })
+  return text.trim()
 }
 
 export function userRoutes(ctx: ServerContext): Hono<AppEnv> {

@@ -264,6 +264,7 @@ export function wardrobeRoutes(ctx: ServerContext): Hono<AppEnv> {
       fileAssetId: file.id,
       suggestedAttributes,
       itemId: null,
+      createdAt: ctx.now(),
     }
     ctx.state.recognitions.set(recognition.id, recognition)
     return ok(c, {

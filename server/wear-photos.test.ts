@@ -96,6 +96,30 @@ describe('wear photos of a plan', () => {
     expect((await put(change(grant.uploadUrl), bytes)).status).toBe(status)
   })
 
+  it.each([
+    ['declares another length', { 'content-length': String(jpeg.length + 1) }],
+    ['runs past the granted length', {}],
+  ])('refuses a PUT that %s without reading on', async (_case, headers) => {
+    const { app, grant } = await planWithGrant()
+    let pulls = 0
+    // an endless body: only a read that stops at the limit lets the answer come
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulls += 1
+        controller.enqueue(jpeg)
+      },
+    })
+    const answer = await app.request(grant.uploadUrl, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/jpeg', ...headers },
+      body,
+      duplex: 'half',
+    } as RequestInit)
+    expect(answer.status).toBe(400)
+    // the granted length is one chunk: what was read past it is the chunk that overran
+    expect(pulls).toBeLessThanOrEqual(3)
+  })
+
   it('refuses to save a grant whose bytes never arrived, and withdraws a grant', async () => {
     const { app, token, planId, grant } = await planWithGrant()
     const early = await call(app, 'POST', `/outfits/${planId}/wear-photo`, {

@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { requireUser } from './auth'
-import { isRecord, readJsonObject } from './body'
+import { declaredLength, isRecord, readBodyWithin, readJsonObject } from './body'
 import type { AppEnv, ServerContext } from './context'
 import { ok, refuse } from './envelope'
 import { imageTypeOf, signatureMatches, signPayload } from './files'
@@ -179,8 +179,13 @@ export function signedWearUpload(ctx: ServerContext) {
     if (grant.uploaded && c.req.header('x-oss-forbid-overwrite') === 'true') {
       return plain(409, 'object exists')
     }
-    const bytes = new Uint8Array(await c.req.arrayBuffer())
-    if (bytes.length !== grant.contentLength || imageTypeOf(bytes) !== grant.mediaType) {
+    // The grant names the length: a body that declares another or runs past it is not read on.
+    const declared = declaredLength(c.req.raw)
+    if (declared !== null && declared !== grant.contentLength) {
+      return plain(400, 'content does not match the grant')
+    }
+    const bytes = await readBodyWithin(c.req.raw, grant.contentLength)
+    if (!bytes || bytes.length !== grant.contentLength || imageTypeOf(bytes) !== grant.mediaType) {
       return plain(400, 'content does not match the grant')
     }
     ctx.state.files.set(id, {

@@ -9,7 +9,7 @@ import {
   storageNamespaceFor,
   windowStyle,
 } from '../config/app-config'
-import { entryPage, routeTable } from '../config/routes'
+import { entryPage, launchRootOf, routeTable } from '../config/routes'
 import { setCurrentHost } from '../host/current'
 import { createWebHost } from '../host/web'
 import { createPlatformAdapter } from '../platform'
@@ -30,6 +30,7 @@ export async function startApp(root: HTMLElement): Promise<void> {
       defaultTitle: windowStyle.navigationBarTitle,
     },
     consent: { ...androidConsentPrompt, policyHref: privacyPolicyPath },
+    launchRoot: launchRootOf,
   })
   // 1. platform kind and namespace; 2. the adapter; 3. the services object.
   const kind = setCurrentHost(host)

@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { createApp, inject, ref } from 'vue'
-import { defineStore } from 'pinia'
+import { createApp, inject } from 'vue'
 import { createPlatformAdapter } from '../platform'
 import { createServices, type Services } from '../services'
 import { serviceConfig } from '../config/app-config'
 import { useProfileStore } from '../stores/profile'
+import { useWardrobeStore } from '../stores/wardrobe'
+import { wardrobeItem } from '../stores/wardrobe/testing'
 import { installMemoryHost, openStack, routesOf, settleMoves } from '../testing/memory-app'
 import { kvPendingRequestsKey } from '../components/pending-requests'
 import { kvSnapshotSourceKey } from '../components/system-snapshot'
 import { beginPendingRequest } from '../platform/pending-requests'
 import { installApp } from './install'
-
-const useWardrobe = defineStore('wardrobe', () => ({ items: ref<string[]>([]) }))
 
 function servicesWithInvalidation() {
   const listeners = new Set<() => void>()
@@ -31,25 +30,26 @@ function servicesWithInvalidation() {
 
 describe('installApp', () => {
   it.each([
-    ['pages/outfit/detail', ['pages/onboarding/access/index']],
-    ['pages/profile/cancel-result', ['pages/profile/cancel-result']],
-  ])(
-    'on invalidation from %s drops the session, resets the stores and opens %j',
-    async (route, after) => {
-      const host = installMemoryHost('app')
+    ['app', 'pages/outfit/detail', ['pages/onboarding/access/index']],
+    ['app', 'pages/profile/cancel-result', ['pages/profile/cancel-result']],
+    ['mp-weixin', 'pages/wardrobe/index', ['pages/onboarding/access/index']],
+  ] as const)(
+    'on %s, invalidation from %s drops the session, resets the stores and opens %j',
+    async (kind, route, after) => {
+      const host = installMemoryHost(kind)
       await openStack(host, [route])
       const { services, invalidate } = servicesWithInvalidation()
       const app = createApp({})
       const { pinia, lifecycle } = installApp(app, {
         services,
-        platform: createPlatformAdapter('app'),
-        kind: 'app',
+        platform: createPlatformAdapter(kind),
+        kind,
       })
       expect(lifecycle).not.toBeNull()
       const profile = useProfileStore(pinia)
       profile.session = { id: '5', mode: 'account' }
-      const wardrobe = useWardrobe(pinia)
-      wardrobe.items.push('coat')
+      const wardrobe = useWardrobeStore(pinia)
+      wardrobe.items.push(wardrobeItem('coat'))
       invalidate()
       expect(profile.session).toBeNull()
       expect(wardrobe.items).toEqual([])
@@ -58,21 +58,22 @@ describe('installApp', () => {
     },
   )
 
-  it.each([
-    ['mp-weixin', true],
-    ['app', false],
-  ] as const)('provides no lifecycle on %s (session invalidation offered: %s)', (kind, offered) => {
-    installMemoryHost(kind)
-    const services = offered
-      ? servicesWithInvalidation().services
-      : createServices({ ...serviceConfig, serviceMode: 'mock' }, createPlatformAdapter(kind))
-    const { lifecycle } = installApp(createApp({}), {
-      services,
-      platform: createPlatformAdapter(kind),
-      kind,
-    })
-    expect(lifecycle).toBeNull()
-  })
+  it.each(['mp-weixin', 'app'] as const)(
+    'provides no lifecycle on %s where the services offer no session invalidation',
+    (kind) => {
+      installMemoryHost(kind)
+      const services = createServices(
+        { ...serviceConfig, serviceMode: 'mock' },
+        createPlatformAdapter(kind),
+      )
+      const { lifecycle } = installApp(createApp({}), {
+        services,
+        platform: createPlatformAdapter(kind),
+        kind,
+      })
+      expect(lifecycle).toBeNull()
+    },
+  )
 
   it('gives the shared frames the device snapshot and the saving overlay the running requests of the top page', async () => {
     const host = installMemoryHost('app')

@@ -69,7 +69,9 @@ export function installApp(app: App, options: InstallOptions): Installed {
   })
   let lifecycle: NativeSessionLifecycle | null = null
   const onSessionInvalidated = sessionInvalidationOf(options.services)
-  if (isNativeKind(options.kind) && onSessionInvalidated) {
+  // The mini-program takes the lifecycle too: a guest whose stored session is gone (refused, or
+  // evicted by the browser) is led back to the entry rather than left on pages that cannot load.
+  if ((isNativeKind(options.kind) || options.kind === 'mp-weixin') && onSessionInvalidated) {
     const profile = useProfileStore(pinia)
     lifecycle = createNativeSessionLifecycle({
       restoreSession: () => profile.restoreSession(),

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPlatformAdapter, platformKey } from '../platform'
 import { guardBackPress } from '../navigation/page-stack'
 import { onPageHide, onPageLoad, onPageShow } from '../navigation/page-context'
 import { installMemoryHost, routesOf } from '../testing/memory-app'
@@ -80,6 +81,54 @@ describe('page stack view', () => {
       else await host.pageStack.navigateBack()
       expect(routesOf(host)).toEqual(after)
       submitting.value = false
+    },
+  )
+})
+
+describe('a page whose code cannot load', () => {
+  async function settle() {
+    // The failure panel is a lazy chunk of its own.
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    await flush()
+  }
+
+  it.each([
+    ['none', 'offline', '网络连接不可用'],
+    ['wifi', 'error', '页面暂时无法加载'],
+  ])(
+    'on a network of type %s shows the %s panel, whose retry loads the code afresh',
+    async (networkType, state, title) => {
+      const host = installMemoryHost('app')
+      host.device.script.networkType = networkType
+      let attempts = 0
+      const flaky = {
+        'pages/wardrobe/index': () => {
+          attempts += 1
+          return attempts === 1
+            ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+            : Promise.resolve(ListPage)
+        },
+      }
+      const view = mount(PageStackView, {
+        props: { stack: host.pageStack, pageLoaders: flaky },
+        global: { provide: { [platformKey as symbol]: createPlatformAdapter('app', '', host) } },
+      })
+      await host.pageStack.start('/pages/wardrobe/index')
+      await settle()
+      const panel = view.get('[data-testid="page-load-failure-panel"]')
+      expect(panel.attributes('data-state')).toBe(state)
+      expect(panel.text()).toContain(title)
+      expect(panel.text()).toContain('功能暂时无法加载，请检查网络后重试')
+      // The tab page's own tab bar is missing with its code; the frame draws one meanwhile.
+      expect(view.find('[data-testid="page-load-failure-tabbar"]').exists()).toBe(true)
+
+      const retry = panel.findAll('button').find((button) => button.text() === '重试')
+      await retry!.trigger('click')
+      await settle()
+      expect(attempts).toBe(2)
+      expect(view.find('[data-testid="typed"]').exists()).toBe(true)
+      expect(view.find('[data-testid="page-load-failure"]').exists()).toBe(false)
     },
   )
 })

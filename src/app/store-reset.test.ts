@@ -1,20 +1,195 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { createApp, ref } from 'vue'
-import { createPinia, defineStore, setActivePinia } from 'pinia'
-import { useProfileStore } from '../stores/profile'
-import { createStoreResetPlugin, deepCopy, resetStoreIds } from './store-reset'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp } from 'vue'
+import { createPinia, defineStore, setActivePinia, type Store } from 'pinia'
+import { historyRecord } from '../domain/history/testing'
+import { createProfileDraft } from '../domain/profile'
+import { deferred } from '../platform/test-host'
+import type { AccountSummary, DataSummary } from '../services/account-service'
+import type { HistoryService } from '../services/history-service'
+import type { ProfileService, ProfileSession } from '../services/profile-service'
+import { createAccountStore } from '../stores/account'
+import { createHistoryStore } from '../stores/history'
+import { createMirrorStore } from '../stores/mirror'
+import { clock, fakePicker, fakeService, review } from '../stores/mirror/testing'
+import { createOutfitStore } from '../stores/outfit'
+import { fakeServices, plan, stateWith } from '../stores/outfit/test-services'
+import { createPhotoManagerStore } from '../stores/photo-manager'
+import { createProfileStore } from '../stores/profile'
+import { createProfileEditorStore } from '../stores/profile-editor'
+import { createWardrobeStore } from '../stores/wardrobe'
+import {
+  fakeMediaAdapter,
+  fakeRecognition,
+  fakeWardrobeService,
+  wardrobeItem,
+} from '../stores/wardrobe/testing'
+import { createStoreResetPlugin, resetStoreIds } from './store-reset'
 
-const useFeatureStores = () =>
-  resetStoreIds.map((id) =>
-    defineStore(id, () => {
-      const items = ref<{ name: string }[]>([])
-      const transactionStatus = ref('idle')
-      const lastResult = ref<{ operation: string; receipt?: { id: string } } | null>(null)
-      return { items, transactionStatus, lastResult }
-    })(),
-  )
+/** Holds every read of the fakes until the test lets them answer. */
+function createGate() {
+  let held: ReturnType<typeof deferred<void>> | null = null
+  return {
+    hold() {
+      held = deferred<void>()
+    },
+    release() {
+      held?.resolve()
+      held = null
+    },
+    async pass<T>(value: T): Promise<T> {
+      if (held) await held.promise
+      return value
+    },
+  }
+}
 
-const useUntouched = defineStore('account-permissions', () => ({ value: ref('initial') }))
+type Gate = ReturnType<typeof createGate>
+
+const userA: ProfileSession = { id: '7', mode: 'account' }
+const userB: ProfileSession = { id: '8', mode: 'account' }
+
+const signedIn: AccountSummary = { signedIn: true, accessMode: 'account', profileCompleted: true }
+const stored: DataSummary = {
+  wardrobeItems: 3,
+  historyEntries: 2,
+  favoriteEntries: 1,
+  savedWardrobePhotos: 3,
+  savedMirrorPhotos: 1,
+  mirrorReviews: 1,
+  profileCompleted: true,
+}
+
+/** One of the seven feature stores, built by its own factory over fakes that answer through the gate. */
+interface StoreCase {
+  readonly id: string
+  create(gate: Gate): Store
+  /** The store's read of the user's data; true once it landed. */
+  read(store: Store): Promise<boolean>
+}
+
+// The stores' actions are read through this loose view: each case knows its own store.
+type Loose = Store & Record<string, (...args: unknown[]) => Promise<boolean>>
+const initializeOf = (store: Store) => (store as Loose).initialize(true)
+
+const storeCases: StoreCase[] = [
+  {
+    id: 'wardrobe',
+    create(gate) {
+      const service = fakeWardrobeService([wardrobeItem('w1')])
+      const listItems = service.listItems.getMockImplementation()!
+      service.listItems.mockImplementation(async () => gate.pass(await listItems()))
+      return createWardrobeStore({
+        service,
+        media: fakeMediaAdapter(),
+        recognition: fakeRecognition(),
+        now: () => clock,
+      })()
+    },
+    read: initializeOf,
+  },
+  {
+    id: 'outfit',
+    create(gate) {
+      const fake = fakeServices()
+      fake.outfit.loadState.mockImplementation(() => gate.pass(stateWith({ plans: [plan('11')] })))
+      const quota = fake.outfit.getQuota.getMockImplementation()!
+      fake.outfit.getQuota.mockImplementation(async () => gate.pass(await quota()))
+      return createOutfitStore(fake.options())()
+    },
+    read: (store) => (store as Loose).initialize(true, { refreshWeather: false }),
+  },
+  {
+    id: 'mirror',
+    create(gate) {
+      const mirror = fakeService()
+      const loadState = mirror.loadState.getMockImplementation()!
+      mirror.loadState.mockImplementation(async () => {
+        const state = await loadState()
+        return gate.pass({ ...state, reviews: [review('r1')] })
+      })
+      const quota = mirror.getQuota!.getMockImplementation()!
+      mirror.getQuota!.mockImplementation(async () => gate.pass(await quota()))
+      return createMirrorStore({
+        mirror,
+        media: fakePicker(),
+        validateSelection: false,
+        now: () => clock,
+      })()
+    },
+    read: initializeOf,
+  },
+  {
+    id: 'history',
+    create(gate) {
+      const records = [historyRecord('1'), historyRecord('2', { favorite: true })]
+      const service: HistoryService = {
+        listEntries: () => gate.pass(records),
+        listFavorites: () => gate.pass(records.filter((record) => record.favorite)),
+        getEntry: vi.fn(),
+        getFavorite: vi.fn(),
+        deleteEntry: vi.fn(),
+        deleteSavedPlan: vi.fn(),
+        setFavorite: vi.fn(),
+      }
+      return createHistoryStore(service)()
+    },
+    read: initializeOf,
+  },
+  {
+    id: 'photo-manager',
+    create(gate) {
+      return createPhotoManagerStore({
+        wardrobe: {
+          listItems: () => gate.pass([wardrobeItem('w1')]),
+          deleteOriginal: vi.fn(),
+          listOriginalPhotos: () => gate.pass([{ id: 'p1', createdAt: clock, title: '衬衫原图' }]),
+        },
+      })()
+    },
+    read: initializeOf,
+  },
+  {
+    id: 'profile-editor',
+    create(gate) {
+      const draft = createProfileDraft(clock)
+      draft.basic.city = '杭州'
+      return createProfileEditorStore({
+        service: {
+          initialize: async () => undefined,
+          getSession: () => gate.pass(userA),
+          getCompletedProfile: () =>
+            gate.pass({ id: 'p', sessionId: userA.id, draft, completedAt: clock }),
+          updateCompletedProfile: vi.fn(),
+        },
+        now: () => clock,
+      })()
+    },
+    read: initializeOf,
+  },
+  {
+    id: 'account',
+    create(gate) {
+      return createAccountStore({
+        account: {
+          getSummary: () => gate.pass(signedIn),
+          getIdentity: vi.fn(),
+          saveIdentity: vi.fn(),
+          logout: vi.fn(),
+        },
+        dataGovernance: { getSummary: () => gate.pass(stored), execute: vi.fn() },
+      })()
+    },
+    read: initializeOf,
+  },
+]
+
+/** The store's state as plain data. */
+const plain = (store: Store) => JSON.parse(JSON.stringify(store.$state)) as unknown
+
+function useProfile() {
+  const service = { initialize: async () => undefined } as unknown as ProfileService
+  return createProfileStore({ service, now: () => clock })()
+}
 
 beforeEach(() => {
   const pinia = createPinia()
@@ -23,84 +198,115 @@ beforeEach(() => {
   setActivePinia(pinia)
 })
 
-function dirty(stores: ReturnType<typeof useFeatureStores>) {
-  for (const store of stores) {
-    store.items.push({ name: store.$id })
-    store.transactionStatus = 'success'
-    store.lastResult = { operation: 'clearAllData' }
-  }
-}
-
 describe('store reset on a change of user', () => {
-  it('returns the seven stores to their initial state on sign-in, switch and sign-out', () => {
-    const profile = useProfileStore()
-    const stores = useFeatureStores()
-    const other = useUntouched()
-    for (const next of [
-      { id: '1', mode: 'account' as const },
-      { id: '2', mode: 'account' as const },
-      null,
-    ]) {
-      dirty(stores)
-      other.value = 'changed'
-      profile.session = next
-      for (const store of stores) {
-        expect(store.items).toEqual([])
-        expect(store.transactionStatus).toBe('idle')
-        expect(store.lastResult).toBeNull()
-      }
-    }
+  it('covers the seven feature stores', () => {
+    expect(storeCases.map((entry) => entry.id).sort()).toEqual([...resetStoreIds].sort())
+  })
+
+  /** The store made while user A is signed in, with its state as it was made. */
+  function madeForUserA(entry: StoreCase) {
+    const profile = useProfile()
+    profile.session = userA
+    const gate = createGate()
+    const store = entry.create(gate)
+    return { profile, gate, store, initial: plain(store) }
+  }
+
+  it.each(storeCases)(
+    '$id: a switch of user returns all of its state to the initial one',
+    async (entry) => {
+      const { profile, store, initial } = madeForUserA(entry)
+      expect(await entry.read(store)).toBe(true)
+      expect(plain(store)).not.toEqual(initial)
+
+      profile.session = userB
+      expect(plain(store)).toEqual(initial)
+    },
+  )
+
+  it.each(storeCases)(
+    "$id: a read of user A that answers after B signed in lands nowhere; B's own read does",
+    async (entry) => {
+      const { profile, gate, store, initial } = madeForUserA(entry)
+      gate.hold()
+      const forA = entry.read(store)
+
+      profile.session = userB
+      gate.release()
+      expect(await forA).toBe(false)
+      expect(plain(store)).toEqual(initial)
+
+      expect(await entry.read(store)).toBe(true)
+      expect(plain(store)).not.toEqual(initial)
+    },
+  )
+
+  it.each(['outfit', 'mirror'])(
+    '%s: the server quota of the previous user goes, and its late answer too',
+    async (id) => {
+      const profile = useProfile()
+      profile.session = userA
+      const gate = createGate()
+      const store = storeCases.find((entry) => entry.id === id)!.create(gate) as Loose
+      expect(await store.refreshQuota()).toBe(true)
+      expect(store.quotaStatus).toBe('success')
+
+      gate.hold()
+      const late = store.refreshQuota()
+      profile.session = null
+      gate.release()
+      expect(await late).toBe(false)
+      expect(store.quota).toBeNull()
+      expect(store.quotaStatus).toBe('idle')
+    },
+  )
+
+  it('does nothing while the session id stays the same, and leaves stores outside the seven', async () => {
+    const profile = useProfile()
+    profile.session = userA
+    const history = storeCases.find((entry) => entry.id === 'history')!
+    const store = history.create(createGate())
+    await history.read(store)
+    const loaded = plain(store)
+    const other = defineStore('account-permissions', () => ({ value: 'initial' }))()
+    other.value = 'changed'
+    profile.session = { ...userA, mode: 'guest' }
+    expect(plain(store)).toEqual(loaded)
+    profile.session = userB
     expect(other.value).toBe('changed')
   })
 
-  it('does nothing while the session id stays the same', () => {
-    const profile = useProfileStore()
-    profile.session = { id: '1', mode: 'account' }
-    const stores = useFeatureStores()
-    dirty(stores)
-    profile.session = { id: '1', mode: 'guest' }
-    expect(stores[0].items).toHaveLength(1)
-  })
-
-  it('keeps a successful account cancellation through the sign-out it causes', () => {
-    const profile = useProfileStore()
-    profile.session = { id: '9', mode: 'account' }
-    const stores = useFeatureStores()
-    dirty(stores)
-    const account = stores.find((store) => store.$id === 'account')!
-    account.lastResult = { operation: 'cancelAccount', receipt: { id: 'tx' } }
-    profile.session = null
-    expect(account.lastResult).toEqual({ operation: 'cancelAccount', receipt: { id: 'tx' } })
+  it('keeps a successful cancellation through the sign-out it causes, nothing else', async () => {
+    const profile = useProfile()
+    profile.session = userA
+    const receipt = {
+      operation: 'cancelAccount' as const,
+      transactionId: 'tx',
+      completedAt: '2026-12-01T08:00:00.000Z',
+    }
+    const account = createAccountStore({
+      account: {
+        getSummary: async () => signedIn,
+        getIdentity: vi.fn(),
+        saveIdentity: vi.fn(),
+        logout: vi.fn(),
+      },
+      dataGovernance: { getSummary: async () => stored, execute: async () => receipt },
+      afterCommit: async () => {
+        profile.session = null
+      },
+    })()
+    await account.initialize()
+    const forSignedOut = account.initialize(true)
+    expect(await account.execute('cancelAccount', 'tx')).toBe(true)
+    expect(await forSignedOut).toBe(false)
+    expect(account.lastResult).toEqual(receipt)
     expect(account.transactionStatus).toBe('success')
-    expect(account.items).toEqual([])
-  })
+    expect(account.operationSummary).toBeNull()
 
-  it('keeps nothing when the cancellation result arrives with a switch of user', () => {
-    const profile = useProfileStore()
-    profile.session = { id: '9', mode: 'account' }
-    const account = useFeatureStores().find((store) => store.$id === 'account')!
-    account.transactionStatus = 'success'
-    account.lastResult = { operation: 'cancelAccount' }
-    profile.session = { id: '10', mode: 'account' }
+    // a switch to another user keeps nothing of it
+    profile.session = userB
     expect(account.lastResult).toBeNull()
     expect(account.transactionStatus).toBe('idle')
-  })
-
-  it('resets the stores synchronously, inside the change', () => {
-    const profile = useProfileStore()
-    const [first] = useFeatureStores()
-    first.items.push({ name: 'old user' })
-    profile.session = { id: '1', mode: 'account' }
-    expect(first.items).toEqual([])
-  })
-})
-
-describe('deepCopy', () => {
-  it('copies lists and records so the snapshot never shares state', () => {
-    const value = { list: [{ a: 1 }], nested: { b: [2] }, none: null }
-    const copy = deepCopy(value)
-    copy.list[0].a = 5
-    copy.nested.b.push(3)
-    expect(value).toEqual({ list: [{ a: 1 }], nested: { b: [2] }, none: null })
   })
 })

@@ -1,5 +1,6 @@
 import { watch } from 'vue'
-import type { PiniaPluginContext, StateTree, Store } from 'pinia'
+import type { PiniaPluginContext, Store } from 'pinia'
+import type { GovernanceReceipt } from '../services/account-service'
 
 /** Feature stores that go back to their initial state whenever the signed-in user changes. */
 export const resetStoreIds: readonly string[] = [
@@ -12,68 +13,47 @@ export const resetStoreIds: readonly string[] = [
   'account',
 ]
 
-/** Copies plain data: lists element by element, records key by key; other values as they are. */
-export function deepCopy<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((entry) => deepCopy(entry)) as T
-  if (value !== null && typeof value === 'object') {
-    const copy: Record<string, unknown> = {}
-    for (const key of Object.keys(value))
-      copy[key] = deepCopy((value as Record<string, unknown>)[key])
-    return copy as T
-  }
-  return value
-}
-
-interface Registered {
-  readonly store: Store
-  readonly initial: StateTree
-}
-
 interface CancelResultState {
-  transactionStatus?: unknown
-  lastResult?: { operation?: unknown } | null
+  transactionStatus: string
+  lastResult: GovernanceReceipt | null
 }
 
-function overwrite(store: Store, state: StateTree): void {
-  const target = store.$state as StateTree
-  for (const key of Object.keys(state)) target[key] = deepCopy(state[key])
+/** The receipt of an account cancellation that must outlive the sign-out it causes. */
+function keptCancellation(store: Store): GovernanceReceipt | null {
+  const state = store as unknown as CancelResultState
+  if (state.transactionStatus !== 'success' || state.lastResult?.operation !== 'cancelAccount') {
+    return null
+  }
+  return { ...state.lastResult }
 }
 
 /**
- * Creates the store-container plugin: the seven feature stores are snapshotted when created and
- * overwritten with that snapshot whenever the `profile` store's session id changes. A successful
+ * Creates the store-container plugin: whenever the `profile` store's session id changes, each of
+ * the seven feature stores runs its own `$reset`, which returns all of its state (also what it
+ * keeps beside `$state`) to the initial one and makes its running operations stale. A successful
  * account cancellation survives the sign-out it causes, so its result page can still show it.
  */
 export function createStoreResetPlugin() {
-  const registry = new Map<string, Registered>()
+  const registry = new Map<string, Store>()
 
   function resetAll(newId: unknown): void {
-    for (const [id, { store, initial }] of registry) {
-      let kept: unknown = undefined
-      const state = store.$state as CancelResultState
-      if (
-        newId === null &&
-        id === 'account' &&
-        state.transactionStatus === 'success' &&
-        state.lastResult?.operation === 'cancelAccount'
-      ) {
-        kept = deepCopy(state.lastResult)
-      }
-      overwrite(store, initial)
-      if (kept !== undefined) {
-        const after = store.$state as CancelResultState
-        after.lastResult = kept as CancelResultState['lastResult']
-        after.transactionStatus = 'success'
+    for (const [id, store] of registry) {
+      const kept = newId === null && id === 'account' ? keptCancellation(store) : null
+      store.$reset()
+      if (kept) {
+        const state = store as unknown as CancelResultState
+        state.lastResult = kept
+        state.transactionStatus = 'success'
       }
     }
   }
 
   return function resetStoresOnSessionChange({ store }: PiniaPluginContext): void {
     if (resetStoreIds.includes(store.$id)) {
-      registry.set(store.$id, { store, initial: deepCopy(store.$state as StateTree) })
+      registry.set(store.$id, store)
       const dispose = store.$dispose.bind(store)
       store.$dispose = () => {
-        if (registry.get(store.$id)?.store === store) registry.delete(store.$id)
+        if (registry.get(store.$id) === store) registry.delete(store.$id)
         dispose()
       }
     }

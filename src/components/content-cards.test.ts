@@ -110,7 +110,7 @@ describe('KvClothingCard', () => {
     await wrapper.trigger('click')
     await wrapper.trigger('keydown', { key: 'Enter' })
     expect(wrapper.emitted('select')).toBeUndefined()
-    expect(wrapper.attributes('aria-label')).toBe('雾蓝衬衫，不可用')
+    expect(wrapper.attributes('aria-label')).toBeUndefined()
     expect(wrapper.attributes('aria-disabled')).toBe('true')
     expect(wrapper.text()).toContain('暂不适合当前天气')
   })
@@ -118,7 +118,8 @@ describe('KvClothingCard', () => {
   it('a selected card is a button with a badge', async () => {
     const wrapper = mount(KvClothingCard, { props: { title: '雾蓝衬衫', selected: true } })
     expect(wrapper.attributes('role')).toBe('button')
-    expect(wrapper.attributes('aria-label')).toBe('雾蓝衬衫，已选择')
+    expect(wrapper.find('.kv-clothing-card__badge [aria-label="已选择"]').exists()).toBe(true)
+    expect(wrapper.text()).toContain('雾蓝衬衫')
     await wrapper.trigger('keydown', { key: ' ' })
     expect(wrapper.emitted('select')).toHaveLength(1)
   })

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
-import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref, type Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import OutfitWearEntry from '@/pages/outfit/components/OutfitWearEntry.vue'
+import OutfitWearSummary from '@/pages/outfit/components/OutfitWearSummary.vue'
+import AccountAvatar from '@/pages/profile/components/AccountAvatar.vue'
 import { kvMediaSourceKey, useShownSource } from './media-source'
+import MirrorMediaPreview from './MirrorMediaPreview.vue'
 import WardrobeMediaPreview from './WardrobeMediaPreview.vue'
 
 function deferred() {
@@ -61,5 +65,36 @@ describe('shown photo sources', () => {
     })
     await new Promise((done) => setTimeout(done))
     expect(wrapper.find('img').attributes('src')).toBe('blob:picked-1')
+  })
+})
+
+// A stored photo's path names a file of the host's file store, which no image element opens.
+const storedPhoto = 'tvm-file://saved/look.jpg'
+const fileStore = {
+  resolve: (path: string) =>
+    path.startsWith('tvm-file://') ? Promise.resolve(`blob:${path.slice(11)}`) : path,
+}
+
+describe('every image of a stored photo', () => {
+  const summary = {
+    imageError: false,
+    note: '',
+    draft: '',
+    editing: false,
+    busy: false,
+    error: '',
+  }
+  it.each<[string, Component, Record<string, unknown>]>([
+    ['the outfit photo preview', MirrorMediaPreview, { mediaRef: storedPhoto }],
+    ['the saved wear photo', OutfitWearSummary, { ...summary, mediaRef: storedPhoto }],
+    ['the wear entry thumbnail', OutfitWearEntry, { recorded: true, thumbnail: storedPhoto }],
+    ['the avatar', AccountAvatar, { source: storedPhoto }],
+  ])('%s shows an address the image element can open', async (_name, component, props) => {
+    const wrapper = mount(component, {
+      props,
+      global: { provide: { [kvMediaSourceKey as symbol]: fileStore } },
+    })
+    await flushPromises()
+    expect(wrapper.get('img').attributes('src')).toBe('blob:saved/look.jpg')
   })
 })

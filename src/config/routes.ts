@@ -82,3 +82,48 @@ export function isKnownRoute(route: string): boolean {
 export function routeTitle(route: string): string | undefined {
   return titles.get(route)
 }
+
+const homePage = 'pages/home/index'
+const profileCenter = 'pages/profile/index'
+
+/**
+ * The root page under which a page opened at launch (a reload, a link, a typed address) is
+ * placed: the one from which the app's own entries reach it, so back leaves it as if the user
+ * had come from there. Looked up by route first, then by area (the first folder under pages/);
+ * a route found nowhere opens above the entry page.
+ */
+const launchRootsByRoute: Readonly<Record<string, string | null>> = {
+  // The records forwarder is a root page of its own.
+  'pages/history/index': null,
+  // The end of an account cancellation belongs to no session any more.
+  'pages/profile/cancel-processing': entryPage,
+  'pages/profile/cancel-result': entryPage,
+}
+
+const launchRootsByArea: Readonly<Record<string, string | null>> = {
+  onboarding: entryPage,
+  home: null,
+  outfit: homePage,
+  mirror: homePage,
+  wardrobe: 'pages/wardrobe/index',
+  // My plans, my favourites and their details open from the profile center.
+  history: profileCenter,
+  profile: profileCenter,
+  records: 'pages/records/index',
+}
+
+/**
+ * The root page that `route` opens above at launch, or null when it opens alone (a root page
+ * itself, or a route that is not a page).
+ */
+export function launchRootOf(route: string): string | null {
+  if (!isKnownRoute(route)) return null
+  const area = route.split('/')[1] ?? ''
+  const root =
+    route in launchRootsByRoute
+      ? launchRootsByRoute[route]
+      : area in launchRootsByArea
+        ? launchRootsByArea[area]
+        : entryPage
+  return root === route ? null : root
+}

@@ -29,6 +29,8 @@ describe('toUtc8DateParts', () => {
     '',
     '2026-02-30',
     '2026-13-01',
+    // A zone does not make 30 February a day.
+    '2026-02-30T08:00:00Z',
     '2026-08-01 24:00',
     // Without a zone this would be read in the device's zone.
     '2026/08/01 10:00',

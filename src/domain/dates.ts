@@ -32,6 +32,7 @@ const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(
 // A text without its own zone would be read in the device's zone, which is exactly what this
 // module must never do; such texts are unreadable unless they have one of the two forms above.
 const HAS_ZONE = /(?:Z|[+-]\d{2}:?\d{2}|\bGMT\b|\bUTC\b)\s*$/i
+const ZONED_DAY = /^(\d{4})-(\d{2})-(\d{2})T/
 
 function wallTimeInUtc8(
   year: number,
@@ -70,6 +71,9 @@ export function readInstant(value: Date | string | null | undefined): number {
     )
   }
   if (!HAS_ZONE.test(text)) return NaN
+  // Date.parse rolls a day the month lacks over into the next month, zone or not.
+  const day = ZONED_DAY.exec(text)
+  if (day && !Number.isFinite(wallTimeInUtc8(+day[1], +day[2], +day[3]))) return NaN
   return Date.parse(text)
 }
 

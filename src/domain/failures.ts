@@ -17,6 +17,38 @@ export function failureKind(error: unknown): FailureKind {
   return error instanceof ServiceFailure ? error.kind : 'error'
 }
 
+export interface ApiRequestErrorInit {
+  readonly code: string
+  readonly message: string
+  readonly httpStatus: number
+  readonly retryable: boolean
+  readonly traceId?: string
+  readonly details?: Record<string, unknown> | null
+  /** The status the back end meant; defaults to `httpStatus`. */
+  readonly serviceStatus?: number
+}
+
+/** A failed call to the back end: a code name of the envelope table or one of the client's own. */
+export class ApiRequestError extends Error {
+  override readonly name = 'ApiRequestError'
+  readonly code: string
+  readonly httpStatus: number
+  readonly retryable: boolean
+  readonly traceId: string
+  readonly details: Record<string, unknown> | null
+  readonly serviceStatus: number
+
+  constructor(init: ApiRequestErrorInit) {
+    super(init.message)
+    this.code = init.code
+    this.httpStatus = init.httpStatus
+    this.retryable = init.retryable
+    this.traceId = init.traceId ?? ''
+    this.details = init.details ?? null
+    this.serviceStatus = init.serviceStatus ?? init.httpStatus
+  }
+}
+
 const chineseCharacter = /[\u3400-\u9fff]/
 
 /** Whether the text holds a Chinese character: only such a text is shown to the user as it is. */

@@ -11,8 +11,8 @@ export interface HostFileInfo {
   /** Bytes. */
   readonly size: number
   /**
-   * The content's real media type: sniffed from the first bytes where the reported type is
-   * missing or wrong, else the type the file was written with; absent when unknown.
+   * The content's real media type, sniffed from the first bytes. When they show no known image
+   * format: the type the file was written with if that claims no image, else absent.
    */
   readonly type?: string
 }

@@ -27,9 +27,10 @@ describe('sniffMediaType', () => {
 })
 
 describe('realMediaType', () => {
-  it('prefers the content over the reported type, and keeps the reported one otherwise', () => {
+  it('takes the type the bytes show; an image type they do not show is not believed', () => {
     expect(realMediaType(bytes('GIF89a'), 'image/jpeg')).toBe('image/gif')
-    expect(realMediaType(bytes('????'), ' Image/JPEG ')).toBe('image/jpeg')
+    expect(realMediaType(bytes('????'), ' Image/JPEG ')).toBeUndefined()
+    expect(realMediaType(bytes('%PDF-1.7'), ' Application/PDF')).toBe('application/pdf')
     expect(realMediaType(bytes('????'), '')).toBeUndefined()
   })
 

@@ -46,12 +46,16 @@ export function sniffMediaType(head: Uint8Array): string | undefined {
   return SIGNATURES.find((signature) => signature.test(head))?.type
 }
 
-/** The real type: the sniffed one where the bytes tell, else the reported one (if any). */
+/**
+ * The real type: the sniffed one where the bytes tell. Otherwise the reported type only when it
+ * claims no image: a chooser reports a type from the file's name, so a text file named
+ * "photo.jpg" comes as image/jpeg, and only the bytes can make an image of it.
+ */
 export function realMediaType(head: Uint8Array, reported?: string): string | undefined {
   const sniffed = sniffMediaType(head)
   if (sniffed) return sniffed
   const trimmed = reported?.trim().toLowerCase()
-  return trimmed ? trimmed : undefined
+  return trimmed && !trimmed.startsWith('image/') ? trimmed : undefined
 }
 
 const EXTENSIONS: Readonly<Record<string, string>> = {

@@ -84,11 +84,18 @@ describe('page events', () => {
     expect(core.pages()).toHaveLength(2)
   })
 
-  it('never leaves the quit page by the system back', async () => {
+  it('tells why a system back closed nothing: a refusal, the quit page or the only page', async () => {
     const core = stack()
     await core.start()
-    expect(await core.systemBack()).toBe(false)
-    expect(core.pages()).toHaveLength(1)
+    expect(await core.systemBackOutcome()).toBe('quit')
+    await core.reLaunch('/pages/b')
+    expect(await core.systemBackOutcome()).toBe('bottom')
+    await core.navigateTo('/pages/c')
+    const off = core.listenPage(core.pages()[1].id, { backPress: () => true })
+    expect(await core.systemBackOutcome()).toBe('refused')
+    off()
+    expect(await core.systemBackOutcome()).toBe('closed')
+    expect(core.pages().map((page) => page.route)).toEqual(['pages/b'])
   })
 
   it('tells the top page and the app when the app goes to the background and back', async () => {
@@ -109,5 +116,57 @@ describe('page events', () => {
     core.setAppVisible(true)
     expect(app).toEqual(['launch', 'show', 'hide', 'show'])
     expect(page).toEqual(['show', 'hide', 'show'])
+  })
+})
+
+describe('launch', () => {
+  const routes = ['pages/a', 'pages/root', 'pages/inner', 'pages/alone']
+  const launchRoot = (route: string) => (route === 'pages/inner' ? 'pages/root' : null)
+
+  function stack() {
+    return new PageStackCore({ routes, entryPage: 'pages/a', quitPage: 'pages/a', launchRoot })
+  }
+
+  it('opens a launch page above its root, which loads hidden and shows when the user goes back', async () => {
+    const core = stack()
+    await core.start('/pages/inner?id=7')
+    expect(core.pages().map(({ route, options }) => [route, options])).toEqual([
+      ['pages/root', {}],
+      ['pages/inner', { id: '7' }],
+    ])
+    const root: string[] = []
+    core.listenPage(core.pages()[0].id, {
+      load: () => root.push('load'),
+      show: () => root.push('show'),
+    })
+    expect(root).toEqual(['load'])
+    expect(await core.systemBackOutcome()).toBe('closed')
+    expect(root).toEqual(['load', 'show'])
+  })
+
+  it.each([
+    ['/pages/alone', ['pages/alone']],
+    ['/pages/root', ['pages/root']],
+    ['/pages/missing', ['pages/a']],
+  ])('opens %s alone', async (url, pages) => {
+    const core = stack()
+    await core.start(url)
+    expect(core.pages().map((page) => page.route)).toEqual(pages)
+  })
+})
+
+describe('addresses from outside the app', () => {
+  it('hands a known address to the app and ignores one that names no page', async () => {
+    const core = new PageStackCore({
+      routes: ['pages/a', 'pages/b'],
+      entryPage: 'pages/a',
+      quitPage: 'pages/a',
+    })
+    const asked: string[] = []
+    core.listenApp({ openAddress: (url) => void asked.push(url) })
+    await core.start()
+    await core.openAddress('/pages/b?x=1')
+    await core.openAddress('/pages/nope')
+    expect(asked).toEqual(['/pages/b?x=1'])
   })
 })

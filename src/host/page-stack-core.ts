@@ -14,7 +14,18 @@ export interface PageStackCoreOptions {
   readonly entryPage: string
   /** The system back action on this page leaves the app instead of closing it. */
   readonly quitPage: string
+  /**
+   * The page a launch page is opened above, so that back leaves it as if the user had come
+   * from there; null (or no function) opens the launch page alone.
+   */
+  readonly launchRoot?: (route: string) => string | null
 }
+
+/**
+ * What a system back action did: closed the top page, was refused by the page, reached the
+ * quit page (the app is to be left) or stood on the only page, which stays.
+ */
+export type SystemBackOutcome = 'closed' | 'refused' | 'quit' | 'bottom'
 
 /** One recorded move, for hosts that mirror the stack elsewhere and for tests. */
 export interface PageMove {
@@ -159,13 +170,28 @@ export class PageStackCore implements HostPageStack {
   }
 
   async systemBack(): Promise<boolean> {
+    return (await this.systemBackOutcome()) === 'closed'
+  }
+
+  async systemBackOutcome(): Promise<SystemBackOutcome> {
     const top = this.top()
-    if (!top) return false
-    if (this.askBackPress(top, 'system')) return false
-    if (top.route === this.options.quitPage || this.entries.length <= 1) return false
+    if (!top) return 'bottom'
+    if (this.askBackPress(top, 'system')) return 'refused'
+    if (top.route === this.options.quitPage) return 'quit'
+    if (this.entries.length <= 1) return 'bottom'
     this.closeTop(1)
     this.moves.push({ kind: 'navigateBack', delta: 1 })
-    return true
+    return 'closed'
+  }
+
+  /**
+   * An address from outside the app (typed into the address bar, or a link) asks for a page.
+   * The app's listeners make the move by their own rules; an address that names no page is
+   * ignored. Resolves once they have settled.
+   */
+  async openAddress(url: string): Promise<void> {
+    if (!this.known.has(parsePageUrl(url).route)) return
+    await Promise.all([...this.appListeners].map((listener) => listener.openAddress?.(url)))
   }
 
   listenPage(pageId: number, events: HostPageEvents): Unsubscribe {
@@ -192,6 +218,9 @@ export class PageStackCore implements HostPageStack {
     this.started = true
     const parsed = initialUrl ? parsePageUrl(initialUrl) : null
     const url = parsed && this.known.has(parsed.route) ? initialUrl! : `/${this.options.entryPage}`
+    const root = this.options.launchRoot?.(parsePageUrl(url).route)
+    // The root page is opened hidden beneath: it loads, and shows only when the user goes back.
+    if (root && this.known.has(root)) this.entries.push(this.open('reLaunch', `/${root}`))
     const entry = this.open('reLaunch', url)
     this.entries.push(entry)
     for (const listener of this.appListeners) listener.launch?.()

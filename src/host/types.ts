@@ -32,6 +32,11 @@ export interface HostAppEvents {
   launch?(): void
   show?(): void
   hide?(): void
+  /**
+   * An address from outside the app (typed by the user, or a link) names this page; the app
+   * opens it through its navigation rules and resolves once the move has settled.
+   */
+  openAddress?(url: string): Promise<void> | void
 }
 
 export type Unsubscribe = () => void
@@ -228,4 +233,14 @@ export interface Host {
   readonly clock: HostClock
   readonly random: HostRandom
   readonly device: import('./device-types').HostDevice
+  /** The app's own code and styles that load lazily; absent where nothing loads that way. */
+  readonly assets?: HostAssets
+}
+
+export interface HostAssets {
+  /**
+   * Fetches again every stylesheet whose load failed (offline, or replaced by a new build);
+   * resolves true when all of them have loaded now.
+   */
+  retryFailedStyles(): Promise<boolean>
 }

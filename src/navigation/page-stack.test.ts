@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installMemoryHost, openStack, routesOf, settleMoves } from '../testing/memory-app'
-import { navigateToPage, redirectToPage, showLoginPage } from './page-stack'
+import { navigateToPage, openAddressFromOutside, redirectToPage, showLoginPage } from './page-stack'
 
 const list = 'pages/wardrobe/index'
 const detail = 'pages/wardrobe/detail'
@@ -287,5 +287,31 @@ describe('showLoginPage', () => {
     await openStack(host, ['pages/outfit/detail'])
     host.pageStack.failNext = 'system busy'
     await expect(showLoginPage()).rejects.toThrow('暂时无法打开登录页')
+  })
+})
+
+describe('an address from outside the app', () => {
+  it.each([
+    [
+      'app',
+      ['pages/home/index', 'pages/mirror/index'],
+      '/pages/profile/help',
+      ['pages/home/index', 'pages/mirror/index', 'pages/profile/help'],
+    ],
+    ['app', ['pages/home/index', 'pages/mirror/index'], '/pages/home/index', ['pages/home/index']],
+    ['mp-weixin', ['pages/mirror/index'], '/pages/profile/help', ['pages/profile/help']],
+  ] as const)('on %s over %j opens %s by the redirect rule', async (kind, stack, url, expected) => {
+    const host = installMemoryHost(kind)
+    await openStack(host, stack)
+    await openAddressFromOutside(url)
+    expect(routesOf(host)).toEqual(expected)
+  })
+
+  it('settles when the move fails', async () => {
+    const host = installMemoryHost('app')
+    await openStack(host, ['pages/home/index'])
+    host.pageStack.failNext = 'scripted'
+    await openAddressFromOutside('/pages/profile/help')
+    expect(routesOf(host)).toEqual(['pages/home/index'])
   })
 })

@@ -165,6 +165,16 @@ export function redirectToPage(options: RedirectOptions): void {
   navigateToPage(url, success, fail)
 }
 
+/**
+ * Opens an address that came from outside the app (typed into the address bar, or a link) as
+ * an in-app link would: through the redirect rule. Resolves once the move has settled, either way.
+ */
+export function openAddressFromOutside(url: string): Promise<void> {
+  return new Promise((resolve) => {
+    redirectToPage({ url, success: () => resolve(), fail: () => resolve() })
+  })
+}
+
 /** Relaunches the login page unless the top page is one that may stay without a session. */
 export async function showLoginPage(): Promise<void> {
   const pages = pageStack().pages()

@@ -20,7 +20,7 @@ export {
   PlatformCapabilityUnavailableError,
   isSelectionCancelled,
 } from './errors'
-export { normalizeImageMime } from './picked-files'
+export { isTakenImage } from './picked-files'
 export { storageKey } from './storage'
 export { LOCATION_REQUESTED_KEY } from './permissions'
 

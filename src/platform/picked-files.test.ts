@@ -1,21 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { normalizeImageMime } from './picked-files'
-import { adapterOver, GIF_BYTES, JPEG_BYTES, PNG_BYTES } from './test-host'
-
-describe('normalizeImageMime', () => {
-  it.each([
-    [' Image/PNG ', 'photo.jpg', 'image/png'],
-    ['image/webp', 'x', 'image/webp'],
-    ['image/jpeg', 'x.png', 'image/jpeg'],
-    [undefined, '/tmp/A.PNG?x=1', 'image/png'],
-    ['', 'shot.webp#frag', 'image/webp'],
-    ['image/gif', 'shot.png', 'image/png'],
-    [null, 'shot.heic', 'image/jpeg'],
-    [undefined, 'a.png.jpg', 'image/jpeg'],
-  ])('%j with %j gives %j', (reported, path, expected) => {
-    expect(normalizeImageMime(reported, path)).toBe(expected)
-  })
-})
+import { isTakenImage } from './picked-files'
+import {
+  adapterOver,
+  choosing,
+  GIF_BYTES,
+  JPEG_BYTES,
+  NOT_IMAGES,
+  PNG_BYTES,
+  WEBP_BYTES,
+} from './test-host'
 
 describe('file.inspect', () => {
   it('answers a picked file from the cache without reading the file', async () => {
@@ -45,10 +38,27 @@ describe('file.inspect', () => {
     expect((await adapter.file.inspect(path)).size).toBe(PNG_BYTES.length)
   })
 
-  it('guesses the type from the path when the host cannot tell it', async () => {
+  it.each(NOT_IMAGES)('reports %s as no image, whatever its name', async (_case, file) => {
     const { host, adapter } = await adapterOver('app')
-    host.device.files.put('memory://x/IMG.PNG?v=2', new Uint8Array([1, 2, 3]))
-    expect((await adapter.file.inspect('memory://x/IMG.PNG?v=2')).mimeType).toBe('image/png')
+    choosing(host, file)
+    const picked = await adapter.file.inspect(await adapter.album.pickImage())
+    expect(picked).toMatchObject({ size: file.bytes.length, mimeType: 'application/octet-stream' })
+    expect(isTakenImage(picked)).toBe(false)
+    host.device.files.put('memory://x/IMG.PNG?v=2', file.bytes, file.type)
+    expect((await adapter.file.inspect('memory://x/IMG.PNG?v=2')).mimeType).toBe(
+      'application/octet-stream',
+    )
+  })
+
+  it.each([
+    ['a JPEG', JPEG_BYTES, true],
+    ['a PNG', PNG_BYTES, true],
+    ['a WebP', WEBP_BYTES, true],
+    ['a GIF', GIF_BYTES, false],
+  ])('takes only a JPEG, PNG or WebP: %s', async (_case, bytes, taken) => {
+    const { host, adapter } = await adapterOver('app')
+    choosing(host, { name: 'photo.jpg', bytes, type: 'image/jpeg' })
+    expect(isTakenImage(await adapter.file.inspect(await adapter.album.pickImage()))).toBe(taken)
   })
 
   it('reports a GIF renamed to .jpg by its real type, so it can be refused', async () => {

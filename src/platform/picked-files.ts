@@ -1,5 +1,11 @@
 import type { HostFiles } from '../host/device-types'
-import type { OtherImageMime, PickedFile, PickedFileMime, PickedImageMime } from './types'
+import type {
+  OtherImageMime,
+  PickedFile,
+  PickedFileMime,
+  PickedImageMime,
+  UnknownFileMime,
+} from './types'
 
 const TAKEN: readonly PickedImageMime[] = ['image/jpeg', 'image/png', 'image/webp']
 const OTHER: readonly OtherImageMime[] = [
@@ -9,29 +15,22 @@ const OTHER: readonly OtherImageMime[] = [
   'image/avif',
   'image/heic',
 ]
-
-/** The media type from a reported type, else from the path (JPEG unless it says PNG or WebP). */
-export function normalizeImageMime(
-  reported: string | null | undefined,
-  path: string,
-): PickedImageMime {
-  const type = (reported ?? '').trim().toLowerCase()
-  if ((TAKEN as readonly string[]).includes(type)) return type as PickedImageMime
-  const bare = path.toLowerCase().split(/[?#]/, 1)[0]
-  if (bare.endsWith('.png')) return 'image/png'
-  if (bare.endsWith('.webp')) return 'image/webp'
-  return 'image/jpeg'
-}
+const UNKNOWN: UnknownFileMime = 'application/octet-stream'
 
 /**
- * The media type of a picked file when the host told the content's real type: a recognised
- * image format the app does not take stays what it is; anything else follows
- * `normalizeImageMime`.
+ * The media type of a picked file from the type the host told from its bytes: an image format
+ * stays what it is (so one the app does not take can be refused); a file whose bytes show no
+ * image is no image, whatever its name says.
  */
-export function pickedFileMime(realType: string | undefined, path: string): PickedFileMime {
+export function pickedFileMime(realType: string | undefined): PickedFileMime {
   const type = (realType ?? '').trim().toLowerCase()
-  if ((OTHER as readonly string[]).includes(type)) return type as OtherImageMime
-  return normalizeImageMime(type, path)
+  const known: readonly string[] = [...TAKEN, ...OTHER]
+  return known.includes(type) ? (type as PickedImageMime | OtherImageMime) : UNKNOWN
+}
+
+/** Whether the app takes the picked file as a photo: a JPEG, PNG or WebP by its bytes. */
+export function isTakenImage(file: Pick<PickedFile, 'mimeType'>): boolean {
+  return (TAKEN as readonly string[]).includes(file.mimeType)
 }
 
 export interface PickedFileCache {
@@ -47,7 +46,7 @@ export function createPickedFileCache(files: HostFiles): PickedFileCache {
   return {
     remember(path, size, realType) {
       const bytes = Number.isFinite(size) && size > 0 ? Math.trunc(size) : 0
-      entries.set(path, { size: bytes, mimeType: pickedFileMime(realType, path) })
+      entries.set(path, { size: bytes, mimeType: pickedFileMime(realType) })
     },
     async inspect(path) {
       const cached = entries.get(path)
@@ -60,7 +59,7 @@ export function createPickedFileCache(files: HostFiles): PickedFileCache {
       }
       const entry = {
         size: Math.max(0, Math.trunc(info.size)),
-        mimeType: cached?.mimeType ?? pickedFileMime(info.type, path),
+        mimeType: pickedFileMime(info.type),
       }
       entries.set(path, entry)
       return { path, ...entry }

@@ -49,6 +49,19 @@ describe('platform storage over device storage', () => {
     await expect(adapter.storage.set('k', 1)).rejects.toThrow('quota exceeded')
   })
 
+  it.each([
+    ['ns', ['korvel.a.v1', 'korvel.b.v1:owner:7']],
+    ['', ['ns:korvel.a.v1', 'other:korvel.c.v1', 'ns:korvel.b.v1:owner:7', 'korvel.d.v1']],
+  ])('lists the keys under the namespace %j without it', async (namespace, expected) => {
+    const host = createMemoryHost({ routes: TEST_ROUTES, entryPage: TEST_ROUTES[0] })
+    for (const key of ['ns:korvel.a.v1', 'other:korvel.c.v1', 'ns:korvel.b.v1:owner:7']) {
+      host.storage!.setItem(key, '1')
+    }
+    const storage = createPlatformStorage(host.storage, namespace)
+    if (!namespace) await storage.set('korvel.d.v1', 1)
+    expect(await storage.keys()).toEqual(expected)
+  })
+
   it('resolves removing a key that is not there', async () => {
     const { adapter } = await adapterOver('app')
     await expect(adapter.storage.remove('missing')).resolves.toBeUndefined()
@@ -71,6 +84,7 @@ describe('platform storage without device storage', () => {
     const scope = adapter.storage.transactionScope as Map<string, string>
     expect(scope).toBeInstanceOf(Map)
     expect([...scope.keys()]).toEqual(['ns:k'])
+    expect(await adapter.storage.keys()).toEqual(['k'])
     await adapter.storage.remove('k')
     expect(await adapter.storage.get('k')).toBeNull()
   })

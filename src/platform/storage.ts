@@ -49,5 +49,11 @@ export function createPlatformStorage(
       device?.removeItem(name)
       memory.delete(name)
     },
+    async keys(): Promise<string[]> {
+      const prefix = storageKey(namespace, '')
+      return (device ? device.keys() : [...memory.keys()])
+        .filter((name) => name.startsWith(prefix))
+        .map((name) => name.slice(prefix.length))
+    },
   }
 }

@@ -124,17 +124,6 @@ export function secretStore(): SecretStore {
   }
 }
 
-/** The app's keys in the device storage (namespace taken off); empty without device storage. */
-export function storedKeys(): string[] {
-  const storage = currentHost().storage
-  if (!storage) return []
-  const prefix = namespaced('')
-  return storage
-    .keys()
-    .filter((key) => key.startsWith(prefix))
-    .map((key) => key.slice(prefix.length))
-}
-
 type FileReader = (path: string) => Promise<Uint8Array>
 
 /** The host's reader of local files, or null where the client cannot read them. */

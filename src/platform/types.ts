@@ -9,7 +9,9 @@ export type PickedImageMime = 'image/jpeg' | 'image/png' | 'image/webp'
  * reported as they are, so that a GIF renamed to ".jpg" is refused rather than sent as a JPEG.
  */
 export type OtherImageMime = 'image/gif' | 'image/bmp' | 'image/tiff' | 'image/avif' | 'image/heic'
-export type PickedFileMime = PickedImageMime | OtherImageMime
+/** A file whose bytes show no image the host knows (a text, a PDF), whatever it is named. */
+export type UnknownFileMime = 'application/octet-stream'
+export type PickedFileMime = PickedImageMime | OtherImageMime | UnknownFileMime
 
 export interface PickedFile {
   readonly path: string
@@ -65,6 +67,8 @@ export interface PlatformStorage {
   get<T = unknown>(key: string): Promise<T | null>
   set(key: string, value: unknown): Promise<void>
   remove(key: string): Promise<void>
+  /** Every key stored under the namespace, without it. */
+  keys(): Promise<string[]>
 }
 
 export interface SavedImageFile {

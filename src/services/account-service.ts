@@ -61,7 +61,7 @@ export interface AccountService {
 /** The `dataGovernance` member of the services object. */
 export interface DataGovernanceService {
   getSummary(): Promise<DataSummary>
-  /** The transaction id is the caller's; the back end never sees it. */
+  /** The transaction id is the caller's; it travels as the write's `Idempotency-Key`. */
   execute(operation: GovernanceOperation, transactionId: string): Promise<GovernanceReceipt>
 }
 

@@ -1,8 +1,9 @@
 import type { HistoryFilter, HistoryRecord } from '../domain/history'
 
 /**
- * The `history` member of the services object. The transaction ids let a source that keeps
- * its own records answer a repeated write from them; the back end never sees them.
+ * The `history` member of the services object. The transaction ids make a repeated write count
+ * once: a source that keeps its own records answers it from them, the back end from the
+ * `Idempotency-Key` they travel in.
  */
 export interface HistoryService {
   listEntries(filter?: HistoryFilter): Promise<HistoryRecord[]>

@@ -70,6 +70,11 @@ export interface OutfitService {
   loadState(): Promise<OutfitState>
   saveWorkspace(workspace: OutfitWorkspace): Promise<OutfitWorkspace>
   generate(request: OutfitRequest, transactionId: string): Promise<OutfitState>
+  /**
+   * Only where the back end counts uses: today's generation stored as the result of the request
+   * when the back end made it for that request and the device never received it, else null.
+   */
+  recoverGeneration?(request: OutfitRequest, transactionId: string): Promise<OutfitState | null>
   replaceItem(planId: string, slot: string, wardrobeItemId: string): Promise<OutfitPlan>
   setAction(planId: string, action: PlanAction, value: boolean): Promise<OutfitPlan>
   submitFeedback(

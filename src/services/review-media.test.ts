@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ServiceFailure } from '../domain/failures'
+import { validateReviewPhoto } from '../domain/review'
 import { ImageSelectionCancelledError } from '../platform/errors'
+import { adapterOver, choosing, NOT_IMAGES } from '../platform/test-host'
 import type { PermissionStatus } from '../platform/types'
 import {
   createMirrorMediaFaults,
@@ -107,6 +109,17 @@ describe('select', () => {
     expect(native.permissions.getStatus).not.toHaveBeenCalled()
     native.file.inspect.mockRejectedValueOnce(new Error('无法读取照片，请重新选择'))
     await expect(picker.select('album')).rejects.toThrow('无法读取照片，请重新选择')
+  })
+})
+
+describe('over the device', () => {
+  it.each(NOT_IMAGES)('gives %s a type that the photo rule refuses', async (_case, file) => {
+    const { host, adapter } = await adapterOver('app')
+    choosing(host, file)
+    const picker = createMirrorMediaPicker({ device: adapter, now: clock })
+    const picked = await picker.select('album')
+    expect(picked).toMatchObject({ size: file.bytes.length, mimeType: 'application/octet-stream' })
+    expect(validateReviewPhoto(picked, true)).toEqual(['仅支持 JPG 或 PNG 图片。'])
   })
 })
 

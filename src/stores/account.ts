@@ -117,8 +117,11 @@ export function createAccountStore(
     const pendingTransactionId = ref(start.pendingTransactionId)
 
     let runningRead: Promise<boolean> | null = null
+    // Raised by every reset: an answer for the previous user lands nowhere.
+    let resets = 0
 
     async function readSummaries(): Promise<boolean> {
+      const noted = resets
       loadStatus.value = 'loading'
       errorMessage.value = ''
       try {
@@ -126,12 +129,14 @@ export function createAccountStore(
           account.getSummary(),
           dataGovernance.getSummary(),
         ])
+        if (noted !== resets) return false
         summary.value = { ...nextSummary }
         dataSummary.value = { ...nextData }
         initialized.value = true
         loadStatus.value = 'success'
         return true
       } catch {
+        if (noted !== resets) return false
         loadStatus.value = 'error'
         errorMessage.value = accountStoreMessages.summaries
         return false
@@ -195,14 +200,18 @@ export function createAccountStore(
       if (!retrying) operationSummary.value = dataSummary.value ? { ...dataSummary.value } : null
       transactionStatus.value = 'loading'
       errorMessage.value = ''
+      const noted = resets
       let receipt: GovernanceReceipt
       try {
         receipt = await dataGovernance.execute(operation, pendingTransactionId.value)
       } catch (failure) {
+        if (noted !== resets) return false
         transactionStatus.value = 'error'
         errorMessage.value = unconfirmedMessage(operation, failure)
         return false
       }
+      // Confirmed for a user who is no longer the one this store is for.
+      if (noted !== resets) return false
       lastResult.value = { ...receipt }
       transactionStatus.value = 'success'
       pendingOperation.value = null
@@ -230,7 +239,13 @@ export function createAccountStore(
       return execute(operation, pendingTransactionId.value)
     }
 
+    /**
+     * Back to the initial state; running reads and operations are dropped. A cancellation's own
+     * reset comes after its receipt was taken, so its summaries are still read afterwards.
+     */
     function $reset(): void {
+      resets += 1
+      runningRead = null
       const fresh = initialState()
       initialized.value = fresh.initialized
       loadStatus.value = fresh.loadStatus

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { HistoryFilter, HistoryRecord } from '../domain/history'
 import { historyRecord as record } from '../domain/history/testing'
 import { deferred } from '../platform/test-host'
 import type { HistoryService } from '../services/history-service'
+import { withStoreReset } from '../testing/store-reset'
 import { createHistoryStore, historyStoreMessages } from './history'
 
 /**
@@ -130,16 +132,74 @@ describe('history store loading', () => {
     expect(ids(store.entries)).toEqual(['history-1', 'history-2'])
   })
 
-  it('drops a load that finishes after the store was reset', async () => {
+  it('drops a load that finishes after the user changed', async () => {
+    const pinia = createPinia()
+    createApp({}).use(pinia)
+    const switchUser = withStoreReset(pinia)
+    switchUser('7')
     const fake = fakeHistory([record('1')])
-    const store = createHistoryStore(fake.service)()
+    const store = createHistoryStore(fake.service)(pinia)
     const release = fake.hold('listEntries')
     const load = store.initialize()
-    store.$reset()
+    switchUser('8')
     release()
     expect(await load).toBe(false)
     expect(store.entries).toEqual([])
     expect(store.loadStatus).toBe('idle')
+  })
+})
+
+describe('a change made while a load runs', () => {
+  // The load read the lists before the change; its answer arrives after it.
+  function answerLate(fake: ReturnType<typeof fakeHistory>) {
+    const late = deferred<void>()
+    const { listEntries, listFavorites } = fake.service
+    fake.service.listEntries = async (filter) => {
+      const read = await listEntries(filter)
+      await late.promise
+      return read
+    }
+    fake.service.listFavorites = async () => {
+      const read = await listFavorites()
+      await late.promise
+      return read
+    }
+    return () => late.resolve()
+  }
+
+  it.each([
+    ['deleting the saved plan', 'deleteSavedPlan', ['history-1', 'history-3'], []],
+    // the changed record is put back in its place by date, newest first
+    ['unfavoriting it', 'unfavorite', ['history-3', 'history-2', 'history-1'], []],
+    ['removing it from the history', 'deleteEntry', ['history-1', 'history-3'], ['history-2']],
+    ['marking it worn', 'worn', ['history-1', 'history-2', 'history-3'], ['history-2']],
+  ] as const)('survives the older answer: %s', async (_name, change, entries, favorites) => {
+    const { fake, store } = await loadedStore()
+    const answer = answerLate(fake)
+    const load = store.initialize(true)
+    if (change === 'deleteSavedPlan') expect(await store.deleteSavedPlan('history-2')).toBe(true)
+    if (change === 'unfavorite') expect(await store.setFavorite('history-2', false)).toBe(true)
+    if (change === 'deleteEntry') expect(await store.deleteEntry('history-2')).toBe(true)
+    if (change === 'worn') store.applyPlanFlag('2', 'worn', true)
+    answer()
+    expect(await load).toBe(true)
+    expect(ids(store.entries)).toEqual(entries)
+    expect(ids(store.favorites)).toEqual(favorites)
+    const shown = [...store.entries, ...store.favorites].find((entry) => entry.id === 'history-2')
+    if (change === 'unfavorite') expect(shown?.favorite).toBe(false)
+    if (change === 'worn') expect(shown?.worn).toBe(true)
+  })
+
+  it('is not made again by a later load, which reads the lists afresh', async () => {
+    const { fake, store } = await loadedStore()
+    const answer = answerLate(fake)
+    const load = store.initialize(true)
+    await store.deleteSavedPlan('history-2')
+    answer()
+    await load
+    fake.calls.length = 0
+    expect(await store.initialize(true)).toBe(true)
+    expect(ids(store.entries)).toEqual(['history-1', 'history-3'])
   })
 })
 

@@ -72,6 +72,14 @@ export function createHistoryStore(
     // A result that arrives after the store was reset, or after a newer run began, is dropped.
     let loadRun = 0
     let actionRun = 0
+    // Changes made while a load runs; its answer was read before them, so they are made again.
+    let changesDuringLoad: (() => void)[] = []
+
+    /** Makes a change to the lists, and again to the answer of the load that runs. */
+    function change(apply: () => void): void {
+      apply()
+      if (loadStatus.value === 'loading') changesDuringLoad.push(apply)
+    }
 
     const selectedEntry = computed(
       () =>
@@ -85,6 +93,7 @@ export function createHistoryStore(
       const run = ++loadRun
       loadStatus.value = 'loading'
       errorMessage.value = ''
+      changesDuringLoad = []
       try {
         const [listed, favored] = await Promise.all([
           history.listEntries(state.filter.value),
@@ -93,11 +102,13 @@ export function createHistoryStore(
         if (run !== loadRun || loadStatus.value !== 'loading') return false
         entries.value = listed.map(copyHistoryRecord)
         favorites.value = favored.map(copyHistoryRecord)
+        for (const apply of changesDuringLoad.splice(0)) apply()
         state.initialized.value = true
         loadStatus.value = 'success'
         return true
       } catch {
         if (run !== loadRun || loadStatus.value !== 'loading') return false
+        changesDuringLoad = []
         loadStatus.value = 'error'
         errorMessage.value = historyStoreMessages.load
         return false
@@ -147,20 +158,24 @@ export function createHistoryStore(
         if (action.kind === 'delete-plan') {
           await history.deleteSavedPlan(action.id, action.transactionId)
           if (!current()) return false
-          entries.value = withoutId(entries.value, action.id)
-          favorites.value = withoutId(favorites.value, action.id)
+          change(() => {
+            entries.value = withoutId(entries.value, action.id)
+            favorites.value = withoutId(favorites.value, action.id)
+          })
         } else if (action.kind === 'delete') {
           await history.deleteEntry(action.id, action.transactionId)
           if (!current()) return false
           // A record that left the history stays a favorite.
-          entries.value = withoutId(entries.value, action.id)
+          change(() => {
+            entries.value = withoutId(entries.value, action.id)
+          })
         } else {
           const value = action.value === true
           const updated = copyHistoryRecord(
             await history.setFavorite(action.id, value, action.transactionId),
           )
           if (!current()) return false
-          applyFavorite(updated, value)
+          change(() => applyFavorite(updated, value))
         }
         actionStatus.value = 'success'
         state.pendingAction.value = null
@@ -207,6 +222,10 @@ export function createHistoryStore(
 
     /** Takes a flag the outfit store changed, without a reload; the list is not filtered again. */
     function applyPlanFlag(planId: string, flag: HistoryPlanFlag, value: boolean): void {
+      change(() => flagPlan(planId, flag, value))
+    }
+
+    function flagPlan(planId: string, flag: HistoryPlanFlag, value: boolean): void {
       const flagged = (list: HistoryRecord[]) =>
         list.map((record) => (record.planId === planId ? { ...record, [flag]: value } : record))
       entries.value = flagged(entries.value)
@@ -220,6 +239,9 @@ export function createHistoryStore(
     }
 
     function $reset(): void {
+      loadRun += 1
+      actionRun += 1
+      changesDuringLoad = []
       assignState(state, initialState())
     }
 

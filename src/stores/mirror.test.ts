@@ -28,6 +28,7 @@ import {
 } from './mirror/testing'
 
 type Fake = ReturnType<typeof fakeService>
+type Store = ReturnType<typeof storeOver>['store']
 
 function storeOver(service: Fake, options: { miniProgram?: boolean } = {}) {
   const media = fakePicker()
@@ -90,11 +91,11 @@ describe('quota and limits', () => {
 })
 
 describe('loading and consent', () => {
-  it('consent starts accepted, follows the first load, and an accepted consent holds', async () => {
+  it('consent starts unknown, follows the first load, and an accepted consent holds', async () => {
     const service = fakeService()
     service.hasPrivateImageConsent.mockResolvedValue(false)
     const { store } = storeOver(service)
-    expect(store.consentAccepted).toBe(true)
+    expect(store.consentAccepted).toBe(false)
     expect(await store.initialize()).toBe(true)
     expect(store.consentAccepted).toBe(false)
 
@@ -104,6 +105,60 @@ describe('loading and consent', () => {
     expect(store.consentAccepted).toBe(false)
     expect(await store.acceptPrivateImageConsent()).toBe(true)
     expect(store.consentAccepted).toBe(true)
+  })
+
+  it.each([
+    ['before any load', async () => undefined],
+    [
+      'after a failed load',
+      async (store: Store, service: Fake) => {
+        service.loadState.mockRejectedValueOnce(new Error('x'))
+        expect(await store.initialize()).toBe(false)
+      },
+    ],
+    [
+      'after a load that found no consent',
+      async (store: Store, service: Fake) => {
+        service.hasPrivateImageConsent.mockResolvedValueOnce(false)
+        expect(await store.initialize()).toBe(true)
+      },
+    ],
+  ])('%s nothing is uploaded or analysed', async (_case, arrange) => {
+    const service = fakeService()
+    const { store, media } = storeOver(service)
+    await store.refreshQuota()
+    await arrange(store, service)
+    expect(await store.selectMedia('album')).toBe(true)
+    expect(await store.uploadMedia()).toBe(false)
+    expect(await store.prepareAnalysis()).toBe(false)
+    expect(await store.analyze()).toBe(false)
+    expect(store.errorMessage).toBe(messages.consentMissing)
+    expect(store).toMatchObject({ analysisPrepared: false, uploadStatus: 'idle' })
+    expect(media.upload).not.toHaveBeenCalled()
+    expect(service.analyze).not.toHaveBeenCalled()
+
+    // the consent the user gives here is confirmed by the back end's answer
+    expect(await store.acceptPrivateImageConsent()).toBe(true)
+    expect(await store.prepareAnalysis()).toBe(true)
+    expect(await store.analyze()).toBe(true)
+    expect(service.analyze).toHaveBeenCalledTimes(1)
+  })
+
+  it('a consent the back end no longer holds is asked for again before anything is sent', async () => {
+    const service = fakeService()
+    const { store } = await readyStore(service)
+    expect(await store.prepareAnalysis()).toBe(true)
+    service.analyze.mockRejectedValueOnce(codeError('CONSENT_REQUIRED', 403))
+    expect(await store.analyze()).toBe(false)
+    expect(store).toMatchObject({
+      consentAccepted: false,
+      retryableAnalysis: false,
+      analysisPrepared: false,
+      errorMessage: messages.consentMissing,
+    })
+    expect(await store.analyze()).toBe(false)
+    expect(service.analyze).toHaveBeenCalledTimes(1)
+    expect(store.draft.media).toMatchObject({ id: 'mirror-media-1' })
   })
 
   it('a failed load changes nothing but its status; a later load replaces the draft', async () => {
@@ -403,6 +458,7 @@ describe('plan-linked analysis', () => {
   it('a weekly limit code falls to the general failure; the try-on limit has its own text', async () => {
     const service = fakeService()
     const { store } = storeOver(service)
+    await store.initialize()
     await store.beginPlanEffect('p1', photo(), 'work')
     service.analyze.mockRejectedValueOnce(codeError('MIRROR_WEEKLY_LIMIT_REACHED'))
     expect(await store.analyze()).toBe(false)

@@ -53,6 +53,7 @@ export interface MirrorStoreOptions {
 export const mirrorStoreMessages = {
   load: '穿搭点评数据读取失败，现有记录没有被修改。',
   consent: '隐私选择未能保存，尚未上传或分析照片。',
+  consentMissing: '请先阅读并同意私密图片 AI 处理说明，照片尚未上传。',
   draftSave: '草稿保存失败，当前选择仍保留。',
   permission: '未获得照片权限，可重试或改用另一种方式。',
   pick: '照片选择未完成，原草稿仍保留。',
@@ -114,7 +115,8 @@ export function createMirrorStore(
         cancellationPending: false,
         retryableAnalysis: false,
         initialized: false,
-        consentAccepted: true,
+        // Unknown until a load has read it: no photo may leave on a consent nobody confirmed.
+        consentAccepted: false,
         consentStatus: 'idle' as MirrorRequestStatus,
         loadStatus: 'idle' as MirrorRequestStatus,
         draftStatus: 'idle' as MirrorRequestStatus,
@@ -154,10 +156,16 @@ export function createMirrorStore(
     const successfulUses = ref(start.successfulUses)
     const selectedReviewId = ref(start.selectedReviewId)
 
-    // Plain values, not state: the session reset leaves them, and picking a photo (which every
-    // new review needs) clears the id.
+    // Plain values beside the state; picking a photo (which every new review needs) clears the
+    // id, and the reset clears both.
     let transactionId = ''
     let generation = 0
+    // Raised by every reset: an answer still on its way for the previous user lands nowhere.
+    let resets = 0
+    function sameUser(): () => boolean {
+      const noted = resets
+      return () => noted === resets
+    }
 
     const remainingUses = computed<number | null>(() =>
       countsOnServer ? (quota.value?.remaining ?? null) : Math.max(0, 1 - successfulUses.value),
@@ -211,7 +219,9 @@ export function createMirrorStore(
     }
 
     async function initialize(force = false): Promise<boolean> {
+      const current = sameUser()
       await refreshQuota()
+      if (!current()) return false
       if (initialized.value && !force) return true
       loadStatus.value = 'loading'
       errorMessage.value = ''
@@ -223,10 +233,12 @@ export function createMirrorStore(
           mirror.hasPrivateImageConsent(),
         ])
       } catch {
+        if (!current()) return false
         loadStatus.value = 'error'
         errorMessage.value = mirrorStoreMessages.load
         return false
       }
+      if (!current()) return false
       draft.value = copyReviewDraft(loaded.draft)
       analysis.value = loaded.analysis ? copyOutfitReview(loaded.analysis) : null
       reviews.value = loaded.reviews.map(copyOutfitReview)
@@ -245,13 +257,16 @@ export function createMirrorStore(
       if (consentStatus.value === 'loading') return false
       consentStatus.value = 'loading'
       errorMessage.value = ''
+      const current = sameUser()
       try {
         await mirror.acceptPrivateImageConsent()
       } catch {
+        if (!current()) return false
         consentStatus.value = 'error'
         errorMessage.value = mirrorStoreMessages.consent
         return false
       }
+      if (!current()) return false
       consentAccepted.value = true
       consentStatus.value = 'success'
       return true
@@ -285,9 +300,13 @@ export function createMirrorStore(
       if (draftStatus.value === 'loading') return false
       draftStatus.value = 'loading'
       errorMessage.value = ''
+      const current = sameUser()
       try {
-        draft.value = copyReviewDraft(await mirror.saveDraft(copyReviewDraft(draft.value)))
+        const saved = await mirror.saveDraft(copyReviewDraft(draft.value))
+        if (!current()) return false
+        draft.value = copyReviewDraft(saved)
       } catch {
+        if (!current()) return false
         draftStatus.value = 'error'
         errorMessage.value = mirrorStoreMessages.draftSave
         return false
@@ -347,7 +366,9 @@ export function createMirrorStore(
       analysis.value = null
       analysisStatus.value = 'idle'
       deniedSource.value = null
+      const current = sameUser()
       const saved = await persistDraft()
+      if (!current()) return false
       mediaStatus.value = saved ? 'success' : 'error'
       return saved
     }
@@ -358,9 +379,13 @@ export function createMirrorStore(
       const previous = draft.value
       const next = { ...copyReviewDraft(previous), media: null, allowBlur: false, updatedAt: now() }
       draft.value = next
+      const current = sameUser()
       try {
-        draft.value = copyReviewDraft(await mirror.saveDraft(copyReviewDraft(next)))
+        const saved = await mirror.saveDraft(copyReviewDraft(next))
+        if (!current()) return false
+        draft.value = copyReviewDraft(saved)
       } catch {
+        if (!current()) return false
         draft.value = previous
         mediaStatus.value = 'error'
         errorMessage.value = mirrorStoreMessages.clearMedia
@@ -375,11 +400,12 @@ export function createMirrorStore(
       if (draft.value.media?.clarity !== 'blur') return false
       const previous = draft.value
       draft.value = { ...copyReviewDraft(previous), allowBlur: true }
+      const current = sameUser()
       if (await persistDraft()) {
         clearTransaction()
         return true
       }
-      draft.value = previous
+      if (current()) draft.value = previous
       return false
     }
 
@@ -391,13 +417,14 @@ export function createMirrorStore(
 
     async function refreshReview(reviewId: string): Promise<boolean> {
       let fresh: OutfitReview | null
+      const current = sameUser()
       try {
         fresh = await mirror.getReview(reviewId)
       } catch {
-        errorMessage.value = mirrorStoreMessages.refreshReview
+        if (current()) errorMessage.value = mirrorStoreMessages.refreshReview
         return false
       }
-      if (!fresh) return false
+      if (!fresh || !current()) return false
       mergeReview(fresh)
       if (analysis.value?.id === reviewId) {
         analysis.value = { ...copyOutfitReview(analysis.value), mediaRef: fresh.mediaRef }
@@ -417,15 +444,18 @@ export function createMirrorStore(
         next.scene = previousDraft.scene
         next.customScene = previousDraft.customScene
       }
+      const current = sameUser()
       try {
         await mirror.clearDraft(copyReviewDraft(next))
       } catch {
+        if (!current()) return false
         draft.value = previousDraft
         analysis.value = previousAnalysis
         draftStatus.value = 'error'
         errorMessage.value = mirrorStoreMessages.newReview
         return false
       }
+      if (!current()) return false
       draft.value = next
       analysis.value = null
       // A retry permission belongs to the transaction that is dropped here.
@@ -464,13 +494,16 @@ export function createMirrorStore(
         customScene,
       }
       draftStatus.value = 'loading'
+      const current = sameUser()
       try {
         await mirror.saveDraft(copyReviewDraft(next))
       } catch {
+        if (!current()) return false
         draftStatus.value = 'error'
         errorMessage.value = mirrorStoreMessages.planDraft
         return false
       }
+      if (!current()) return false
       generation += 1
       draft.value = next
       analysis.value = null
@@ -507,14 +540,24 @@ export function createMirrorStore(
       return persistDraft()
     }
 
+    /** False, with the store's message, while no load or acceptance has confirmed the consent. */
+    function consentConfirmed(): boolean {
+      if (consentAccepted.value) return true
+      errorMessage.value = mirrorStoreMessages.consentMissing
+      return false
+    }
+
     async function uploadMedia(): Promise<boolean> {
       const photo = draft.value.media
       if (!photo || uploadStatus.value === 'loading') return false
+      if (!consentConfirmed()) return false
       uploadStatus.value = 'loading'
       errorMessage.value = ''
+      const current = sameUser()
       try {
         await media.upload({ ...photo })
       } catch (failure) {
+        if (!current()) return false
         const offline = failureKind(failure) === 'offline'
         uploadStatus.value = offline ? 'offline' : 'error'
         errorMessage.value = offline
@@ -522,6 +565,7 @@ export function createMirrorStore(
           : mirrorStoreMessages.upload
         return false
       }
+      if (!current()) return false
       uploadStatus.value = 'success'
       return true
     }
@@ -529,15 +573,17 @@ export function createMirrorStore(
     async function prepareAnalysis(): Promise<boolean> {
       if (tryOnPhotoIssue.value || analysisQuotaBlocked.value) return false
       analysisPrepared.value = false
+      if (!consentConfirmed()) return false
       const [issue] = mediaIssues.value
       if (issue) {
         uploadStatus.value = 'error'
         errorMessage.value = issue
         return false
       }
+      const current = sameUser()
       if (!(await uploadMedia())) return false
       if (!(await persistDraft())) {
-        uploadStatus.value = 'error'
+        if (current()) uploadStatus.value = 'error'
         return false
       }
       if (requiresAnalysisConfirmation.value) {
@@ -546,6 +592,7 @@ export function createMirrorStore(
         try {
           await mirror.confirmAnalysis!(copyReviewDraft(noted), id)
         } catch {
+          if (!current()) return false
           uploadStatus.value = 'error'
           errorMessage.value = mirrorStoreMessages.confirmation
           return false
@@ -561,9 +608,11 @@ export function createMirrorStore(
       ensureTransaction()
       analysisStatus.value = 'loading'
       errorMessage.value = ''
+      const current = sameUser()
       try {
         await mirror.checkNetwork()
       } catch (failure) {
+        if (!current()) return false
         const offline = failureKind(failure) === 'offline'
         analysisStatus.value = offline ? 'offline' : 'error'
         errorMessage.value = offline
@@ -571,6 +620,7 @@ export function createMirrorStore(
           : mirrorStoreMessages.networkUnknown
         return false
       }
+      if (!current()) return false
       analysisStatus.value = 'idle'
       return true
     }
@@ -588,11 +638,21 @@ export function createMirrorStore(
         errorMessage.value = mirrorStoreMessages.notConfirmed
         return false
       }
+      const code = failureCode(failure)
+      if (code === 'CONSENT_REQUIRED') {
+        // The back end holds no consent (withdrawn elsewhere): sending again would be refused
+        // again, so nothing goes until the user gives it anew.
+        consentAccepted.value = false
+        clearTransaction()
+        analysisPrepared.value = false
+        analysisStatus.value = 'error'
+        errorMessage.value = mirrorStoreMessages.consentMissing
+        return false
+      }
       if (standalone) {
         await refreshQuota()
         if (noted !== generation) return false
       }
-      const code = failureCode(failure)
       if (standalone && code === 'MIRROR_WEEKLY_LIMIT_REACHED') {
         clearTransaction()
         analysisStatus.value = 'quota'
@@ -634,6 +694,7 @@ export function createMirrorStore(
       if (tryOnPhotoIssue.value) return false
       if (analysisStatus.value === 'loading') return false
       if (analysisQuotaBlocked.value && !retryableAnalysis.value) return false
+      if (!consentConfirmed()) return false
       const current = draft.value
       const [issue] = [
         ...validateReviewScene(current.scene, current.customScene),
@@ -677,10 +738,12 @@ export function createMirrorStore(
       if (cancellationPending.value) return false
       const id = transactionId
       cancellationPending.value = true
+      const current = sameUser()
       if (id) {
         try {
           await mirror.cancelTransaction(id)
         } catch {
+          if (!current()) return false
           retryableAnalysis.value = true
           analysisStatus.value = 'error'
           errorMessage.value = mirrorStoreMessages.cancelUnconfirmed
@@ -688,6 +751,7 @@ export function createMirrorStore(
           return false
         }
       }
+      if (!current()) return false
       cancellationPending.value = false
       clearTransaction()
       generation += 1
@@ -696,7 +760,7 @@ export function createMirrorStore(
         analysisStatus.value = 'cancelled'
         return true
       }
-      analysisStatus.value = 'error'
+      if (current()) analysisStatus.value = 'error'
       return false
     }
 
@@ -710,6 +774,9 @@ export function createMirrorStore(
     }
 
     function $reset(): void {
+      resets += 1
+      generation += 1
+      transactionId = ''
       const fresh = initialState()
       serverQuota.resetQuota()
       tryOnPhotoIssue.value = fresh.tryOnPhotoIssue

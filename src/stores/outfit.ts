@@ -1,4 +1,4 @@
-import { computed, inject, watch } from 'vue'
+import { computed, inject } from 'vue'
 import { defineStore } from 'pinia'
 import { todayInUtc8, type OutfitPlan } from '../domain/outfit'
 import type { WardrobeItem } from '../domain/wardrobe'
@@ -24,6 +24,7 @@ import {
 import { assignState, stateRefs } from './state-refs'
 
 export type * from './outfit/state'
+export type { GenerationBlocker } from './outfit/generation'
 export type { InitializeOptions } from './outfit/loading'
 export type { OutfitLocationAdapter } from './outfit/location'
 export { outfitStoreMessages } from './outfit/messages'
@@ -104,23 +105,23 @@ export function createOutfitStore(
     const generation = createGenerationActions(context)
     const plans = createPlanActions(context)
 
-    // After a session reset no answer still on its way for the previous user may land.
-    watch(
-      state.stateMark,
-      () => {
-        internal.recentRead += 1
-        internal.todayRead += 1
-        internal.weatherRead += 1
-        internal.conditionsWeatherRead += 1
-        internal.generation += 1
-        internal.feedback += 1
-        internal.feedbackRunning = null
-        quota.resetQuota()
-      },
-      { flush: 'sync' },
-    )
-
+    /**
+     * Back to the initial state with the quota and the transactions. The fresh state brings a new
+     * mark and the counters move, so no answer still on its way for the previous user may land.
+     */
     function $reset(): void {
+      internal.recentRead += 1
+      internal.todayRead += 1
+      internal.weatherRead += 1
+      internal.conditionsWeatherRead += 1
+      internal.generation += 1
+      internal.feedback += 1
+      internal.feedbackRunning = null
+      internal.feedbackTransaction = null
+      internal.conditionsWeatherDate = ''
+      internal.generationTransactionId = ''
+      internal.generationFingerprint = ''
+      quota.resetQuota()
       assignState(state, initialOutfitState())
     }
 

@@ -105,6 +105,9 @@ export function createPhotoManagerStore(
     // of the state all the same, so that the session reset forgets the previous user's photos.
     const originalPhotos = ref<OriginalPhoto[] | null>(null)
 
+    // Raised by every reset: an answer still on its way for the previous user lands nowhere.
+    let resets = 0
+
     const wardrobePhotos = computed(() =>
       toManagedPhotos(originalPhotos.value, wardrobeItems.value),
     )
@@ -136,14 +139,17 @@ export function createPhotoManagerStore(
       if (loadStatus.value === 'loading') return false
       loadStatus.value = 'loading'
       errorMessage.value = ''
+      const noted = resets
       try {
         const [items, originals] = await readLists()
+        if (noted !== resets) return false
         wardrobeItems.value = items
         originalPhotos.value = originals
         initialized.value = true
         loadStatus.value = 'success'
         return true
       } catch {
+        if (noted !== resets) return false
         loadStatus.value = 'error'
         errorMessage.value = photoManagerMessages.load
         return false
@@ -170,7 +176,7 @@ export function createPhotoManagerStore(
       if (deleteStatus.value !== 'loading') returnToList()
     }
 
-    async function deleteOriginalAsset(photoId: string): Promise<void> {
+    async function deleteOriginalAsset(photoId: string, noted: number): Promise<void> {
       const { deleteOriginalAsset: remove, listOriginalPhotos } = wardrobe
       if (!remove || !listOriginalPhotos) throw new Error(photoManagerMessages.unsupported)
       // The service answers only once its receipt matched and a fresh list lacks the photo.
@@ -179,13 +185,15 @@ export function createPhotoManagerStore(
       if (originals?.some((photo) => photo.id === photoId)) {
         throw new Error(photoManagerMessages.stillListed)
       }
+      if (noted !== resets) return
       wardrobeItems.value = items
       originalPhotos.value = originals
       for (const item of items) tell(item)
     }
 
-    async function deleteItemPhoto(itemId: string): Promise<void> {
+    async function deleteItemPhoto(itemId: string, noted: number): Promise<void> {
       const updated = copyWardrobeItem(await wardrobe.deleteOriginal(itemId))
+      if (noted !== resets) return
       wardrobeItems.value = wardrobeItems.value.map((item) =>
         item.id === updated.id ? updated : item,
       )
@@ -197,12 +205,15 @@ export function createPhotoManagerStore(
       if (!chosen || deleteStatus.value === 'loading') return false
       deleteStatus.value = 'loading'
       errorMessage.value = ''
+      const noted = resets
       try {
-        if (originalPhotos.value) await deleteOriginalAsset(chosen.id)
-        else await deleteItemPhoto(chosen.id)
+        if (originalPhotos.value) await deleteOriginalAsset(chosen.id, noted)
+        else await deleteItemPhoto(chosen.id, noted)
+        if (noted !== resets) return false
         deleteStatus.value = 'success'
         return true
       } catch {
+        if (noted !== resets) return false
         deleteStatus.value = 'error'
         errorMessage.value = photoManagerMessages.deletion
         return false
@@ -210,6 +221,7 @@ export function createPhotoManagerStore(
     }
 
     function $reset(): void {
+      resets += 1
       const fresh = initialState()
       initialized.value = fresh.initialized
       loadStatus.value = fresh.loadStatus

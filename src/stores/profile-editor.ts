@@ -71,6 +71,8 @@ export function createProfileEditorStore(
 
     const summary = computed(() => buildProfileSummary(draft.value))
     const saving = () => saveStatus.value === 'loading'
+    // Raised by every reset: an answer still on its way for the previous user lands nowhere.
+    let resets = 0
 
     function fail(message: string): false {
       loadStatus.value = 'error'
@@ -83,12 +85,14 @@ export function createProfileEditorStore(
       if (loadStatus.value === 'loading') return false
       loadStatus.value = 'loading'
       errorMessage.value = ''
+      const noted = resets
       try {
         await service.initialize()
         const [session, completed] = await Promise.all([
           service.getSession(),
           service.getCompletedProfile(),
         ])
+        if (noted !== resets) return false
         if (!session) return fail(profileEditorMessages.signedOut)
         if (!completed || completed.sessionId !== session.id) {
           return fail(profileEditorMessages.notCompleted)
@@ -99,7 +103,7 @@ export function createProfileEditorStore(
         loadStatus.value = 'success'
         return true
       } catch {
-        return fail(profileEditorMessages.load)
+        return noted === resets && fail(profileEditorMessages.load)
       }
     }
 
@@ -141,14 +145,17 @@ export function createProfileEditorStore(
       errorMessage.value = ''
       draft.value.lastStep = section
       draft.value.updatedAt = now()
+      const noted = resets
       try {
         const saved = await service.updateCompletedProfile(section, cloneProfileDraft(draft.value))
+        if (noted !== resets) return false
         savedDraft.value = cloneProfileDraft(saved.draft)
         draft.value = cloneProfileDraft(saved.draft)
         activeSection.value = null
         saveStatus.value = 'success'
         return true
       } catch {
+        if (noted !== resets) return false
         saveStatus.value = 'error'
         errorMessage.value = profileEditorMessages.save
         return false
@@ -176,19 +183,8 @@ export function createProfileEditorStore(
       draft.value[section].custom = text
     }
 
-    /** After everything was cleared: the next visit reads the profile afresh. */
-    function resetAfterGovernance(): void {
-      const fresh = initialState()
-      draft.value = fresh.draft
-      savedDraft.value = fresh.savedDraft
-      initialized.value = false
-      loadStatus.value = 'idle'
-      saveStatus.value = 'idle'
-      activeSection.value = null
-      errorMessage.value = ''
-    }
-
     function $reset(): void {
+      resets += 1
       const fresh = initialState()
       initialized.value = fresh.initialized
       loadStatus.value = fresh.loadStatus
@@ -217,7 +213,8 @@ export function createProfileEditorStore(
       setCommuteFrequency,
       toggleChoice,
       setCustom,
-      resetAfterGovernance,
+      /** After everything was cleared: the next visit reads the profile afresh. */
+      resetAfterGovernance: $reset,
       $reset,
     }
   })

@@ -179,6 +179,12 @@ describe('login', () => {
     httpStatus: 400,
     retryable: false,
   })
+  const tooFrequent = new ApiRequestError({
+    code: 'H5_REQUEST_TOO_FREQUENT',
+    message: '操作过于频繁，请20秒后再试',
+    httpStatus: 429,
+    retryable: true,
+  })
 
   it.each([
     ['guest', undefined, new Error('boom'), 'error', '游客体验暂时无法进入，请重试。'],
@@ -220,6 +226,9 @@ describe('login', () => {
       '请先同意隐私保护指引',
     ],
     ['wechat', undefined, consent, 'error', '微信登录暂时失败，请重试或选择游客体验。'],
+    // a sign-in held back says itself when it may be tried again
+    ['wechat', undefined, tooFrequent, 'error', '操作过于频繁，请20秒后再试'],
+    ['guest', undefined, tooFrequent, 'error', '操作过于频繁，请20秒后再试'],
   ] as const)('%s with %j failing with %s: %s', async (mode, options, failure, status, message) => {
     const store = storeOver(fakeService({ login: vi.fn(async () => Promise.reject(failure)) }))
     expect(await store.login(mode, options)).toBe(false)

@@ -58,6 +58,9 @@ export const profileStoreMessages = {
 
 const guardedKeys: readonly ProfileRouteKey[] = [...profileStepKeys, 'summary']
 
+/** Refusals that say the sign-in was held back for a while, not that it failed. */
+const heldBackCodes = new Set(['ACCOUNT_LOCKED', 'H5_REQUEST_TOO_FREQUENT'])
+
 function loginFailureMessage(
   failure: unknown,
   mode: LoginMode,
@@ -69,6 +72,10 @@ function loginFailureMessage(
     failure instanceof ApiRequestError &&
     failure.code === 'CONSENT_REQUIRED'
   ) {
+    return failure.message
+  }
+  // Only the back end knows when a held-back sign-in may be tried again.
+  if (failure instanceof ApiRequestError && heldBackCodes.has(failure.code)) {
     return failure.message
   }
   const kind = failureKind(failure)
@@ -193,7 +200,6 @@ export function createProfileStore(
     const restoreSession = singleFlight(runRestore)
 
     function invalidateSession(): void {
-      generation += 1
       $reset()
     }
 
@@ -386,7 +392,9 @@ export function createProfileStore(
       }
     }
 
+    /** Back to the signed-out initial state; reads still on their way are dropped. */
     function $reset(): void {
+      generation += 1
       const fresh = initialState()
       draft.value = fresh.draft
       session.value = fresh.session

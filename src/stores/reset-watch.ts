@@ -20,3 +20,25 @@ export async function loadAgainAfterReset(
   if (loaded || !wasReset()) return loaded
   return load()
 }
+
+/** What a store with one first read shows of it. */
+export interface FirstReadState {
+  readonly initialized: boolean
+  readonly loadStatus: string
+}
+
+/** The store is back at its initial state: a reset dropped what it showed and the read that ran. */
+export function storeWasReset(store: FirstReadState): boolean {
+  return !store.initialized && store.loadStatus === 'idle'
+}
+
+/** The store's `initialize`; one dropped by a reset of the store runs once more for the new session. */
+export function initializeForCurrentUser(
+  store: FirstReadState & { initialize(force?: boolean): Promise<boolean> },
+  force = false,
+): Promise<boolean> {
+  return loadAgainAfterReset(
+    () => store.initialize(force),
+    () => storeWasReset(store),
+  )
+}

@@ -1,7 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ServiceFailure } from '../domain/failures'
-import { WardrobeImageRejectedError, type RecognitionResult } from '../domain/wardrobe'
+import {
+  WardrobeFieldRejectedError,
+  WardrobeImageRejectedError,
+  type RecognitionResult,
+} from '../domain/wardrobe'
 import { deferred } from '../platform/test-host'
 import { ApiRequestError, DataConsentCancelled } from '../services/api/errors'
 import {
@@ -280,6 +284,29 @@ describe('saveRecognizedItem', () => {
     store.allowDuplicateSave()
     expect(await store.saveRecognizedItem()).not.toBeNull()
     expect(service.createItem.mock.calls[0][1]).toMatchObject({ duplicateConfirmed: true })
+  })
+
+  it('shows a value the back end refused at its field and keeps everything typed', async () => {
+    const { store, service } = await flowAt('recognized')
+    store.setRecognitionField('pattern', '特别的图案')
+    service.createItem.mockRejectedValueOnce(
+      new WardrobeFieldRejectedError('pattern', '图案内容不符合要求'),
+    )
+    expect(await store.saveRecognizedItem()).toBeNull()
+    expect(store.saveStatus).toBe('error')
+    expect(store.errorMessage).toBe('图案内容不符合要求')
+    expect(store.saveFieldIssue).toEqual({
+      field: 'pattern',
+      code: 'refused',
+      message: '图案内容不符合要求',
+    })
+    expect(store.recognitionDraft.pattern).toBe('特别的图案')
+    expect(store.media).not.toBeNull()
+    store.setRecognitionField('primaryColor', '雾蓝')
+    expect(store.saveFieldIssue?.field).toBe('pattern')
+    store.setRecognitionField('pattern', '条纹')
+    expect(store.saveFieldIssue).toBeNull()
+    expect(await store.saveRecognizedItem()).not.toBeNull()
   })
 
   it('clears a duplicate notice only when the acknowledgement is saved', async () => {

@@ -1,9 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import type { DeletedItemReference, WardrobeItem } from '../domain/wardrobe'
+import {
+  WardrobeFieldRejectedError,
+  type DeletedItemReference,
+  type WardrobeItem,
+} from '../domain/wardrobe'
 import { deferred } from '../platform/test-host'
 import { ApiRequestError, toNetworkError } from '../services/api/errors'
-import { wardrobeItem, wardrobeStoreOver } from './wardrobe/testing'
+import { shirtFields, wardrobeItem, wardrobeStoreOver } from './wardrobe/testing'
 
 beforeEach(() => setActivePinia(createPinia()))
 
@@ -112,6 +116,23 @@ describe('editing', () => {
     expect(store.items[0]).toEqual(shirt)
   })
 
+  it('shows a value the back end refused at its field and keeps the draft', async () => {
+    const { store, service } = await listed()
+    await store.loadItem('1')
+    store.beginEdit()
+    store.setEditMeta('purchasedAt', '去年冬天')
+    service.updateItem.mockRejectedValueOnce(
+      new WardrobeFieldRejectedError('purchasedAt', '购买时间格式不正确'),
+    )
+    expect(await store.saveEdit()).toBe(false)
+    expect(store.errorMessage).toBe('购买时间格式不正确')
+    expect(store.saveFieldIssue).toMatchObject({ field: 'purchasedAt' })
+    expect(store.editDraft?.purchasedAt).toBe('去年冬天')
+    store.setEditMeta('purchasedAt', '2025-12')
+    expect(store.saveFieldIssue).toBeNull()
+    expect(await store.saveEdit()).toBe(true)
+  })
+
   it('does nothing without an item or a draft', async () => {
     const { store, service } = await listed()
     expect(store.beginEdit()).toBe(false)
@@ -129,6 +150,77 @@ describe('editing', () => {
     expect(store.selectedItem?.lastWornAt).toBeNull()
     expect(await store.markWorn()).toBe(true)
     expect(store.items[0].lastWornAt).toBe('2026-05-01T08:00:00.000Z')
+  })
+})
+
+describe('an edit after the item changed elsewhere', () => {
+  const conflict = () =>
+    new ApiRequestError({
+      code: 'VERSION_CONFLICT',
+      message: '衣物已在别处修改，请刷新后重试',
+      httpStatus: 409,
+      retryable: false,
+    })
+
+  async function conflicted() {
+    const setup = await listed([wardrobeItem('1', { name: '雾蓝衬衫', note: '旧备注' })])
+    const { store, service } = setup
+    await store.loadItem('1')
+    store.beginEdit()
+    store.setEditRecognitionField('material', 'Gore-Tex')
+    store.setEditLiked(true)
+    service.updateItem.mockRejectedValueOnce(conflict())
+    expect(await store.saveEdit()).toBe(false)
+    return setup
+  }
+
+  it("shows the back end's message and sends nothing more until the item is read again", async () => {
+    const { store, service } = await conflicted()
+    expect(store.saveStatus).toBe('error')
+    expect(store.editConflict).toBe(true)
+    expect(store.errorMessage).toBe('衣物已在别处修改，请刷新后重试')
+    expect(await store.saveEdit()).toBe(false)
+    expect(service.updateItem).toHaveBeenCalledTimes(1)
+    expect(store.editDraft).toMatchObject({ liked: true })
+  })
+
+  it('keeps the changed values over the fresh item, and saves them with it', async () => {
+    const { store, service } = await conflicted()
+    const elsewhere = wardrobeItem('1', {
+      name: '雾蓝衬衫',
+      note: '另一台设备的备注',
+      status: 'laundry',
+      recognition: { ...shirtFields, material: '棉', season: '春' },
+    })
+    service.getItem.mockResolvedValueOnce(elsewhere)
+    expect(await store.refreshEdit()).toBe(true)
+    expect(store.editConflict).toBe(false)
+    expect(store.saveStatus).toBe('idle')
+    expect(store.errorMessage).toBe('')
+    expect(store.selectedItem).toEqual(elsewhere)
+    expect(store.editDraft).toMatchObject({
+      note: '另一台设备的备注',
+      status: 'laundry',
+      liked: true,
+      recognition: { material: 'Gore-Tex', season: '春' },
+    })
+    expect(await store.saveEdit()).toBe(true)
+    expect(service.updateItem.mock.calls[1][0]).toMatchObject({
+      note: '另一台设备的备注',
+      liked: true,
+      recognition: { material: 'Gore-Tex', season: '春' },
+    })
+  })
+
+  it('keeps the conflict and the draft when the item cannot be read again', async () => {
+    const { store, service } = await conflicted()
+    service.getItem.mockRejectedValueOnce(new Error('down'))
+    expect(await store.refreshEdit()).toBe(false)
+    expect(store.editConflict).toBe(true)
+    expect(store.errorMessage).toBe('最新单品信息读取失败，修改仍然保留，请重试。')
+    expect(store.editDraft?.recognition.material).toBe('Gore-Tex')
+    expect(await store.saveEdit()).toBe(false)
+    expect(service.updateItem).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -41,6 +41,7 @@ export type * from './wardrobe/state'
 export type { WardrobeEntryPage, WardrobeRedirect } from './wardrobe/add-flow'
 export type { WardrobeStoreOptions } from './wardrobe/contracts'
 export { wardrobeStoreMessages } from './wardrobe/messages'
+export { editedKeys } from './wardrobe/item-fields'
 
 /** A list read stays fresh this long: a return to the list within it reads nothing. */
 const LIST_FRESH_MS = 60000
@@ -85,6 +86,7 @@ export function createWardrobeStore(
       filtersReset: false,
       preserveFilters: false,
       recognitionToken: 0,
+      resets: 0,
       listFreshUntil: 0,
       itemLoad: null,
     }
@@ -200,6 +202,7 @@ export function createWardrobeStore(
       state.mediaSelectionReason.value = 'none'
       state.uploadStatus.value = 'idle'
       state.recognitionStatus.value = 'idle'
+      state.saveFieldIssue.value = null
     }
 
     function markListChanged(): void {
@@ -544,16 +547,16 @@ export function createWardrobeStore(
       internal.filtersReset = false
       internal.preserveFilters = false
       internal.recognitionToken += 1
+      internal.resets += 1
       firstLoadCount += 1
       firstLoad = null
       refresh = null
       retriedImages.clear()
     }
 
-    // The session reset overwrites the state from outside; a new mark tells the store so.
-    watch(state.stateMark, dropRunningWork, { flush: 'sync' })
-
+    /** Back to the initial state; every read and write still on its way is dropped. */
     function $reset(): void {
+      dropRunningWork()
       const fresh = initialWardrobeState(manualOption)
       for (const key of Object.keys(fresh) as (keyof typeof fresh)[]) {
         ;(state[key] as { value: unknown }).value = fresh[key]

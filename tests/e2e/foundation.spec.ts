@@ -70,6 +70,22 @@ async function settledRoute(page: Page): Promise<string> {
   throw new Error(`the page stack did not settle (last seen: ${previous || 'none'})`)
 }
 
+test('links the packaged app icon, so no page asks for a missing file', async ({ page }) => {
+  const missing: string[] = []
+  page.on('response', (response) => {
+    if (response.status() === 404) missing.push(response.url())
+  })
+  await openApp(page)
+  await expect(pageFrame(page, entry)).toBeVisible()
+  const icon = await page
+    .locator('link[rel="icon"]')
+    .evaluate((link) => (link as HTMLLinkElement).href)
+  const answer = await page.request.get(icon)
+  expect(answer.status()).toBe(200)
+  expect(answer.headers()['content-type']).toContain('image/png')
+  expect(missing).toEqual([])
+})
+
 test('refuses to open an address that is not a page', async ({ page }) => {
   await openApp(page, 'pages/onboarding/launch/index')
   await expect(pageFrame(page, entry)).toBeVisible()
@@ -97,13 +113,6 @@ test.describe('on the phone app', () => {
     await expect(page.getByTestId('host-navigation-title')).toHaveText(titleOf('pages/home/index'))
     await expect(home).toHaveAttribute('data-probe', 'kept')
     await expect(page.getByTestId('host-navigation-back')).toBeHidden()
-  })
-
-  test('the back button does nothing on the entry page', async ({ page }) => {
-    await openApp(page)
-    await page.goBack()
-    await expect(pageFrame(page, entry)).toBeVisible()
-    await expect(page).toHaveURL(new RegExp(`#/${entry}$`))
   })
 
   test('the consent prompt comes first, and refusing leaves the app until it is accepted', async ({

@@ -1,21 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
-import { freshName, registerOverHttp, signInAs } from './support/account'
+import { expect, test } from '@playwright/test'
+import { freshName, registerOverHttp, reopenAt, signInAs } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
-import { addOutfitWardrobeOverHttp, call, loginOverHttp } from './support/wardrobe'
-
-/** Loads the app afresh at an address: a change of the hash alone opens nothing. */
-async function reopenAt(page: Page, route: string): Promise<void> {
-  await page.goto('about:blank')
-  await page.goto(`./#/${route}`)
-}
-
-function sendJson(path: string, token: string, method: string, body: unknown) {
-  return call(path, token, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-}
+import { addOutfitWardrobeOverHttp, loginOverHttp, savedPlanOverHttp } from './support/wardrobe'
 
 test('a saved plan shows in the saved plans, becomes a favorite there and opens in detail', async ({
   page,
@@ -31,15 +17,7 @@ test('a saved plan shows in the saved plans, becomes a favorite there and opens 
   // Plans made on another device of the same user: a small wardrobe, one generation, one saved.
   const token = await loginOverHttp(username, 'secret-123')
   await addOutfitWardrobeOverHttp(token)
-  const generated = await sendJson('/outfits/generations', token, 'POST', {
-    targetDate: new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10),
-    city: '杭州',
-    weather: { conditionCode: '多云', temperatureCelsius: 18 },
-    constraints: { scene: { value: 'work', priority: 'MUST' } },
-    lockedWardrobeItemId: null,
-  })
-  const planId: string = generated.plans[0].id
-  await sendJson(`/outfits/${planId}/save`, token, 'POST', {})
+  const planId = await savedPlanOverHttp(token, 'work')
   const historyId = `history-${planId}`
 
   await reopenAt(page, 'pages/history/plans')

@@ -2,8 +2,9 @@ import { expect, test } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openSignedIn } from './support/account'
-import { isAndroid, openApp, pageFrame } from './support/app'
+import { openSignedIn, reopenAt, signInFresh } from './support/account'
+import { isAndroid, openApp, openPage, pageFrame } from './support/app'
+import { call, loginOverHttp } from './support/wardrobe'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -52,4 +53,53 @@ test('an outfit photo is reviewed for a scene and the saved review is opened aga
   await expect(saved.getByTestId('mirror-review-scene')).toContainText('场景：约会')
   await expect(saved.getByTestId('mirror-review-overall')).toHaveText(overall ?? '')
   await expect(saved.locator('img')).toHaveAttribute('src', /.+/)
+})
+
+test('without a confirmed consent no photo is sent, and every way in leads to the consent card', async ({
+  page,
+}) => {
+  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
+  const photo = await readFile(join(here, 'fixtures/pixel.png'))
+  const sentPhotos: string[] = []
+  page.on('request', (request) => {
+    if (
+      request.method() === 'POST' &&
+      new URL(request.url()).pathname.endsWith('/mirror-reviews')
+    ) {
+      sentPhotos.push(request.url())
+    }
+  })
+  const username = await signInFresh(page, 'consent')
+
+  // A new user opens the scene page by its address: the consent card, not the scene grid.
+  await reopenAt(page, 'pages/mirror/scene')
+  const entry = pageFrame(page, 'pages/mirror/index')
+  await expect(openPage(page)).toHaveAttribute('data-route', 'pages/mirror/index')
+  await expect(entry.getByTestId('d01-consent')).toBeVisible()
+  await expect(entry.getByTestId('d01-start')).toHaveText('同意并开始')
+
+  // Given here, the consent lets the photo be chosen...
+  await entry.getByTestId('d01-consent-check').click()
+  await entry.getByTestId('d01-start').click()
+  const scene = pageFrame(page, 'pages/mirror/scene')
+  await expect(scene.getByTestId('d02-album')).toBeEnabled()
+  const chooser = page.waitForEvent('filechooser')
+  await scene.getByTestId('d02-album').click()
+  await (await chooser).setFiles({ name: 'look.png', mimeType: 'image/png', buffer: photo })
+  await expect(pageFrame(page, 'pages/mirror/confirm').getByTestId('d04-confirm')).toBeVisible()
+
+  // ...until it is withdrawn on another device: the chosen photo stays on this one, unsent.
+  const token = await loginOverHttp(username, 'secret-123')
+  await call('/privacy/consent', token, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ accepted: false, policyVersion: 'v0.1', scopes: [] }),
+  })
+  await reopenAt(page, 'pages/mirror/confirm')
+  await expect(openPage(page)).toHaveAttribute('data-route', 'pages/mirror/index')
+  await expect(pageFrame(page, 'pages/mirror/index').getByTestId('d01-consent')).toBeVisible()
+  const confirm = pageFrame(page, 'pages/mirror/confirm')
+  await expect(confirm.getByTestId('mirror-consent-needed')).toBeAttached()
+  await expect(confirm.getByTestId('d04-confirm')).toHaveCount(0)
+  expect(sentPhotos).toEqual([])
 })

@@ -1,10 +1,46 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page, type Route } from '@playwright/test'
 import { freshName, registerOverHttp, signInAs } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
 import { addOutfitWardrobeOverHttp, call, loginOverHttp } from './support/wardrobe'
 
 // The phone app reads the weather of the device's position.
 test.use({ geolocation: { latitude: 31.23, longitude: 121.47 }, permissions: ['geolocation'] })
+
+/** A new user with a small wardrobe, signed in on the phone app; gives the back-end token. */
+async function signedInWithWardrobe(page: Page): Promise<string> {
+  const username = freshName('outfit')
+  await registerOverHttp(username, 'secret-123')
+  const token = await loginOverHttp(username, 'secret-123')
+  await addOutfitWardrobeOverHttp(token)
+  await signInAs(page, username, 'secret-123')
+  return token
+}
+
+/** Scene, conditions with today's weather, and the confirm page, up to "开始生成". */
+async function confirmWorkOutfit(page: Page) {
+  await page.goto('about:blank')
+  await page.goto('./#/pages/outfit/scene')
+  const scene = pageFrame(page, 'pages/outfit/scene')
+  await scene.getByTestId('b02-scenes').getByRole('button', { name: /通勤/ }).click()
+  await scene.getByTestId('b02-continue').click()
+  const conditions = pageFrame(page, 'pages/outfit/conditions')
+  await expect(conditions.getByTestId('b03-confirm')).toBeEnabled()
+  await conditions.getByTestId('b03-confirm').click()
+  const confirm = pageFrame(page, 'pages/outfit/confirm')
+  await expect(confirm.getByTestId('b05-start')).toBeEnabled()
+  return confirm.getByTestId('b05-start')
+}
+
+/** Starts a generation whose request meets `trouble` on its way, up to the failure panel. */
+async function generateThrough(page: Page, trouble: (route: Route) => Promise<void>) {
+  const token = await signedInWithWardrobe(page)
+  const start = await confirmWorkOutfit(page)
+  await page.route('**/outfits/generations', trouble, { times: 1 })
+  await start.click()
+  const generating = pageFrame(page, 'pages/outfit/generating')
+  await expect(generating.getByTestId('b06-failure')).toBeVisible()
+  return { token, generating }
+}
 
 test('a user confirms the conditions, generates outfits, opens a plan and saves it', async ({
   page,
@@ -13,27 +49,12 @@ test('a user confirms the conditions, generates outfits, opens a plan and saves 
     !isAndroid(test.info().project.name),
     'the journey signs in with a password account, which the phone app offers',
   )
-  const username = freshName('outfit')
-  await registerOverHttp(username, 'secret-123')
-  const token = await loginOverHttp(username, 'secret-123')
-  await addOutfitWardrobeOverHttp(token)
-
-  await signInAs(page, username, 'secret-123')
-  await page.goto('about:blank')
-  await page.goto('./#/pages/outfit/scene')
-
-  const scene = pageFrame(page, 'pages/outfit/scene')
-  await scene.getByTestId('b02-scenes').getByRole('button', { name: /通勤/ }).click()
-  await scene.getByTestId('b02-continue').click()
-
-  const conditions = pageFrame(page, 'pages/outfit/conditions')
-  await expect(conditions.getByTestId('b03-confirm')).toBeEnabled()
-  await conditions.getByTestId('b03-confirm').click()
-
+  const token = await signedInWithWardrobe(page)
+  const start = await confirmWorkOutfit(page)
   const confirm = pageFrame(page, 'pages/outfit/confirm')
   await expect(confirm.getByTestId('b05-notice')).toBeVisible()
   await expect(confirm.getByText('使用场景')).toBeVisible()
-  await confirm.getByTestId('b05-start').click()
+  await start.click()
 
   const results = pageFrame(page, 'pages/outfit/results')
   await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 15000 })
@@ -58,4 +79,40 @@ test('a user confirms the conditions, generates outfits, opens a plan and saves 
 
   const after = await call('/outfits/generations/today', token)
   expect(after.plans.find((plan: { id: unknown }) => String(plan.id) === planId).saved).toBe(true)
+})
+
+test('a generation whose answer is lost after the back end made it is shown after a reload, counted once', async ({
+  page,
+}) => {
+  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
+  // The back end makes and counts the generation; its answer never reaches the app.
+  const { token } = await generateThrough(page, async (route) => {
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+
+  await page.reload()
+  const results = pageFrame(page, 'pages/outfit/results')
+  await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 15000 })
+  const today = await call('/outfits/generations/today', token)
+  await expect(results.getByRole('tab')).toHaveCount(today.plans.length)
+  expect((await call('/outfits/quota', token)).used).toBe(1)
+})
+
+test('a generation cut off by a lost network is sent again once back online, and succeeds', async ({
+  page,
+}) => {
+  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
+  const { token, generating } = await generateThrough(page, async (route) => {
+    await page.context().setOffline(true)
+    await route.abort('internetdisconnected')
+  })
+  const quota = generating.getByTestId('server-quota-error')
+  await expect(quota).toBeVisible()
+
+  await page.context().setOffline(false)
+  await quota.getByRole('button', { name: '重试' }).click()
+  const results = pageFrame(page, 'pages/outfit/results')
+  await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 15000 })
+  expect((await call('/outfits/quota', token)).used).toBe(1)
 })

@@ -82,6 +82,17 @@ test('a GIF renamed to .jpg is reported by its real type', async ({ page }, test
   expect(await inspect(page, path)).toMatchObject({ size: gif.length, mimeType: 'image/gif' })
 })
 
+test('a text file named photo.jpg is reported as no image', async ({ page }, testInfo) => {
+  const text = Buffer.from('这不是照片')
+  await openHarness(page, platformOf(testInfo.project.name))
+  const path = await pick(page, 'album', { name: 'photo.jpg', buffer: text })
+  expect(await inspect(page, path)).toEqual({
+    path,
+    size: text.length,
+    mimeType: 'application/octet-stream',
+  })
+})
+
 test('closing the chooser is a cancellation', async ({ page }, testInfo) => {
   await openHarness(page, platformOf(testInfo.project.name))
   const chooser = page.waitForEvent('filechooser')

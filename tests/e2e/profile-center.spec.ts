@@ -30,7 +30,6 @@ test('a signed-in user renames themself, clears the wardrobe and logs out', asyn
   await expect(clear.getByTestId('f08-confirm')).toBeDisabled()
   await clear.getByTestId('f08-acknowledge').click()
   await clear.getByTestId('f08-confirm').click()
-  await clear.getByTestId('kv-dialog-confirm').click()
   await expect(clear.getByTestId('f08-heading')).toHaveText('衣橱已清空')
 
   // The system back returns to the data page, which shows the wardrobe as cleared.

@@ -76,7 +76,9 @@ test.describe('on the phone app', () => {
     await expect(page.getByTestId('app-account-access')).toHaveCount(0)
   })
 
-  test('a wrong password shows the back end message and keeps what was typed', async ({ page }) => {
+  test('a wrong password shows the back end message and keeps what was typed; the sixth attempt is locked out', async ({
+    page,
+  }) => {
     const username = freshName('wen')
     await registerOverHttp(username, 'right-pass-1')
     await openApp(page)
@@ -91,6 +93,20 @@ test.describe('on the phone app', () => {
     await expect(signIn.failure).toHaveText('账号或密码错误')
     await expect(signIn.account).toHaveValue(username)
     await expect(signIn.password).toHaveValue('wrong-pass-1')
+    await expect(pageFrame(page, access)).toBeVisible()
+
+    for (let attempt = 2; attempt <= 5; attempt += 1) {
+      const sent = page.waitForResponse('**/app/accounts/login')
+      await signIn.password.fill(`wrong-pass-${attempt}`)
+      await signIn.submit.click()
+      expect((await sent).status()).toBe(401)
+    }
+    // locked now, whatever the password: the right one is refused too and nothing typed is lost
+    await signIn.password.fill('right-pass-1')
+    await signIn.submit.click()
+    await expect(signIn.failure).toHaveText('密码错误次数过多，账号已暂时锁定，请15分钟后再试')
+    await expect(signIn.account).toHaveValue(username)
+    await expect(signIn.password).toHaveValue('right-pass-1')
     await expect(pageFrame(page, access)).toBeVisible()
   })
 

@@ -43,16 +43,51 @@ test('a garment is added from the album, recognized, edited and deleted', async 
   await detail.getByTestId('c08-edit').click()
 
   const edit = pageFrame(page, 'pages/wardrobe/edit')
+  // a value with Latin letters is kept as typed, through the back end and back
   const material = edit.locator('[data-testid="recognition-field-material"] input')
-  await material.fill('亚麻')
+  await material.fill('Gore-Tex')
   await expect(edit.getByTestId('c09-modified-summary')).toContainText('已修改')
   await edit.getByTestId('c09-save').click()
 
-  await expect(detail.getByTestId('detail-fact-material')).toContainText('亚麻')
+  await expect(detail.getByTestId('detail-fact-material')).toContainText('Gore-Tex')
   await detail.getByTestId('c08-delete').click()
   await expect(page.getByTestId('c10-default')).toContainText('删除这件单品？')
   await page.getByTestId('c10-default').getByTestId('kv-dialog-confirm').click()
 
   await expect(page.getByText('删除成功')).toBeVisible()
   await expect(list.getByTestId('c01-empty')).toBeVisible()
+})
+
+test('a file that is no image is refused on the device and nothing is uploaded', async ({
+  page,
+}) => {
+  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
+  const uploads: string[] = []
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/files')) {
+      uploads.push(request.url())
+    }
+  })
+  await openSignedIn(page, 'pages/wardrobe/source')
+  const files = [
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('衣服清单') },
+    { name: 'receipt.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n%%EOF') },
+    { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a photo') },
+  ]
+  for (const file of files) {
+    const source = pageFrame(page, 'pages/wardrobe/source')
+    await expect(source.getByTestId('c03-album')).toBeEnabled()
+    const chooser = page.waitForEvent('filechooser')
+    await source.getByTestId('c03-album').click()
+    await (await chooser).setFiles(file)
+
+    const confirm = pageFrame(page, 'pages/wardrobe/confirm')
+    await expect(confirm.getByTestId('c05-validation-error')).toContainText(
+      '仅支持 JPG、PNG 或 WebP 图片。',
+    )
+    await expect(confirm.getByTestId('c05-confirm')).toHaveCount(0)
+    await expect(confirm.getByText('图片加载失败，请刷新重试')).toHaveCount(0)
+    await page.goBack()
+  }
+  expect(uploads).toEqual([])
 })

@@ -4,6 +4,7 @@ import {
   copyRequestWithoutCandidates,
   createEmptyOutfitRequest,
   detectConditionConflict,
+  formalityLabel,
   formalityLevel,
   temperatureNumbers,
   todayInUtc8,
@@ -129,7 +130,12 @@ describe('temperature texts', () => {
   it.each([
     ['18°C', [18]],
     ['12–20°C', [12, 20]],
-    ['12-20°C', [12, -20]],
+    // A hyphen after a number joins a range; a minus is a sign only where no number precedes it.
+    ['12-20°C', [12, 20]],
+    ['12°C-20°C', [12, 20]],
+    ['-5-3°C', [-5, 3]],
+    ['-5--3°C', [-5, -3]],
+    ['-5~-3°C', [-5, -3]],
     ['-2.5 到 3.5', [-2.5, 3.5]],
     ['晴', []],
   ])('%s reads %j', (text, numbers) => {
@@ -152,6 +158,16 @@ describe('formalityLevel', () => {
   ])('%j gives %j', (value, level) => {
     expect(formalityLevel(value)).toBe(level)
   })
+
+  it.each([
+    ['3', '半正式'],
+    [' 5 ', '正式'],
+    ['1', '休闲'],
+    ['4', '4'],
+    ['隆重', '隆重'],
+  ])('%j shows as %j', (value, label) => {
+    expect(formalityLabel(value)).toBe(label)
+  })
 })
 
 describe('detectConditionConflict', () => {
@@ -161,12 +177,15 @@ describe('detectConditionConflict', () => {
       r.conditions.temperature = temperature
     })
 
-  it('flags warmth that must hold on a day reaching 20 degrees', () => {
-    expect(detectConditionConflict(warmth(true, 'must', '12–20°C'))).toEqual({
-      code: 'warmth-temperature',
-      message: '必须保暖与当前较高温度可能冲突',
-    })
-  })
+  it.each(['12–20°C', '12-20°C'])(
+    'flags warmth that must hold on a day reaching 20 degrees (%s)',
+    (temperature) => {
+      expect(detectConditionConflict(warmth(true, 'must', temperature))).toEqual({
+        code: 'warmth-temperature',
+        message: '必须保暖与当前较高温度可能冲突',
+      })
+    },
+  )
 
   it.each<[string, OutfitRequest]>([
     ['below 20 degrees', warmth(true, 'must', '19.5°C')],

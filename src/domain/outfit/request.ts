@@ -138,10 +138,18 @@ export function todayInUtc8(time: Date | number = Date.now()): string {
 
 // Only the ASCII hyphen is a minus sign: "12–20°C" (en dash) reads 12 and 20.
 const numberPattern = /-?\d+(?:\.\d+)?/g
+/** What may end a temperature written before a range hyphen: a digit or a degree sign. */
+const rangeStart = /[\d°℃度Cc]\s*$/
 
-/** Every number of a temperature text, in order of appearance. */
+/**
+ * Every number of a temperature text, in order of appearance. A minus is a sign only where no
+ * temperature stands before it: "12-20°C" is the range 12 to 20, "-5-3°C" is -5 to 3.
+ */
 export function temperatureNumbers(text: string): number[] {
-  return (text.match(numberPattern) ?? []).map(Number)
+  return [...text.matchAll(numberPattern)].map((match) => {
+    const hyphen = match[0].startsWith('-') && rangeStart.test(text.slice(0, match.index))
+    return Number(hyphen ? match[0].slice(1) : match[0])
+  })
 }
 
 /** The level 0 to 5 of a formality text (a word or one digit), or undefined. */
@@ -150,6 +158,13 @@ export function formalityLevel(value: unknown): number | undefined {
   const text = value.trim()
   if (/^[0-5]$/.test(text)) return Number(text)
   return formalityWords.find((entry) => entry.word === text)?.level
+}
+
+/** The formality as the pages show it: a level that has a word shows that word ("3" as "半正式"). */
+export function formalityLabel(value: string | boolean): string {
+  const text = String(value).trim()
+  if (!/^[0-5]$/.test(text)) return String(value)
+  return formalityWords.find((entry) => entry.level === Number(text))?.word ?? text
 }
 
 const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/

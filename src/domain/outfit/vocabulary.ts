@@ -26,6 +26,21 @@ export function outfitSceneLabelOf(id: string): string {
   return outfitSceneOptions.find((scene) => scene.id === id)?.label ?? ''
 }
 
+/**
+ * The scene that a request's scene constraint names: the back end keeps a scene id (in any
+ * letter case) or, for a described scene, the user's own text, which reads as `custom`.
+ */
+export function sceneOfConstraintValue(value: unknown): {
+  scene: OutfitSceneId | ''
+  customScene: string
+} {
+  const text = value === undefined || value === null ? '' : String(value as string)
+  const id = text.replaceAll('_', '-').toLowerCase()
+  const known = outfitSceneOptions.some((scene) => scene.id === id && id !== 'custom')
+  if (known) return { scene: id as OutfitSceneId, customScene: '' }
+  return text ? { scene: 'custom', customScene: text } : { scene: '', customScene: '' }
+}
+
 export type ConditionPriority = 'must' | 'prefer' | 'ignore'
 
 export const outfitPriorityOptions: readonly { id: ConditionPriority; label: string }[] =

@@ -140,6 +140,20 @@ export function normalizeRecognitionField(key: RecognitionFieldKey, value?: stri
   return trimmed.replace(/[,，]/g, '、')
 }
 
+/**
+ * One value the user typed or the back end stored: trimmed, and translated only when the
+ * translation table has the whole value. Unlike a recognition suggestion, nothing is dropped for
+ * its Latin letters ("Polo蓝", "Gore-Tex" stay). The category is always an id or the empty text.
+ */
+export function normalizeTypedField(key: RecognitionFieldKey, value?: string | null): string {
+  const trimmed = typeof value === 'string' ? value.trim() : ''
+  if (!trimmed || key === 'category') return normalizeRecognitionField(key, trimmed)
+  const lookupKey = lookupKeyOf(trimmed)
+  return Object.hasOwn(attributeTranslations, lookupKey)
+    ? attributeTranslations[lookupKey]
+    : trimmed
+}
+
 /** All 13 fields through `normalizeRecognitionField`; a missing key gives the empty text. */
 export function normalizeRecognition(
   fields: Partial<Readonly<Record<RecognitionFieldKey, string | null | undefined>>>,

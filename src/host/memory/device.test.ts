@@ -27,6 +27,24 @@ describe('memory host', () => {
     ])
   })
 
+  it.each([
+    [
+      'text said to be a JPEG',
+      new TextEncoder().encode('just some notes'),
+      'image/jpeg',
+      undefined,
+    ],
+    ['a PDF', new TextEncoder().encode('%PDF-1.7\n'), 'application/pdf', 'application/pdf'],
+    ['bytes of no known kind', new Uint8Array([1, 2, 3]), undefined, undefined],
+  ])('believes no image type that the bytes do not show: %s', async (_case, bytes, said, type) => {
+    const { files } = host().device
+    const path = await files.writeTemp(bytes, said)
+    expect(path).toMatch(/\.bin$/)
+    expect(await files.info(path)).toEqual({ size: bytes.length, type })
+    files.put('memory://x/photo.jpg', bytes, said)
+    expect((await files.info('memory://x/photo.jpg')).type).toBe(type)
+  })
+
   it('rejects an upload of a missing file as a transport failure', async () => {
     const memory = host()
     memory.httpHandler = () => ({ statusCode: 200, headers: {}, text: '{}' })

@@ -39,7 +39,8 @@ export function createWebFileStore(): HostFiles {
     },
     async info(path): Promise<HostFileInfo> {
       const file = await load(path)
-      return { size: file.bytes.length, type: file.type }
+      // told again from the bytes: a file kept under an older rule may carry a type they deny
+      return { size: file.bytes.length, type: realMediaType(file.bytes.subarray(0, 32), file.type) }
     },
     async writeTemp(bytes, type) {
       const real = realMediaType(bytes.subarray(0, 32), type)

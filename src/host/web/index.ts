@@ -6,6 +6,7 @@ import { showWebModal } from './modal'
 import { showWebToast } from './toast'
 import { PageChrome, type ConsentPrompt } from './page-chrome'
 import { createWebSecureStorage } from './secure-storage'
+import { createWebAssets } from './stylesheets'
 
 export interface WebHostOptions {
   readonly routes: readonly { readonly route: string; readonly title: string }[]
@@ -15,6 +16,11 @@ export interface WebHostOptions {
   readonly navigationBar: { background: string; color: string; defaultTitle: string }
   /** The Android consent prompt; shown only when the operating system is Android. */
   readonly consent: ConsentPrompt | null
+  /**
+   * The root page a launch page opens above on the phone app. The mini-program keeps its
+   * one-page stack, so there the launch page always opens alone.
+   */
+  readonly launchRoot?: (route: string) => string | null
 }
 
 export interface WebHost extends Host {
@@ -72,13 +78,14 @@ function cssSafeAreaInsets(): Insets | undefined {
 }
 
 export function createWebHost(options: WebHostOptions): WebHost {
+  const native = options.platform === 'app'
   const pageStack = new PageStackCore({
     routes: options.routes.map((entry) => entry.route),
     entryPage: options.entryPage,
     quitPage: options.entryPage,
+    launchRoot: native ? options.launchRoot : undefined,
   })
   const osName = osNameFromUserAgent(navigator.userAgent, navigator.maxTouchPoints)
-  const native = options.platform === 'app'
   const chrome = new PageChrome(pageStack, {
     routes: options.routes,
     entryPage: options.entryPage,
@@ -121,7 +128,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
     async start(root) {
       await chrome.mount(root)
       await pageStack.start(chrome.launchAddress())
-      chrome.armBackButton()
+      // A mini-program has no back of its own in the browser: leaving the history flat lets
+      // the browser's back leave the app, and a reload adds no entry.
+      if (native) chrome.armBackButton()
     },
     system: { getInfo: systemInfo, getMenuButtonRect: () => null },
     storage,
@@ -141,5 +150,6 @@ export function createWebHost(options: WebHostOptions): WebHost {
     },
     random,
     device,
+    assets: createWebAssets(document),
   }
 }

@@ -40,6 +40,24 @@ export function readAddress(hash: string): string | undefined {
 }
 
 /**
+ * How many history entries of its own the app keeps behind the current one. Every back press
+ * steps onto one of them, so presses made faster than the app answers are all counted instead
+ * of carrying the browser past the app.
+ */
+const historyGuardDepth = 8
+
+/** The place of one of the app's own history entries among them, 0 being the first. */
+function historyPosition(state: unknown): number | null {
+  if (typeof state !== 'object' || state === null) return null
+  const position = (state as { tavimo?: unknown }).tavimo
+  return typeof position === 'number' && Number.isInteger(position) && position >= 0
+    ? position
+    : null
+}
+
+type BrowserTask = { readonly kind: 'back' } | { readonly kind: 'open'; readonly hash: string }
+
+/**
  * The browser side of the page host: the system navigation bar, the address bar, the browser's
  * back button as the system back action, foreground and background, and the consent prompt.
  */
@@ -48,6 +66,11 @@ export class PageChrome {
   private backButton: HTMLButtonElement | null = null
   private customTitle: string | null = null
   private readonly titles: Map<string, string>
+  private armed = false
+  /** Where the current history entry stands among the app's own. */
+  private position = 0
+  private readonly tasks: BrowserTask[] = []
+  private working = false
 
   constructor(
     private readonly stack: PageStackCore,
@@ -61,7 +84,12 @@ export class PageChrome {
     document.documentElement.style.setProperty('--host-nav-height', '0px')
     if (this.options.systemNavigationBar) this.drawNavigationBar(root)
     this.stack.subscribe(() => this.sync())
-    window.addEventListener('popstate', () => void this.onBrowserBack())
+    window.addEventListener('popstate', (event) => this.onPopState(event.state))
+    window.addEventListener('hashchange', () => this.onHashChange())
+    window.addEventListener('pageshow', (event) => {
+      // Back in the app from the browser's page cache: the entries may have moved meanwhile.
+      if (event.persisted && this.armed) this.armBackButton()
+    })
     document.addEventListener('visibilitychange', () => {
       this.stack.setAppVisible(document.visibilityState !== 'hidden')
     })
@@ -73,11 +101,13 @@ export class PageChrome {
     return readAddress(window.location.hash)
   }
 
-  /** Arms the browser's back button: one extra history entry stands above the app's. */
+  /** Arms the browser's back button: entries of the app's own stand behind the current one. */
   armBackButton(): void {
-    const address = this.currentAddress()
-    history.replaceState({ tavimo: 'base' }, '', address)
-    history.pushState({ tavimo: 'top' }, '', address)
+    // After a reload the current entry may already be one of the app's; it keeps its place.
+    this.position = historyPosition(history.state) ?? 0
+    history.replaceState({ tavimo: this.position }, '', this.currentAddress())
+    this.topUp()
+    this.armed = true
   }
 
   setTitle(title: string): void {
@@ -92,10 +122,60 @@ export class PageChrome {
     return top ? addressOf(top.route, top.options) : window.location.hash
   }
 
-  private async onBrowserBack(): Promise<void> {
-    // The browser already stepped back onto the base entry: act, then re-arm on the new top.
-    await this.stack.systemBack()
-    history.pushState({ tavimo: 'top' }, '', this.currentAddress())
+  private topUp(): void {
+    const address = this.currentAddress()
+    while (this.position < historyGuardDepth) {
+      this.position += 1
+      history.pushState({ tavimo: this.position }, '', address)
+    }
+  }
+
+  private onPopState(state: unknown): void {
+    const arrived = historyPosition(state)
+    // An entry that is not the app's own is a typed address or a link: hashchange takes it.
+    if (!this.armed || arrived === null) return
+    for (let press = arrived; press < this.position; press += 1) this.tasks.push({ kind: 'back' })
+    this.position = arrived
+    void this.work()
+  }
+
+  private onHashChange(): void {
+    if (!this.armed || historyPosition(history.state) !== null) return
+    // The browser made a new entry above the current one; it becomes one of the app's.
+    this.position += 1
+    history.replaceState({ tavimo: this.position }, '', window.location.hash)
+    this.tasks.push({ kind: 'open', hash: window.location.hash })
+    void this.work()
+  }
+
+  /** Carries out back presses and typed addresses one at a time, in the order they came. */
+  private async work(): Promise<void> {
+    if (this.working) return
+    this.working = true
+    try {
+      for (let task = this.tasks.shift(); task; task = this.tasks.shift()) {
+        if (task.kind === 'back') {
+          if ((await this.stack.systemBackOutcome()) === 'quit') {
+            this.leave()
+            return
+          }
+        } else {
+          const address = readAddress(task.hash)
+          if (address) await this.stack.openAddress(address).catch(() => undefined)
+        }
+      }
+      // The address mirrors the top page again, whatever the moves did or refused.
+      history.replaceState(history.state, '', this.currentAddress())
+      this.topUp()
+    } finally {
+      this.working = false
+    }
+  }
+
+  /** A back on the quit page: the browser goes to what came before the app's first entry. */
+  private leave(): void {
+    this.tasks.length = 0
+    history.go(-(this.position + 1))
   }
 
   private sync(): void {

@@ -7,14 +7,6 @@ interface SceneRequest {
   readonly customScene: string
 }
 
-/** The history store came back to its initial state (a change of session) under the page. */
-export function historyStoreWasReset(store: {
-  readonly initialized: boolean
-  readonly loadStatus: string
-}): boolean {
-  return !store.initialized && store.loadStatus === 'idle'
-}
-
 /** The fields of a history record that its list rows show. */
 export interface HistoryRowRecord {
   readonly id: string

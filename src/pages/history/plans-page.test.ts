@@ -76,7 +76,7 @@ describe('saved plans page', () => {
     memory.state.holds.set('load', held.promise)
     const setup = await mountHistoryPage(PlansPage, 'pages/history/plans', { memory })
     await flushPromises()
-    setup.history.$reset()
+    setup.switchUser('8')
     held.resolve()
     await flushPromises()
     expect(setup.wrapper.find('[data-testid="e20-plan-history-7"]').exists()).toBe(true)

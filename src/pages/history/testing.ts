@@ -19,6 +19,7 @@ import { servicesKey } from '@/services/types'
 import { useHistoryStore } from '@/stores/history'
 import { useOutfitStore } from '@/stores/outfit'
 import { installMemoryHost, openStack } from '@/testing/memory-app'
+import { withStoreReset } from '@/testing/store-reset'
 
 type Operation = 'load' | 'delete' | 'deleteSavedPlan' | 'favorite'
 
@@ -105,6 +106,7 @@ export async function mountHistoryPage(
   const memory = options.memory ?? memoryHistoryService()
   const outfit = scriptedOutfitService()
   const pinia = createPinia()
+  const switchUser = withStoreReset(pinia)
   const services = { mode: 'api', history: memory.service, outfit }
   const provide = { [servicesKey as symbol]: services }
   const stores = makeStores(pinia, provide)
@@ -113,7 +115,15 @@ export async function mountHistoryPage(
     global: { plugins: [pinia], provide: { ...provide, [pageContextKey as symbol]: context } },
     attachTo: document.body,
   })
-  return { wrapper, host, memory, outfit, ...stores, events: dispatchPageEvents(context) }
+  return {
+    wrapper,
+    host,
+    memory,
+    outfit,
+    switchUser,
+    ...stores,
+    events: dispatchPageEvents(context),
+  }
 }
 
 export function cleanUpHistoryPage(): void {

@@ -7,6 +7,7 @@ import { clock, codeError, networkError, photo, quota, review } from '@/stores/m
 import AnalyzingPage from './analyzing.vue'
 import ConfirmPage from './confirm.vue'
 import DetailPage from './detail.vue'
+import GuidePage from './guide.vue'
 import IndexPage from './index.vue'
 import ResultPage from './result.vue'
 import ScenePage from './scene.vue'
@@ -91,6 +92,33 @@ describe('the entry page', () => {
     expect(setup.service.clearDraft).not.toHaveBeenCalled()
     expect(await setup.routes()).toEqual([route('index')])
   })
+})
+
+describe('the pages on the way to an upload', () => {
+  it.each([
+    ['scene', ScenePage, {}],
+    ['guide', GuidePage, {}],
+    ['confirm', ConfirmPage, {}],
+    ['analyzing', AnalyzingPage, { start: '1' }],
+  ] as const)(
+    'the %s page opened without a confirmed consent leads to the consent card and sends nothing',
+    async (name, page, query) => {
+      const setup = await mountReviewPage(page, name, {
+        query: { source: 'results', ...query },
+        service: { state: withPhoto() },
+      })
+      setup.service.hasPrivateImageConsent.mockResolvedValue(false)
+      const wrapper = await setup.open()
+      expect(await setup.routes()).toEqual([route(name), route('index')])
+      expect(setup.host.pageStack.pages().at(-1)?.options).toEqual({ source: 'results' })
+      // Back on this page, it says why it cannot go on, and leads to the consent again.
+      const panel = wrapper.get(testid('mirror-consent-needed'))
+      expect(panel.text()).toContain('需要先同意私密图片 AI 处理')
+      expect(wrapper.find(testid('d04-confirm')).exists()).toBe(false)
+      expect(setup.media.upload).not.toHaveBeenCalled()
+      expect(setup.service.analyze).not.toHaveBeenCalled()
+    },
+  )
 })
 
 describe('the scene page', () => {
@@ -250,6 +278,16 @@ describe('the analyzing page', () => {
     expect(second).toBe(first)
     expect(await setup.routes()).toEqual([route('confirm'), route('result')])
     expect(setup.host.pageStack.pages().at(-1)?.options).toEqual({ id: 'r-new', source: 'home' })
+  })
+
+  it('a consent the back end no longer holds leads to the consent card instead of a retry', async () => {
+    const setup = await preparedAnalysis()
+    setup.service.analyze.mockRejectedValueOnce(codeError('CONSENT_REQUIRED', 403))
+    const wrapper = await setup.open()
+    expect(await setup.routes()).toEqual([route('confirm'), route('index')])
+    expect(wrapper.find(testid('d05-failure')).exists()).toBe(false)
+    expect(wrapper.find(testid('mirror-consent-needed')).exists()).toBe(true)
+    expect(setup.service.analyze).toHaveBeenCalledTimes(1)
   })
 
   it('a rejected photo offers no retry, only the way back to the confirm page', async () => {

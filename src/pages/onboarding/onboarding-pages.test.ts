@@ -5,10 +5,13 @@ import type { Component } from 'vue'
 import { createProfileDraft, type ProfileDraft } from '@/domain/profile'
 import { setCurrentHost } from '@/host/current'
 import type { MemoryHost } from '@/host/memory'
+import { createPageContext, pageContextKey } from '@/navigation/page-context'
 import { deferred } from '@/platform/test-host'
+import { networkStatusOverride } from '@/services/network-override'
 import { servicesKey } from '@/services/types'
 import { useProfileStore } from '@/stores/profile'
 import { installMemoryHost, openStack, routesOf, settleMoves } from '@/testing/memory-app'
+import AccessPage from './access/index.vue'
 import CompletePage from './complete/index.vue'
 import BasicPage from './profile/basic.vue'
 import HabitsPage from './profile/habits.vue'
@@ -48,6 +51,31 @@ async function moved(): Promise<string[]> {
   await settleMoves()
   return routesOf(host)
 }
+
+describe('the access page', () => {
+  it.each([
+    ['offline', 'offline'],
+    ['none', null],
+  ] as const)('opened with mockNetwork %s arms %s once', async (value, armed) => {
+    networkStatusOverride.reset()
+    host = installMemoryHost('mp-weixin')
+    await openStack(host, [`pages/onboarding/access/index?mockNetwork=${value}`])
+    mount(AccessPage, {
+      global: {
+        plugins: [createPinia()],
+        provide: {
+          [servicesKey as symbol]: { profile: memoryProfileService().service },
+          [pageContextKey as symbol]: createPageContext(host.pageStack.pages()[0]!),
+        },
+      },
+    })
+    await flushPromises()
+    expect([
+      networkStatusOverride.consumeNextStatus(),
+      networkStatusOverride.consumeNextStatus(),
+    ]).toEqual([armed, null])
+  })
+})
 
 describe('the habits page', () => {
   it('asks for one choice or a skip, then counts what is chosen', async () => {

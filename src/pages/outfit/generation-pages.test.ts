@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createEmptyOutfitRequest, type OutfitState } from '@/domain/outfit'
+import { createEmptyOutfitRequest, todayInUtc8, type OutfitState } from '@/domain/outfit'
 import { ServiceFailure } from '@/domain/failures'
 import { settleMoves } from '@/testing/memory-app'
 import { quotaRecord } from '@/stores/outfit/test-services'
@@ -33,6 +33,15 @@ async function open(page: 'confirm' | 'generating', options: PlanPageOptions = {
 async function viewPlans(setup: Awaited<ReturnType<typeof open>>) {
   const button = setup.find('b06-limit').findAll('button')
   await button.find((entry) => entry.text() === '查看已有方案')!.trigger('click')
+}
+
+/** Today's confirmed draft as the phone apps keep it over a reload: without the weather. */
+function withoutWeather() {
+  const request = readyRequest()
+  request.conditions.date = todayInUtc8(Date.now())
+  request.conditions.weather = ''
+  request.conditions.temperature = ''
+  return request
 }
 
 function servicesAtLimit() {
@@ -154,6 +163,88 @@ describe('generating page', () => {
     await setup.find('b06-leave').trigger('click')
     await settleMoves()
     expect(lastMove(setup.host)).toBe('/pages/home/index')
+  })
+
+  it('opened at launch on the phone app reads today’s weather again, then generates', async () => {
+    const setup = await open('generating', { kind: 'app', request: withoutWeather() })
+    await settleMoves()
+    expect(setup.services.weather.getWeather).toHaveBeenCalledWith(
+      '',
+      expect.objectContaining({ latitude: 31.2 }),
+      todayInUtc8(Date.now()),
+    )
+    expect(setup.services.outfit.generate.mock.calls[0][0].conditions).toMatchObject({
+      weather: '多云',
+      temperature: '18°C',
+    })
+    expect(lastMove(setup.host)).toBe('/pages/outfit/results')
+  })
+
+  it('leads to the conditions page when today’s weather cannot be read again', async () => {
+    const services = fakeServices()
+    services.weather.getWeather.mockRejectedValue(new ServiceFailure('offline', '网络不可用'))
+    const setup = await open('generating', { kind: 'app', request: withoutWeather(), services })
+    await settleMoves()
+    expect(services.outfit.generate).not.toHaveBeenCalled()
+    expect(setup.find('b06-failure').exists()).toBe(false)
+    expect(lastMove(setup.host)).toBe('/pages/outfit/conditions')
+  })
+
+  it('shows the generation the back end already made instead of making another', async () => {
+    const services = fakeServices()
+    const made = await services.outfit.generate(readyRequest(), 'made-before')
+    services.outfit.generate.mockClear()
+    const recoverGeneration = vi.fn(async () => ({ ...made, plans: [plan('41'), plan('42')] }))
+    Object.assign(services.outfit, { recoverGeneration })
+    const setup = await open('generating', { kind: 'app', request: withoutWeather(), services })
+    await settleMoves()
+    expect(recoverGeneration).toHaveBeenCalledTimes(1)
+    expect(services.outfit.generate).not.toHaveBeenCalled()
+    expect(setup.store.plans.map((entry) => entry.id)).toEqual(['41', '42'])
+    expect(lastMove(setup.host)).toBe('/pages/outfit/results')
+  })
+
+  it('looks for the generation already made before its retry sends a lost request again', async () => {
+    const services = fakeServices()
+    const made = await services.outfit.generate(readyRequest(), 'made-before')
+    services.outfit.generate.mockReset()
+    services.outfit.generate.mockRejectedValueOnce(new ServiceFailure('offline', '网络不可用'))
+    const recoverGeneration = vi
+      .fn()
+      .mockResolvedValueOnce(null)
+      .mockResolvedValueOnce({ ...made, plans: [plan('41'), plan('42')] })
+    Object.assign(services.outfit, { recoverGeneration })
+    const setup = await open('generating', { services })
+    await setup.find('b06-failure').find('button').trigger('click')
+    await flushPromises()
+    await settleMoves()
+    expect(services.outfit.generate).toHaveBeenCalledTimes(1)
+    expect(setup.store.plans.map((entry) => entry.id)).toEqual(['41', '42'])
+    expect(lastMove(setup.host)).toBe('/pages/outfit/results')
+  })
+
+  it('retries a lost answer from the quota panel with the weather it already had', async () => {
+    const services = fakeServices()
+    services.outfit.generate.mockRejectedValueOnce(new ServiceFailure('offline', '网络不可用'))
+    services.outfit.getQuota
+      .mockResolvedValueOnce(quotaRecord(3))
+      .mockRejectedValueOnce(new ServiceFailure('offline', '网络不可用'))
+    const setup = await open('generating', { kind: 'app', request: withoutWeather(), services })
+    expect(setup.find('b06-failure').text()).toContain('当前网络不可用')
+    expect(setup.store.quotaStatus).toBe('error')
+
+    // Back online; the stored draft of the phone app holds no weather.
+    services.setStored({
+      ...(await services.outfit.loadState()),
+      workspace: { request: withoutWeather(), confirmed: true, updatedAt: '' },
+    })
+    await setup.find('server-quota-error').find('button').trigger('click')
+    await flushPromises()
+    await settleMoves()
+    const [first, second] = services.outfit.generate.mock.calls
+    expect(second[1]).toBe(first[1])
+    expect(second[0].conditions.weather).toBe('多云')
+    expect(lastMove(setup.host)).toBe('/pages/outfit/results')
   })
 
   it('opens nothing when the generation ends after the page was left', async () => {

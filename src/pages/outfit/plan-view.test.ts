@@ -67,6 +67,9 @@ describe('plan lines', () => {
     request.conditions.formality = { value: '正式', priority: 'must' }
     request.conditions.walking = { value: true, priority: 'prefer' }
     expect(planContextLine(request)).toBe('通勤 · 上海 · 多云 · 18°C · 正式 · 需要久走')
+    // A request restored from the back end carries the level; the line shows its word.
+    request.conditions.formality = { value: '3', priority: 'prefer' }
+    expect(planContextLine(request)).toBe('通勤 · 上海 · 多云 · 18°C · 半正式 · 需要久走')
     request.scene = ''
     request.conditions.city = ''
     request.conditions.weather = ''

@@ -1,6 +1,7 @@
 // What the outfit pages derive from the store's request and plans for display: context lines,
 // item names, the confirm summary, the progress checklist and the replacement candidates.
 import {
+  formalityLabel,
   outfitConditionLabels,
   outfitSceneLabelOf,
   type ConditionValue,
@@ -41,7 +42,7 @@ export function planContextLine(request: OutfitRequest): string {
   const { indoorOutdoor, formality, walking } = request.conditions
   const extra = joined([
     indoorOutdoor.priority !== 'ignore' ? String(indoorOutdoor.value) : '',
-    formality.priority !== 'ignore' ? String(formality.value) : '',
+    formality.priority !== 'ignore' ? formalityLabel(formality.value) : '',
     walking.priority !== 'ignore' && yes(walking.value) ? '需要久走' : '',
   ])
   return joined([requestContextLine(request), extra])

@@ -148,7 +148,11 @@ describe('replace page', () => {
     )
     const setup = await open('replace', { services, query: 'id=12&slot=top' })
     const cards = setup.wrapper.findAll('.kv-clothing-card')
-    expect(cards.map((card) => card.attributes('aria-label'))).toEqual(['单品3', '单品4，不可用'])
+    expect(cards.map((card) => card.find('.kv-clothing-card__title').text())).toEqual([
+      '单品3',
+      '单品4',
+    ])
+    expect(cards.map((card) => card.attributes('aria-disabled'))).toEqual([undefined, 'true'])
     expect(setup.find('b10-kept').text()).toContain('当前替换：单品1（上装）')
     expect(setup.find('b10-kept').text()).toContain('保持不变：单品2')
     expect(setup.find('b10-confirm').attributes('aria-disabled')).toBe('true')

@@ -32,6 +32,8 @@ interface Setup {
   readonly local?: boolean
   readonly wearPhoto?: boolean
   readonly kind?: 'app' | 'mp-weixin'
+  /** The activation answers only when the test says so. */
+  readonly slow?: boolean
 }
 
 function wearPhoto(feedback?: OutfitFeedback) {
@@ -54,7 +56,14 @@ async function openTryOn(setup: Setup = {}) {
     workspace: { request, confirmed: true, updatedAt: new Date(NOW).toISOString() },
     plans: [plan('p1', { saved: setup.saved ?? true, feedback: setup.feedback })],
   })
-  fakes.outfit.activateHistoryPlan.mockResolvedValue(activated)
+  let answerActivation = () => {}
+  if (setup.slow) {
+    fakes.outfit.activateHistoryPlan.mockImplementation(
+      () => new Promise((resolve) => (answerActivation = () => resolve(activated))),
+    )
+  } else {
+    fakes.outfit.activateHistoryPlan.mockResolvedValue(activated)
+  }
   if (setup.wearPhoto) {
     fakes.outfit.getWearPhoto.mockResolvedValue(wearPhoto(setup.feedback) as never)
   }
@@ -104,7 +113,8 @@ async function openTryOn(setup: Setup = {}) {
     },
     'mirror',
   )(pinia)
-  const context = createPageContext(host.pageStack.pages().at(-1)!)
+  const page = host.pageStack.pages().at(-1)!
+  const context = createPageContext(page)
   const wrapper = mount(TryOnPage, {
     attachTo: document.body,
     global: {
@@ -117,8 +127,15 @@ async function openTryOn(setup: Setup = {}) {
     },
   })
   mounted.push(wrapper)
+  // As the page frame does: the host's load and show events start once the page has mounted.
+  const events = dispatchPageEvents(context)
+  host.pageStack.listenPage(page.id, events)
   await flushPromises()
   return {
+    answerActivation: async () => {
+      answerActivation()
+      await flushPromises()
+    },
     wrapper,
     host,
     outfit,
@@ -128,7 +145,7 @@ async function openTryOn(setup: Setup = {}) {
     outfitStore,
     files,
     nextPick,
-    events: dispatchPageEvents(context),
+    events,
     async routes() {
       await settleMoves()
       await flushPromises()
@@ -152,6 +169,15 @@ async function rate(wrapper: VueWrapper, label: string): Promise<void> {
 }
 
 describe('the try-on page', () => {
+  it('loads once per visit: the show after the mount joins the running load', async () => {
+    const { wrapper, outfit, answerActivation } = await openTryOn({ slow: true })
+    expect(wrapper.find(testid('b09-loading')).exists()).toBe(true)
+    await answerActivation()
+    expect(outfit.activateHistoryPlan).toHaveBeenCalledTimes(1)
+    expect(wrapper.find(testid('b09-load-error')).exists()).toBe(false)
+    expect(wrapper.get(testid('b09-plan')).text()).toContain('稳妥方案')
+  })
+
   it('refuses a plan that is not saved', async () => {
     const { wrapper } = await openTryOn({ saved: false })
     expect(wrapper.get(testid('b09-load-error')).text()).toContain('请先保存这套方案。')

@@ -35,15 +35,18 @@ export const logoutStoreIds: readonly string[] = [
 ]
 
 /**
- * Disposes the user's stores and removes their state from the container, so the next use builds
- * each one afresh. Must run inside the page's setup scope (the directory is injected).
+ * Resets and disposes the user's stores and removes their state from the container, so that no
+ * operation still running lands anywhere and the next use builds each one afresh. Must run
+ * inside the page's setup scope (the directory is injected).
  */
 export function useStoreDisposal(): () => void {
   const directory = inject(storeDirectoryKey, null)
   const pinia = getActivePinia()
   return () => {
     for (const id of logoutStoreIds) {
-      directory?.get(id)?.$dispose()
+      const store = directory?.get(id)
+      store?.$reset()
+      store?.$dispose()
       if (pinia && id in pinia.state.value) delete pinia.state.value[id]
     }
   }

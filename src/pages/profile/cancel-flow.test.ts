@@ -1,13 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { MemoryHost } from '@/host/memory'
+import { createLocalServices } from '@/services/local/compose'
+import { memoryStorage, scriptedNetwork } from '@/services/local/test-support'
+import { networkStatusOverride, withNetworkOverride } from '@/services/network-override'
 import { settleMoves } from '@/testing/memory-app'
 import CancelAccountPage from './cancel-account.vue'
 import CancelProcessingPage from './cancel-processing.vue'
 import CancelResultPage from './cancel-result.vue'
 import { cleanUpProfilePage, memoryAccountServices, mountProfilePage } from './testing'
 
-afterEach(cleanUpProfilePage)
+afterEach(() => {
+  cleanUpProfilePage()
+  networkStatusOverride.reset()
+})
 
 type Mounted = Awaited<ReturnType<typeof mountProfilePage>>
 
@@ -26,26 +32,36 @@ async function show(mounted: Mounted): Promise<Mounted> {
 }
 
 /** Ticks and confirms on the confirmation page; answers it with the progress page's address. */
-async function confirmCancellation(memory = memoryAccountServices()) {
+async function confirmCancellation(
+  memory = memoryAccountServices(),
+  url = 'pages/profile/cancel-account',
+  services?: Record<string, unknown>,
+) {
   const confirmation = await show(
-    await mountProfilePage(CancelAccountPage, 'pages/profile/cancel-account', {
+    await mountProfilePage(CancelAccountPage, url, {
       memory,
+      services,
       below: ['pages/profile/privacy'],
     }),
   )
   await confirmation.wrapper.find('[data-testid="f10-acknowledge"]').trigger('click')
-  // A second confirmation right after the first opens the progress page only once.
+  // The ticked button goes on at once, without a dialog; pressed twice, it moves only once.
   for (let press = 0; press < 2; press += 1) {
     await confirmation.wrapper.find('[data-testid="f10-confirm"]').trigger('click')
-    document.querySelector<HTMLButtonElement>('[data-testid="kv-dialog-confirm"]')?.click()
   }
+  expect(document.querySelector('[data-testid="kv-dialog-confirm"]')).toBeNull()
   await settleMoves()
   return { confirmation, memory }
 }
 
-async function openAt(page: typeof CancelProcessingPage, url: string, from: Mounted) {
+async function openAt(
+  page: typeof CancelProcessingPage,
+  url: string,
+  from: Mounted,
+  services?: Record<string, unknown>,
+) {
   from.wrapper.unmount()
-  return show(await mountProfilePage(page, url, { memory: from.memory, reuse: from }))
+  return show(await mountProfilePage(page, url, { memory: from.memory, reuse: from, services }))
 }
 
 const view = (wrapper: VueWrapper) =>
@@ -104,6 +120,32 @@ describe('cancel account flow', () => {
     expect(top(result.host).route).toBe('pages/profile/cancel-processing')
     expect(top(result.host).options.transactionId).toBe(id)
     expect((retry.element as HTMLButtonElement).disabled).toBe(true)
+  })
+
+  it('runs an offline cancellation asked for on the confirmation page and keeps everything', async () => {
+    const local = createLocalServices({
+      storage: memoryStorage(),
+      network: withNetworkOverride(scriptedNetwork('online')),
+    })
+    const session = await local.profile.login('guest')
+    const services = { account: local.account, dataGovernance: local.dataGovernance }
+    const { confirmation } = await confirmCancellation(
+      undefined,
+      'pages/profile/cancel-account?mockNetwork=offline',
+      services,
+    )
+    expect(top(confirmation.host).options).toMatchObject({ mockNetwork: 'offline' })
+    const progress = await openAt(
+      CancelProcessingPage,
+      address(confirmation.host),
+      confirmation,
+      services,
+    )
+    await flushPromises()
+    await settleMoves()
+    expect(top(progress.host).options).toMatchObject({ result: 'failure' })
+    expect(await local.profile.getSession()).toEqual(session)
+    expect((await local.dataGovernance.getSummary()).wardrobeItems).toBe(4)
   })
 
   it.each([

@@ -25,8 +25,6 @@ export interface ClearFlowTexts {
   readonly acknowledgement: string
   readonly confirmLabel: string
   readonly note?: string
-  /** What the final confirmation dialog says before the irreversible step. */
-  readonly dialogDescription: string
 }
 
 export interface ClearFlow {
@@ -114,7 +112,6 @@ export const clearWardrobeFlow: ClearFlow = {
     acknowledgement: '我已了解清空范围和保留内容',
     confirmLabel: '确认清空衣橱',
     note: '清空后无法恢复衣橱内容',
-    dialogDescription: '清空后无法恢复衣橱内容',
   },
 }
 
@@ -157,6 +154,5 @@ export const clearAllDataFlow: ClearFlow = {
     loadErrorTitle: '数据范围暂时无法读取',
     acknowledgement: '我已了解影响，仍要继续',
     confirmLabel: '确认清空全部数据',
-    dialogDescription: '清空后需重新建立档案和衣橱',
   },
 }

@@ -35,7 +35,6 @@ const text = (wrapper: VueWrapper, id: string) => wrapper.find(`[data-testid="${
 async function tickAndConfirm(wrapper: VueWrapper) {
   await wrapper.find('[data-testid="f08-acknowledge"]').trigger('click')
   await wrapper.find('[data-testid="f08-confirm"]').trigger('click')
-  await document.querySelector<HTMLButtonElement>('[data-testid="kv-dialog-confirm"]')!.click()
   await flushPromises()
 }
 
@@ -48,20 +47,18 @@ describe('clear wardrobe page', () => {
     expect(confirm.text()).toBe('确认清空衣橱（请先勾选）')
     expect((confirm.element as HTMLButtonElement).disabled).toBe(true)
     await confirm.trigger('click')
-    expect(document.querySelector('[data-testid="kv-dialog-confirm"]')).toBeNull()
+    await flushPromises()
     expect(memory.dataGovernance.execute).not.toHaveBeenCalled()
   })
 
-  it('asks once more in a destructive dialog and shows the counts from before the clearing', async () => {
+  it('runs the clearing from the ticked button, with no dialog, and shows the counts from before it', async () => {
     const { wrapper, memory } = await openClearWardrobe()
     await wrapper.find('[data-testid="f08-acknowledge"]').trigger('click')
     expect(view(wrapper)).toBe('confirm-ticked')
-    await wrapper.find('[data-testid="f08-confirm"]').trigger('click')
-    const dialogConfirm = document.querySelector<HTMLButtonElement>(
-      '[data-testid="kv-dialog-confirm"]',
-    )!
-    expect(dialogConfirm.className).toContain('danger')
-    dialogConfirm.click()
+    const confirm = wrapper.find('[data-testid="f08-confirm"]')
+    expect(confirm.classes().join(' ')).toContain('danger')
+    await confirm.trigger('click')
+    expect(document.querySelector('[role="dialog"], [data-testid="kv-dialog-confirm"]')).toBeNull()
     await flushPromises()
     expect(memory.dataGovernance.execute).toHaveBeenCalledWith('clearWardrobe', expect.any(String))
     expect(view(wrapper)).toBe('success')
@@ -161,7 +158,6 @@ describe('clear all data page', () => {
     await wrapper.find('[data-testid="f09-acknowledge"]').trigger('click')
     expect(text(wrapper, 'f09-subtitle')).toBe('✓ 已了解清空范围，仍要继续')
     await wrapper.find('[data-testid="f09-confirm"]').trigger('click')
-    document.querySelector<HTMLButtonElement>('[data-testid="kv-dialog-confirm"]')!.click()
     await flushPromises()
     expect(memory.dataGovernance.execute).toHaveBeenCalledWith('clearAllData', expect.any(String))
     expect(text(wrapper, 'f09-heading')).toBe('个人数据已清空')

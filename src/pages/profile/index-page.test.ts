@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { settleMoves, routesOf } from '@/testing/memory-app'
+import { deferred } from '@/platform/test-host'
+import type { AccountSummary } from '@/services/account-service'
 import { useAccountStore } from '@/stores/account'
 import ProfileIndexPage from './index.vue'
 import { cleanUpProfilePage, dataSummary, memoryAccountServices, mountProfilePage } from './testing'
@@ -19,6 +21,21 @@ async function openCenter(query: Record<string, string> = {}, memory = memoryAcc
 afterEach(cleanUpProfilePage)
 
 describe('profile center', () => {
+  it('reads again when the session restore after launch drops its first read', async () => {
+    const memory = memoryAccountServices()
+    const first = deferred<AccountSummary>()
+    memory.account.getSummary.mockImplementationOnce(() => first.promise)
+    const mounted = await mountProfilePage(ProfileIndexPage, route, { memory })
+    mounted.events.load({})
+    mounted.events.show()
+    await flushPromises()
+    mounted.switchUser('u1')
+    first.resolve({ signedIn: true, accessMode: 'account', profileCompleted: true })
+    await flushPromises()
+    expect(memory.account.getSummary).toHaveBeenCalledTimes(2)
+    expect(mounted.wrapper.find('[data-testid="f01-center"]').exists()).toBe(true)
+  })
+
   it('shows the identity and the entries once the summaries are read', async () => {
     const { wrapper, memory } = await openCenter()
     expect(wrapper.find('[data-testid="account-identity-name"]').text()).toBe('小林')

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ImageSelectionCancelledError } from '@/platform/errors'
+import { adapterOver, choosing, NOT_IMAGES, PNG_BYTES } from '@/platform/test-host'
 import { ApiRequestError } from '@/services/api/errors'
 import HelpPage from './help.vue'
 import PersonalInfoPage from './personal-info.vue'
@@ -9,12 +10,15 @@ import { cleanUpProfilePage, memoryAccountServices, mountProfilePage } from './t
 afterEach(cleanUpProfilePage)
 
 function albumPicking(pick: () => Promise<string>) {
-  return { album: { pickImage: vi.fn(pick) } }
+  return {
+    album: { pickImage: vi.fn(pick) },
+    file: { inspect: async (path: string) => ({ path, size: 2048, mimeType: 'image/png' }) },
+  }
 }
 
 async function openPersonalInfo(
   memory = memoryAccountServices(),
-  platform = albumPicking(async () => '/p.png'),
+  platform: object = albumPicking(async () => '/p.png'),
 ) {
   const mounted = await mountProfilePage(PersonalInfoPage, 'pages/profile/personal-info', {
     memory,
@@ -44,6 +48,21 @@ describe('personal info page', () => {
     expect(memory.account.saveIdentity).toHaveBeenCalledTimes(sent ? 1 : 0)
     expect(wrapper.text().includes('请填写 1 至 40 个字的名称')).toBe(!sent)
   })
+
+  it.each(['小\u0000林', '\u202e林小', '小林\udc00'])(
+    'a name with a hidden character (%j) is not sent and says why',
+    async (name) => {
+      const { wrapper, memory } = await openPersonalInfo()
+      await typeName(wrapper, name)
+      await wrapper.find('[data-testid="f07-save"]').trigger('click')
+      await flushPromises()
+      expect(memory.account.saveIdentity).not.toHaveBeenCalled()
+      expect(wrapper.text()).toContain('名称不能包含控制字符或改变文字方向的字符')
+      expect(
+        (wrapper.find('[data-testid="f07-name"] input').element as HTMLInputElement).value,
+      ).toBe(name)
+    },
+  )
 
   it('takes the new version after a conflict and keeps what the user typed', async () => {
     const memory = memoryAccountServices()
@@ -110,6 +129,30 @@ describe('personal info page', () => {
     expect(formError(picked.wrapper).text()).toContain('无法打开这张图片，请重新选择')
     expect(picked.wrapper.find('[data-testid="account-avatar-default"]').exists()).toBe(true)
   })
+
+  it.each(NOT_IMAGES)(
+    'refuses %s as the avatar on the device and keeps the earlier one',
+    async (_case, file) => {
+      const { host, adapter } = await adapterOver('app')
+      const memory = memoryAccountServices()
+      const { wrapper } = await openPersonalInfo(memory, adapter)
+      choosing(host, { name: 'face.png', bytes: PNG_BYTES, type: 'image/png' })
+      await wrapper.find('[data-testid="f07-avatar"]').trigger('click')
+      await flushPromises()
+      const earlier = wrapper.find('[data-testid="account-avatar-image"]').attributes('src')
+      choosing(host, file)
+      await wrapper.find('[data-testid="f07-avatar"]').trigger('click')
+      await flushPromises()
+      expect(formError(wrapper).text()).toContain('请选择 10 MB 以内的 JPG、PNG 或 WebP 图片')
+      expect(wrapper.find('[data-testid="account-avatar-image"]').attributes('src')).toBe(earlier)
+      await wrapper.find('[data-testid="f07-save"]').trigger('click')
+      await flushPromises()
+      const [[update]] = memory.account.saveIdentity.mock.calls as unknown as [
+        [{ avatarPath: string }],
+      ]
+      expect(update.avatarPath).toMatch(/\.png$/)
+    },
+  )
 
   it('shows an unreadable identity with a retry', async () => {
     const memory = memoryAccountServices()

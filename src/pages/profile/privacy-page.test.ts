@@ -48,7 +48,6 @@ describe('data and privacy page', () => {
     await flushPromises()
     await clear.wrapper.find('[data-testid="f08-acknowledge"]').trigger('click')
     await clear.wrapper.find('[data-testid="f08-confirm"]').trigger('click')
-    document.querySelector<HTMLButtonElement>('[data-testid="kv-dialog-confirm"]')!.click()
     await flushPromises()
     clear.wrapper.unmount()
 

@@ -18,6 +18,7 @@ import type {
   Identity,
 } from '@/services/account-service'
 import { servicesKey } from '@/services/types'
+import { withStoreReset } from '@/testing/store-reset'
 import { installMemoryHost, openStack } from '@/testing/memory-app'
 
 export function dataSummary(values: Partial<DataSummary> = {}): DataSummary {
@@ -95,7 +96,11 @@ interface MountOptions {
   readonly below?: readonly string[]
   readonly platform?: object
   /** The store container of an earlier mount, to go on with its stores. */
-  readonly reuse?: { pinia: Pinia; directory: StoreDirectory }
+  readonly reuse?: {
+    pinia: Pinia
+    directory: StoreDirectory
+    switchUser?: (userId: string | null) => void
+  }
   /** Further members of the services object. */
   readonly services?: Record<string, unknown>
 }
@@ -107,8 +112,10 @@ export async function mountProfilePage(page: Component, route: string, options: 
   const memory = options.memory ?? memoryAccountServices()
   const directory = options.reuse?.directory ?? createStoreDirectory()
   let pinia = options.reuse?.pinia
-  if (!pinia) {
+  let switchUser = options.reuse?.switchUser
+  if (!pinia || !switchUser) {
     pinia = createPinia()
+    switchUser = withStoreReset(pinia)
     pinia.use(directory.plugin)
   }
   const services = {
@@ -130,7 +137,15 @@ export async function mountProfilePage(page: Component, route: string, options: 
     },
     attachTo: document.body,
   })
-  return { wrapper, memory, host, pinia, directory, events: dispatchPageEvents(context) }
+  return {
+    wrapper,
+    memory,
+    host,
+    pinia,
+    directory,
+    switchUser,
+    events: dispatchPageEvents(context),
+  }
 }
 
 export function cleanUpProfilePage(): void {

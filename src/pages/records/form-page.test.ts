@@ -33,7 +33,7 @@ async function open(memory: MemoryRecords, url = 'pages/records/create') {
     await flushPromises()
   }
   const toggle = async (id: string) => {
-    await wrapper.get(`[data-testid="e02-garment-${id}"] button`).trigger('click')
+    await wrapper.get(`[data-testid="e02-garment-${id}"] [role="checkbox"]`).trigger('click')
   }
   return { ...mounted, find, click, chooseScene, toggle }
 }
@@ -49,6 +49,8 @@ describe('a new wear record', () => {
     const memory = memoryRecords([], garments)
     const { wrapper, find, click, chooseScene, toggle, host } = await open(memory)
     await chooseScene(7) // 自定义
+    // The field takes no more than 40 characters; a longer text (spaces around it) is refused.
+    expect(find('e02-custom-scene').find('input').attributes('maxlength')).toBe('40')
     await wrapper.get('[data-testid="e02-custom-scene"] input').setValue(`  ${'展'.repeat(41)}  `)
     await toggle('12')
     expect(find('e02-garments').text()).toContain('已选 1 件')

@@ -4,7 +4,7 @@ import { ServiceFailure } from '@/domain/failures'
 import { deferred } from '@/platform/test-host'
 import { WardrobeMediaPermissionError } from '@/services/wardrobe-media'
 import { fields, photo, recognitionResult, workspace } from '@/stores/wardrobe/testing'
-import type { WardrobeWorkspace } from '@/domain/wardrobe'
+import { WardrobeFieldRejectedError, type WardrobeWorkspace } from '@/domain/wardrobe'
 import ConfirmPage from './confirm.vue'
 import RecognitionPage from './recognition.vue'
 import RecognizingPage from './recognizing.vue'
@@ -100,6 +100,8 @@ describe('the confirmation page', () => {
     expect(rejected.text()).toContain('图片暂不能使用')
     expect(rejected.text()).toContain('仅支持 JPG、PNG 或 WebP 图片。')
     expect(wrapper.find(testid('c05-confirm')).exists()).toBe(false)
+    // a file refused for its type may be no image: no preview that could only fail to load
+    expect(wrapper.find(testid('c05-media')).exists()).toBe(false)
 
     await rejected.get('button.kv-button--primary').trigger('click')
     expect((await setup.routes()).at(-1)).toBe(route('source'))
@@ -222,6 +224,27 @@ describe('the recognition page', () => {
     expect(
       wrapper.get(testid('recognition-field-subcategory')).attributes('data-missing'),
     ).toBeUndefined()
+  })
+
+  it('shows a value the back end refused at its field and keeps what was typed', async () => {
+    const setup = await pageOver(RecognitionPage, 'recognition', recognized())
+    const { wrapper } = await setup.open()
+    setup.service.createItem.mockRejectedValueOnce(
+      new WardrobeFieldRejectedError('primaryColor', '衣物信息不正确，请检查后重试'),
+    )
+    const color = wrapper.get(`${testid('recognition-field-primaryColor')} input`)
+    await color.setValue('Polo蓝')
+    await wrapper.get(testid('c07-save')).trigger('click')
+    await flushPromises()
+    const field = wrapper.get(testid('recognition-field-primaryColor'))
+    expect(field.attributes('data-missing')).toBe('true')
+    expect(field.text()).toContain('衣物信息不正确，请检查后重试')
+    expect(wrapper.find(testid('c07-save-error')).exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('保存失败，13 项识别信息和图片均已保留。')
+    expect(
+      (wrapper.get(`${testid('recognition-field-primaryColor')} input`).element as HTMLInputElement)
+        .value,
+    ).toBe('Polo蓝')
   })
 
   it('refuses a possible duplicate until the user says it is none, then adds the item', async () => {

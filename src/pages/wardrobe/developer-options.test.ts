@@ -1,29 +1,44 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { wardrobeFaults } from '@/services/local/faults'
+import { networkStatusOverride } from '@/services/network-override'
+import { wardrobeMediaFaults } from '@/services/wardrobe-media'
 import { armWardrobeOptions } from './developer-options'
 
-afterEach(() => wardrobeFaults.reset())
+afterEach(() => {
+  wardrobeMediaFaults.reset()
+  networkStatusOverride.reset()
+})
 
 describe('armWardrobeOptions', () => {
   it.each([
-    ['index', { mockFailure: 'listItems' }, () => wardrobeFaults.consume('listItems'), true],
-    ['index', { mockSlow: 'list' }, () => wardrobeFaults.consumeDelay('listItems'), 3000],
     [
-      'filters',
-      { mockFailure: 'saveWorkspace' },
-      () => wardrobeFaults.consume('saveWorkspace'),
-      true,
+      'source',
+      { mockPermission: 'album' },
+      () => wardrobeMediaFaults.consume('album'),
+      'permission-denied',
     ],
     [
-      'recognition',
-      { mockFailure: 'createItem' },
-      () => wardrobeFaults.consume('createItem'),
-      true,
+      'cameraGuide',
+      { mockPermission: 'album' },
+      () => wardrobeMediaFaults.consume('album'),
+      'normal',
     ],
-    ['delete', { mockSlow: 'delete' }, () => wardrobeFaults.consumeDelay('deleteItem'), 3000],
-    ['detail', { mockFailure: 'deleteItem' }, () => wardrobeFaults.consume('deleteItem'), false],
+    [
+      'cameraGuide',
+      { mockMedia: 'too-large' },
+      () => wardrobeMediaFaults.consume('camera'),
+      'too-large',
+    ],
+    [
+      'recognizing',
+      { mockNetwork: 'offline' },
+      () => networkStatusOverride.consumeNextStatus(),
+      'offline',
+    ],
+    ['source', { mockNetwork: 'offline' }, () => networkStatusOverride.consumeNextStatus(), null],
+    ['confirm', { mockFailure: 'upload' }, () => wardrobeMediaFaults.consumeUploadFailure(), true],
+    ['confirm', { mockSlow: 'upload' }, () => wardrobeMediaFaults.consumeUploadDelay(), 3000],
   ] as const)(
-    'on the %s page arms the local wardrobe faults of %j',
+    'on the %s page arms the photo and network options of %j in every mode',
     (page, query, read, expected) => {
       armWardrobeOptions(page, query)
       expect(read()).toBe(expected)

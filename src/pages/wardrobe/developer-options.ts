@@ -1,37 +1,13 @@
-// Developer query options of the add-flow and item pages. The photo and network faults act in
-// every service mode; the faults of the local repositories are armed in every mode too, but only
-// the local service mode consumes them.
-import { armLocalDeveloperOptions } from '@/services/local/developer-options'
+// Developer query options of the add-flow and item pages that act in every service mode: photo
+// outcomes, the network status and the upload check. The faults of the local repositories are
+// armed by the page frame, for every page.
 import { setNextNetworkStatus } from '@/services/network-override'
 import { setNextMediaOutcome, wardrobeMediaFaults } from '@/services/wardrobe-media'
 
-export type WardrobeOptionPage =
-  | 'index'
-  | 'filters'
-  | 'source'
-  | 'cameraGuide'
-  | 'confirm'
-  | 'recognizing'
-  | 'recognition'
-  | 'detail'
-  | 'edit'
-  | 'delete'
+export type WardrobeOptionPage = 'source' | 'cameraGuide' | 'confirm' | 'recognizing'
 
 /** A slow photo confirmation waits this long, so its progress state can be looked at. */
 const slowUploadMs = 3000
-
-const routes: Record<WardrobeOptionPage, string> = {
-  index: 'pages/wardrobe/index',
-  filters: 'pages/wardrobe/filters',
-  source: 'pages/wardrobe/source',
-  cameraGuide: 'pages/wardrobe/camera-guide',
-  confirm: 'pages/wardrobe/confirm',
-  recognizing: 'pages/wardrobe/recognizing',
-  recognition: 'pages/wardrobe/recognition',
-  detail: 'pages/wardrobe/detail',
-  edit: 'pages/wardrobe/edit',
-  delete: 'pages/wardrobe/delete',
-}
 
 const pickSource: Partial<Record<WardrobeOptionPage, 'camera' | 'album'>> = {
   source: 'album',
@@ -54,5 +30,4 @@ export function armWardrobeOptions(
     if (query.mockFailure === 'upload') wardrobeMediaFaults.failNextUpload()
     if (query.mockSlow === 'upload') wardrobeMediaFaults.delayNextUpload(slowUploadMs)
   }
-  armLocalDeveloperOptions(routes[page], query)
 }

@@ -11,6 +11,7 @@ import { useWardrobeStore } from '@/stores/wardrobe'
 import { fakeMediaAdapter, fakeRecognition, fakeWardrobeService } from '@/stores/wardrobe/testing'
 import type { WardrobeItem } from '@/domain/wardrobe'
 import { installMemoryHost, openStack, routesOf, settleMoves } from '@/testing/memory-app'
+import { withStoreReset } from '@/testing/store-reset'
 
 export type HostKind = 'app' | 'mp-weixin'
 
@@ -38,6 +39,7 @@ export async function mountFlowPage(page: Component, route: string, setup: PageS
   const media = fakeMediaAdapter()
   const recognition = fakeRecognition()
   const pinia = createPinia()
+  const switchUser = withStoreReset(pinia)
   const services = { wardrobe: service, wardrobeRecognition: recognition }
   const mountPage = () =>
     mount(page, {
@@ -56,6 +58,7 @@ export async function mountFlowPage(page: Component, route: string, setup: PageS
     service,
     media,
     recognition,
+    switchUser,
     events: dispatchPageEvents(context),
     /**
      * Mounts the page once the test has arranged the fakes. The store is made inside the page,

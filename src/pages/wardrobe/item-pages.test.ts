@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { deferred } from '@/platform/test-host'
 import { wardrobeItem } from '@/stores/wardrobe/testing'
-import type { DeletedItemReference } from '@/domain/wardrobe'
+import { WardrobeFieldRejectedError, type DeletedItemReference } from '@/domain/wardrobe'
+import { ApiRequestError } from '@/services/api/errors'
 import DeletePage from './delete.vue'
 import DetailPage from './detail.vue'
 import EditPage from './edit.vue'
@@ -58,8 +59,8 @@ describe('the detail page', () => {
 
   it('loads again when the session change resets the store under the open page', async () => {
     const setup = await itemPage(DetailPage, 'detail', { id: 'w1' })
-    const { wrapper, store } = await setup.open()
-    store.$reset()
+    const { wrapper } = await setup.open()
+    setup.switchUser('8')
     await flushPromises()
     expect(setup.service.getItem).toHaveBeenCalledTimes(2)
     expect(wrapper.get(testid('c08-identity')).text()).toContain('衣橱 #01')
@@ -137,6 +138,9 @@ describe('the edit page', () => {
     await wrapper.get(`${testid(id)} input`).setValue(value)
   }
 
+  const inputValue = (wrapper: Awaited<ReturnType<typeof editing>>['wrapper'], id: string) =>
+    (wrapper.get(`${testid(id)} input`).element as HTMLInputElement).value
+
   it('refuses to save without a main colour and opens the fields to show it', async () => {
     const { wrapper, service, store } = await editing()
     await wrapper.get(testid('c09-toggle-recognition')).trigger('click')
@@ -188,6 +192,56 @@ describe('the edit page', () => {
     )
     expect(wrapper.get(testid('c09-save')).text()).toBe('重试保存')
     expect(store.editDraft?.note).toBe('袖口有点长')
+  })
+
+  it('shows a value the back end refused at its field, not as the save message', async () => {
+    const { wrapper, service } = await editing()
+    await wrapper.get(testid('c09-toggle-recognition')).trigger('click')
+    service.updateItem.mockRejectedValueOnce(
+      new WardrobeFieldRejectedError('scenes', '衣物信息不正确，请检查后重试'),
+    )
+    await wrapper.get(testid('c09-save')).trigger('click')
+    await flushPromises()
+    expect(wrapper.get(testid('recognition-field-scenes')).text()).toContain(
+      '衣物信息不正确，请检查后重试',
+    )
+    expect(wrapper.find(testid('c09-save-error')).exists()).toBe(false)
+    service.updateItem.mockRejectedValueOnce(
+      new WardrobeFieldRejectedError('note', '衣物信息不正确，请检查后重试'),
+    )
+    await type(wrapper, 'c09-note', '很长的备注')
+    await wrapper.get(testid('c09-save')).trigger('click')
+    await flushPromises()
+    expect(wrapper.get(`${testid('c09-note')} input`).attributes('aria-invalid')).toBe('true')
+    expect(inputValue(wrapper, 'c09-note')).toBe('很长的备注')
+  })
+
+  it('after a change elsewhere reads the item again and then saves the change', async () => {
+    const { wrapper, service, store } = await editing()
+    service.updateItem.mockRejectedValueOnce(
+      new ApiRequestError({
+        code: 'VERSION_CONFLICT',
+        message: '衣物已在别处修改，请刷新后重试',
+        httpStatus: 409,
+        retryable: false,
+      }),
+    )
+    await type(wrapper, 'c09-brand', '自制')
+    await wrapper.get(testid('c09-save')).trigger('click')
+    await flushPromises()
+    expect(wrapper.get(testid('c09-conflict')).text()).toContain('衣物已在别处修改，请刷新后重试')
+    expect(wrapper.get(testid('c09-save')).text()).toBe('重新读取单品')
+    service.getItem.mockResolvedValueOnce({ ...list()[2], note: '别处的备注' })
+    await wrapper.get(testid('c09-save')).trigger('click')
+    await flushPromises()
+    expect(service.updateItem).toHaveBeenCalledTimes(1)
+    expect(wrapper.find(testid('c09-conflict')).exists()).toBe(false)
+    expect(inputValue(wrapper, 'c09-note')).toBe('别处的备注')
+    expect(inputValue(wrapper, 'c09-brand')).toBe('自制')
+    await wrapper.get(testid('c09-save')).trigger('click')
+    await flushPromises()
+    expect(service.updateItem.mock.calls[1][0]).toMatchObject({ brand: '自制', note: '别处的备注' })
+    expect(store.saveStatus).toBe('success')
   })
 
   it('cancels back to the detail page and leaves the item unchanged', async () => {

@@ -9,6 +9,7 @@ import {
   type WardrobeItemDraft,
   type WardrobeStatusId,
 } from '@/domain/wardrobe'
+import { editedKeys } from '@/stores/wardrobe'
 import type { WardrobeDetailFact } from './components/WardrobeDetailFacts.vue'
 
 const joined = (parts: readonly string[]) => parts.filter((part) => part !== '').join(' · ')
@@ -79,19 +80,7 @@ export interface EditDraft extends WardrobeItemDraft {
   readonly status: WardrobeStatusId
 }
 
-const supplementaryKeys = [
-  'brand',
-  'purchasedAt',
-  'purchasePrice',
-  'note',
-  'liked',
-  'status',
-] as const
-
 /** How many of the 19 editable values the draft changes against the saved item. */
 export function changedEditCount(item: WardrobeItem, draft: EditDraft): number {
-  const fields = recognitionFieldDefinitions.filter(
-    ({ key }) => draft.recognition[key] !== item.recognition[key],
-  ).length
-  return fields + supplementaryKeys.filter((key) => draft[key] !== item[key]).length
+  return editedKeys(item, draft).length
 }

@@ -21,6 +21,7 @@ import { servicesKey } from '@/services/types'
 import { useWardrobeStore } from '@/stores/wardrobe'
 import type { WardrobeService } from '@/services/wardrobe-service'
 import { installMemoryHost, openStack } from '@/testing/memory-app'
+import { withStoreReset } from '@/testing/store-reset'
 
 type ItemValues = Partial<Omit<WardrobeItem, 'recognition'>> & {
   recognition?: Partial<RecognitionFields>
@@ -114,6 +115,7 @@ export async function mountWardrobePage(page: Component, route: string, options:
   await openStack(host, [route])
   const memory = options.memory ?? memoryWardrobeService()
   const pinia = createPinia()
+  const switchUser = withStoreReset(pinia)
   const services = {
     mode: options.mode ?? 'mock',
     wardrobe: memory.service,
@@ -127,7 +129,7 @@ export async function mountWardrobePage(page: Component, route: string, options:
     global: { plugins: [pinia], provide: { ...provide, [pageContextKey as symbol]: context } },
     attachTo: document.body,
   })
-  return { wrapper, store, memory, host, events: dispatchPageEvents(context) }
+  return { wrapper, store, memory, host, switchUser, events: dispatchPageEvents(context) }
 }
 
 /** Drops the mounted pages and leaves a neutral host for the next test. */

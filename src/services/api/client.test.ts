@@ -285,6 +285,21 @@ describe('the stored session', () => {
     })
     expect(rejected).toEqual([])
   })
+
+  it('a caller that follows up for its own owner takes the answer across a change of account', async () => {
+    const sessions = storeWith(session('a', '1'))
+    backend.on('POST /users/me/data/clear', async () => {
+      await sessions.set(session('b', '2'))
+      return ok('2026-12-01T08:00:00.000Z')
+    })
+    const answer = await clientOver(sessions).request('/users/me/data/clear', {
+      method: 'POST',
+      body: { confirmed: true },
+      answerAfterSessionChange: true,
+    })
+    expect(answer).toBe('2026-12-01T08:00:00.000Z')
+    expect((await sessions.get())?.tokens.accessToken).toBe('b')
+  })
 })
 
 describe('duplicate writes', () => {
@@ -324,6 +339,86 @@ describe('duplicate writes', () => {
   })
 })
 
+describe('idempotency keys', () => {
+  const lost = (): Answer => {
+    throw new HostHttpError('network', 'Failed to fetch')
+  }
+  const keysOf = (route: string) =>
+    backend.calls(route).map((call) => call.headers['Idempotency-Key'])
+
+  it('a write resent after a lost answer carries its first key; a confirmed one is not reused', async () => {
+    let answer: () => Answer = lost
+    backend.on('POST /outfits/records', () => answer())
+    const client = clientOver(storeWith(session('t', '8')))
+    const save = (note: string) =>
+      client.request('/outfits/records', { method: 'POST', body: { note } })
+    await failure(save('a'))
+    // other content is another write, whatever came of the first
+    await failure(save('b'))
+    answer = () => ok('saved')
+    await save('a')
+    await save('a')
+    const [first, other, resent, next] = keysOf('POST /outfits/records')
+    expect(first).toMatch(/^write-[0-9a-z]+-[0-9a-f]{32}$/)
+    expect(new Set([first, other, next]).size).toBe(3)
+    expect(resent).toBe(first)
+  })
+
+  it.each([
+    [
+      'an answer of the back end',
+      { status: 500, body: { code: 500, msg: '服务器内部错误' } },
+      false,
+    ],
+    [
+      'a gateway page without the envelope',
+      { status: 502, text: '<html>bad gateway</html>' },
+      true,
+    ],
+  ])('after %s the key is kept for a resend: %s', async (_case, failed, kept) => {
+    let answer: Answer = failed
+    backend.on('PUT /outfits/records/5', () => answer)
+    const client = clientOver(storeWith(session('t', '8')))
+    const save = () => client.request('/outfits/records/5', { method: 'PUT', body: { note: 'a' } })
+    await failure(save())
+    answer = ok('saved')
+    await save()
+    const [first, second] = keysOf('PUT /outfits/records/5')
+    expect(second === first).toBe(kept)
+  })
+
+  it('keeps a key per user, and never changes a given transaction id', async () => {
+    backend.on('DELETE /outfits/7', lost)
+    const sessions = storeWith(session('t', '8'))
+    const client = clientOver(sessions)
+    await failure(client.request('/outfits/7', { method: 'DELETE' }))
+    await sessions.set(session('u', '9'))
+    await failure(client.request('/outfits/7', { method: 'DELETE' }))
+    await failure(client.request('/outfits/7', { method: 'DELETE', idempotencyKey: 'tx-1' }))
+    await failure(client.request('/outfits/7', { method: 'DELETE', idempotencyKey: 'tx-1' }))
+    const [mine, theirs, given, givenAgain] = keysOf('DELETE /outfits/7')
+    expect(theirs).not.toBe(mine)
+    expect([given, givenAgain]).toEqual(['tx-1', 'tx-1'])
+  })
+
+  it('an upload resent after a lost answer carries its first key; a sign-in carries none', async () => {
+    let answer: () => Answer = lost
+    backend.on('POST /files', () => answer())
+    backend.on('POST /app/accounts/login', ok(null))
+    const client = clientOver(storeWith(session('t', '8')))
+    const path = backend.photo()
+    const upload = () =>
+      client.upload('/files', { fieldName: 'file', filePath: path, formData: { purpose: 'A' } })
+    await failure(upload())
+    answer = () => ok({ fileAssetId: '9' })
+    await upload()
+    const [first, resent] = keysOf('POST /files')
+    expect(resent).toBe(first)
+    await client.request('/app/accounts/login', { method: 'POST', authenticated: false })
+    expect(keysOf('POST /app/accounts/login')).toEqual([undefined])
+  })
+})
+
 describe('uploads', () => {
   it('sends a multipart POST with texts, the token and no Content-Type', async () => {
     backend.on('POST /files', ok({ fileAssetId: '9' }))
@@ -339,6 +434,7 @@ describe('uploads', () => {
       Accept: 'application/json',
       'X-Client-Type': 'ANDROID',
       token: 't',
+      'Idempotency-Key': expect.stringMatching(/^write-/),
     })
     expect(call.timeoutMs).toBe(60000)
   })

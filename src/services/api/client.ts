@@ -15,6 +15,7 @@ import {
 import { ApiRequestError, clientTypeOf, toNetworkError } from './errors'
 import type { ApiSessionStore } from './session-store'
 import type { ApiSession } from './session-types'
+import { createRequestKey } from './request-key'
 import { isRecord } from './wire'
 
 export type QueryValue = string | number | boolean | null | undefined
@@ -28,6 +29,16 @@ export interface RequestOptions {
   readonly authenticated?: boolean
   /** Counts as a pending request of its page (the saving overlay); true by default. */
   readonly showLoading?: boolean
+  /**
+   * Takes the answer even when the stored session changed while it was on its way, for a write
+   * whose effect the caller must follow up for the owner it noted; refused by default.
+   */
+  readonly answerAfterSessionChange?: boolean
+  /**
+   * The write's transaction id, sent as `Idempotency-Key`. Without one an authenticated write
+   * gets a key of the client's own, which a resend of the same write after a lost answer reuses.
+   */
+  readonly idempotencyKey?: string
 }
 
 export interface UploadOptions {
@@ -36,6 +47,8 @@ export interface UploadOptions {
   readonly formData?: Readonly<Record<string, string | number | boolean>>
   /** A limit of the client's own: past it the upload is aborted and fails with UPLOAD_TIMEOUT. */
   readonly timeoutMs?: number
+  /** As for `RequestOptions`. */
+  readonly idempotencyKey?: string
 }
 
 export type SessionRejection = (session: ApiSession | null) => void | Promise<void>
@@ -51,6 +64,25 @@ const reviewUploadLimitMs = 180000
 
 function writeKey(method: string, path: string): string {
   return `${method}:${path.split('?')[0]}`
+}
+
+export const idempotencyHeader = 'Idempotency-Key'
+/** Writes still unconfirmed at once; an older one is forgotten, and its resend counts as new. */
+const maxUnconfirmedWrites = 32
+
+/**
+ * Whether the back end may have acted although its answer is not known: nothing arrived (a
+ * transport failure, the client's own time-out), or a server fault that is not its envelope.
+ */
+function transportFailed(failure: unknown): boolean {
+  return (
+    failure instanceof ApiRequestError &&
+    (failure.code === 'NETWORK_ERROR' || failure.code === 'UPLOAD_TIMEOUT')
+  )
+}
+
+function withoutEnvelope(answer: PlatformAnswer): boolean {
+  return answer.statusCode >= 500 && parseResponseEnvelope(answer.data) === null
 }
 
 function failedAnswerError(answer: PlatformAnswer): ApiRequestError {
@@ -77,6 +109,8 @@ function isExpired(session: ApiSession): boolean {
 export class ApiClient {
   /** Write keys (method ":" path) of the writes that run now. */
   private readonly pendingWrites = new Set<string>()
+  /** Idempotency keys of writes whose outcome is unknown, by what they sent and for whom. */
+  private readonly unconfirmedWrites = new Map<string, string>()
   private readonly tunnelDomains: readonly string[]
 
   constructor(
@@ -141,12 +175,62 @@ export class ApiClient {
     const formData: Record<string, string> = {}
     for (const [name, value] of Object.entries(options.formData ?? {}))
       formData[name] = String(value)
+    const sent = `POST ${path}\n${options.filePath}\n${JSON.stringify(Object.entries(formData))}`
+    const answer = await this.keyed(session, sent, options.idempotencyKey, headers, () =>
+      this.transferFile(path, options, headers, formData, pageKey),
+    )
+    await this.requireSameIdentity(session)
+    if (isAuthFailure(answer)) await this.rejectSession(session)
+    return this.unwrap<T>(answer)
+  }
+
+  /**
+   * Sends a write under its idempotency key: the given one, else the key of an earlier sending
+   * of the same write by the same user whose outcome stayed unknown, else a new one. The key is
+   * kept for a resend only while the outcome is unknown.
+   */
+  private async keyed(
+    session: ApiSession,
+    sent: string,
+    given: string | undefined,
+    headers: Record<string, string>,
+    write: () => Promise<TransportAnswer>,
+  ): Promise<TransportAnswer> {
+    const slot = `${session.owner?.id ?? session.tokens.accessToken}\n${sent}`
+    const key = given ?? this.unconfirmedWrites.get(slot) ?? createRequestKey('write')
+    headers[idempotencyHeader] = key
+    this.unconfirmedWrites.delete(slot)
+    const keep = () => {
+      if (given !== undefined) return
+      this.unconfirmedWrites.set(slot, key)
+      const oldest = this.unconfirmedWrites.keys().next().value
+      if (this.unconfirmedWrites.size > maxUnconfirmedWrites && oldest !== undefined) {
+        this.unconfirmedWrites.delete(oldest)
+      }
+    }
+    let answer: TransportAnswer
+    try {
+      answer = await write()
+    } catch (failure) {
+      if (transportFailed(failure)) keep()
+      throw failure
+    }
+    if (withoutEnvelope(answer)) keep()
+    return answer
+  }
+
+  private async transferFile(
+    path: string,
+    options: UploadOptions,
+    headers: Record<string, string>,
+    formData: Record<string, string>,
+    pageKey: string,
+  ): Promise<TransportAnswer> {
     const platformLimit =
       options.timeoutMs ?? (path === reviewUploadPath ? reviewUploadLimitMs : undefined)
     const release = beginPendingRequest(pageKey)
     const abort = new AbortController()
     let timer: ReturnType<typeof setTimeout> | undefined
-    let answer: TransportAnswer
     try {
       const sent = sendUpload({
         url: this.url(path),
@@ -177,14 +261,11 @@ export class ApiClient {
             })
       // the loser of the race is ignored; keep its rejection from going unhandled
       sent.catch(() => undefined)
-      answer = await (timedOut ? Promise.race([sent, timedOut]) : sent)
+      return await (timedOut ? Promise.race([sent, timedOut]) : sent)
     } finally {
       clearTimeout(timer)
       release()
     }
-    await this.requireSameIdentity(session)
-    if (isAuthFailure(answer)) await this.rejectSession(session)
-    return this.unwrap<T>(answer)
   }
 
   private async dispatch(
@@ -196,21 +277,32 @@ export class ApiClient {
     const authenticated = options.authenticated !== false
     const session = authenticated ? await this.requireSession() : null
     const headers = this.headers(session?.tokens.accessToken ?? null, false)
-    const release = options.showLoading === false ? null : beginPendingRequest(pageKey)
-    let answer: TransportAnswer
-    try {
-      answer = await sendRequest({
-        url: this.url(path, options.query),
-        method,
-        headers,
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
-      })
-    } catch (error) {
-      throw error instanceof TransportFailure ? toNetworkError(error.message) : error
-    } finally {
-      release?.()
+    const url = this.url(path, options.query)
+    const body = options.body === undefined ? undefined : JSON.stringify(options.body)
+    const send = async () => {
+      const release = options.showLoading === false ? null : beginPendingRequest(pageKey)
+      try {
+        return await sendRequest({ url, method, headers, body })
+      } catch (error) {
+        throw error instanceof TransportFailure ? toNetworkError(error.message) : error
+      } finally {
+        release?.()
+      }
     }
-    if (session) await this.requireSameIdentity(session)
+    // A sign-in has no user yet to keep a key for; its own flow makes a repeat harmless.
+    const answer =
+      session && method !== 'GET'
+        ? await this.keyed(
+            session,
+            `${method} ${url}\n${body ?? ''}`,
+            options.idempotencyKey,
+            headers,
+            send,
+          )
+        : await send()
+    if (session && options.answerAfterSessionChange !== true) {
+      await this.requireSameIdentity(session)
+    }
     return { answer, session }
   }
 

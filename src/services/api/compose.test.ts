@@ -14,6 +14,7 @@ import { historyMembers } from '../history-service'
 import { lazyService, loadOnce } from './lazy-service'
 import { apiSession, wireItem } from './wardrobe-fixture'
 import { createRecordsServices } from './records-compose'
+import { memoryRecordStorage } from './session-store'
 import { installTestBackend, ok, testBaseUrl, type Answer, type TestBackend } from './test-backend'
 import { systemInfoByKind } from '../../testing/memory-app'
 
@@ -65,6 +66,7 @@ describe('services object over the back end', () => {
     ['ios', true],
     ['mp-weixin', false],
   ] as const)('%s: members in order; native-only members present: %s', (kind, native) => {
+    // both faces hear of a lost session (the mini-program's lifecycle leads to the entry)
     const services = compose(kind)
     expect(Object.keys(services)).toEqual([
       'mode',
@@ -80,7 +82,7 @@ describe('services object over the back end', () => {
     ])
     expect(services.mode).toBe('api')
     expect(Object.keys(services.profile)).toEqual([
-      ...(native ? ['onSessionInvalidated'] : []),
+      'onSessionInvalidated',
       'initialize',
       'getSession',
       'login',
@@ -105,7 +107,7 @@ describe('services object over the back end', () => {
     ])
     expect('getCreationQuota' in services.wardrobe).toBe(false)
     expect(Object.keys(services.wardrobeRecognition)).toEqual(['recognize'])
-    expect(Object.keys(services.outfit)).toHaveLength(17)
+    expect(Object.keys(services.outfit)).toHaveLength(18)
     expect(Object.keys(services.history)).toEqual([...historyMembers])
   })
 
@@ -126,6 +128,7 @@ describe('services object over the back end', () => {
     [
       'mp-weixin',
       [
+        'profile.onSessionInvalidated',
         'profile.login',
         'profile.getRegistrationPrivacyVersion',
         'profile.isAppWechatLoginAvailable',
@@ -226,6 +229,7 @@ describe('services loaded on first use', () => {
     const account = createAccountApiService(session, createUserProfileService(session))
     const governance = createDataGovernanceApiService(session, {
       storage: createPlatformAdapter('app').storage,
+      secrets: memoryRecordStorage(),
       getSession: async () => null,
       listPrivacyPhotos: async () => [],
       listFavoritePlans: async () => [],

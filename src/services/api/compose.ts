@@ -5,6 +5,7 @@ import { historyMembers, type HistoryService } from '../history-service'
 import type { OutfitService, WeatherService } from '../outfit-service'
 import { lazyService, loadOnce } from './lazy-service'
 import { createProfileApiService } from './profile'
+import { secureRecordStorage } from './secure-session-storage'
 import { createSessionService, type SessionService } from './session-service'
 import { createSignInFlow } from './sign-in'
 import type { MirrorService } from '../mirror-service'
@@ -94,6 +95,7 @@ export const outfitMembers = [
   'loadState',
   'saveWorkspace',
   'generate',
+  'recoverGeneration',
   'replaceItem',
   'setAction',
   'submitFeedback',
@@ -154,6 +156,7 @@ export function createApiServices(
       account: accounts.createAccountApiService(session, users.createUserProfileService(session)),
       dataGovernance: governance.createDataGovernanceApiService(session, {
         storage: platform.storage,
+        secrets: secureRecordStorage(),
         getSession: () => profile.getSession(),
         listPrivacyPhotos: (category) => deletion.listPrivacyPhotos(session.http, category),
         listFavoritePlans: () => historyPlans.listAllHistoryPlans(session.http, 'favorite'),

@@ -4,9 +4,11 @@ import type { ImageFileStore } from '../../platform/types'
 import type { GovernanceOperation } from '../account-service'
 import type { Services } from '../types'
 import { createApiServices } from './compose'
-import { governanceCleanupKeys } from './data-governance'
+import { governanceCleanupKeys, governancePaths } from './data-governance'
+import { secureRecordStorage } from './secure-session-storage'
 import { createSessionService, type SessionService } from './session-service'
 import type { ApiSession, UserRecord } from './session-types'
+import { guestStorageKeys } from './sign-in'
 import { apiStorageKeys, ownerScopedKey } from './storage-keys'
 import {
   installTestBackend,
@@ -52,6 +54,7 @@ const everyKey = [
   'korvel.api-wardrobe-delete-intent.v1',
   'korvel.api-wardrobe-workspace.v1',
   'korvel.api-deleted-wardrobe.v1',
+  'korvel.api-wardrobe-original-delete.v1',
   'korvel.api-outfit-state.v1',
   'korvel.profile-draft.v1',
   'korvel.completed-profile.v1',
@@ -74,11 +77,21 @@ beforeEach(async () => {
   device = createSessionService(platform, testBaseUrl, true)
 })
 
-async function signIn(ownerId = '7'): Promise<void> {
-  await device.sessions.set(apiSession(`token-${ownerId}`, ownerId))
+// A key no table names, as a later feature would write it.
+const laterKey = 'korvel.api-later-feature.v1'
+
+async function signIn(ownerId = '7', session = apiSession(`token-${ownerId}`, ownerId)) {
+  await device.sessions.set(session)
   await storage.set(apiStorageKeys.profileSession, { id: ownerId, mode: 'account' })
-  for (const key of everyKey) await storage.set(ownerScopedKey(key, ownerId), { kept: true })
+  for (const key of [...everyKey, laterKey]) {
+    await storage.set(ownerScopedKey(key, ownerId), { kept: true })
+  }
 }
+
+/** Every stored key, so a test sees what the clean-up left of each owner. */
+const storedKeys = () => storage.keys()
+
+const governanceRoute = (operation: GovernanceOperation) => `POST ${governancePaths[operation]}`
 
 /** The data keys still stored for the owner, in table order. */
 async function readKeys(ownerId = '7'): Promise<string[]> {
@@ -167,7 +180,9 @@ describe('governance operations', () => {
     ['cancelAccount', 'POST /users/me/cancel', false],
   ] as const)('%s posts %s, answers its receipt and cleans up', async (operation, route, kept) => {
     await signIn()
-    await storage.set(ownerScopedKey(apiStorageKeys.outfitState, '8'), { other: true })
+    for (const owner of ['8', '17', '7x']) {
+      await storage.set(ownerScopedKey(apiStorageKeys.outfitState, owner), { other: true })
+    }
     const revision = device.guard.revision
     backend.on(route, ok(completedAt))
 
@@ -177,13 +192,21 @@ describe('governance operations', () => {
     expect(governanceCleanupKeys[operation]).toEqual(
       everyKey.filter((key) => !keptBy[operation].includes(key)),
     )
-    expect(backend.calls(route).map((call) => call.body)).toEqual([{ confirmed: true }])
-    expect(JSON.stringify(backend.sent)).not.toContain('tx-1')
+    // the caller's transaction id travels as the key of the write, never in its body
+    expect(
+      backend.calls(route).map((call) => [call.body, call.headers['Idempotency-Key']]),
+    ).toEqual([[{ confirmed: true }, 'tx-1']])
     const remaining = await readKeys()
     expect(remaining).toEqual(keptBy[operation])
-    expect(await storage.get(ownerScopedKey(apiStorageKeys.outfitState, '8'))).toEqual({
-      other: true,
-    })
+    // clearing everything reaches keys no table names; the wardrobe clear only its own
+    expect((await storedKeys()).includes(ownerScopedKey(laterKey, '7'))).toBe(
+      operation === 'clearWardrobe',
+    )
+    for (const owner of ['8', '17', '7x']) {
+      expect(await storage.get(ownerScopedKey(apiStorageKeys.outfitState, owner))).toEqual({
+        other: true,
+      })
+    }
     expect((await device.sessions.get()) !== null).toBe(kept)
     expect((await storage.get(apiStorageKeys.profileSession)) !== null).toBe(kept)
     expect(device.guard.revision).toBe(kept ? revision : revision + 1)
@@ -208,21 +231,55 @@ describe('governance operations', () => {
     expect(await readKeys()).toEqual(everyKey)
   })
 
-  it('refuses without a session, and keeps every key when the account changed meanwhile', async () => {
+  it('refuses without a session, sending nothing', async () => {
     await expect(services.dataGovernance.execute('clearWardrobe', 'tx')).rejects.toThrow(
       '请先登录并确认当前账号',
     )
     expect(backend.sent).toEqual([])
+  })
 
-    await signIn()
-    backend.on('POST /wardrobe/clear', async () => {
-      await device.sessions.set(apiSession('token-8', '8'))
-      return ok(completedAt)
+  it.each(['clearAllData', 'cancelAccount'] as const)(
+    'once the back end confirmed %s, cleans up its owner even when the session changed meanwhile',
+    async (operation) => {
+      await signIn('8')
+      await signIn('7')
+      backend.on(governanceRoute(operation), async () => {
+        await device.sessions.set(apiSession('token-8', '8'))
+        return ok(completedAt)
+      })
+      await expect(services.dataGovernance.execute(operation, 'tx')).rejects.toThrow(
+        '登录身份已变化',
+      )
+      const left = await storedKeys()
+      expect(left.filter((key) => key.endsWith(':owner:7'))).toEqual([])
+      expect(left.filter((key) => key.endsWith(':owner:8'))).toHaveLength(everyKey.length + 1)
+      // the session that is signed in now is not the one that asked: it stays
+      expect((await device.sessions.get())?.owner?.id).toBe('8')
+      expect(await storage.get(apiStorageKeys.profileSession)).not.toBeNull()
+    },
+  )
+
+  it('a guest cancellation forgets the guest credential and attempt of that account only', async () => {
+    const guestCredential = `g1_${'a'.repeat(43)}`
+    const secrets = secureRecordStorage()
+    await signIn('7', { ...apiSession('token-7', '7'), guestCredential })
+    await secrets.set(guestStorageKeys.credential, guestCredential)
+    await secrets.set(guestStorageKeys.attempt, { key: 'guest-1', guestCredential })
+    backend.on('POST /users/me/cancel', ok(completedAt))
+    await services.dataGovernance.execute('cancelAccount', 'tx')
+    expect(await secrets.get(guestStorageKeys.credential)).toBeNull()
+    expect(await secrets.get(guestStorageKeys.attempt)).toBeNull()
+
+    const other = `g1_${'b'.repeat(43)}`
+    await signIn('9', { ...apiSession('token-9', '9'), guestCredential })
+    await secrets.set(guestStorageKeys.credential, other)
+    await secrets.set(guestStorageKeys.attempt, { key: 'guest-2', guestCredential: other })
+    await services.dataGovernance.execute('cancelAccount', 'tx-2')
+    expect(await secrets.get(guestStorageKeys.credential)).toBe(other)
+    expect(await secrets.get(guestStorageKeys.attempt)).toEqual({
+      key: 'guest-2',
+      guestCredential: other,
     })
-    await expect(services.dataGovernance.execute('clearWardrobe', 'tx')).rejects.toThrow(
-      '登录身份已变化',
-    )
-    expect(await readKeys()).toEqual(everyKey)
   })
 
   it('passes the write guard of a request that still runs', async () => {

@@ -7,6 +7,7 @@ import type {
 import { emptyDataSummary } from '../account-service'
 import type { SessionService } from './session-service'
 import type { ProfileSession, RecordStorage } from './session-types'
+import { guestStorageKeys } from './sign-in'
 import { apiStorageKeys, ownerScopedKey } from './storage-keys'
 import { isRecord } from './wire'
 
@@ -34,6 +35,7 @@ const wardrobeAndOutfitKeys = [
   apiStorageKeys.wardrobeDeleteIntent,
   apiStorageKeys.wardrobeWorkspace,
   apiStorageKeys.deletedWardrobe,
+  apiStorageKeys.wardrobeOriginalDelete,
   apiStorageKeys.outfitState,
 ] as const
 
@@ -46,7 +48,10 @@ const everyDataKey = [
   apiStorageKeys.analysisMirror,
 ] as const
 
-/** The owner-scoped keys removed after a confirmed operation, in the order they are removed. */
+/**
+ * The owner-scoped keys removed after a confirmed operation, in the order they are removed.
+ * Clearing all data and cancelling then remove every other key of that owner as well.
+ */
 export const governanceCleanupKeys: Readonly<Record<GovernanceOperation, readonly string[]>> =
   Object.freeze({
     clearWardrobe: wardrobeAndOutfitKeys,
@@ -54,9 +59,23 @@ export const governanceCleanupKeys: Readonly<Record<GovernanceOperation, readonl
     cancelAccount: everyDataKey,
   })
 
+const removesEveryOwnerKey: Readonly<Record<GovernanceOperation, boolean>> = {
+  clearWardrobe: false,
+  clearAllData: true,
+  cancelAccount: true,
+}
+
+/** The device storage of the owner-scoped keys: they are removed, and listed to find them all. */
+export interface OwnerKeyStorage {
+  remove(key: string): Promise<void>
+  keys(): Promise<string[]>
+}
+
 export interface DataGovernanceDependencies {
   /** The platform storage under which owner-scoped keys are kept. */
-  readonly storage: RecordStorage
+  readonly storage: OwnerKeyStorage
+  /** The secure storage of the guest sign-in's credential and attempt. */
+  readonly secrets: RecordStorage
   /** The profile session of the services (owner id and mode), or absent. */
   readonly getSession: () => Promise<ProfileSession | null>
   /** Every private photo of a category; only the count is used. */
@@ -112,13 +131,36 @@ export function createDataGovernanceApiService(
     }
   }
 
-  async function cleanUp(operation: GovernanceOperation, ownerId: string): Promise<void> {
+  /** What the device keeps of the owner: the private images, the owner-scoped keys, the user. */
+  async function removeOwnerData(operation: GovernanceOperation, ownerId: string): Promise<void> {
     await session.images.clear(ownerId)
-    for (const key of governanceCleanupKeys[operation]) {
-      await deps.storage.remove(ownerScopedKey(key, ownerId))
+    const named = governanceCleanupKeys[operation].map((key) => ownerScopedKey(key, ownerId))
+    for (const key of named) await deps.storage.remove(key)
+    if (removesEveryOwnerKey[operation]) {
+      const suffix = ownerScopedKey('', ownerId)
+      for (const key of await deps.storage.keys()) {
+        if (key.endsWith(suffix) && !named.includes(key)) await deps.storage.remove(key)
+      }
     }
     session.invalidateUser()
-    if (operation !== 'cancelAccount') return
+  }
+
+  /** The guest credential and the guest attempt of a cancelled guest account. */
+  async function forgetGuest(ownerId: string, credential: string | undefined): Promise<void> {
+    if (!credential) return
+    const current = await sessions.get()
+    // another account signed in with it meanwhile keeps it
+    if (current?.guestCredential === credential && current.owner?.id !== ownerId) return
+    if ((await deps.secrets.get(guestStorageKeys.credential)) === credential) {
+      await deps.secrets.remove(guestStorageKeys.credential)
+    }
+    const attempt = await deps.secrets.get(guestStorageKeys.attempt)
+    if (isRecord(attempt) && attempt.guestCredential === credential) {
+      await deps.secrets.remove(guestStorageKeys.attempt)
+    }
+  }
+
+  async function endSession(ownerId: string): Promise<void> {
     const stored = await sessions.get()
     if (stored && stored.owner?.id !== ownerId) {
       throw new Error(dataGovernanceMessages.cancelIdentityChanged)
@@ -139,17 +181,25 @@ export function createDataGovernanceApiService(
     if (!profileSession || guard.revision !== revision) {
       throw new Error(dataGovernanceMessages.signInFirst)
     }
+    const ownerId = profileSession.id
+    const before = await sessions.get()
+    const guestCredential = before?.owner?.id === ownerId ? before.guestCredential : undefined
     const completedAt = await http.request<unknown>(path, {
       method: 'POST',
       body: { confirmed: true },
+      answerAfterSessionChange: true,
+      idempotencyKey: transactionId,
     })
     if (!isCompletionTime(completedAt)) throw new Error(dataGovernanceMessages.noCompletionTime)
     const now = await sessions.get()
-    // The back end has acted, but for whom is no longer certain: nothing is removed here.
-    if (guard.revision !== revision || now?.owner?.id !== profileSession.id) {
-      throw new Error(dataGovernanceMessages.identityChanged)
-    }
-    await cleanUp(operation, profileSession.id)
+    const unchanged = guard.revision === revision && now?.owner?.id === ownerId
+    // No sign-in can start while this operation runs, so the back end acted for this owner: what
+    // the device keeps of them goes, whatever became of the session meanwhile.
+    await removeOwnerData(operation, ownerId)
+    if (operation === 'cancelAccount') await forgetGuest(ownerId, guestCredential)
+    // The current session is no longer the one that asked: it is left alone.
+    if (!unchanged) throw new Error(dataGovernanceMessages.identityChanged)
+    if (operation === 'cancelAccount') await endSession(ownerId)
     return { operation, transactionId, completedAt }
   }
 

@@ -1,36 +1,9 @@
+import { ApiRequestError } from '../../domain/failures'
 import type { PlatformKind } from '../../platform/transport'
 
-export interface ApiRequestErrorInit {
-  readonly code: string
-  readonly message: string
-  readonly httpStatus: number
-  readonly retryable: boolean
-  readonly traceId?: string
-  readonly details?: Record<string, unknown> | null
-  /** The status the back end meant; defaults to `httpStatus`. */
-  readonly serviceStatus?: number
-}
-
-/** A failed call to the back end: a code name of the envelope table or one of the client's own. */
-export class ApiRequestError extends Error {
-  override readonly name = 'ApiRequestError'
-  readonly code: string
-  readonly httpStatus: number
-  readonly retryable: boolean
-  readonly traceId: string
-  readonly details: Record<string, unknown> | null
-  readonly serviceStatus: number
-
-  constructor(init: ApiRequestErrorInit) {
-    super(init.message)
-    this.code = init.code
-    this.httpStatus = init.httpStatus
-    this.retryable = init.retryable
-    this.traceId = init.traceId ?? ''
-    this.details = init.details ?? null
-    this.serviceStatus = init.serviceStatus ?? init.httpStatus
-  }
-}
+// The class lives with the other failure classes that every layer reads; the back-end code
+// keeps importing it from here.
+export { ApiRequestError, type ApiRequestErrorInit } from '../../domain/failures'
 
 export const timeoutMessage = '请求超时，请稍后确认结果'
 const cancelledMessage = '请求已取消'

@@ -114,10 +114,11 @@ export function createHistoryApiService(
     return Promise.reject(new Error(historyMessages.deleteEntry))
   }
 
-  async function deleteSavedPlan(historyId: string, _transactionId: string): Promise<void> {
+  async function deleteSavedPlan(historyId: string, transactionId: string): Promise<void> {
     const planId = planIdOfHistoryId(historyId)
     const answer = await session.http.request<ApiPlan>(`/outfits/${encodeURIComponent(planId)}`, {
       method: 'DELETE',
+      idempotencyKey: transactionId,
     })
     await storePlanUpdate(store, toOutfitPlan(answer ?? {}))
   }
@@ -125,7 +126,7 @@ export function createHistoryApiService(
   async function setFavorite(
     historyId: string,
     value: boolean,
-    _transactionId: string,
+    transactionId: string,
   ): Promise<HistoryRecord> {
     const planId = planIdOfHistoryId(historyId)
     const entry = await getEntry(historyId)
@@ -134,6 +135,7 @@ export function createHistoryApiService(
     const answer = await session.http.request<ApiPlan>(`/outfits/${planId}/favorite`, {
       method: 'PUT',
       body: { favorite: value },
+      idempotencyKey: transactionId,
     })
     const plan = toOutfitPlan(answer ?? {})
     await storePlanUpdate(store, plan)

@@ -179,23 +179,67 @@ describe('loadState', () => {
       () => ok({ items: [], total: 0, page: 2, size: 100, sort: 'completedAt,desc' }),
       '已保存点评列表暂时无法确认，请重试',
     ],
-    [
-      'a review that scores the outfit',
-      (call: SentCall) =>
-        ok({
-          items: [{ savedAt: 'x', review: serverReview('1', { overall: '打分：8/10' }) }],
-          total: 1,
-          page: 1,
-          size: Number(new URLSearchParams(call.path.split('?')[1]).get('size')),
-          sort: 'completedAt,desc',
-        }),
-      '点评仅讨论服装与场景，不包含评分、外貌身体推断或他人评价。',
-    ],
   ])('fails on %s and writes nothing', async (_case, script, message) => {
     const { mirror } = await signedIn()
     backend.on('GET /mirror-reviews/saved', script)
     await expect(mirror.loadState()).rejects.toThrow(message)
     expect(await storedState()).toBeNull()
+  })
+
+  it('skips a saved review that breaks the review rules; it still counts for paging', async () => {
+    const { mirror } = await signedIn()
+    const broken = [{ overall: '打分：8/10' }, { keep: ['显瘦'] }, { adjustments: 'none' }]
+    backend.on('GET /mirror-reviews/saved', (call) => {
+      const page = Number(new URLSearchParams(call.path.split('?')[1]).get('page'))
+      // page 2 holds nothing that can be shown; only page 3 has one more good review
+      const ids = Array.from({ length: page === 3 ? 1 : 100 }, (_, i) => (page - 1) * 100 + i + 1)
+      return ok({
+        items: ids.map((id) => ({
+          savedAt: '2026-05-01T09:00:00Z',
+          review: serverReview(String(id), page === 2 || id === 5 ? broken[id % 3] : {}),
+        })),
+        total: 201,
+        page,
+        size: 100,
+        sort: 'completedAt,desc',
+      })
+    })
+    const state = await mirror.loadState()
+    expect(backend.calls('GET /mirror-reviews/saved')).toHaveLength(3)
+    expect(state.reviews).toHaveLength(100)
+    expect(state.reviews.map((review) => review.id)).not.toContain('5')
+    expect(state.reviews.at(-1)?.id).toBe('201')
+    expect((await storedState()) as { reviews: unknown[] }).toHaveProperty('reviews.length', 100)
+  })
+
+  it('a review made here for a scene that shares its code with another reads back as chosen', async () => {
+    const { mirror } = await signedIn()
+    backend.on('POST /mirror-reviews', ok(serverReview('9', { sceneCode: 'CASUAL' })))
+    await mirror.analyze(draftWith(backend.photo(), { scene: 'shopping' }), 't1')
+    backend.on(
+      'GET /mirror-reviews/saved',
+      ok({
+        items: [
+          { savedAt: 'x', review: serverReview('9', { sceneCode: 'CASUAL' }) },
+          // made on another device: only the code is known
+          { savedAt: 'x', review: serverReview('8', { sceneCode: 'CASUAL' }) },
+        ],
+        total: 2,
+        page: 1,
+        size: 100,
+        sort: 'completedAt,desc',
+      }),
+    )
+    const state = await mirror.loadState()
+    expect(state.reviews.map((review) => [review.id, review.scene])).toEqual([
+      ['9', 'shopping'],
+      ['8', 'gathering'],
+    ])
+    backend.on('GET /mirror-reviews/9', ok(serverReview('9', { sceneCode: 'CASUAL' })))
+    expect(await mirror.getReview('9')).toMatchObject({ id: '9', scene: 'shopping' })
+    // a review whose code was changed elsewhere takes the back end's scene
+    backend.on('GET /mirror-reviews/9', ok(serverReview('9', { sceneCode: 'DATE' })))
+    expect(await mirror.getReview('9')).toMatchObject({ id: '9', scene: 'date' })
   })
 
   it('drops a stored plan result once it is saved, with the draft that held its photo', async () => {
@@ -245,7 +289,7 @@ describe('analyze', () => {
     })
     const stored = (await storedState()) as Record<string, unknown>
     expect(stored).toMatchObject({
-      reviews: [{ id: '9', scene: 'gathering', mediaRef: null }],
+      reviews: [{ id: '9', scene: 'shopping', mediaRef: null }],
       analysis: null,
       draft: { media: null, scene: 'work' },
       processedTransactions: ['mirror-analysis-1-1'],

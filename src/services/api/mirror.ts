@@ -59,6 +59,21 @@ export function fromSceneCode(code: string): string {
   return code === 'CASUAL' ? 'gathering' : code.toLowerCase()
 }
 
+/**
+ * A review read back from the back end, with the scene the user chose for it on this device
+ * (`known`) where both scenes share one code; the back end cannot tell them apart.
+ */
+function withDeviceScene(review: OutfitReview, known: readonly OutfitReview[]): OutfitReview {
+  const mine = known.find((entry) => entry.id === review.id)
+  if (!mine || toSceneCode(mine.scene) !== toSceneCode(review.scene)) return review
+  return { ...review, scene: mine.scene }
+}
+
+/** The reviews of the stored state whose scene the user chose here. */
+function deviceReviews(state: ReviewState): OutfitReview[] {
+  return state.analysis ? [state.analysis, ...state.reviews] : state.reviews
+}
+
 /** A back-end review record, checked by the review rules, as the app's review. */
 export function normalizeServerReview(
   record: unknown,
@@ -182,19 +197,31 @@ export function createMirrorApiService(deps: MirrorApiDependencies): MirrorServi
 
   async function loadState(): Promise<ReviewState> {
     const saved = new Map<string, OutfitReview>()
+    const seen = new Set<string>()
     for (let page = 1; ; page += 1) {
       const { reviews, total } = await savedPage(page, savedPageSize)
       let added = 0
       for (const record of reviews) {
-        const review = normalizeServerReview(record)
-        if (saved.has(review.id)) continue
-        saved.set(review.id, review)
+        const id = isRecord(record) && typeof record.id === 'string' ? record.id : null
+        if (id !== null && seen.has(id)) continue
+        if (id !== null) seen.add(id)
         added += 1
+        // One review the rules refuse must not hide all the others: it is left out, but it
+        // still counts as a new entry of its page.
+        let review: OutfitReview
+        try {
+          review = normalizeServerReview(record)
+        } catch {
+          continue
+        }
+        saved.set(review.id, review)
       }
       if (savedPageSize * page >= total || reviews.length === 0) break
       if (added === 0) throw new Error(messages.savedRepeated)
     }
     const state = await readState()
+    const known = deviceReviews(state)
+    for (const [id, review] of saved) saved.set(id, withDeviceScene(review, known))
     if (state.analysis && saved.has(state.analysis.id)) {
       state.draft = draftAfterAnalysis(state, state.analysis)
       state.analysis = null
@@ -225,6 +252,7 @@ export function createMirrorApiService(deps: MirrorApiDependencies): MirrorServi
       answer = await http.upload<unknown>('/mirror-reviews', {
         fieldName: 'image',
         filePath: media.path,
+        idempotencyKey: transactionId,
         formData: {
           sceneCode: toSceneCode(scene),
           customScene: scene === 'custom' ? draft.customScene : '',
@@ -265,7 +293,9 @@ export function createMirrorApiService(deps: MirrorApiDependencies): MirrorServi
       state.draft = draft
       state.analysis = result
     } else {
-      state.reviews = [review, ...state.reviews.filter((entry) => entry.id !== review.id)]
+      // Kept with the scene chosen here, which the shared code of two scenes would lose.
+      const kept = { ...review, scene }
+      state.reviews = [kept, ...state.reviews.filter((entry) => entry.id !== review.id)]
       state.draft = draftAfterAnalysis(state, result)
       if (!state.analysis?.outfitPlanId) state.analysis = null
     }
@@ -343,10 +373,11 @@ export function createMirrorApiService(deps: MirrorApiDependencies): MirrorServi
         throw failure
       }
       const link = isRecord(record) ? record.originalImageUrl : null
-      return normalizeServerReview(
+      const review = normalizeServerReview(
         record,
         typeof link === 'string' && link.trim() !== '' ? link : null,
       )
+      return withDeviceScene(review, deviceReviews(await readState()))
     },
     async getRecentReview() {
       const [first] = (await savedPage(1, 1)).reviews

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createEmptyOutfitRequest } from '../../domain/outfit'
+import { toGenerationBody } from './outfit'
 import { toHistoryEntry, toOutfitRequest } from './outfit-plans'
 import { apiStorageKeys, ownerScopedKey } from './storage-keys'
 import { toOutfitPlan } from './outfit-wire'
@@ -187,7 +188,7 @@ describe('stored conditions as a request', () => {
     expect([request.scene, request.customScene]).toEqual([scene, customScene])
   })
 
-  it('takes the constraints by their back-end keys and numbers as decimal text', () => {
+  it('takes the constraints by their back-end keys, numbers of text ones as decimal text', () => {
     const request = toOutfitRequest({
       constraints: {
         formality: constraint(3, 'MUST'),
@@ -205,12 +206,52 @@ describe('stored conditions as a request', () => {
       date: '2026-03-14',
       city: '杭州',
       formality: { value: '3', priority: 'must' },
-      warmth: { value: '1', priority: 'prefer' },
+      warmth: { value: true, priority: 'prefer' },
       temperatureChange: { value: true, priority: 'must' },
       heels: { value: false, priority: 'ignore' },
     })
     expect(request.lockedItemId).toBe('42')
     expect(request.candidates).toEqual([])
+  })
+
+  // The back end keeps warmth as the 1 or 0 it was sent; the restored request sends it again.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'warmth that must hold',
+      { warmth: constraint(1, 'MUST') },
+      { warmth: { value: 1, priority: 'MUST' } },
+    ],
+    [
+      'warmth not wanted',
+      { warmth: constraint(0, 'PREFER') },
+      { warmth: { value: 0, priority: 'PREFER' } },
+    ],
+    [
+      'a yes kept as a number',
+      { highHeels: constraint(1, 'MUST') },
+      { highHeels: { value: true, priority: 'MUST' } },
+    ],
+    ['a boolean', { walking: constraint(true) }, { walking: { value: true, priority: 'PREFER' } }],
+    [
+      'a formality level',
+      { formality: constraint(3, 'MUST') },
+      { formality: { value: 3, priority: 'MUST' } },
+    ],
+    [
+      'a formality word',
+      { formality: constraint('正式') },
+      { formality: { value: 5, priority: 'PREFER' } },
+    ],
+    [
+      'an upper-case scene',
+      { scene: constraint('SHOPPING', 'MUST') },
+      { scene: { value: 'shopping', priority: 'MUST' } },
+    ],
+  ])('a restored request with %s sends what was chosen', (_name, constraints, sent) => {
+    const request = toOutfitRequest({ constraints, targetDate: '2026-03-14', city: '杭州' })
+    request.conditions.weather = '多云'
+    request.conditions.temperature = '18°C'
+    expect(toGenerationBody(request).constraints).toMatchObject(sent)
   })
 
   it.each([

@@ -12,7 +12,7 @@ import {
   type OutfitFeedback,
   type OutfitPlan,
   type OutfitRequest,
-  type OutfitSceneId,
+  sceneOfConstraintValue,
   type OutfitState,
 } from '../../domain/outfit'
 import type { WardrobeItem } from '../../domain/wardrobe'
@@ -42,16 +42,6 @@ export const planMessages = {
   moved: '页面或登录身份已变化',
 } as const
 
-const knownScenes: readonly OutfitSceneId[] = [
-  'work',
-  'date',
-  'party',
-  'shopping',
-  'travel',
-  'formal',
-  'home',
-]
-
 /** The back-end keys of the ten constraints and the request field each fills. */
 const constraintFields = [
   ['indoorOutdoor', 'indoorOutdoor'],
@@ -71,16 +61,11 @@ export function toOutfitRequest(conditions: unknown): OutfitRequest {
   const request = createEmptyOutfitRequest()
   const record = isRecord(conditions) ? conditions : {}
   const constraints = isRecord(record.constraints) ? record.constraints : {}
-  const sceneValue = isRecord(constraints.scene) ? constraints.scene.value : undefined
-  const sceneText =
-    sceneValue === undefined || sceneValue === null ? '' : String(sceneValue as string)
-  const scene = sceneText.replaceAll('_', '-').toLowerCase()
-  if (knownScenes.includes(scene as OutfitSceneId)) {
-    request.scene = scene as OutfitSceneId
-  } else if (sceneText) {
-    request.scene = 'custom'
-    request.customScene = sceneText
-  }
+  const { scene, customScene } = sceneOfConstraintValue(
+    isRecord(constraints.scene) ? constraints.scene.value : undefined,
+  )
+  request.scene = scene
+  request.customScene = customScene
   for (const [wireKey, field] of constraintFields) {
     const constraint = constraints[wireKey]
     if (constraint === undefined) continue
@@ -93,8 +78,13 @@ export function toOutfitRequest(conditions: unknown): OutfitRequest {
     const target = request.conditions[field] as ConditionValue
     target.priority = priority as ConditionPriority
     const value = constraint.value
-    if (typeof value === 'number') target.value = String(value)
-    else if (typeof value === 'string' || typeof value === 'boolean') target.value = value
+    // Warmth goes out as 1 or 0 and comes back so; a yes-or-no condition takes it back as a
+    // boolean, so that sending the restored request again asks for what was chosen.
+    if (typeof value === 'number') {
+      target.value = typeof target.value === 'boolean' ? value !== 0 : String(value)
+    } else if (typeof value === 'string' || typeof value === 'boolean') {
+      target.value = value
+    }
   }
   const lockedItemId = checkLockedItemId(
     record.lockedWardrobeItemId,
@@ -180,10 +170,11 @@ export function createOutfitPlanService(context: OutfitServiceContext) {
     return plan
   }
 
-  async function submitFeedback(planId: string, feedback: OutfitFeedback, _transactionId: string) {
+  async function submitFeedback(planId: string, feedback: OutfitFeedback, transactionId: string) {
     const answer = await session.http.request(planPath(planId, 'feedback'), {
       method: 'PUT',
       body: feedbackBody(feedback),
+      idempotencyKey: transactionId,
     })
     return applyAnswer(answer)
   }

@@ -10,6 +10,8 @@ import {
 describe('parseNumericValue', () => {
   it.each<[string | boolean, number | null]>([
     ['12–20°C', 16],
+    ['12-20°C', 16],
+    ['-5-3°C', -1],
     ['-3°C', -3],
     ['-2.5', -2],
     ['2.5', 3],
@@ -116,6 +118,27 @@ describe('toFeedbackRecord', () => {
 })
 
 describe('toOutfitPlan', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a rating given with the wear photo', { rating: 'USEFUL' }, 'useful'],
+    ['an unfavourable rating', { rating: 'UNSUITABLE' }, 'unsuitable'],
+    ['no rating', {}, 'text'],
+  ])('keeps the wear rating of effect feedback: %s', (_name, rating, read) => {
+    const effectFeedback = {
+      ...rating,
+      reasons: [],
+      note: '合身',
+      submittedAt: '2026-03-14T01:00:00Z',
+    }
+    const plan = toOutfitPlan({ id: '3', type: 'STEADY', saved: true, effectFeedback })
+    expect(plan.feedback).toEqual({
+      rating: read,
+      reasons: [],
+      note: '合身',
+      submittedAt: '2026-03-14T01:00:00Z',
+      detailsKnown: true,
+    })
+  })
+
   it('reads an unknown type as safe and effect feedback as a note-only rating', () => {
     const plan = toOutfitPlan({
       id: '3',

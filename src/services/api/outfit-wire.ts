@@ -196,19 +196,25 @@ export function slotOf(value: unknown): string {
   return toLowerKebab(text(value))
 }
 
+/**
+ * Effect feedback, given with a wear photo: the wear rating when the back end kept one, else a
+ * note alone (`TEXT_ONLY`); absent when there is none.
+ */
+export function toEffectFeedbackRecord(effect: unknown): OutfitFeedback | undefined {
+  if (effect === undefined || effect === null) return undefined
+  if (!isRecord(effect)) return toFeedbackRecord('TEXT_ONLY', effect)
+  const code = typeof effect.rating === 'string' ? effect.rating : 'TEXT_ONLY'
+  return toFeedbackRecord(code, { ...effect, rating: code })
+}
+
 /** The app's plan of a back-end plan; feedback that does not agree with itself fails. */
 export function toOutfitPlan(plan: ApiPlan, lockedItemId?: string): OutfitPlan {
   const kind = apiPlanTypeKinds[text(plan.type)] ?? 'safe'
   const items = Array.isArray(plan.items) ? (plan.items as ApiPlanItem[]) : []
   const summary = text(plan.summary)
-  const effect = plan.effectFeedback
   const feedback =
-    effect !== undefined && effect !== null
-      ? toFeedbackRecord(
-          'TEXT_ONLY',
-          isRecord(effect) ? { ...effect, rating: 'TEXT_ONLY' } : effect,
-        )
-      : toFeedbackRecord(plan.feedback, plan.feedbackDetails)
+    toEffectFeedbackRecord(plan.effectFeedback) ??
+    toFeedbackRecord(plan.feedback, plan.feedbackDetails)
   const result: OutfitPlan = {
     id: text(plan.id),
     createdAt: text(plan.createdAt),

@@ -226,6 +226,84 @@ describe("today's generation", () => {
   })
 })
 
+describe('finding a generation whose answer was lost', () => {
+  /** The conditions the back end keeps for the plans of a generation of `readyRequest()`. */
+  const kept = (change: Record<string, unknown> = {}) => ({
+    constraints: {
+      scene: { value: 'work', priority: 'MUST' },
+      weather: { value: '多云', priority: 'PREFER' },
+      temperature: { value: 18, priority: 'PREFER' },
+      indoorOutdoor: { value: '室内为主', priority: 'IGNORE' },
+      style: { value: '简约通勤', priority: 'IGNORE' },
+      formality: { value: 3, priority: 'IGNORE' },
+      warmth: { value: 0, priority: 'IGNORE' },
+      walking: { value: false, priority: 'IGNORE' },
+      temperatureSwing: { value: false, priority: 'IGNORE' },
+      highHeels: { value: false, priority: 'IGNORE' },
+      carryLaptop: { value: false, priority: 'IGNORE' },
+      sunProtection: { value: false, priority: 'IGNORE' },
+      rainProtection: { value: false, priority: 'IGNORE' },
+    },
+    lockedWardrobeItemId: null,
+    lockedWardrobeItemIdString: null,
+    targetDate: '2026-03-14',
+    city: '杭州',
+    ...change,
+  })
+  // After a reload the phone apps hold the draft without its weather.
+  const reloaded = () =>
+    readyRequest((r) => {
+      r.conditions.weather = ''
+      r.conditions.temperature = ''
+    })
+
+  it('takes the generation the back end made for the request and stores it as its answer', async () => {
+    const { backend, outfit } = await outfitFixture()
+    backend.on('GET /outfits/generations/today', ok({ plans: [wirePlan('201'), wirePlan('202')] }))
+    backend.on('GET /outfits/201/conditions', ok(kept()))
+    const state = await outfit.recoverGeneration!(reloaded(), 'gen-9')
+    expect(state?.plans.map((plan) => plan.id)).toEqual(['201', '202'])
+    expect(state?.outcome?.code).toBe('success')
+    expect(state?.processedTransactions).toEqual(['gen-9'])
+    const stored = await outfit.loadState()
+    expect(stored.plans.map((plan) => plan.id)).toEqual(['201', '202'])
+    expect(stored.history.map((entry) => entry.id)).toEqual(['history-201', 'history-202'])
+    expect(stored.workspace?.confirmed).toBe(true)
+    expect(backend.calls('POST /outfits/generations')).toHaveLength(0)
+  })
+
+  it.each<[string, Record<string, unknown>]>([
+    [
+      'another scene',
+      { constraints: { ...kept().constraints, scene: { value: 'date', priority: 'MUST' } } },
+    ],
+    [
+      'another priority',
+      { constraints: { ...kept().constraints, walking: { value: false, priority: 'MUST' } } },
+    ],
+    ['another day', { targetDate: '2026-03-13' }],
+    ['another city', { city: '上海' }],
+    ['a locked item', { lockedWardrobeItemId: 11, lockedWardrobeItemIdString: '11' }],
+  ])('leaves a generation made for %s and stores nothing', async (_name, change) => {
+    const { backend, outfit } = await outfitFixture()
+    backend.on('GET /outfits/generations/today', ok({ plans: [wirePlan('201')] }))
+    backend.on('GET /outfits/201/conditions', ok(kept(change)))
+    expect(await outfit.recoverGeneration!(reloaded(), '')).toBeNull()
+    expect((await outfit.loadState()).plans).toEqual([])
+  })
+
+  it('finds nothing without a generation today or when the device already holds it', async () => {
+    const { backend, outfit } = await outfitFixture()
+    const answers = [null, { plans: [wirePlan('101'), wirePlan('102')] }]
+    backend.on('GET /outfits/generations/today', () => ok(answers.shift()))
+    backend.on('POST /outfits/generations', ok({ plans: [wirePlan('101'), wirePlan('102')] }))
+    expect(await outfit.recoverGeneration!(reloaded(), '')).toBeNull()
+    await outfit.generate(readyRequest(), 'gen-1')
+    expect(await outfit.recoverGeneration!(reloaded(), '')).toBeNull()
+    expect(backend.sent.some((call) => call.path.includes('/conditions'))).toBe(false)
+  })
+})
+
 function recentPlan(id: string, image?: Record<string, unknown>) {
   return {
     id,

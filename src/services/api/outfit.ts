@@ -15,7 +15,14 @@ import {
 import type { PlatformKind } from '../../platform/transport'
 import type { OutfitService } from '../outfit-service'
 import type { WardrobeService } from '../wardrobe-service'
-import { parseNumericValue, toConstraint, toOutfitPlan, type ApiPlan } from './outfit-wire'
+import {
+  checkLockedItemId,
+  parseNumericValue,
+  toConstraint,
+  toOutfitPlan,
+  type ApiConstraint,
+  type ApiPlan,
+} from './outfit-wire'
 import { createOutfitPlanService } from './outfit-plans'
 import { createOutfitStateStore, type OutfitStateStore } from './outfit-state'
 import type { QuotaRecord } from './server-quota'
@@ -84,6 +91,28 @@ export function isRecentPlanRecord(record: unknown): boolean {
   )
 }
 
+/** The scene and the ten constraints of a request as the generation body sends them. */
+function chosenConstraints(request: OutfitRequest): Record<string, ApiConstraint> {
+  const { conditions } = request
+  const own = (key: keyof typeof conditions, value: unknown) => {
+    const condition = conditions[key] as { priority: string }
+    return toConstraint(value, condition.priority)
+  }
+  return {
+    scene: toConstraint(request.scene === 'custom' ? request.customScene : request.scene, 'must'),
+    indoorOutdoor: own('indoorOutdoor', conditions.indoorOutdoor.value),
+    style: own('style', conditions.style.value),
+    formality: own('formality', formalityLevel(conditions.formality.value) ?? null),
+    warmth: own('warmth', conditions.warmth.value === true ? 1 : 0),
+    walking: own('walking', conditions.walking.value),
+    temperatureSwing: own('temperatureChange', conditions.temperatureChange.value),
+    highHeels: own('heels', conditions.heels.value),
+    carryLaptop: own('laptop', conditions.laptop.value),
+    sunProtection: own('sunProtection', conditions.sunProtection.value),
+    rainProtection: own('rain', conditions.rain.value),
+  }
+}
+
 /** The generation body: the transaction id stays on the device. */
 export function toGenerationBody(request: OutfitRequest): Record<string, unknown> {
   const { conditions } = request
@@ -91,10 +120,7 @@ export function toGenerationBody(request: OutfitRequest): Record<string, unknown
   const weather = conditions.weather.trim()
   const temperature = parseNumericValue(conditions.temperature)
   if (!city || !weather || temperature === null) throw new Error(outfitMessages.weatherMissing)
-  const own = (key: keyof typeof conditions, value: unknown) => {
-    const condition = conditions[key] as { priority: string }
-    return toConstraint(value, condition.priority)
-  }
+  const { scene, ...chosen } = chosenConstraints(request)
   const observation = request.weatherObservation
   return {
     targetDate: conditions.date.trim(),
@@ -107,22 +133,44 @@ export function toGenerationBody(request: OutfitRequest): Record<string, unknown
         }
       : { conditionCode: weather, temperatureCelsius: temperature },
     constraints: {
-      scene: toConstraint(request.scene === 'custom' ? request.customScene : request.scene, 'must'),
+      scene,
       weather: toConstraint(conditions.weather, 'prefer'),
       temperature: toConstraint(temperature, 'prefer'),
-      indoorOutdoor: own('indoorOutdoor', conditions.indoorOutdoor.value),
-      style: own('style', conditions.style.value),
-      formality: own('formality', formalityLevel(conditions.formality.value) ?? null),
-      warmth: own('warmth', conditions.warmth.value === true ? 1 : 0),
-      walking: own('walking', conditions.walking.value),
-      temperatureSwing: own('temperatureChange', conditions.temperatureChange.value),
-      highHeels: own('heels', conditions.heels.value),
-      carryLaptop: own('laptop', conditions.laptop.value),
-      sunProtection: own('sunProtection', conditions.sunProtection.value),
-      rainProtection: own('rain', conditions.rain.value),
+      ...chosen,
     },
     lockedWardrobeItemId: request.lockedItemId ?? null,
   }
+}
+
+/**
+ * Whether the conditions the back end kept for a plan are those of the request: its date,
+ * city, locked item, scene and constraints. The weather is left out, as a reload forgets it.
+ */
+export function conditionsMadeFor(conditions: unknown, request: OutfitRequest): boolean {
+  if (!isRecord(conditions) || !isRecord(conditions.constraints)) return false
+  const kept = conditions.constraints
+  let locked: string | undefined
+  try {
+    locked = checkLockedItemId(
+      conditions.lockedWardrobeItemId,
+      conditions.lockedWardrobeItemIdString,
+    )
+  } catch {
+    return false
+  }
+  return (
+    conditions.targetDate === request.conditions.date.trim() &&
+    conditions.city === request.conditions.city.trim() &&
+    locked === request.lockedItemId &&
+    Object.entries(chosenConstraints(request)).every(([key, constraint]) => {
+      const entry = kept[key]
+      return (
+        isRecord(entry) &&
+        entry.priority === constraint.priority &&
+        (entry.value ?? null) === (constraint.value ?? null)
+      )
+    })
+  )
 }
 
 function outcomeOf(plans: OutfitPlan[], request: OutfitRequest): GenerationOutcome {
@@ -210,7 +258,8 @@ export function createOutfitApiService(
     return result
   }
 
-  async function getTodayGeneration(): Promise<TodayGeneration | null> {
+  /** The plans the back end generated today (its latest generation), or null. */
+  async function readTodayPlans(): Promise<ApiPlan[] | null> {
     const answer = await session.http.request<unknown>('/outfits/generations/today')
     if (answer === null || answer === undefined) return null
     const list = isRecord(answer) ? answer.plans : undefined
@@ -223,21 +272,26 @@ export function createOutfitApiService(
     ) {
       throw new Error(outfitMessages.todayUnreadable)
     }
-    return { plans: (list as ApiPlan[]).map((plan) => toOutfitPlan(plan)) }
+    return list as ApiPlan[]
   }
 
-  async function generate(request: OutfitRequest, transactionId: string): Promise<OutfitState> {
-    if (cancelledTransactions.delete(transactionId)) throw new Error(outfitMessages.cancelled)
-    const body = toGenerationBody(request)
-    const answer = await session.http.request<{ plans?: unknown } | null>('/outfits/generations', {
-      method: 'POST',
-      body,
-      showLoading: false,
-    })
-    const received = Array.isArray(answer?.plans) ? (answer.plans as ApiPlan[]) : []
-    const generated = received.map((plan) => toOutfitPlan(plan, request.lockedItemId))
+  async function getTodayGeneration(): Promise<TodayGeneration | null> {
+    const plans = await readTodayPlans()
+    return plans ? { plans: plans.map((plan) => toOutfitPlan(plan)) } : null
+  }
+
+  /** The stored state with a generation's plans as the current result of the request. */
+  async function storeGeneration(
+    request: OutfitRequest,
+    generated: OutfitPlan[],
+    transactionId: string,
+  ): Promise<OutfitState> {
     const ids = new Set(generated.map((plan) => plan.id))
     const state = await store.read()
+    const processed =
+      !transactionId || state.processedTransactions.includes(transactionId)
+        ? state.processedTransactions
+        : [...state.processedTransactions, transactionId]
     return store.write({
       ...state,
       workspace: {
@@ -256,10 +310,48 @@ export function createOutfitApiService(
         })),
       ],
       outcome: outcomeOf(generated, request),
-      processedTransactions: state.processedTransactions.includes(transactionId)
-        ? state.processedTransactions
-        : [...state.processedTransactions, transactionId],
+      processedTransactions: processed,
     })
+  }
+
+  async function generate(request: OutfitRequest, transactionId: string): Promise<OutfitState> {
+    if (cancelledTransactions.delete(transactionId)) throw new Error(outfitMessages.cancelled)
+    const body = toGenerationBody(request)
+    const answer = await session.http.request<{ plans?: unknown } | null>('/outfits/generations', {
+      method: 'POST',
+      body,
+      showLoading: false,
+      idempotencyKey: transactionId,
+    })
+    const received = Array.isArray(answer?.plans) ? (answer.plans as ApiPlan[]) : []
+    const generated = received.map((plan) => toOutfitPlan(plan, request.lockedItemId))
+    return storeGeneration(request, generated, transactionId)
+  }
+
+  /**
+   * Today's generation when the back end made it for this request but its answer never reached
+   * the device (lost on the way, or the app reloaded meanwhile): no plan of it is stored here,
+   * and the conditions the back end kept are the request's. It is then stored as a generation
+   * answer would be; otherwise null, with nothing stored.
+   */
+  async function recoverGeneration(
+    request: OutfitRequest,
+    transactionId: string,
+  ): Promise<OutfitState | null> {
+    const plans = await readTodayPlans()
+    if (!plans) return null
+    const state = await store.read()
+    const known = new Set([
+      ...state.plans.map((plan) => plan.id),
+      ...state.history.map((entry) => entry.plan.id),
+    ])
+    if (plans.some((plan) => known.has(plan.id as string))) return null
+    const conditions = await session.http.request<unknown>(
+      `/outfits/${encodeURIComponent(plans[0].id as string)}/conditions`,
+    )
+    if (!conditionsMadeFor(conditions, request)) return null
+    const generated = plans.map((plan) => toOutfitPlan(plan, request.lockedItemId))
+    return storeGeneration(request, generated, transactionId)
   }
 
   return {
@@ -279,6 +371,7 @@ export function createOutfitApiService(
       return copy
     },
     generate,
+    recoverGeneration,
     replaceItem: plans.replaceItem,
     setAction: plans.setAction,
     submitFeedback: plans.submitFeedback,

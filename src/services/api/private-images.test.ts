@@ -308,6 +308,7 @@ describe('one cache per run', () => {
         get: raw.get,
         set: raw.set,
         remove: raw.remove,
+        keys: raw.keys,
       } as PlatformStorage,
       imageFiles: files,
     }

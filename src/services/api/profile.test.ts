@@ -316,7 +316,16 @@ describe('start-up check of the stored session', () => {
     await mini.session.sessions.clear()
     await build('app').profile.initialize()
     expect(backend.sent).toEqual([])
-    expect('onSessionInvalidated' in mini.profile).toBe(false)
+  })
+
+  it('tells the mini-program too when its session is refused', async () => {
+    const { session, profile } = build('mp-weixin')
+    await session.sessions.set(apiSession('a', '7', 'GUEST'))
+    let told = 0
+    profile.onSessionInvalidated?.(() => (told += 1))
+    await session.rejectSession(await session.sessions.get())
+    expect(told).toBe(1)
+    expect(await profile.getSession()).toBeNull()
   })
 
   it('clears a session the back end refuses and tells the listeners', async () => {

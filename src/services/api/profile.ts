@@ -341,9 +341,8 @@ export function createProfileApiService(
   }
 
   return {
-    ...(nativeFullClient
-      ? { onSessionInvalidated: (listener: () => void) => session.onSessionInvalidated(listener) }
-      : {}),
+    // Both faces hear of a lost session: the app's session lifecycle leads back to the entry.
+    onSessionInvalidated: (listener: () => void) => session.onSessionInvalidated(listener),
     initialize,
     getSession,
     login: (mode, loginOptions) => session.login(mode, undefined, loginOptions),

@@ -2,7 +2,7 @@ import { randomUuid } from '../../platform/transport'
 
 const maxLength = 96
 
-/** A device-made name of one pending operation (never sent to the back end). */
+/** A device-made name of one pending operation; the HTTP client sends its own as idempotency keys. */
 export function createRequestKey(prefix = 'write'): string {
   const uuid = randomUuid()
   const random = uuid

@@ -69,12 +69,15 @@ export class ApiSessionStore {
 }
 
 /** A storage that lives only in memory, for short-lived session stores. */
-export function memoryRecordStorage(initial: Record<string, unknown> = {}): RecordStorage {
+export function memoryRecordStorage(
+  initial: Record<string, unknown> = {},
+): RecordStorage & { keys(): Promise<string[]> } {
   const values = new Map(Object.entries(initial))
   return {
     get: async (key) => values.get(key) ?? null,
     set: async (key, value) => void values.set(key, value),
     remove: async (key) => void values.delete(key),
+    keys: async () => [...values.keys()],
   }
 }
 

@@ -4,11 +4,17 @@ import type { PlatformStorage } from '../../platform/types'
 import { createApiSessionService } from './compose'
 import { GuestAuthorizationRequired } from './errors'
 import type { SessionService } from './session-service'
-import { memoryRecordStorage } from './session-store'
 import type { ApiSession, UserRecord } from './session-types'
 import { guestStorageKeys, parseTokenResponse } from './sign-in'
 import { apiStorageKeys } from './storage-keys'
-import { installTestBackend, ok, testBaseUrl, type Answer, type TestBackend } from './test-backend'
+import {
+  installTestBackend,
+  ok,
+  testBaseUrl,
+  testPlatformStorage,
+  type Answer,
+  type TestBackend,
+} from './test-backend'
 
 const future = '2099-01-01T00:00:00.000Z'
 const credential = `g1_${'A'.repeat(43)}`
@@ -49,15 +55,7 @@ function refusal(code: number, msg: string, status = 400): Answer {
 let backend: TestBackend
 let storage: PlatformStorage
 
-function platformStorage(): PlatformStorage {
-  const raw = memoryRecordStorage()
-  return {
-    transactionScope: raw,
-    get: raw.get as PlatformStorage['get'],
-    set: raw.set,
-    remove: raw.remove,
-  }
-}
+const platformStorage = testPlatformStorage
 
 function service(
   kind: 'app' | 'ios' | 'mp-weixin' | 'unknown' = 'app',

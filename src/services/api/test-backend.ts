@@ -114,5 +114,6 @@ export function testPlatformStorage(): PlatformStorage & {
     get: raw.get as PlatformStorage['get'],
     set: raw.set,
     remove: raw.remove,
+    keys: raw.keys,
   }
 }

@@ -1,6 +1,7 @@
 /** The back end's item attributes and usage statuses as the app's recognition fields and ids. */
 import {
-  normalizeRecognition,
+  createEmptyRecognitionFields,
+  normalizeTypedField,
   wardrobeStatusCodes,
   wardrobeStatusIds,
   type RecognitionFieldKey,
@@ -62,23 +63,43 @@ export function attributeText(value: unknown): string {
   return ''
 }
 
-export function fromApiAttributes(attributes: unknown): RecognitionFields {
-  const wire = isRecord(attributes) ? attributes : {}
-  const fields: Partial<Record<RecognitionFieldKey, string>> = {}
-  for (const [field, attribute] of Object.entries(attributeOfField)) {
-    fields[field as RecognitionFieldKey] = attributeText(wire[attribute])
-  }
-  return normalizeRecognition(fields)
+const fieldEntries = Object.entries(attributeOfField) as [
+  RecognitionFieldKey,
+  keyof ApiAttributes,
+][]
+
+/** The entries of a list value, each kept as stored (see `normalizeTypedField`). */
+function typedList(field: RecognitionFieldKey, parts: readonly unknown[]): string[] {
+  return parts
+    .filter((part): part is string => typeof part === 'string')
+    .map((part) => normalizeTypedField(field, part))
+    .filter((part) => part !== '')
 }
 
+/**
+ * The stored attributes as the 13 fields. Stored values are the user's own (typed on this or
+ * another device), so they are kept as they stand rather than normalized like a suggestion.
+ */
+export function fromApiAttributes(attributes: unknown): RecognitionFields {
+  const wire = isRecord(attributes) ? attributes : {}
+  const fields = createEmptyRecognitionFields()
+  for (const [field, attribute] of fieldEntries) {
+    const value = wire[attribute]
+    fields[field] = Array.isArray(value)
+      ? typedList(field, value).join('、')
+      : normalizeTypedField(field, typeof value === 'string' ? value : '')
+  }
+  return fields
+}
+
+/** The 13 fields as the back end's attributes, each value kept as the user typed it. */
 export function toApiAttributes(fields: RecognitionFields): ApiAttributes {
-  const normalized = normalizeRecognition(fields)
   const attributes: Record<string, string | string[]> = {}
-  for (const [field, attribute] of Object.entries(attributeOfField)) {
-    const value = normalized[field as RecognitionFieldKey]
-    attributes[attribute] = listFields.includes(field as RecognitionFieldKey)
-      ? splitListText(value)
-      : value
+  for (const [field, attribute] of fieldEntries) {
+    const value = fields[field] ?? ''
+    attributes[attribute] = listFields.includes(field)
+      ? typedList(field, splitListText(value))
+      : normalizeTypedField(field, value)
   }
   return attributes as unknown as ApiAttributes
 }

@@ -185,6 +185,29 @@ describe('listOriginalPhotos', () => {
     backend.on('GET /wardrobe/items', ok(null))
     await expect(wardrobe.listOriginalPhotos()).rejects.toThrow('衣物照片关联信息暂时无法确认')
   })
+
+  it('titles the photo of a garment beyond the first page by that garment', async () => {
+    const { backend, wardrobe } = await wardrobeFixture()
+    backend.on('GET /privacy/photos', ok([photo(9001)]))
+    backend.on('GET /wardrobe/items', (call) => {
+      const page = Number(new URL(call.path, 'https://x').searchParams.get('page'))
+      const items =
+        page === 1
+          ? Array.from({ length: 100 }, (_, index) => wireItem({ id: String(index + 1) }))
+          : [
+              wireItem({
+                id: '101',
+                details: { displayName: '旧风衣' },
+                images: [{ imageId: 'i', fileAssetId: '9001', lifecycleStatus: 'AVAILABLE' }],
+              }),
+            ]
+      return ok({ items, total: 101 })
+    })
+    expect(await wardrobe.listOriginalPhotos()).toEqual([
+      { id: '9001', createdAt: completedAt, title: '旧风衣原图' },
+    ])
+    expect(backend.calls('GET /wardrobe/items')).toHaveLength(2)
+  })
 })
 
 const photoReceipt = { category: 'WARDROBE', photoId: '501', deleted: true, completedAt }

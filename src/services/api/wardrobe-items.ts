@@ -2,10 +2,15 @@
 import {
   noFeedbackSummary,
   purchasePricePattern,
+  WardrobeFieldRejectedError,
   wardrobeMessages,
+  type RecognitionFieldKey,
+  type WardrobeFilledField,
   type WardrobeItem,
 } from '../../domain/wardrobe'
+import { ApiRequestError } from './errors'
 import {
+  attributeOfField,
   fromApiAttributes,
   fromApiStatus,
   toApiAttributes,
@@ -142,6 +147,36 @@ function priceOf(price: string): number | null {
     throw new Error(wardrobeMessages.priceFormat)
   }
   return value
+}
+
+const detailFields: Readonly<Record<string, WardrobeFilledField>> = {
+  brand: 'brand',
+  purchaseDate: 'purchasedAt',
+  purchasePrice: 'purchasePrice',
+  note: 'note',
+}
+
+/** The field of the app behind a back-end field name ("attributes.thickness" is `weight`). */
+function filledFieldOf(wire: unknown): WardrobeFilledField | null {
+  if (typeof wire !== 'string') return null
+  const [group, name, ...rest] = wire.split('.')
+  if (rest.length > 0 || !name) return null
+  if (group === 'details') return Object.hasOwn(detailFields, name) ? detailFields[name] : null
+  if (group !== 'attributes') return null
+  const entry = Object.entries(attributeOfField).find(([, attribute]) => attribute === name)
+  return entry ? (entry[0] as RecognitionFieldKey) : null
+}
+
+/**
+ * A save the back end refused for one value the user filled in becomes a
+ * `WardrobeFieldRejectedError` for that field; any other failure passes unchanged.
+ */
+export function toFieldRejection(failure: unknown): unknown {
+  if (!(failure instanceof ApiRequestError) || failure.code !== 'VALIDATION_ERROR') return failure
+  const field = filledFieldOf(failure.details?.field)
+  if (!field) return failure
+  // the client has already put a back-end message without Chinese into the app's words
+  return new WardrobeFieldRejectedError(field, failure.message)
 }
 
 export function toItemBody(item: WardrobeItem) {

@@ -1,12 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { createEmptyRecognitionFields, WardrobeImageRejectedError } from '../../domain/wardrobe'
+import {
+  createEmptyRecognitionFields,
+  WardrobeImageRejectedError,
+  type RecognitionFieldKey,
+} from '../../domain/wardrobe'
 import { deferred } from '../../platform/test-host'
 import { ApiRequestError } from './errors'
 import { apiStorageKeys } from './storage-keys'
 import { ok, type Answer } from './test-backend'
 import { appItem, failure, validationError, wardrobeFixture } from './wardrobe-fixture'
 import {
+  attributeOfField,
   fromApiAttributes,
   fromApiStatus,
   splitListText,
@@ -309,6 +314,41 @@ describe('attributes on the wire', () => {
       scenes: '上班',
     })
     expect(fromApiAttributes(null)).toEqual(createEmptyRecognitionFields())
+  })
+
+  type Kept = [field: RecognitionFieldKey, typed: string, sent: string | string[], read: string]
+  it.each<Kept>([
+    ['primaryColor', 'Polo蓝', 'Polo蓝', 'Polo蓝'],
+    ['primaryColor', ' Tiffany蓝 ', 'Tiffany蓝', 'Tiffany蓝'],
+    ['material', 'Gore-Tex', 'Gore-Tex', 'Gore-Tex'],
+    ['subcategory', 'Polo衫', 'Polo衫', 'Polo衫'],
+    ['material', 'cotton', '棉', '棉'],
+    ['pattern', '条纹,格纹', '条纹,格纹', '条纹,格纹'],
+    ['scenes', 'Citywalk、上班', ['Citywalk', '上班'], 'Citywalk、上班'],
+    ['season', 'spring, autumn', ['春', '秋'], '春、秋'],
+  ])('%s typed as %j is sent as %j and reads back as %j', (field, typed, sent, read) => {
+    const attribute = attributeOfField[field]
+    const attributes = toApiAttributes({ ...createEmptyRecognitionFields(), [field]: typed })
+    expect(attributes[attribute]).toEqual(sent)
+    expect(fromApiAttributes(attributes)[field]).toBe(read)
+  })
+
+  it.each<[string, unknown, RecognitionFieldKey, string]>([
+    ['a subcategory', { categoryDetail: 'Polo衫' }, 'subcategory', 'Polo衫'],
+    ['a material', { material: 'Gore-Tex' }, 'material', 'Gore-Tex'],
+    ['a material in English', { material: 'cotton' }, 'material', '棉'],
+    ['a list entry', { styles: ['Y2K', 'minimal'] }, 'style', 'Y2K、简约'],
+  ])('%s stored by another device reads as kept', (_case, stored, field, read) => {
+    expect(fromApiAttributes({ categoryGroup: 'top', ...(stored as object) })[field]).toBe(read)
+  })
+
+  it('still drops the Latin letters of an untranslated recognition suggestion', () => {
+    const suggested = { primaryColor: 'Polo蓝', material: 'Gore-Tex', fit: 'slim fit' }
+    expect(toRecognitionResult(reply({ suggestedAttributes: suggested })).fields).toMatchObject({
+      primaryColor: '',
+      material: '',
+      fit: '合身',
+    })
   })
 
   it.each([

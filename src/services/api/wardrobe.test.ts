@@ -1,6 +1,12 @@
 // @vitest-environment node
+import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
-import { createEmptyWardrobeFilters, type WardrobeWorkspace } from '../../domain/wardrobe'
+import {
+  createEmptyWardrobeFilters,
+  WardrobeFieldRejectedError,
+  type WardrobeWorkspace,
+} from '../../domain/wardrobe'
+import { createWardrobeStore } from '../../stores/wardrobe'
 import { apiStorageKeys } from './storage-keys'
 import { ok } from './test-backend'
 import { appItem, failure, notFound, wardrobeFixture, wireItem } from './wardrobe-fixture'
@@ -81,7 +87,7 @@ describe('back-end items as app records', () => {
 })
 
 describe('listing and images', () => {
-  it('reads one page, remembers every version in one write, and defers uncached images', async () => {
+  it('reads every page, remembers every version in one write, and defers uncached images', async () => {
     const { backend, wardrobe, image, stored, storage } = await wardrobeFixture({
       deferListImages: true,
     })
@@ -108,7 +114,9 @@ describe('listing and images', () => {
       return set(key, value)
     }
     const items = await wardrobe.listItems()
-    expect(backend.sent[0].path).toBe('/wardrobe/items?page=1&size=100&sort=UPDATED_DESC')
+    expect(backend.sent.map((call) => call.path)).toEqual([
+      '/wardrobe/items?page=1&size=100&sort=UPDATED_DESC',
+    ])
     expect(writes).toBe(1)
     expect(await stored(keys.wardrobeMeta)).toEqual({
       '41': { version: 3, imageId: 'img-1', fileAssetId: '501' },
@@ -134,6 +142,52 @@ describe('listing and images', () => {
     const loaded = await wardrobe.loadItemImages([pending('1'), pending('2')])
     expect(loaded[0]).toMatchObject({ mediaRef: null, imagePending: false, imageUnavailable: true })
     expect(loaded[1]).toMatchObject({ mediaRef: 'file://saved/2.jpg', imagePending: false })
+  })
+
+  it.each([
+    ['a short page ends the read', 250, false, 3],
+    ['the total ends the read without asking for an empty page', 200, true, 2],
+    ['an empty wardrobe takes one request', 0, true, 1],
+  ])('%s (%i garments)', async (_case, total, sendTotal, requests) => {
+    const { backend, wardrobe } = await wardrobeFixture({ deferListImages: true })
+    const garments = Array.from({ length: total }, (_, index) =>
+      wireItem({ id: String(total - index), details: { displayName: `第${total - index}件` } }),
+    )
+    backend.on('GET /wardrobe/items', (call) => {
+      const query = new URL(call.path, 'https://x').searchParams
+      const page = Number(query.get('page'))
+      const size = Number(query.get('size'))
+      const items = garments.slice((page - 1) * size, page * size)
+      return ok(sendTotal ? { items, page, size, total } : { items })
+    })
+    const items = await wardrobe.listItems()
+    expect(items).toHaveLength(total)
+    if (total > 0) expect(items.at(-1)).toMatchObject({ id: '1', name: '第1件' })
+    expect(backend.calls('GET /wardrobe/items').map((call) => call.path)).toEqual(
+      Array.from(
+        { length: requests },
+        (_, index) => `/wardrobe/items?page=${index + 1}&size=100&sort=UPDATED_DESC`,
+      ),
+    )
+  })
+
+  it('keeps the first place of a garment that moved to a later page, and stops on a page that adds nothing', async () => {
+    const { backend, wardrobe } = await wardrobeFixture({ deferListImages: true })
+    const page = (from: number) =>
+      Array.from({ length: 100 }, (_, index) => wireItem({ id: String(from + index) }))
+    backend.on('GET /wardrobe/items', (call) => {
+      const number = Number(new URL(call.path, 'https://x').searchParams.get('page'))
+      // a garment edited meanwhile comes again on the next page
+      if (number === 2) return ok({ items: [wireItem({ id: '100' }), wireItem({ id: '500' })] })
+      return ok({ items: page(1) })
+    })
+    expect((await wardrobe.listItems()).map((item) => item.id)).toEqual([
+      ...page(1).map((item) => item.id),
+      '500',
+    ])
+    backend.on('GET /wardrobe/items', ok({ items: page(1) }))
+    await expect(wardrobe.listItems()).rejects.toThrow('衣物列表暂时无法读取，请重试')
+    expect(backend.calls('GET /wardrobe/items')).toHaveLength(4)
   })
 
   it('sends keyword and category and applies every filter to the page', async () => {
@@ -300,6 +354,101 @@ describe('updateItem', () => {
     expect(bodies[0]).toMatchObject({ details: { note: '新备注' } })
     expect(backend.calls('GET /wardrobe/items/41')).toHaveLength(1)
     expect(await stored(keys.wardrobeMeta)).toMatchObject({ '41': { version: 4 } })
+  })
+})
+
+describe('a value the back end refuses', () => {
+  it.each([
+    ['attributes.primaryColor', 'primaryColor', '衣物信息不正确，请检查后重试'],
+    ['attributes.thickness', 'weight', '衣物信息不正确，请检查后重试'],
+    ['attributes.scenes', 'scenes', '衣物信息不正确，请检查后重试'],
+    ['details.purchaseDate', 'purchasedAt', '衣物信息不正确，请检查后重试'],
+  ])('%s is reported at the field %s, on creation and on edit', async (wire, field, message) => {
+    const { backend, wardrobe, store } = await wardrobeFixture()
+    const refused = failure(5, 400, message, { field: wire })
+    await store(keys.pendingRecognition, { recognitionId: 'r', fileAssetId: '1', sourcePath: 'p' })
+    backend.on('POST /wardrobe/items', refused)
+    backend.on('GET /wardrobe/items/41', ok(wireItem()))
+    backend.on('PUT /wardrobe/items/41', refused)
+    for (const saving of [
+      wardrobe.createItem(appItem({ mediaRef: 'p' })),
+      wardrobe.updateItem(appItem()),
+    ]) {
+      const error = await saving.catch((caught: unknown) => caught)
+      expect(error).toBeInstanceOf(WardrobeFieldRejectedError)
+      expect(error).toMatchObject({ field, message })
+    }
+  })
+
+  it.each([
+    ['a field the user does not fill in', { field: 'recognitionId' }, '识别结果不存在或已保存'],
+    ['no field', null, '衣物信息不正确'],
+  ])('passes on unchanged for %s', async (_case, data, message) => {
+    const { backend, wardrobe } = await wardrobeFixture()
+    backend.on('GET /wardrobe/items/41', ok(wireItem()))
+    backend.on('PUT /wardrobe/items/41', failure(5, 400, message, data))
+    await expect(wardrobe.updateItem(appItem())).rejects.toMatchObject({
+      name: 'ApiRequestError',
+      code: 'VALIDATION_ERROR',
+      message,
+    })
+  })
+
+  it('an English message reaches the field in the words of the app', async () => {
+    const { backend, wardrobe } = await wardrobeFixture()
+    backend.on('GET /wardrobe/items/41', ok(wireItem()))
+    backend.on('PUT /wardrobe/items/41', failure(5, 400, 'bad value', { field: 'details.note' }))
+    await expect(wardrobe.updateItem(appItem())).rejects.toMatchObject({
+      field: 'note',
+      message: '请求参数不正确',
+    })
+  })
+})
+
+describe('an edit after another device saved the garment', () => {
+  it("is refused once, read again, and saved with the new version and the user's change", async () => {
+    setActivePinia(createPinia())
+    const { backend, wardrobe, image } = await wardrobeFixture()
+    image.links.set('501', 'file://saved/501.jpg')
+    let stored = wireItem({ version: 3 })
+    backend.on('GET /wardrobe/items', ok({ items: [stored] }))
+    backend.on('GET /wardrobe/items/41', () => ok(stored))
+    backend.on('PUT /wardrobe/items/41', (call) => {
+      const body = call.body as Pick<typeof stored, 'version' | 'attributes' | 'details'>
+      if (body.version !== stored.version) {
+        return failure(40012, 409, '衣物已在别处修改，请刷新后重试')
+      }
+      stored = { ...stored, ...body, version: stored.version + 1 }
+      return ok(stored)
+    })
+    const store = createWardrobeStore({
+      service: wardrobe,
+      recognition: { recognize: async () => Promise.reject(new Error('unused')) },
+      media: { select: async () => Promise.reject(new Error('unused')), upload: async () => {} },
+    })()
+    await store.initialize()
+    await store.loadItem('41')
+    store.beginEdit()
+    store.setEditRecognitionField('material', 'Gore-Tex')
+
+    // another device saves a note meanwhile
+    stored = wireItem({ version: 4, details: { note: '另一台设备' } })
+    expect(await store.saveEdit()).toBe(false)
+    expect(store.errorMessage).toBe('衣物已在别处修改，请刷新后重试')
+    expect(await store.saveEdit()).toBe(false)
+    expect(await store.refreshEdit()).toBe(true)
+    expect(await store.saveEdit()).toBe(true)
+
+    const versions = backend
+      .calls('PUT /wardrobe/items/41')
+      .map((call) => (call.body as { version: number }).version)
+    expect(versions).toEqual([3, 4])
+    expect(stored).toMatchObject({
+      version: 5,
+      attributes: { material: 'Gore-Tex' },
+      details: { note: '另一台设备' },
+    })
+    expect(store.selectedItem).toMatchObject({ note: '另一台设备' })
   })
 })
 

@@ -30,6 +30,7 @@ import {
   activeImageOf,
   itemMetaOf,
   readApiItem,
+  toFieldRejection,
   toItemBody,
   toItemRecord,
   type ApiWardrobeItem,
@@ -72,13 +73,18 @@ export const wardrobeServiceMessages = {
   listUnreadable: '衣物列表暂时无法读取，请重试',
 } as const
 
-const listQuery = { page: 1, size: 100, sort: 'UPDATED_DESC' } as const
+const listPageSize = 100
 
 type MetaTable = Record<string, WardrobeItemMeta>
 
 function itemsOf(reply: unknown, message: string): unknown[] {
   if (!isRecord(reply) || !Array.isArray(reply.items)) throw new Error(message)
   return reply.items
+}
+
+function totalOf(reply: unknown): number | null {
+  const total = isRecord(reply) ? reply.total : undefined
+  return typeof total === 'number' && Number.isSafeInteger(total) && total >= 0 ? total : null
 }
 
 /**
@@ -170,15 +176,38 @@ export function createWardrobeApiServices(
     return itemsOf(reply, wardrobeServiceMessages.listUnreadable).length > 0
   }
 
+  /**
+   * Every garment, most recently updated first: page after page of 100 until a short page or the
+   * reply's total. A garment that an edit elsewhere moved onto a later page keeps its first place.
+   */
+  async function readAllItems(
+    message: string,
+    filters?: Pick<WardrobeFilters, 'keyword' | 'category'>,
+  ): Promise<ApiWardrobeItem[]> {
+    const read = new Map<string, ApiWardrobeItem>()
+    for (let page = 1; ; page += 1) {
+      const reply = await http.request('/wardrobe/items', {
+        query: {
+          keyword: filters?.keyword.trim() || undefined,
+          category: filters?.category || undefined,
+          page,
+          size: listPageSize,
+          sort: 'UPDATED_DESC',
+        },
+      })
+      const items = itemsOf(reply, message).map(readApiItem)
+      const before = read.size
+      for (const item of items) if (!read.has(item.id)) read.set(item.id, item)
+      const total = totalOf(reply)
+      if (items.length < listPageSize || (total !== null && page * listPageSize >= total)) break
+      // a full page of nothing new would be asked for again and again
+      if (read.size === before) throw new Error(message)
+    }
+    return [...read.values()]
+  }
+
   async function listItems(filters?: WardrobeFilters): Promise<WardrobeItem[]> {
-    const reply = await http.request('/wardrobe/items', {
-      query: {
-        keyword: filters?.keyword.trim() || undefined,
-        category: filters?.category || undefined,
-        ...listQuery,
-      },
-    })
-    const raw = itemsOf(reply, wardrobeServiceMessages.listUnreadable).map(readApiItem)
+    const raw = await readAllItems(wardrobeServiceMessages.listUnreadable, filters)
     await rememberMeta(raw)
     const items = await Promise.all(
       raw.map((item) => toWardrobeItem(item, options.deferListImages === true, false)),
@@ -238,14 +267,16 @@ export function createWardrobeApiServices(
       photo = pending
     }
     if (photo.sourcePath !== item.mediaRef) throw new Error(wardrobeServiceMessages.otherPhoto)
-    const reply = await http.request('/wardrobe/items', {
-      method: 'POST',
-      body: {
-        ...(manual ? { fileAssetId: photo.fileAssetId } : { recognitionId: photo.recognitionId }),
-        ...toItemBody(item),
-        duplicateConfirmed: createOptions?.duplicateConfirmed === true,
-      },
-    })
+    const reply = await http
+      .request('/wardrobe/items', {
+        method: 'POST',
+        body: {
+          ...(manual ? { fileAssetId: photo.fileAssetId } : { recognitionId: photo.recognitionId }),
+          ...toItemBody(item),
+          duplicateConfirmed: createOptions?.duplicateConfirmed === true,
+        },
+      })
+      .catch((failure: unknown) => Promise.reject(toFieldRejection(failure)))
     const created = await toWardrobeItem(reply, true, false)
     const cleanUp: Promise<unknown>[] = [
       cache.remove(keys.manualWardrobeCreate),
@@ -263,10 +294,12 @@ export function createWardrobeApiServices(
 
   async function updateItem(item: WardrobeItem): Promise<WardrobeItem> {
     const meta = await readItemMeta(item.id)
-    const reply = await http.request(itemPath(item.id), {
-      method: 'PUT',
-      body: { version: meta.version, ...toItemBody(item) },
-    })
+    const reply = await http
+      .request(itemPath(item.id), {
+        method: 'PUT',
+        body: { version: meta.version, ...toItemBody(item) },
+      })
+      .catch((failure: unknown) => Promise.reject(toFieldRejection(failure)))
     return toWardrobeItem(reply, true)
   }
 
@@ -292,11 +325,10 @@ export function createWardrobeApiServices(
   }
 
   async function listOriginalPhotos(): Promise<OriginalPhoto[]> {
-    const [photos, reply] = await Promise.all([
+    const [photos, items] = await Promise.all([
       listPrivacyPhotos(http, 'WARDROBE'),
-      http.request('/wardrobe/items', { query: listQuery }),
+      readAllItems(wardrobeServiceMessages.photoItems),
     ])
-    const items = itemsOf(reply, wardrobeServiceMessages.photoItems).map(readApiItem)
     return photos.map((photo) => {
       const owner = items.find((item) =>
         item.images.some((image) => image.fileAssetId === photo.photoId),

@@ -12,7 +12,7 @@ import { ApiRequestError } from './errors'
 import type { OutfitServiceContext } from './outfit'
 import { feedbackBody } from './outfit-plans'
 import { storePlanUpdate } from './outfit-state'
-import { toFeedbackRecord } from './outfit-wire'
+import { toEffectFeedbackRecord } from './outfit-wire'
 import { prepareWearPhoto, type PreparedWearPhoto } from './wear-photo'
 import { isRecord } from './wire'
 
@@ -354,14 +354,7 @@ export function createWearPhotoService(context: OutfitServiceContext, hosts: Wea
       }),
       staged.fileAssetId,
     )
-    const sent = answer.feedback
-    const read =
-      sent === undefined || sent === null
-        ? undefined
-        : toFeedbackRecord(
-            isRecord(sent) && typeof sent.rating === 'string' ? sent.rating : 'TEXT_ONLY',
-            isRecord(sent) ? { ...sent, rating: sent.rating ?? 'TEXT_ONLY' } : sent,
-          )
+    const read = toEffectFeedbackRecord(answer.feedback)
     if (feedback && !read) throw new Error(wearPhotoMessages.feedbackUnconfirmed)
     const slot = slots.get(slotKey)
     if (slot) forget(slotKey, slot)

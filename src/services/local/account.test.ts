@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ApiRequestError } from '../../domain/failures'
 import { createProfileDraft } from '../../domain/profile'
 import { createReviewDraft, type ReviewDraft } from '../../domain/review'
 import { localGovernanceKey } from './account'
@@ -7,7 +8,7 @@ import { createAccountFaults } from './faults'
 import { localMirrorKey } from './mirror'
 import { localOutfitKey } from './outfit-record'
 import { localProfileKeys } from './profile'
-import { requestFor } from './outfit-fixture'
+import { garment, requestFor } from './outfit-fixture'
 import { failureOf, memoryStorage, scriptedNetwork } from './test-support'
 import { localWardrobeKey } from './wardrobe'
 
@@ -159,6 +160,37 @@ describe('local data governance', () => {
     })
   })
 
+  it.each(['clearAllData', 'cancelAccount'] as const)(
+    'after %s, plan numbers go on and the wear photos are gone with the plans',
+    async (operation) => {
+      const { services, faults, clock } = await setup()
+      const oldPlan = (await services.outfit.loadState()).plans[0]!.id
+      expect(oldPlan).toBe('outfit-00000001')
+      await services.outfit.setAction(oldPlan, 'saved', true)
+      const oldPhoto = await services.outfit.saveWearPhoto(oldPlan, '/old-look.jpg')
+
+      faults.failNext(operation)
+      await expect(services.dataGovernance.execute(operation, 'g-1')).rejects.toThrow()
+      expect(await services.outfit.getWearPhoto(oldPlan)).toEqual(oldPhoto)
+      await services.dataGovernance.execute(operation, 'g-1')
+      expect(await services.outfit.getWearPhoto(oldPlan)).toBeNull()
+
+      if (operation === 'cancelAccount') await services.profile.login('guest')
+      await services.wardrobe.createItem(garment('new-top', 'top'))
+      clock.now = new Date('2026-09-02T02:00:00.000Z')
+      const [newPlan] = (
+        await services.outfit.generate(requestFor([garment('new-top', 'top')]), 'gen-2')
+      ).plans
+      expect(newPlan?.id).toBe('outfit-00000002')
+      expect(await services.outfit.getWearPhoto(newPlan!.id)).toBeNull()
+      await services.outfit.setAction(newPlan!.id, 'saved', true)
+      expect(await services.outfit.saveWearPhoto(newPlan!.id, '/new-look.jpg')).toMatchObject({
+        fileAssetId: 'mock-outfit-00000002',
+        mediaRef: '/new-look.jpg',
+      })
+    },
+  )
+
   it('signs the user out when the account is cancelled', async () => {
     const { services } = await setup()
     await services.dataGovernance.execute('cancelAccount', 'g-1')
@@ -197,16 +229,13 @@ describe('local account', () => {
       avatarUrl: '/a.jpg',
       version: 1,
     })
-    expect(
-      await failureOf(
-        services.account.saveIdentity({
-          id: session.id,
-          displayName: 'x',
-          avatarPath: '',
-          version: 0,
-        }),
-      ),
-    ).toBe('请重新加载个人信息')
+    // Refused as the back end refuses it, so the page reads the identity again in both modes.
+    const stale = await services.account
+      .saveIdentity({ id: session.id, displayName: 'x', avatarPath: '', version: 0 })
+      .catch((failure: unknown) => failure)
+    expect(stale).toBeInstanceOf(ApiRequestError)
+    expect(stale).toMatchObject({ code: 'VERSION_CONFLICT', message: '请重新加载个人信息' })
+    expect((await services.account.getIdentity()).displayName).toBe('林')
     await services.account.logout()
     expect(await failureOf(services.account.getIdentity())).toBe('请先登录')
   })

@@ -1,6 +1,6 @@
 // The account and data-governance members of the local mode. A governance operation is
 // idempotent by transaction id and either completes every write or puts all local keys back.
-import { ServiceFailure } from '../../domain/failures'
+import { ApiRequestError, ServiceFailure } from '../../domain/failures'
 import { createEmptyOutfitRequest, type OutfitRequest, type OutfitState } from '../../domain/outfit'
 import { createProfileDraft, type CompletedProfile } from '../../domain/profile'
 import { createReviewState, type ReviewState } from '../../domain/review'
@@ -18,7 +18,12 @@ import { deepCopy, localDateOf, unknownNetwork, wait, type Clock, type LocalNetw
 import { MockAccountFailureError, type AccountFaults } from './faults'
 import { networkOfflineMessage, payloadMismatchMessage } from './fingerprint'
 import { localMirrorKey } from './mirror'
-import { localOutfitKey } from './outfit-record'
+import {
+  localOutfitKey,
+  localWearPhotoKeyOf,
+  toOutfitState,
+  type StoredOutfitRecord,
+} from './outfit-record'
 import { localProfileKeys } from './profile'
 import { runInTransaction, type LocalStorage } from './transaction-queue'
 import { localWardrobeKey } from './wardrobe'
@@ -59,6 +64,15 @@ function itemsOf(record: StoredWardrobe | null): StoredWardrobeItem[] {
   if (!record) return []
   if (!Array.isArray(record.items)) throw new Error('Local wardrobe record is unreadable')
   return record.items
+}
+
+/** The wear photos stored beside the plans of a record: they go when the plans go. */
+function wearPhotoKeysOf(record: StoredOutfitRecord | null): string[] {
+  const ids = new Set([
+    ...(record?.plans ?? []).map((plan) => plan.id),
+    ...(record?.history ?? []).map((entry) => entry.plan.id),
+  ])
+  return [...ids].map(localWearPhotoKeyOf)
 }
 
 function withoutCandidates(request: OutfitRequest, dropLock: boolean): OutfitRequest {
@@ -105,7 +119,14 @@ export function createLocalAccountServices(
       queued(async () => {
         const current = await currentIdentity()
         if (update.id !== current.id || update.version !== current.version) {
-          throw new Error('请重新加载个人信息')
+          // Refused as the back end refuses a stale version, so the page reads the identity again.
+          throw new ApiRequestError({
+            code: 'VERSION_CONFLICT',
+            message: '请重新加载个人信息',
+            httpStatus: 409,
+            retryable: true,
+            details: { version: current.version },
+          })
         }
         identities.set(current.id, {
           ...current,
@@ -140,10 +161,15 @@ export function createLocalAccountServices(
   }
 
   /** The writes of an operation, in order; an armed failure strikes right after the wardrobe. */
-  async function apply(operation: GovernanceOperation, at: string, injected: boolean) {
+  async function apply(
+    operation: GovernanceOperation,
+    at: string,
+    injected: boolean,
+    wearPhotoKeys: readonly string[],
+  ) {
     const session = await readSession()
     const wardrobe = await storage.get<StoredWardrobe>(localWardrobeKey)
-    const outfit = await storage.get<OutfitState>(localOutfitKey)
+    const outfit = await storage.get<StoredOutfitRecord>(localOutfitKey)
     const items = itemsOf(wardrobe)
     if (operation === 'clearWardrobe') {
       const deleted: DeletedItemReference[] = [
@@ -158,7 +184,7 @@ export function createLocalAccountServices(
       await storage.set(localWardrobeKey, { items: [], deleted, workspace: null })
       if (injected) throw new MockAccountFailureError(operation)
       if (outfit) {
-        const next: OutfitState = {
+        const next: StoredOutfitRecord = {
           ...outfit,
           history: (outfit.history ?? []).map((entry) => ({
             ...entry,
@@ -183,10 +209,12 @@ export function createLocalAccountServices(
       history: [],
       successfulUses: 0,
       useDate: localDateOf(clock()),
-      nextPlanSequence: 1,
+      // Plan numbers never repeat on a device: a new plan must not meet what an old one left.
+      nextPlanSequence: toOutfitState(outfit, clock()).nextPlanSequence,
       processedTransactions: [],
     }
     await storage.set(localOutfitKey, emptyOutfit)
+    for (const key of wearPhotoKeys) await storage.remove(key)
     const review = await storage.get<Partial<ReviewState>>(localMirrorKey)
     await storage.set(localMirrorKey, createReviewState(at, review?.usageWeek ?? ''))
     await storage.remove(localProfileKeys.completed)
@@ -217,8 +245,10 @@ export function createLocalAccountServices(
           if (earlier.operation !== operation) throw new Error(payloadMismatchMessage)
           return { ...earlier }
         }
+        const wearPhotoKeys = wearPhotoKeysOf(await storage.get<StoredOutfitRecord>(localOutfitKey))
+        const keys = [...governedKeys, ...wearPhotoKeys]
         const snapshot = new Map<string, unknown>()
-        for (const key of governedKeys) {
+        for (const key of keys) {
           const value = await storage.get(key)
           if (value !== null) snapshot.set(key, deepCopy(value))
         }
@@ -230,10 +260,10 @@ export function createLocalAccountServices(
           completedAt: clock().toISOString(),
         }
         try {
-          await apply(operation, receipt.completedAt, injected)
+          await apply(operation, receipt.completedAt, injected, wearPhotoKeys)
           await storage.set(localGovernanceKey, { processedTransactions: [...receipts, receipt] })
         } catch (error) {
-          for (const key of governedKeys) {
+          for (const key of keys) {
             await (snapshot.has(key) ? storage.set(key, snapshot.get(key)) : storage.remove(key))
           }
           throw error

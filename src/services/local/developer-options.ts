@@ -210,6 +210,9 @@ const localOptionsByRoute: Readonly<Record<string, Arm>> = {
   },
 }
 
+/** The routes whose developer query options arm a local fault injector. */
+export const localDeveloperOptionRoutes: readonly string[] = Object.keys(localOptionsByRoute)
+
 /**
  * Arms the local fault injectors from a page's developer query options, once when the page
  * loads. The route is the page's own, without a leading slash; values a page does not list do

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { OutfitState } from '../../domain/outfit'
 import { cartesianProduct, combinationsOf } from './generator'
-import { fourGarments, garment, outfitSetup, requestFor } from './outfit-fixture'
+import { fourGarments, garment, largeWardrobe, outfitSetup, requestFor } from './outfit-fixture'
 import { localOutfitKey } from './outfit-record'
 import { failureOf } from './test-support'
 
@@ -10,16 +10,39 @@ const itemIds = (state: OutfitState) =>
 
 describe('combinationsOf and cartesianProduct', () => {
   it('keep the order of the elements', () => {
-    expect(combinationsOf(['a', 'b', 'c'], 2)).toEqual([
+    expect([...combinationsOf(['a', 'b', 'c'], 2)]).toEqual([
       ['a', 'b'],
       ['a', 'c'],
       ['b', 'c'],
     ])
-    expect(combinationsOf(['a'], 0)).toEqual([[]])
-    expect(cartesianProduct([['a', 'b'], ['c']])).toEqual([
+    expect([...combinationsOf(['a'], 0)]).toEqual([[]])
+    expect([...cartesianProduct([['a', 'b'], ['c']])]).toEqual([
       ['a', 'c'],
       ['b', 'c'],
     ])
+    expect([
+      ...cartesianProduct([
+        ['a', 'b'],
+        ['c', 'd'],
+      ]),
+    ]).toEqual([
+      ['a', 'c'],
+      ['a', 'd'],
+      ['b', 'c'],
+      ['b', 'd'],
+    ])
+  })
+
+  it('give one empty tuple for no lists and none when a list is empty', () => {
+    expect([...cartesianProduct([])]).toEqual([[]])
+    expect([...cartesianProduct([['a'], []])]).toEqual([])
+  })
+
+  it('hand out the first tuple of a product too large to hold', () => {
+    const thousand = Array.from({ length: 1000 }, (_, index) => index)
+    const tuples = cartesianProduct([thousand, thousand, thousand, thousand])
+    expect(tuples.next().value).toEqual([0, 0, 0, 0])
+    expect(tuples.next().value).toEqual([0, 0, 0, 1])
   })
 })
 
@@ -66,6 +89,21 @@ describe('local plan generator', () => {
     })
     if (locked) expect(state.plans.every((plan) => plan.lockedItemId === locked)).toBe(true)
   })
+
+  it.each([
+    [1000, undefined, ['item-1', 'item-2', 'item-3'], ['item-1', 'item-2', 'item-11']],
+    [5000, undefined, ['item-1', 'item-2', 'item-3'], ['item-1', 'item-2', 'item-11']],
+    [5000, 'item-4994', ['item-1', 'item-4994', 'item-3'], ['item-1', 'item-4994', 'item-11']],
+  ] as const)(
+    'takes the first combinations of a wardrobe of %i items (lock %s) without building the rest',
+    async (count, locked, first, second) => {
+      const { repository, faults, wardrobe } = outfitSetup(largeWardrobe(count))
+      faults.setResultMode('three')
+      const state = await repository.generate(requestFor(wardrobe.items, locked), 'tx-1')
+      expect(itemIds(state)).toEqual([first, second, [first[0], first[1], 'item-19']])
+      expect(state.outcome).toMatchObject({ code: 'success', availableCount: count })
+    },
+  )
 
   it('makes one plan when no mode is armed, and one accessory per plan when only those are free', async () => {
     const { repository, wardrobe } = outfitSetup()

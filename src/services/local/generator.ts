@@ -21,21 +21,33 @@ import { fingerprintPayload, payloadMismatchMessage } from './fingerprint'
 import type { LocalOutfitContext } from './outfit'
 import { runInTransaction } from './transaction-queue'
 
-/** Every k-element combination, in the order of the elements' positions. */
-export function combinationsOf<T>(list: readonly T[], k: number): T[][] {
-  if (k === 0) return [[]]
-  const result: T[][] = []
-  list.forEach((element, index) => {
-    for (const rest of combinationsOf(list.slice(index + 1), k - 1)) result.push([element, ...rest])
-  })
-  return result
+/** Every k-element combination, in the order of the elements' positions, made as it is asked for. */
+export function* combinationsOf<T>(list: readonly T[], k: number): Generator<T[]> {
+  if (k === 0) {
+    yield []
+    return
+  }
+  for (let index = 0; index < list.length; index += 1) {
+    for (const rest of combinationsOf(list.slice(index + 1), k - 1)) yield [list[index]!, ...rest]
+  }
 }
 
-/** Every tuple with one element of each list; the first list varies slowest. */
-export function cartesianProduct<T>(lists: readonly (readonly T[])[]): T[][] {
-  let tuples: T[][] = [[]]
-  for (const list of lists) tuples = tuples.flatMap((tuple) => list.map((item) => [...tuple, item]))
-  return tuples
+/**
+ * Every tuple with one element of each list; the first list varies slowest. The tuples are made
+ * one at a time, so a caller that stops early never pays for the product of the list lengths.
+ */
+export function* cartesianProduct<T>(lists: readonly (readonly T[])[]): Generator<T[]> {
+  if (lists.some((list) => list.length === 0)) return
+  const positions = lists.map(() => 0)
+  for (;;) {
+    yield lists.map((list, index) => list[positions[index]!]!)
+    let index = lists.length - 1
+    while (index >= 0 && ++positions[index]! === lists[index]!.length) {
+      positions[index] = 0
+      index -= 1
+    }
+    if (index < 0) return
+  }
 }
 
 const planKinds: readonly PlanKind[] = ['safe', 'mood', 'explore']
@@ -59,8 +71,12 @@ function buildPlans(
     (candidate) => candidate.available && candidate.id === request.lockedItemId,
   )
   const groups = new Map<string, OutfitCandidate[]>()
+  const grouped = new Set<string>()
   for (const candidate of request.candidates) {
-    if (!candidate.available) continue
+    // A second candidate with a known id could only make tuples whose key is already taken, and
+    // repeats would make the walk as long as the product; leaving it out changes no plan.
+    if (!candidate.available || grouped.has(candidate.id)) continue
+    grouped.add(candidate.id)
     const group = groups.get(candidate.category) ?? []
     group.push(candidate)
     groups.set(candidate.category, group)

@@ -5,6 +5,7 @@ import {
 } from '../../domain/outfit'
 import {
   fromWardrobeRecord,
+  wardrobeCategoryIds,
   type WardrobeCategoryId,
   type WardrobeItem,
 } from '../../domain/wardrobe'
@@ -30,6 +31,15 @@ export const fourGarments = () => [
   garment('C', 'bottom'),
   garment('D', 'shoes'),
 ]
+
+/**
+ * A wardrobe far above the free limit: items "item-1" to "item-{count}", dealt over the
+ * categories in vocabulary order, so every category holds about count / 8 items.
+ */
+export const largeWardrobe = (count: number) =>
+  Array.from({ length: count }, (_, index) =>
+    garment(`item-${index + 1}`, wardrobeCategoryIds[index % wardrobeCategoryIds.length]!),
+  )
 
 /** A request that passes validation, offering the items as candidates. */
 export function requestFor(items: readonly WardrobeItem[], lockedItemId?: string): OutfitRequest {

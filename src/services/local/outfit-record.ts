@@ -13,6 +13,9 @@ import { localDateOf } from './delay'
 
 export const localOutfitKey = 'korvel.outfit-repository.v1'
 
+/** The key of a plan's wear photo, beside the state. */
+export const localWearPhotoKeyOf = (planId: string) => `${localOutfitKey}.wear.${planId}`
+
 /** A stored record, possibly of an earlier form without history or counters. */
 export type StoredOutfitRecord = Partial<OutfitState> & Record<string, unknown>
 

@@ -19,7 +19,12 @@ import { checkOnline, localDateOf, wait, type Clock, type LocalNetwork } from '.
 import { MockOutfitFailureError, type OutfitFaults } from './faults'
 import { fingerprintPayload, payloadMismatchMessage } from './fingerprint'
 import { createLocalPlanGenerator } from './generator'
-import { localOutfitKey, toOutfitState, type StoredOutfitRecord } from './outfit-record'
+import {
+  localOutfitKey,
+  localWearPhotoKeyOf,
+  toOutfitState,
+  type StoredOutfitRecord,
+} from './outfit-record'
 import { runInTransaction, type LocalStorage } from './transaction-queue'
 
 export const transactionCancelledMessage = 'Transaction cancelled'
@@ -50,8 +55,6 @@ export type LocalOutfitRepository = Omit<
   OutfitService,
   'getQuota' | 'discardWearUpload' | 'stageWearPhoto' | 'saveUploadedWearPhoto'
 > & { readonly weather: WeatherService }
-
-const wearKeyOf = (planId: string) => `${localOutfitKey}.wear.${planId}`
 
 /** The plan among the current plans, else among the history's. */
 function findPlan(state: OutfitState, planId: string): OutfitPlan | undefined {
@@ -267,14 +270,14 @@ export function createLocalOutfitRepository(options: LocalOutfitOptions): LocalO
         return context.write(state)
       }),
     async getWearPhoto(planId) {
-      const photo = await storage.get<WearPhoto>(wearKeyOf(planId))
+      const photo = await storage.get<WearPhoto>(localWearPhotoKeyOf(planId))
       return photo ? { ...photo } : null
     },
     saveWearPhoto: (planId, filePath) =>
       queued(async () => {
         const plan = findPlan(await context.read(), planId)
         if (!plan?.saved) throw new Error('请先保存方案')
-        const existing = await storage.get<WearPhoto>(wearKeyOf(planId))
+        const existing = await storage.get<WearPhoto>(localWearPhotoKeyOf(planId))
         if (existing) return { ...existing }
         const photo: WearPhoto = {
           fileAssetId: `mock-${planId}`,
@@ -283,7 +286,7 @@ export function createLocalOutfitRepository(options: LocalOutfitOptions): LocalO
           contentLength: 1024,
           savedAt: clock().toISOString(),
         }
-        await storage.set(wearKeyOf(planId), photo)
+        await storage.set(localWearPhotoKeyOf(planId), photo)
         return { ...photo }
       }),
     cancelTransaction(transactionId) {

@@ -2,6 +2,15 @@ import { createMemoryHost } from '../../host/memory'
 import { createPlatformStorage } from '../../platform/storage'
 import type { PlatformStorage } from '../../platform/types'
 import type { LocalNetwork } from './delay'
+import {
+  accountFaults,
+  historyFaults,
+  mirrorFaults,
+  outfitFaults,
+  permissionFaults,
+  profileFaults,
+  wardrobeFaults,
+} from './faults'
 
 /** The platform storage over a fresh memory host, as the app hands it to the local mode. */
 export function memoryStorage(): PlatformStorage {
@@ -22,5 +31,20 @@ export async function failureOf(promise: Promise<unknown>): Promise<string> {
     return ''
   } catch (error) {
     return (error as Error).message
+  }
+}
+
+/** Clears what a test armed on the app's shared fault injectors, so the next test starts clean. */
+export function resetSharedFaults(): void {
+  for (const faults of [
+    accountFaults,
+    historyFaults,
+    mirrorFaults,
+    outfitFaults,
+    permissionFaults,
+    profileFaults,
+    wardrobeFaults,
+  ]) {
+    faults.reset()
   }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ServiceFailure } from '../../domain/failures'
 import { ImageSelectionCancelledError } from '../../platform/errors'
+import { adapterOver, choosing, NOT_IMAGES } from '../../platform/test-host'
 import type { PermissionStatus } from '../../platform/types'
 import { createWardrobeStore } from '../../stores/wardrobe'
 import { fakeRecognition, fakeWardrobeService } from '../../stores/wardrobe/testing'
@@ -177,6 +178,28 @@ describe('with the wardrobe store', () => {
     expect(store.mediaStatus).toBe('denied')
     expect(store.errorMessage).toBe('相机权限未开启，可以改用另一种来源或安全返回。')
   })
+
+  it.each(NOT_IMAGES)(
+    'refuses %s picked from the album on the device and sends nothing',
+    async (_case, file) => {
+      const { host, adapter } = await adapterOver('app')
+      choosing(host, file)
+      const recognition = fakeRecognition()
+      const store = createWardrobeStore({
+        service: fakeWardrobeService(),
+        recognition,
+        media: createWardrobeMediaAdapter(adapter),
+      })()
+      expect(await store.selectMedia('album')).toBe(false)
+      expect(store.mediaStatus).toBe('error')
+      expect(store.mediaSelectionReason).toBe('validation')
+      expect(store.errorMessage).toBe('仅支持 JPG、PNG 或 WebP 图片。')
+      expect(await store.confirmUpload()).toBe(false)
+      expect(store.errorMessage).toBe('仅支持 JPG、PNG 或 WebP 图片。')
+      expect(await store.recognize()).toBe(false)
+      expect(recognition.recognize).not.toHaveBeenCalled()
+    },
+  )
 
   it('refuses a forced oversized photo as larger than 10 MB', async () => {
     const { store, faults } = storeWith(localWardrobeMediaDevices)

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ServiceFailure } from '../../domain/failures'
-import type { OutfitState } from '../../domain/outfit'
+import type { OutfitRequest, OutfitState } from '../../domain/outfit'
 import { deferred } from '../../platform/test-host'
 import { ApiRequestError } from '../../services/api/errors'
 import { createOutfitStore } from '../outfit'
 import {
   fakeServices,
+  plan,
   quotaRecord,
   readyRequest,
   report,
@@ -293,5 +294,104 @@ describe('cancelGeneration', () => {
       transactionOf(fakes, 0),
       transactionOf(fakes, 0),
     ])
+  })
+})
+
+/** The stored draft as the phone apps keep it: without the weather. */
+function storedWithoutWeather(fakes: Fakes): void {
+  const request = readyRequest()
+  request.conditions.weather = ''
+  request.conditions.temperature = ''
+  fakes.setStored(stateWith({ workspace: { request, confirmed: true, updatedAt: '' } }))
+}
+
+describe('a generation whose answer was lost', () => {
+  it('is retried after a forced reload with the weather the store already read', async () => {
+    const fakes = fakeServices()
+    const { store } = await confirmedStore(fakes, { location: fakes.location })
+    store.applyConditionsWeather(report)
+    fakes.outfit.generate.mockRejectedValueOnce(networkError())
+    expect(await store.generate()).toBe(false)
+    expect(store.retryableGeneration).toBe(true)
+
+    storedWithoutWeather(fakes)
+    expect(await store.initialize(true)).toBe(true)
+    expect(store.request.conditions).toMatchObject({ weather: '多云', temperature: '18°C' })
+    expect(store.request.weatherObservation).toEqual(report.observation)
+    expect(await store.generate()).toBe(true)
+    expect(transactionOf(fakes, 1)).toBe(transactionOf(fakes, 0))
+  })
+
+  it('leaves no retry pending once the request itself is refused, and keeps its id', async () => {
+    const { fakes, store } = await confirmedStore()
+    fakes.outfit.generate.mockRejectedValueOnce(networkError())
+    await store.generate()
+    store.request.conditions.weather = ''
+    expect(await store.generate()).toBe(false)
+    expect([store.retryableGeneration, store.errorMessage]).toEqual([
+      false,
+      '请补齐城市、天气和温度',
+    ])
+    expect(store.generationBlocker()).toBe('request')
+
+    store.request.conditions.weather = '多云'
+    expect(await store.generate()).toBe(true)
+    expect(transactionOf(fakes, 1)).toBe(transactionOf(fakes, 0))
+  })
+
+  it.each<[string, (fakes: Fakes) => Partial<Parameters<Fakes['options']>[0]>, string | null]>([
+    [
+      'on the phone apps without the weather of today',
+      (f) => ({ location: f.location }),
+      'weather',
+    ],
+    ['on the mini-program with its stored weather', () => ({}), null],
+  ])('names what blocks it %s', async (_name, extra, blocker) => {
+    const fakes = fakeServices()
+    const { store } = await confirmedStore(fakes, extra(fakes))
+    expect(store.generationBlocker()).toBe(blocker)
+    store.confirmed = false
+    expect(store.generationBlocker()).toBe(blocker ?? 'confirmation')
+  })
+
+  it('is found again among the back end’s generations of today and shown', async () => {
+    const fakes = fakeServices()
+    const found = stateWith({
+      workspace: { request: readyRequest(), confirmed: true, updatedAt: '' },
+      plans: [plan('31'), plan('32')],
+      outcome: { code: 'success', reason: '已使用真实衣橱生成', availableCount: 2 },
+    })
+    const recoverGeneration = vi.fn(
+      async (_request: OutfitRequest, _id: string): Promise<OutfitState | null> => found,
+    )
+    const outfit = { ...fakes.outfit, recoverGeneration }
+    const { store } = await confirmedStore(fakes, { outfit })
+    fakes.outfit.generate.mockRejectedValueOnce(networkError())
+    fakes.outfit.getQuota.mockResolvedValue(quotaRecord(0))
+    await store.generate()
+
+    expect(await store.recoverGeneration()).toBe(true)
+    expect(recoverGeneration).toHaveBeenCalledWith(
+      expect.objectContaining({ scene: 'work' }),
+      transactionOf(fakes, 0),
+    )
+    expect(store.plans.map((entry) => entry.id)).toEqual(['31', '32'])
+    expect([store.generationStatus, store.retryableGeneration]).toEqual(['success', false])
+    expect(fakes.outfit.generate).toHaveBeenCalledTimes(1)
+
+    recoverGeneration.mockResolvedValueOnce(null)
+    expect(await store.recoverGeneration()).toBe(false)
+    expect(store.plans.map((entry) => entry.id)).toEqual(['31', '32'])
+  })
+
+  it('is not looked for for an unconfirmed request', async () => {
+    const fakes = fakeServices()
+    const recoverGeneration = vi.fn(async () => null)
+    const { store } = await confirmedStore(fakes, {
+      outfit: { ...fakes.outfit, recoverGeneration },
+    })
+    store.confirmed = false
+    expect(await store.recoverGeneration()).toBe(false)
+    expect(recoverGeneration).not.toHaveBeenCalled()
   })
 })

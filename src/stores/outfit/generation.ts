@@ -2,14 +2,22 @@ import {
   copyOutfitPlan,
   copyOutfitRequest,
   detectConditionConflict,
+  outfitRequestMessages,
   toOutfitCandidate,
   validateOutfitRequest,
   type OutfitRequest,
+  type OutfitState,
 } from '../../domain/outfit'
 import { failureKind, isRetryableServiceError } from '../../domain/failures'
 import { generationUnavailableReason, outfitStoreMessages as messages } from './messages'
-import type { OutfitContext } from './state'
+import { offers, type OutfitContext } from './state'
 import { createTransactionId, fingerprintOutfitRequest } from './transaction'
+
+/**
+ * What keeps `generate` from sending the current request: today's weather (the phone apps read
+ * it by position again), the request itself (the conditions page mends it), or its confirmation.
+ */
+export type GenerationBlocker = 'weather' | 'request' | 'confirmation'
 
 function failureCode(failure: unknown): unknown {
   return typeof failure === 'object' && failure !== null
@@ -26,21 +34,29 @@ export function createGenerationActions(context: OutfitContext) {
     internal.generationFingerprint = ''
   }
 
-  function refusedBeforeStart(): string | null {
+  function refusal(): { blocker: GenerationBlocker; message: string } | null {
     const request = state.request.value
     if (
       context.location &&
       !state.retryableGeneration.value &&
       internal.conditionsWeatherDate !== context.today()
     ) {
-      return messages.generateNeedsWeather
+      return { blocker: 'weather', message: messages.generateNeedsWeather }
     }
     const [first] = validateOutfitRequest(request)
-    if (first) return first
+    if (first) {
+      const weatherMissing = context.location && first === outfitRequestMessages.weatherFields
+      return { blocker: weatherMissing ? 'weather' : 'request', message: first }
+    }
     if (!state.confirmed.value || detectConditionConflict(request)) {
-      return messages.generateUnconfirmed
+      return { blocker: 'confirmation', message: messages.generateUnconfirmed }
     }
     return null
+  }
+
+  /** Why `generate` would refuse the current request before sending anything, or null. */
+  function generationBlocker(): GenerationBlocker | null {
+    return refusal()?.blocker ?? null
   }
 
   async function generationRequest(): Promise<OutfitRequest> {
@@ -91,15 +107,29 @@ export function createGenerationActions(context: OutfitContext) {
     else state.errorMessage.value = messages.generateError
   }
 
+  function takeGeneration(result: OutfitState): void {
+    if (result.workspace) state.request.value = copyOutfitRequest(result.workspace.request)
+    state.plans.value = result.plans.map(copyOutfitPlan)
+    if (!context.counting) state.successfulUses.value = result.successfulUses
+    state.outcome.value = result.outcome?.code ?? null
+    state.generationStatus.value = 'success'
+    state.retryableGeneration.value = false
+    forgetTransaction()
+    void quota.refreshQuota()
+  }
+
   async function generate(): Promise<boolean> {
     if (state.generationStatus.value === 'loading') return false
     const blocked = quota.quotaUnavailable.value || context.atLimit.value
     if (blocked && !state.retryableGeneration.value) return false
     state.generationNeedsWardrobe.value = false
-    const refusal = refusedBeforeStart()
-    if (refusal) {
+    const refused = refusal()
+    if (refused) {
+      // The pending retry cannot run as the request stands; the kept transaction id still
+      // serves the same request once it can be sent again.
+      state.retryableGeneration.value = false
       state.generationStatus.value = 'error'
-      state.errorMessage.value = refusal
+      state.errorMessage.value = refused.message
       return false
     }
     const attempt = ++internal.generation
@@ -129,18 +159,36 @@ export function createGenerationActions(context: OutfitContext) {
       const result = await outfit.generate(request, internal.generationTransactionId)
       if (!latest()) return false
       if (!result.outcome) throw new Error('generation without outcome')
-      if (result.workspace) state.request.value = copyOutfitRequest(result.workspace.request)
-      state.plans.value = result.plans.map(copyOutfitPlan)
-      if (!context.counting) state.successfulUses.value = result.successfulUses
-      state.outcome.value = result.outcome.code
-      state.generationStatus.value = 'success'
-      state.retryableGeneration.value = false
-      forgetTransaction()
-      void quota.refreshQuota()
+      takeGeneration(result)
       return true
     } catch (failure) {
       if (!latest()) return false
       await applyFailure(failure, latest)
+      return false
+    }
+  }
+
+  /**
+   * Takes the generation that the back end already made for the confirmed request when its
+   * answer never arrived (a lost answer, a reload meanwhile), so that it is shown rather than
+   * made and counted again. True when one was found; a failed look-up finds none.
+   */
+  async function recoverGeneration(): Promise<boolean> {
+    if (!offers(outfit, 'recoverGeneration')) return false
+    if (state.generationStatus.value === 'loading' || !state.confirmed.value) return false
+    const attempt = ++internal.generation
+    const session = sameSession()
+    const latest = () =>
+      attempt === internal.generation && !state.cancellationPending.value && session()
+    try {
+      const result = await outfit.recoverGeneration!(
+        copyOutfitRequest(state.request.value),
+        internal.generationTransactionId,
+      )
+      if (!result?.outcome || !latest()) return false
+      takeGeneration(result)
+      return true
+    } catch {
       return false
     }
   }
@@ -173,5 +221,5 @@ export function createGenerationActions(context: OutfitContext) {
     }
   }
 
-  return { generate, cancelGeneration }
+  return { generate, generationBlocker, recoverGeneration, cancelGeneration }
 }

@@ -7,6 +7,7 @@ import {
   validateOutfitRequest,
   type ConditionPriority,
   type OutfitConstraintKey,
+  type OutfitRequest,
   type OutfitSceneId,
 } from '../../domain/outfit'
 import { failureKind } from '../../domain/failures'
@@ -57,6 +58,22 @@ export function createLoadingActions(context: OutfitContext) {
     return items.map((item) => toOutfitCandidate(item))
   }
 
+  /**
+   * The phone apps never store the weather, so a forced reload would read the draft without
+   * it; the weather this run already read for the same day and city stays.
+   */
+  function keepWeatherInMemory(request: OutfitRequest): void {
+    const held = state.request.value
+    const { conditions } = request
+    if (conditions.weather || conditions.temperature || !held.conditions.weather) return
+    if (conditions.date !== held.conditions.date) return
+    if (conditions.city && conditions.city !== held.conditions.city) return
+    conditions.city = held.conditions.city
+    conditions.weather = held.conditions.weather
+    conditions.temperature = held.conditions.temperature
+    if (held.weatherObservation) request.weatherObservation = held.weatherObservation
+  }
+
   async function load(options: InitializeOptions): Promise<boolean> {
     const current = sameSession()
     state.homeStatus.value = 'loading'
@@ -78,6 +95,7 @@ export function createLoadingActions(context: OutfitContext) {
       const request = stored.workspace
         ? copyOutfitRequest(stored.workspace.request)
         : createEmptyOutfitRequest()
+      if (state.initialized.value) keepWeatherInMemory(request)
       if (items) request.candidates = candidatesOf(items)
       if (!request.conditions.city) request.conditions.city = city
       if (!request.conditions.date) request.conditions.date = context.today()
@@ -104,7 +122,10 @@ export function createLoadingActions(context: OutfitContext) {
   }
 
   async function initialize(force = false, options: InitializeOptions = {}): Promise<boolean> {
+    const current = sameSession()
     if (options.refreshQuota !== false) await context.quota.refreshQuota()
+    // asked for the user before a reset: the page that asked reads again for the new one
+    if (!current()) return false
     if (state.initialized.value && !force) return true
     // One load at a time: a call while one runs for the same user waits for it.
     const mark = state.stateMark.value

@@ -91,8 +91,8 @@ export function initialOutfitState() {
     feedbackNote: '',
     lastAction: null as PlanAction | null,
     /**
-     * A fresh object in every fresh state. When the session reset overwrites the state, the
-     * store sees a new mark and drops every answer still on its way for the previous user.
+     * A fresh object in every fresh state, so a read that noted it can tell that the store was
+     * reset meanwhile and drop its answer.
      */
     stateMark: {} as Record<string, never>,
   }
@@ -100,7 +100,7 @@ export function initialOutfitState() {
 
 export type OutfitStoreState = ReturnType<typeof initialOutfitState>
 
-/** Request counters and transactions, kept outside the state: a state reset leaves them. */
+/** Request counters and transactions, kept outside the state; the store's reset clears them. */
 export interface OutfitInternals {
   recentRead: number
   todayRead: number

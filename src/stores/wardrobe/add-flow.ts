@@ -21,7 +21,7 @@ import {
   type WardrobeMediaSource,
 } from '../../services/wardrobe-media'
 import { wardrobeStoreMessages as messages, sourceLabels } from './messages'
-import { savedRecognition, itemName } from './item-fields'
+import { itemName, refusedFieldIssue, savedRecognition } from './item-fields'
 import type { WardrobeContext } from './state'
 
 /** Page keys of the add-flow and item pages that `entryRedirect` guards. */
@@ -84,6 +84,7 @@ export function createAddFlowActions(context: WardrobeContext) {
     state.uploadStatus.value = 'idle'
     state.recognitionStatus.value = 'idle'
     state.saveStatus.value = 'idle'
+    state.saveFieldIssue.value = null
     if (await context.persistWorkspace()) {
       state.mediaStatus.value = 'success'
       return true
@@ -174,6 +175,13 @@ export function createAddFlowActions(context: WardrobeContext) {
     if (state.manualEntry.value) return prepareManualRecognition()
     const media = state.media.value
     if (!media || state.recognitionStatus.value === 'loading') return false
+    // recognition uploads the photo: one the device refused never leaves it, however reached
+    const refused = validateWardrobeMedia(media)[0]
+    if (refused) {
+      state.recognitionStatus.value = 'error'
+      state.errorMessage.value = refused.message
+      return false
+    }
     internal.recognitionToken += 1
     const token = internal.recognitionToken
     state.recognitionStatus.value = 'loading'
@@ -252,6 +260,7 @@ export function createAddFlowActions(context: WardrobeContext) {
 
   function setRecognitionField(key: RecognitionFieldKey, text: string): void {
     state.recognitionDraft.value[key] = text
+    if (state.saveFieldIssue.value?.field === key) state.saveFieldIssue.value = null
   }
 
   function allowDuplicateSave(): void {
@@ -301,6 +310,7 @@ export function createAddFlowActions(context: WardrobeContext) {
   async function saveRecognizedItem(): Promise<WardrobeItem | null> {
     const media = state.media.value
     if (state.saveStatus.value === 'loading' || !media) return null
+    state.saveFieldIssue.value = null
     if (state.recognitionImageRejected.value) return refuseSave(rejectedPhotoMessage)
     if (context.atFreeLimit.value) return refuseSave(context.creationLimitMessage.value)
     const draft = state.recognitionDraft.value
@@ -325,8 +335,11 @@ export function createAddFlowActions(context: WardrobeContext) {
         workspace: context.cleanWorkspace(),
         duplicateConfirmed: state.allowDuplicate.value,
       })
-    } catch {
-      return refuseSave(manual ? messages.createManual : messages.create)
+    } catch (failure) {
+      const refused = refusedFieldIssue(failure)
+      if (!refused) return refuseSave(manual ? messages.createManual : messages.create)
+      state.saveFieldIssue.value = refused
+      return refuseSave(refused.message)
     }
     context.markListChanged()
     const quota = state.creationQuota.value

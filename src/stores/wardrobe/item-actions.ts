@@ -11,7 +11,7 @@ import {
 } from '../../domain/wardrobe'
 import { ApiRequestError } from '../../services/api/errors'
 import { userFacingMessage } from '../failure-message'
-import { itemName, savedRecognition } from './item-fields'
+import { itemName, rebaseEditDraft, refusedFieldIssue, savedRecognition } from './item-fields'
 import { deleteUnconfirmedMessage, wardrobeStoreMessages as messages } from './messages'
 import type { WardrobeContext, WardrobeEditMetaKey } from './state'
 
@@ -83,9 +83,17 @@ export function createItemActions(context: WardrobeContext) {
     return load.promise
   }
 
+  function clearFieldIssue(field?: string): void {
+    if (field === undefined || state.saveFieldIssue.value?.field === field) {
+      state.saveFieldIssue.value = null
+    }
+  }
+
   function beginEdit(): boolean {
     const item = state.selectedItem.value
     if (!item) return false
+    clearFieldIssue()
+    state.editConflict.value = false
     state.editDraft.value = {
       recognition: copyRecognitionFields(item.recognition),
       brand: item.brand,
@@ -100,11 +108,15 @@ export function createItemActions(context: WardrobeContext) {
   }
 
   function setEditRecognitionField(key: RecognitionFieldKey, text: string): void {
-    if (state.editDraft.value) state.editDraft.value.recognition[key] = text
+    if (!state.editDraft.value) return
+    state.editDraft.value.recognition[key] = text
+    clearFieldIssue(key)
   }
 
   function setEditMeta(key: WardrobeEditMetaKey, text: string): void {
-    if (state.editDraft.value) state.editDraft.value[key] = text
+    if (!state.editDraft.value) return
+    state.editDraft.value[key] = text
+    clearFieldIssue(key)
   }
 
   function setEditLiked(liked: boolean): void {
@@ -119,6 +131,8 @@ export function createItemActions(context: WardrobeContext) {
     state.editDraft.value = null
     state.saveStatus.value = 'idle'
     state.errorMessage.value = ''
+    state.editConflict.value = false
+    clearFieldIssue()
   }
 
   /** A saved change of the selected item, written into the list as well. */
@@ -133,6 +147,9 @@ export function createItemActions(context: WardrobeContext) {
     const item = state.selectedItem.value
     const draft = state.editDraft.value
     if (!item || !draft || state.saveStatus.value === 'loading') return false
+    // the version this device knows is stale: sending it again would only be refused again
+    if (state.editConflict.value) return false
+    clearFieldIssue()
     const issue = validateWardrobeItem(draft)[0]
     if (issue) {
       state.saveStatus.value = 'error'
@@ -162,14 +179,68 @@ export function createItemActions(context: WardrobeContext) {
     let saved: WardrobeItem
     try {
       saved = await context.service.updateItem(edited)
-    } catch {
+    } catch (failure) {
       state.saveStatus.value = 'error'
-      state.errorMessage.value = messages.saveEdit
+      const refused = refusedFieldIssue(failure)
+      if (refused) {
+        state.saveFieldIssue.value = refused
+        state.errorMessage.value = refused.message
+      } else if (failure instanceof ApiRequestError && failure.code === 'VERSION_CONFLICT') {
+        state.editConflict.value = true
+        state.errorMessage.value = userFacingMessage(failure, messages.editConflict)
+      } else {
+        state.errorMessage.value = messages.saveEdit
+      }
       return false
     }
     applySaved(saved)
     state.editDraft.value = null
     state.saveStatus.value = 'success'
+    return true
+  }
+
+  /**
+   * After a conflicting save: read the item again and move the draft onto it, the user's changes
+   * kept, so that the next save carries the version the back end holds now.
+   */
+  async function refreshEdit(): Promise<boolean> {
+    const base = state.selectedItem.value
+    if (!base || !state.editDraft.value || state.saveStatus.value === 'loading') return false
+    state.saveStatus.value = 'loading'
+    state.errorMessage.value = ''
+    context.markItemChanged()
+    const generation = internal.detailGeneration
+    const resets = internal.resets
+    // The read failed or came too late: the conflict stands and the user may read again, unless
+    // the session reset the store meanwhile.
+    const overtaken = (message: string): boolean => {
+      if (internal.resets !== resets) return false
+      state.saveStatus.value = 'error'
+      state.errorMessage.value = message
+      return false
+    }
+    let fresh: WardrobeItem | null
+    try {
+      fresh = await context.service.getItem(base.id)
+    } catch {
+      return overtaken(messages.refreshEdit)
+    }
+    const draft = state.editDraft.value
+    if (internal.detailGeneration !== generation || !draft) {
+      return overtaken(messages.editConflict)
+    }
+    if (!fresh) {
+      state.saveStatus.value = 'error'
+      state.selectedItem.value = null
+      state.detailStatus.value = 'error'
+      state.errorMessage.value = messages.itemMissing
+      return false
+    }
+    state.editDraft.value = rebaseEditDraft(base, draft, fresh)
+    state.selectedItem.value = copyWardrobeItem(fresh)
+    replaceListed(fresh)
+    state.editConflict.value = false
+    state.saveStatus.value = 'idle'
     return true
   }
 
@@ -243,6 +314,7 @@ export function createItemActions(context: WardrobeContext) {
     setEditStatus,
     cancelEdit,
     saveEdit,
+    refreshEdit,
     markWorn,
     beginDelete,
     cancelDelete,

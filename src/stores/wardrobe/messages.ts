@@ -22,6 +22,8 @@ export const wardrobeStoreMessages = {
   itemMissing: '该单品不存在或已删除，可以安全返回衣橱。',
   itemLoad: '单品详情加载失败，请返回衣橱重试。',
   saveEdit: '保存失败，19 项编辑草稿全部保留。',
+  editConflict: '单品已在别处修改，请重新读取后再保存。',
+  refreshEdit: '最新单品信息读取失败，修改仍然保留，请重试。',
   markWorn: '标记失败，单品信息没有变化。',
   delete: '删除失败，单品、照片和历史引用都保持不变。',
 } as const

@@ -7,6 +7,7 @@ import {
   type DeletedItemReference,
   type RecognitionFields,
   type RecognitionResult,
+  type WardrobeIssue,
   type WardrobeItem,
   type WardrobeMedia,
   type WardrobeStatusId,
@@ -61,14 +62,13 @@ export function initialWardrobeState(manualEntry: boolean) {
     recognitionStatus: 'idle' as RecognitionStatus,
     filterStatus: 'idle' as WardrobeRequestStatus,
     saveStatus: 'idle' as WardrobeRequestStatus,
+    /** The value the back end refused at the last save (of a new item or an edit), if one. */
+    saveFieldIssue: null as WardrobeIssue | null,
+    /** The last edit met a newer version saved elsewhere; the item must be read again first. */
+    editConflict: false,
     deleteStatus: 'idle' as WardrobeRequestStatus,
     errorMessage: '',
     creationQuota: null as CreationQuota | null,
-    /**
-     * A fresh object in every fresh state. When the session reset overwrites the state, the
-     * store sees a new mark and drops every answer still on its way for the previous user.
-     */
-    stateMark: {} as Record<string, never>,
   }
 }
 
@@ -94,6 +94,8 @@ export interface WardrobeInternals {
   preserveFilters: boolean
   /** Raised by each recognition, cancellation and abandonment; older answers are dropped. */
   recognitionToken: number
+  /** Raised by each reset of the store; an answer from before it belongs to nobody. */
+  resets: number
   /** Epoch ms until which a successful list read counts as fresh; 0 after any change. */
   listFreshUntil: number
   /** The item load that runs, shared by a second load of the same id. */

@@ -9,8 +9,18 @@ export function freshName(prefix: string): string {
   return `${prefix}_${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`
 }
 
+/**
+ * The back end limits sign-ups per client address, and every test of the run signs up from this
+ * one; a test starts from a fresh count, as a device of its own would.
+ */
+export async function resetSignUpLimits(): Promise<void> {
+  const reply = await fetch(new URL('/__test/reset-sign-up-limits', apiBase), { method: 'POST' })
+  expect((await reply.json()).code).toBe(0)
+}
+
 /** Registers a password account straight at the back end, as another device would have. */
 export async function registerOverHttp(username: string, password: string): Promise<void> {
+  await resetSignUpLimits()
   const headers = { 'Content-Type': 'application/json', 'X-Client-Type': 'ANDROID' }
   const policy = await (await fetch(`${apiBase}/app/accounts/policy`, { headers })).json()
   const reply = await fetch(`${apiBase}/app/accounts/register`, {
@@ -41,17 +51,20 @@ export function signInForm(page: Page) {
 }
 
 /**
- * Opens the app at `route` (or home) with a session: on the phone app a page that needs one
- * sends the user to the login page without it, so a new account signs in first. The
- * mini-program keeps any page open, so there the page simply opens.
+ * Opens the app at `route` (or home) with a session: a page that needs one sends the user to
+ * the entry without it, so a new account signs in first (a guest on the mini-program).
  */
 export async function openSignedIn(page: Page, route?: string): Promise<void> {
-  if (!isAndroid(test.info().project.name)) {
-    await openApp(page, route)
-    return
-  }
-  await signInFresh(page)
+  if (isAndroid(test.info().project.name)) await signInFresh(page)
+  else await enterAsGuest(page)
   if (route) await reopenAt(page, route)
+}
+
+/** The mini-program's guest entry, up to the first profile step. */
+export async function enterAsGuest(page: Page): Promise<void> {
+  await openApp(page)
+  await page.getByTestId('a02-default').getByTestId('a02-guest').click()
+  await expect(pageFrame(page, 'pages/onboarding/profile/basic')).toBeVisible()
 }
 
 /** Signs in on the phone app's access page and waits for home. */

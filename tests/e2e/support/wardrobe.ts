@@ -69,3 +69,92 @@ export async function addOutfitWardrobeOverHttp(token: string) {
     color: '白色',
   })
 }
+
+/** One JSON request to the back end; answers the envelope's data. */
+export function sendJson(path: string, token: string, method: string, body: unknown) {
+  return call(path, token, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+}
+
+/** Today's plans for work in Hangzhou, made on another device; gives the first plan's id. */
+export async function generateOverHttp(
+  token: string,
+  constraints: Record<string, unknown> = {},
+): Promise<string> {
+  const generated = await sendJson('/outfits/generations', token, 'POST', {
+    targetDate: new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10),
+    city: '杭州',
+    weather: { conditionCode: '多云', temperatureCelsius: 18 },
+    constraints: { scene: { value: 'work', priority: 'MUST' }, ...constraints },
+    lockedWardrobeItemId: null,
+  })
+  return generated.plans[0].id
+}
+
+/** Generates today's plans for a scene at the back end and saves the first; gives its id. */
+export async function savedPlanOverHttp(token: string, scene: string): Promise<string> {
+  const planId = await generateOverHttp(token, { scene: { value: scene, priority: 'MUST' } })
+  await sendJson(`/outfits/${planId}/save`, token, 'POST', {})
+  return planId
+}
+
+export interface GarmentOverHttp {
+  readonly name: string
+  readonly category: string
+  readonly detail: string
+  readonly color: string
+}
+
+/**
+ * Adds many garments at the back end, oldest first, all showing one uploaded photo; gives their
+ * ids in the same order.
+ */
+export async function addGarmentsOverHttp(
+  token: string,
+  garments: readonly GarmentOverHttp[],
+): Promise<string[]> {
+  const form = new FormData()
+  const png = await readFile(join(fixtures, 'pixel.png'))
+  form.append('file', new Blob([png], { type: 'image/png' }), 'pixel.png')
+  form.append('purpose', 'WARDROBE_ORIGINAL')
+  const file = await call('/files', token, { method: 'POST', body: form })
+  const ids: string[] = []
+  for (const garment of garments) {
+    const item = await call('/wardrobe/items', token, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        fileAssetId: file.fileAssetId,
+        attributes: {
+          categoryGroup: garment.category,
+          categoryDetail: garment.detail,
+          primaryColor: garment.color,
+        },
+        details: { displayName: garment.name, status: 'NORMAL' },
+      }),
+    })
+    ids.push(item.id)
+  }
+  return ids
+}
+
+/** Changes the details of a garment at the back end, as another device saving it would. */
+export async function changeGarmentOverHttp(
+  token: string,
+  id: string,
+  details: Record<string, unknown>,
+): Promise<void> {
+  const item = await call(`/wardrobe/items/${id}`, token)
+  await call(`/wardrobe/items/${id}`, token, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      version: item.version,
+      attributes: item.attributes,
+      details: { ...item.details, ...details },
+    }),
+  })
+}

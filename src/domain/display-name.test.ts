@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest'
+import { displayNameProblem } from './display-name'
+
+describe('displayNameProblem', () => {
+  it.each([
+    ['小林', null],
+    ['  小林  ', null],
+    ['Ava 👩🏻‍💻', null],
+    ['سارا', null],
+    ['名'.repeat(40), null],
+    ['   ', 'length'],
+    ['名'.repeat(41), 'length'],
+    ['小\u0000林', 'characters'],
+    ['小\t林', 'characters'],
+    ['小\u0085林', 'characters'],
+    ['\u202egpj.exe', 'characters'],
+    ['小\u202a林', 'characters'],
+    ['小\u2066林\u2069', 'characters'],
+    ['小林\ud83d', 'characters'],
+    ['\udc00小林', 'characters'],
+  ])('%j: %s', (name, problem) => {
+    expect(displayNameProblem(name)).toBe(problem)
+  })
+})

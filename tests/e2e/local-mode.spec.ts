@@ -1,0 +1,60 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openPage } from './support/app'
+
+/** A guest of the local mode with an empty profile: the way in of the mini-program emulation. */
+async function enterAsGuest(page: Page) {
+  await page.goto('./')
+  await page.getByTestId('a02-guest').click()
+  const actions = openPage(page).getByTestId('profile-action-stack')
+  await actions.locator('[data-action="primary"]').click()
+  for (const step of ['a05-root', 'a06-root', 'a07-root', 'a08-root']) {
+    await expect(openPage(page).getByTestId(step)).toBeVisible()
+    await actions.locator('[data-action="secondary"]', { hasText: '跳过' }).click()
+  }
+  await openPage(page).getByTestId('a09-complete').click()
+  await expect(openPage(page).getByTestId('b01-root')).toBeVisible()
+}
+
+/** Opens an address as a developer types it, the app starting afresh there. */
+async function openAddress(page: Page, address: string) {
+  await page.goto('about:blank')
+  await page.goto(`./#/${address}`)
+}
+
+test.describe('the local service mode', () => {
+  test('a wardrobe clear asked to fail shows the failure and keeps the garments', async ({
+    page,
+  }) => {
+    await enterAsGuest(page)
+    await openAddress(page, 'pages/profile/clear-wardrobe?mockFailure=execute')
+    const flow = openPage(page).getByTestId('f08-root')
+    await expect(flow).toContainText('4 件单品 · 4 张衣物原图')
+    await flow.getByTestId('f08-acknowledge').click()
+    await flow.getByTestId('f08-confirm').click()
+    await page.getByRole('dialog').getByRole('button', { name: '确认清空衣橱' }).click()
+    await expect(flow).toContainText('清空结果暂时无法确认')
+    await expect(flow).not.toContainText('衣橱已清空')
+
+    await openAddress(page, 'pages/wardrobe/index')
+    await expect(openPage(page)).toContainText('全部单品 · 4 件')
+    await expect(openPage(page).getByTestId('c01-results')).toContainText('雾蓝衬衫')
+  })
+
+  test('an account cancellation asked to run offline fails and keeps the guest signed in', async ({
+    page,
+  }) => {
+    await enterAsGuest(page)
+    await openAddress(page, 'pages/profile/cancel-account?mockNetwork=offline')
+    const confirmation = openPage(page).getByTestId('f10-root')
+    await confirmation.getByTestId('f10-acknowledge').click()
+    await confirmation.getByTestId('f10-confirm').click()
+    await page.getByRole('dialog').getByRole('button', { name: '确认注销账号' }).click()
+    const result = openPage(page).getByTestId('f12-root')
+    await expect(result).toHaveAttribute('data-view', 'failure')
+    await expect(result).toContainText('注销结果暂时无法确认')
+    await expect(result).not.toContainText('账号已注销')
+
+    await openAddress(page, 'pages/wardrobe/index')
+    await expect(openPage(page)).toContainText('全部单品 · 4 件')
+  })
+})
