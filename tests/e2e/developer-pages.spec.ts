@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openSignedIn } from './support/account'
+import { openSignedIn, reopenAt } from './support/account'
 import { isAndroid } from './support/app'
 
 const gallery = 'pages/design-system/index'
@@ -29,8 +29,10 @@ function collectErrors(page: Page): string[] {
 
 test.describe('the design-system page', () => {
   test('renders every section without a console error', async ({ page }, testInfo) => {
+    await openSignedIn(page)
+    // Only the gallery's own errors count: a new guest's profile read is answered 404 on entry.
     const errors = collectErrors(page)
-    await openSignedIn(page, gallery)
+    await reopenAt(page, gallery)
     for (const [testId, title] of sections) {
       const section = page.getByTestId(testId)
       await section.scrollIntoViewIfNeeded()

@@ -1,33 +1,17 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { apiBase, reopenAt } from './support/account'
-import { isAndroid, openApp, openPage, pageFrame } from './support/app'
+import { apiBase, enterAsGuest, reopenAt } from './support/account'
+import { isAndroid, openPage, pageFrame } from './support/app'
 import { addItemOverHttp, addOutfitWardrobeOverHttp, call } from './support/wardrobe'
 
 const photo = join(dirname(fileURLToPath(import.meta.url)), 'fixtures/pixel.png')
-const firstStep = 'pages/onboarding/profile/basic'
 const stockLimitMessage = '当前衣橱已达到 30 件免费上限，可以先整理或删除不再使用的单品。'
 
 // eslint-disable-next-line no-empty-pattern
 test.beforeEach(({}, testInfo) => {
   test.skip(isAndroid(testInfo.project.name), 'what only the mini-program face has')
 })
-
-/**
- * Enters as a guest on the entry page and gives the access token the app received, so the
- * test can put data into the guest's wardrobe as another device of the same guest would.
- */
-async function enterAsGuest(page: Page): Promise<string> {
-  await openApp(page)
-  const reply = page.waitForResponse(
-    (response) => new URL(response.url()).pathname === new URL(`${apiBase}/auth/guest`).pathname,
-  )
-  await page.getByTestId('a02-default').getByTestId('a02-guest').click()
-  const envelope = await (await reply).json()
-  await expect(pageFrame(page, firstStep)).toBeVisible()
-  return envelope.data.tokens.accessToken
-}
 
 /** Garments added to the guest's wardrobe over HTTP, `count` of them, named with a number. */
 async function addGarments(token: string, count: number, from = 1): Promise<void> {
