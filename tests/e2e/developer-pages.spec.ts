@@ -29,8 +29,8 @@ function collectErrors(page: Page): string[] {
 
 test.describe('the design-system page', () => {
   test('renders every section without a console error', async ({ page }, testInfo) => {
-    // the sign-in's own reads (a new user has no profile yet) are no part of the gallery
     await openSignedIn(page)
+    // Only the gallery's own errors count: a new guest's profile read is answered 404 on entry.
     const errors = collectErrors(page)
     await reopenAt(page, gallery)
     for (const [testId, title] of sections) {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openSignedIn, signInFresh } from './support/account'
+import { enterAsGuest, openSignedIn, reopenAt, signInFresh } from './support/account'
 import { isAndroid, openApp, openPage, pageFrame } from './support/app'
 
 const entry = 'pages/onboarding/access/index'
@@ -163,7 +163,9 @@ test('on the mini-program a page opened by its address stands alone and draws a 
   page,
 }, testInfo) => {
   test.skip(isAndroid(testInfo.project.name), 'the phone app opens it above its root')
-  await openApp(page, 'pages/profile/help')
+  // a visitor without a session is led to the entry, so a guest opens the page
+  await enterAsGuest(page)
+  await reopenAt(page, 'pages/profile/help')
   await page.reload()
   await expect(pageFrame(page, 'pages/profile/help')).toBeVisible()
   expect(await stackRoutes(page)).toEqual(['pages/profile/help'])
@@ -176,6 +178,7 @@ test('on the mini-program the pages without a tab bar or a back of their own now
 }, testInfo) => {
   test.skip(isAndroid(testInfo.project.name), 'the phone app has the system back')
   test.setTimeout(60_000)
+  await enterAsGuest(page)
   for (const route of [
     'pages/history/plans',
     'pages/profile/personal-info',
@@ -185,8 +188,7 @@ test('on the mini-program the pages without a tab bar or a back of their own now
     'pages/smoke/index',
     'pages/design-system/index',
   ]) {
-    await page.goto('about:blank')
-    await openApp(page, route)
+    await reopenAt(page, route)
     const path = route.split('?')[0]
     await expect(pageFrame(page, path)).toBeVisible()
     await openPage(page).getByRole('button', { name: '返回' }).first().click()

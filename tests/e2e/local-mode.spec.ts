@@ -31,7 +31,6 @@ test.describe('the local service mode', () => {
     await expect(flow).toContainText('4 件单品 · 4 张衣物原图')
     await flow.getByTestId('f08-acknowledge').click()
     await flow.getByTestId('f08-confirm').click()
-    await page.getByRole('dialog').getByRole('button', { name: '确认清空衣橱' }).click()
     await expect(flow).toContainText('清空结果暂时无法确认')
     await expect(flow).not.toContainText('衣橱已清空')
 
@@ -48,7 +47,6 @@ test.describe('the local service mode', () => {
     const confirmation = openPage(page).getByTestId('f10-root')
     await confirmation.getByTestId('f10-acknowledge').click()
     await confirmation.getByTestId('f10-confirm').click()
-    await page.getByRole('dialog').getByRole('button', { name: '确认注销账号' }).click()
     const result = openPage(page).getByTestId('f12-root')
     await expect(result).toHaveAttribute('data-view', 'failure')
     await expect(result).toContainText('注销结果暂时无法确认')

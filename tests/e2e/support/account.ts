@@ -51,8 +51,9 @@ export function signInForm(page: Page) {
 }
 
 /**
- * Opens the app at `route` (or home) with a session: a page that needs one sends the user to
- * the entry without it, so a new account signs in first (a guest on the mini-program).
+ * Opens the app at `route` (or home) with a session: on both faces a page that needs one leads
+ * a visitor without it to the entry, so a new account signs in first on the phone app, and the
+ * mini-program enters as a guest.
  */
 export async function openSignedIn(page: Page, route?: string): Promise<void> {
   if (isAndroid(test.info().project.name)) await signInFresh(page)
@@ -60,11 +61,17 @@ export async function openSignedIn(page: Page, route?: string): Promise<void> {
   if (route) await reopenAt(page, route)
 }
 
-/** The mini-program's guest entry, up to the first profile step. */
-export async function enterAsGuest(page: Page): Promise<void> {
+/**
+ * Enters the mini-program as a guest from its entry page and gives the access token the app
+ * received, so a test can put data into the guest's account as another device of it would.
+ */
+export async function enterAsGuest(page: Page): Promise<string> {
   await openApp(page)
+  const reply = page.waitForResponse((response) => response.url() === `${apiBase}/auth/guest`)
   await page.getByTestId('a02-default').getByTestId('a02-guest').click()
+  const envelope = await (await reply).json()
   await expect(pageFrame(page, 'pages/onboarding/profile/basic')).toBeVisible()
+  return envelope.data.tokens.accessToken
 }
 
 /** Signs in on the phone app's access page and waits for home. */
