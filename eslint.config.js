@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import { layersPlugin } from './scripts/eslint/layer-imports.mjs'
 
 export default tseslint.config(
   {
@@ -41,6 +42,12 @@ export default tseslint.config(
       ],
       'vue/multi-word-component-names': 'off',
     },
+  },
+  {
+    // the layer table of the code base: a wrong-way import fails the lint
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/layer-imports': 'warn' },
   },
   {
     files: ['**/*.test.ts'],

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import { JPEG_BYTES } from '../src/platform/test-host'
+import { JPEG_BYTES } from '../src/platform/host.testing'
 import { createServer } from './app'
 import { privateImageScope } from './consent'
 import { createState, userDataCollections, type ServerState } from './state'

@@ -2,7 +2,7 @@
 // from memory, so the bench times the page's own rendering and nothing of the network.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { historyRecord } from '@/domain/history/testing'
+import { historyRecord } from '@/domain/history/history.testing'
 import { createPageContext, pageContextKey } from '@/navigation/page-context'
 import { servicesKey } from '@/services/types'
 import { installMemoryHost, openStack } from '@/testing/memory-app'

@@ -1,7 +1,11 @@
 // Bench of the local plan generator on wardrobes far above the free limit: one generation of
 // three plans through the repository's `generate`, over storage in memory, timed in Node.
 import { performance } from 'node:perf_hooks'
-import { largeWardrobe, outfitSetup, requestFor } from '../../src/services/local/outfit-fixture'
+import {
+  largeWardrobe,
+  outfitSetup,
+  requestFor,
+} from '../../src/services/local/outfit-fixture.testing'
 
 export interface PlanGeneratorMeasure {
   readonly name: string

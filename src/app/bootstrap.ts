@@ -14,7 +14,7 @@ import { setCurrentHost } from '../host/current'
 import { createWebHost } from '../host/web'
 import { createPlatformAdapter } from '../platform'
 import { createServices } from '../services'
-import { hydrateStoredSession } from '../services/api/secure-session-storage'
+import { hydrateStoredSession } from '../services/api/core/secure-session-storage'
 import { installApp } from './install'
 import './base.css'
 

@@ -13,7 +13,7 @@ import {
   profileFaults,
   wardrobeFaults,
 } from '../services/local/faults'
-import { memoryStorage, resetSharedFaults } from '../services/local/test-support'
+import { memoryStorage, resetSharedFaults } from '../services/local/local-support.testing'
 import { installMemoryHost } from '../testing/memory-app'
 import PageStackView from './PageStackView.vue'
 

@@ -3,7 +3,7 @@ import {
   createNativeSessionLifecycle,
   type NativeSessionLifecycleInputs,
 } from './native-session-lifecycle'
-import { deferred } from '../platform/test-host'
+import { deferred } from '../platform/host.testing'
 
 function setup(overrides: Partial<NativeSessionLifecycleInputs> = {}) {
   let session = false

@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import { createPinia, defineStore, setActivePinia, type Store } from 'pinia'
-import { historyRecord } from '../domain/history/testing'
+import { historyRecord } from '../domain/history/history.testing'
 import { createProfileDraft } from '../domain/profile'
-import { deferred } from '../platform/test-host'
+import { deferred } from '../platform/host.testing'
 import type { AccountSummary, DataSummary } from '../services/account-service'
 import type { HistoryService } from '../services/history-service'
 import type { ProfileService, ProfileSession } from '../services/profile-service'
 import { createAccountStore } from '../stores/account'
 import { createHistoryStore } from '../stores/history'
 import { createMirrorStore } from '../stores/mirror'
-import { clock, fakePicker, fakeService, review } from '../stores/mirror/testing'
+import { clock, fakePicker, fakeService, review } from '../stores/mirror/mirror-store.testing'
 import { createOutfitStore } from '../stores/outfit'
-import { fakeServices, plan, stateWith } from '../stores/outfit/test-services'
+import { fakeServices, plan, stateWith } from '../stores/outfit/outfit-services.testing'
 import { createPhotoManagerStore } from '../stores/photo-manager'
 import { createProfileStore } from '../stores/profile'
 import { createProfileEditorStore } from '../stores/profile-editor'
@@ -22,7 +22,7 @@ import {
   fakeRecognition,
   fakeWardrobeService,
   wardrobeItem,
-} from '../stores/wardrobe/testing'
+} from '../stores/wardrobe/wardrobe-store.testing'
 import { createStoreResetPlugin, resetStoreIds } from './store-reset'
 
 /** Holds every read of the fakes until the test lets them answer. */

@@ -5,7 +5,7 @@ import KvQuotaStatus from './KvQuotaStatus.vue'
 import KvStatePanel from './KvStatePanel.vue'
 import KvToast from './KvToast.vue'
 import type { KvPageState } from './state-copy'
-import { useKind, withSaving } from './testing'
+import { useKind, withSaving } from './components.testing'
 
 afterEach(() => useKind('unknown'))
 

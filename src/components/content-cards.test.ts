@@ -9,7 +9,7 @@ import KvWeatherCard from './KvWeatherCard.vue'
 import KvIcon from './KvIcon.vue'
 import WardrobeMediaPreview from './WardrobeMediaPreview.vue'
 import { kvGlyphFiles } from './icons'
-import { useKind } from './testing'
+import { useKind } from './components.testing'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 

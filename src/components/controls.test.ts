@@ -10,7 +10,7 @@ import KvSearch from './KvSearch.vue'
 import KvStepper from './KvStepper.vue'
 import KvSwitch from './KvSwitch.vue'
 import KvTag from './KvTag.vue'
-import { useKind, withSaving } from './testing'
+import { useKind, withSaving } from './components.testing'
 
 afterEach(() => useKind('unknown'))
 

@@ -8,7 +8,7 @@ import KvButton from './KvButton.vue'
 import KvCard from './KvCard.vue'
 import KvInfoCard from './KvInfoCard.vue'
 import { defaultSnapshot, kvSnapshotSourceKey, type KvSystemSnapshot } from './system-snapshot'
-import { useKind } from './testing'
+import { useKind } from './components.testing'
 
 afterEach(() => useKind('unknown'))
 

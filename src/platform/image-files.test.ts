@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { MemoryHttpHandler } from '../host/memory'
 import { HostHttpError } from '../host/types'
 import { ImageDownloadError } from './errors'
-import { adapterOver, JPEG_BYTES } from './test-host'
+import { adapterOver, JPEG_BYTES } from './host.testing'
 
 const LINK = 'https://files.example.test/p/1.jpg?sig=abc'
 

@@ -3,7 +3,7 @@ import type { HostPosition } from '../host/device-types'
 import type { PlatformKind } from '../host/platform-kind'
 import { PlatformCapabilityUnavailableError } from './errors'
 import { locationFailureText } from './location'
-import { adapterOver, deferred } from './test-host'
+import { adapterOver, deferred } from './host.testing'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { adapterOver } from './test-host'
+import { adapterOver } from './host.testing'
 
 describe('network status', () => {
   it.each([

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { effect } from 'vue'
-import { installTestBackend } from '../services/api/test-backend'
+import { installTestBackend } from '../services/api/core/backend.testing'
 import { beginPendingRequest, currentPageKey, pendingRequestCounts } from './pending-requests'
 
 describe('pending requests', () => {

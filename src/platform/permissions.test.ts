@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PlatformKind } from '../host/platform-kind'
 import { LOCATION_REQUESTED_KEY } from './permissions'
-import { adapterOver } from './test-host'
+import { adapterOver } from './host.testing'
 import type { PermissionName, PermissionStatus } from './types'
 
 describe('permissions.getStatus', () => {

@@ -8,7 +8,7 @@ import {
   NOT_IMAGES,
   PNG_BYTES,
   WEBP_BYTES,
-} from './test-host'
+} from './host.testing'
 
 describe('file.inspect', () => {
   it('answers a picked file from the cache without reading the file', async () => {

@@ -3,7 +3,7 @@ import { setCurrentHost } from '../host/current'
 import { createMemoryHost } from '../host/memory'
 import { createPlatformAdapter } from '.'
 import { createPlatformStorage, storageKey } from './storage'
-import { adapterOver, TEST_ROUTES } from './test-host'
+import { adapterOver, TEST_ROUTES } from './host.testing'
 
 describe('storageKey', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { HostRect, HostSystemInfo } from '../host/types'
 import { buildSystemSnapshot } from './system'
-import { adapterOver } from './test-host'
+import { adapterOver } from './host.testing'
 
 const rect = (top: number, bottom: number): HostRect => ({
   top,

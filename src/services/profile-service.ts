@@ -1,9 +1,9 @@
 import type { CompletedProfile, ProfileDraft, ProfileStepKey } from '../domain/profile'
-import type { LoginOptions, RegistrationPayload } from './api/session-service'
-import type { LoginMode, ProfileSession } from './api/session-types'
+import type { LoginOptions, RegistrationPayload } from './api/core/session-service'
+import type { LoginMode, ProfileSession } from './api/core/session-types'
 
-export type { LoginOptions, RegistrationPayload } from './api/session-service'
-export type { LoginMode, ProfileSession } from './api/session-types'
+export type { LoginOptions, RegistrationPayload } from './api/core/session-service'
+export type { LoginMode, ProfileSession } from './api/core/session-types'
 
 /** The account's name as the profile center shows it. */
 export interface UserProfile {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { PermissionName, PermissionStatus } from '../platform/types'
-import { deferred } from '../platform/test-host'
+import { deferred } from '../platform/host.testing'
 import {
   createAccountPermissionsStore,
   createPermissionGateway,

@@ -4,7 +4,7 @@ import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { createStoreDirectory } from '../app/store-directory'
 import { createStoreResetPlugin } from '../app/store-reset'
 import { ServiceFailure } from '../domain/failures'
-import { deferred } from '../platform/test-host'
+import { deferred } from '../platform/host.testing'
 import type {
   AccountService,
   AccountSummary,
@@ -13,7 +13,7 @@ import type {
   GovernanceOperation,
   GovernanceReceipt,
 } from '../services/account-service'
-import { ApiRequestError } from '../services/api/errors'
+import { ApiRequestError } from '../services/api/core/errors'
 import type { ProfileService, ProfileSession } from '../services/profile-service'
 import { createAccountStore, createGovernanceRefresh } from './account'
 import { createProfileStore } from './profile'

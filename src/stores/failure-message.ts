@@ -1,5 +1,5 @@
 import { containsChinese, ServiceFailure } from '../domain/failures'
-import { ApiRequestError } from '../services/api/errors'
+import { ApiRequestError } from '../services/api/core/errors'
 
 /**
  * The text a store shows for a failure: the failure's own message when it was written for the

@@ -10,9 +10,9 @@ import {
   type ReviewDraft,
   type ReviewMedia,
 } from '../domain/review'
-import { deferred } from '../platform/test-host'
+import { deferred } from '../platform/host.testing'
 import { ImageSelectionCancelledError } from '../platform/errors'
-import { DataConsentCancelled } from '../services/api/errors'
+import { DataConsentCancelled } from '../services/api/core/errors'
 import type { MirrorService } from '../services/mirror-service'
 import { MirrorMediaPermissionError } from '../services/review-media'
 import { createMirrorStore, mirrorStoreMessages as messages } from './mirror'
@@ -25,7 +25,7 @@ import {
   photo,
   quota,
   review,
-} from './mirror/testing'
+} from './mirror/mirror-store.testing'
 
 type Fake = ReturnType<typeof fakeService>
 type Store = ReturnType<typeof storeOver>['store']

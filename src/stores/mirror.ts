@@ -15,7 +15,7 @@ import {
   type ReviewPhotoReason,
 } from '../domain/review'
 import { isSelectionCancelled } from '../platform/errors'
-import { createServerQuota, type QuotaOptions } from '../services/api/server-quota'
+import { createServerQuota, type QuotaOptions } from '../services/api/core/server-quota'
 import type { MirrorService } from '../services/mirror-service'
 import {
   MirrorMediaPermissionError,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createEmptyRecognitionFields, type WardrobeItem } from '../domain/wardrobe'
-import { deferred } from '../platform/test-host'
+import { deferred } from '../platform/host.testing'
 import { createPhotoManagerStore, type OriginalPhoto } from './photo-manager'
 
 function item(id: string, mediaRef: string | null): WardrobeItem {

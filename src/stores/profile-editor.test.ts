@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createProfileDraft, type CompletedProfile, type ProfileDraft } from '../domain/profile'
-import { deferred } from '../platform/test-host'
+import { deferred } from '../platform/host.testing'
 import type { ProfileService, ProfileSession } from '../services/profile-service'
 import { createProfileEditorStore } from './profile-editor'
 

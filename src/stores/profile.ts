@@ -15,7 +15,7 @@ import {
   type ProfileDraft,
   type ProfileStepKey,
 } from '../domain/profile'
-import { ApiRequestError } from '../services/api/errors'
+import { ApiRequestError } from '../services/api/core/errors'
 import type {
   LoginMode,
   LoginOptions,

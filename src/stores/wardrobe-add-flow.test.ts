@@ -6,8 +6,8 @@ import {
   WardrobeImageRejectedError,
   type RecognitionResult,
 } from '../domain/wardrobe'
-import { deferred } from '../platform/test-host'
-import { ApiRequestError, DataConsentCancelled } from '../services/api/errors'
+import { deferred } from '../platform/host.testing'
+import { ApiRequestError, DataConsentCancelled } from '../services/api/core/errors'
 import {
   WardrobeMediaCancelledError,
   WardrobeMediaPermissionError,
@@ -19,7 +19,7 @@ import {
   recognitionResult,
   wardrobeItem,
   wardrobeStoreOver,
-} from './wardrobe/testing'
+} from './wardrobe/wardrobe-store.testing'
 
 beforeEach(() => setActivePinia(createPinia()))
 

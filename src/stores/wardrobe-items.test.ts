@@ -5,9 +5,9 @@ import {
   type DeletedItemReference,
   type WardrobeItem,
 } from '../domain/wardrobe'
-import { deferred } from '../platform/test-host'
-import { ApiRequestError, toNetworkError } from '../services/api/errors'
-import { shirtFields, wardrobeItem, wardrobeStoreOver } from './wardrobe/testing'
+import { deferred } from '../platform/host.testing'
+import { ApiRequestError, toNetworkError } from '../services/api/core/errors'
+import { shirtFields, wardrobeItem, wardrobeStoreOver } from './wardrobe/wardrobe-store.testing'
 
 beforeEach(() => setActivePinia(createPinia()))
 

@@ -3,7 +3,7 @@ import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { createApp, ref } from 'vue'
 import { createEmptyWardrobeFilters, type WardrobeItem } from '../domain/wardrobe'
 import { createStoreResetPlugin } from '../app/store-reset'
-import { deferred } from '../platform/test-host'
+import { deferred } from '../platform/host.testing'
 import {
   fields,
   photo,
@@ -11,7 +11,7 @@ import {
   wardrobeItem,
   wardrobeStoreOver,
   workspace,
-} from './wardrobe/testing'
+} from './wardrobe/wardrobe-store.testing'
 
 beforeEach(() => setActivePinia(createPinia()))
 

@@ -9,9 +9,9 @@ import { createMemoryHost, MemoryKeyValueStorage, MemorySecureStorage } from '..
 import type { Host } from '../../src/host/types'
 import { createWebHttp } from '../../src/host/web/http'
 import { createPlatformAdapter } from '../../src/platform'
-import { createApiServices } from '../../src/services/api/compose'
-import { createRecordsServices } from '../../src/services/api/records-compose'
-import { hydrateStoredSession } from '../../src/services/api/secure-session-storage'
+import { createApiServices } from '../../src/services/api/core/compose'
+import { createRecordsServices } from '../../src/services/api/records/records-compose'
+import { hydrateStoredSession } from '../../src/services/api/core/secure-session-storage'
 import { systemInfoByKind } from '../../src/testing/memory-app'
 
 // The smallest PNG the server takes: signature and a header chunk.

@@ -6,7 +6,7 @@ import {
   type HistoryFilter,
   type HistoryRecord,
 } from './records'
-import { historyRecord } from './testing'
+import { historyRecord } from './history.testing'
 
 const record = (id: string, change: Partial<HistoryRecord> = {}) =>
   historyRecord(id.replace('history-', ''), { createdAt: '2026-03-14T01:00:00.000Z', ...change })

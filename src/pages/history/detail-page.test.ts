@@ -8,7 +8,7 @@ import {
   historyRecord,
   memoryHistoryService,
   mountHistoryPage,
-} from './testing'
+} from './history-pages.testing'
 import DetailPage from './detail.vue'
 
 afterEach(cleanUpHistoryPage)

@@ -8,7 +8,7 @@ import {
   historyRecord,
   memoryHistoryService,
   mountHistoryPage,
-} from './testing'
+} from './history-pages.testing'
 import FavoritesPage from './favorites.vue'
 
 beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }))

@@ -7,8 +7,8 @@ import {
   quotaRecord,
   readyRequest,
   report,
-} from '@/stores/outfit/test-services'
-import { cleanUpOutfitPage, mountOutfitPage, topPage } from '@/pages/outfit/testing'
+} from '@/stores/outfit/outfit-services.testing'
+import { cleanUpOutfitPage, mountOutfitPage, topPage } from '@/pages/outfit/outfit-pages.testing'
 import { settleMoves } from '@/testing/memory-app'
 import { displayedTemperature } from './home-weather'
 import HomePage from './index.vue'

@@ -3,7 +3,14 @@ import { flushPromises } from '@vue/test-utils'
 import { ServiceFailure } from '@/domain/failures'
 import { createReviewDraft, createReviewState, MirrorPhotoValidationError } from '@/domain/review'
 import { MirrorMediaPermissionError } from '@/services/review-media'
-import { clock, codeError, networkError, photo, quota, review } from '@/stores/mirror/testing'
+import {
+  clock,
+  codeError,
+  networkError,
+  photo,
+  quota,
+  review,
+} from '@/stores/mirror/mirror-store.testing'
 import AnalyzingPage from './analyzing.vue'
 import ConfirmPage from './confirm.vue'
 import DetailPage from './detail.vue'
@@ -11,7 +18,7 @@ import GuidePage from './guide.vue'
 import IndexPage from './index.vue'
 import ResultPage from './result.vue'
 import ScenePage from './scene.vue'
-import { mountReviewPage, route, testid, unmountReviewPages } from './testing'
+import { mountReviewPage, route, testid, unmountReviewPages } from './mirror-pages.testing'
 
 afterEach(unmountReviewPages)
 

@@ -6,7 +6,7 @@ import { createProfileDraft, type ProfileDraft } from '@/domain/profile'
 import { setCurrentHost } from '@/host/current'
 import type { MemoryHost } from '@/host/memory'
 import { createPageContext, pageContextKey } from '@/navigation/page-context'
-import { deferred } from '@/platform/test-host'
+import { deferred } from '@/platform/host.testing'
 import { networkStatusOverride } from '@/services/network-override'
 import { servicesKey } from '@/services/types'
 import { useProfileStore } from '@/stores/profile'
@@ -17,7 +17,7 @@ import BasicPage from './profile/basic.vue'
 import HabitsPage from './profile/habits.vue'
 import StylesPage from './profile/styles.vue'
 import SummaryPage from './profile/summary.vue'
-import { memoryProfileService } from './testing'
+import { memoryProfileService } from './onboarding-pages.testing'
 
 let host: MemoryHost
 

@@ -4,7 +4,7 @@ import { createProfileDraft, type ProfileStepKey } from '@/domain/profile'
 import type { OnboardingRouteKey } from '@/navigation/navigators'
 import { createProfileStore } from '@/stores/profile'
 import { guardOnboardingEntry } from './entry-guard'
-import { memoryProfileService } from './testing'
+import { memoryProfileService } from './onboarding-pages.testing'
 import { createProfileStepFlow } from './useProfileStep'
 
 beforeEach(() => setActivePinia(createPinia()))

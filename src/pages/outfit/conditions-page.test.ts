@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createEmptyOutfitState } from '@/domain/outfit'
-import { fakeServices, readyRequest } from '@/stores/outfit/test-services'
+import { fakeServices, readyRequest } from '@/stores/outfit/outfit-services.testing'
 import { settleMoves } from '@/testing/memory-app'
 import ConditionsPage from './conditions.vue'
-import { cleanUpOutfitPage, mountOutfitPage, topPage } from './testing'
+import { cleanUpOutfitPage, mountOutfitPage, topPage } from './outfit-pages.testing'
 
 afterEach(cleanUpOutfitPage)
 

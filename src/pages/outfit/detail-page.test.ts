@@ -11,7 +11,7 @@ import {
   openPlanPage,
   plan,
   type PlanPageOptions,
-} from './plan-pages-testing'
+} from './plan-pages.testing'
 
 afterEach(cleanUpOutfitPage)
 

@@ -12,7 +12,7 @@ import {
   openPlanPage,
   plan,
   type PlanPageOptions,
-} from './plan-pages-testing'
+} from './plan-pages.testing'
 
 afterEach(cleanUpOutfitPage)
 

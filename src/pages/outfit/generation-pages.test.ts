@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createEmptyOutfitRequest, todayInUtc8, type OutfitState } from '@/domain/outfit'
 import { ServiceFailure } from '@/domain/failures'
 import { settleMoves } from '@/testing/memory-app'
-import { quotaRecord } from '@/stores/outfit/test-services'
+import { quotaRecord } from '@/stores/outfit/outfit-services.testing'
 import ConfirmPage from './confirm.vue'
 import GeneratingPage from './generating.vue'
 import {
@@ -15,7 +15,7 @@ import {
   plan,
   readyRequest,
   type PlanPageOptions,
-} from './plan-pages-testing'
+} from './plan-pages.testing'
 
 afterEach(cleanUpOutfitPage)
 

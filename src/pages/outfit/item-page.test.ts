@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createEmptyOutfitState } from '@/domain/outfit'
-import { fakeServices, readyRequest, wardrobeItem } from '@/stores/outfit/test-services'
+import { fakeServices, readyRequest, wardrobeItem } from '@/stores/outfit/outfit-services.testing'
 import { settleMoves } from '@/testing/memory-app'
 import ItemPage from './item.vue'
-import { cleanUpOutfitPage, mountOutfitPage, topPage } from './testing'
+import { cleanUpOutfitPage, mountOutfitPage, topPage } from './outfit-pages.testing'
 
 afterEach(cleanUpOutfitPage)
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OutfitCandidate } from '@/domain/outfit'
-import { plan, readyRequest } from '@/stores/outfit/test-services'
+import { plan, readyRequest } from '@/stores/outfit/outfit-services.testing'
 import {
   confirmSummarySections,
   generatingChecklist,

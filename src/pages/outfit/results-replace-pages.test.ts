@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { wardrobeItem } from '@/stores/outfit/test-services'
+import { wardrobeItem } from '@/stores/outfit/outfit-services.testing'
 import { settleMoves } from '@/testing/memory-app'
 import ReplacePage from './replace.vue'
 import ResultsPage from './results.vue'
@@ -11,7 +11,7 @@ import {
   openPlanPage,
   plan,
   type PlanPageOptions,
-} from './plan-pages-testing'
+} from './plan-pages.testing'
 
 afterEach(cleanUpOutfitPage)
 

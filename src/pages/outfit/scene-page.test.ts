@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeServices } from '@/stores/outfit/test-services'
+import { fakeServices } from '@/stores/outfit/outfit-services.testing'
 import { settleMoves } from '@/testing/memory-app'
 import ScenePage from './scene.vue'
-import { cleanUpOutfitPage, mountOutfitPage, topPage } from './testing'
+import { cleanUpOutfitPage, mountOutfitPage, topPage } from './outfit-pages.testing'
 
 afterEach(cleanUpOutfitPage)
 

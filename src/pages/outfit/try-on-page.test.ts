@@ -8,10 +8,16 @@ import type { MirrorService } from '@/services/mirror-service'
 import type { PickedWearPhoto, StagedWearPhoto } from '@/services/outfit-service'
 import { servicesKey } from '@/services/types'
 import { createMirrorStore } from '@/stores/mirror'
-import { clock, fakePicker, fakeService, review } from '@/stores/mirror/testing'
+import { clock, fakePicker, fakeService, review } from '@/stores/mirror/mirror-store.testing'
 import { MirrorTryOnPhotoError } from '@/domain/review'
 import { createOutfitStore } from '@/stores/outfit'
-import { fakeServices, NOW, plan, readyRequest, stateWith } from '@/stores/outfit/test-services'
+import {
+  fakeServices,
+  NOW,
+  plan,
+  readyRequest,
+  stateWith,
+} from '@/stores/outfit/outfit-services.testing'
 import { installMemoryHost, openStack, routesOf, settleMoves } from '@/testing/memory-app'
 import TryOnPage from './try-on.vue'
 

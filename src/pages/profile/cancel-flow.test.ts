@@ -2,13 +2,17 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { MemoryHost } from '@/host/memory'
 import { createLocalServices } from '@/services/local/compose'
-import { memoryStorage, scriptedNetwork } from '@/services/local/test-support'
+import { memoryStorage, scriptedNetwork } from '@/services/local/local-support.testing'
 import { networkStatusOverride, withNetworkOverride } from '@/services/network-override'
 import { settleMoves } from '@/testing/memory-app'
 import CancelAccountPage from './cancel-account.vue'
 import CancelProcessingPage from './cancel-processing.vue'
 import CancelResultPage from './cancel-result.vue'
-import { cleanUpProfilePage, memoryAccountServices, mountProfilePage } from './testing'
+import {
+  cleanUpProfilePage,
+  memoryAccountServices,
+  mountProfilePage,
+} from './profile-pages.testing'
 
 afterEach(() => {
   cleanUpProfilePage()

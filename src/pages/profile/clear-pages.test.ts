@@ -7,7 +7,11 @@ import type { PlatformKind } from '@/host/platform-kind'
 import { routesOf, settleMoves } from '@/testing/memory-app'
 import ClearDataPage from './clear-data.vue'
 import ClearWardrobePage from './clear-wardrobe.vue'
-import { cleanUpProfilePage, memoryAccountServices, mountProfilePage } from './testing'
+import {
+  cleanUpProfilePage,
+  memoryAccountServices,
+  mountProfilePage,
+} from './profile-pages.testing'
 
 afterEach(cleanUpProfilePage)
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createProfileDraft, type CompletedProfile, type ProfileDraft } from '@/domain/profile'
 import ProfileEditPage from './edit.vue'
-import { cleanUpProfilePage, mountProfilePage } from './testing'
+import { cleanUpProfilePage, mountProfilePage } from './profile-pages.testing'
 
 function completedProfile(sessionId = '7'): CompletedProfile {
   const draft = createProfileDraft('2026-01-01T00:00:00.000Z')

@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { settleMoves, routesOf } from '@/testing/memory-app'
-import { deferred } from '@/platform/test-host'
+import { deferred } from '@/platform/host.testing'
 import type { AccountSummary } from '@/services/account-service'
 import { useAccountStore } from '@/stores/account'
 import ProfileIndexPage from './index.vue'
-import { cleanUpProfilePage, dataSummary, memoryAccountServices, mountProfilePage } from './testing'
+import {
+  cleanUpProfilePage,
+  dataSummary,
+  memoryAccountServices,
+  mountProfilePage,
+} from './profile-pages.testing'
 
 const route = 'pages/profile/index'
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { PermissionName, PermissionStatus } from '@/platform/types'
 import ProfilePermissionsPage from './permissions.vue'
-import { cleanUpProfilePage, mountProfilePage } from './testing'
+import { cleanUpProfilePage, mountProfilePage } from './profile-pages.testing'
 
 type Statuses = Record<PermissionName, PermissionStatus>
 

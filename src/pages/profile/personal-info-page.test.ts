@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ImageSelectionCancelledError } from '@/platform/errors'
-import { adapterOver, choosing, NOT_IMAGES, PNG_BYTES } from '@/platform/test-host'
-import { ApiRequestError } from '@/services/api/errors'
+import { adapterOver, choosing, NOT_IMAGES, PNG_BYTES } from '@/platform/host.testing'
+import { ApiRequestError } from '@/services/api/core/errors'
 import HelpPage from './help.vue'
 import PersonalInfoPage from './personal-info.vue'
-import { cleanUpProfilePage, memoryAccountServices, mountProfilePage } from './testing'
+import {
+  cleanUpProfilePage,
+  memoryAccountServices,
+  mountProfilePage,
+} from './profile-pages.testing'
 
 afterEach(cleanUpProfilePage)
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { wardrobeItem } from '@/pages/wardrobe/testing'
+import { wardrobeItem } from '@/pages/wardrobe/wardrobe-pages.testing'
 import type { OriginalPhoto } from '@/stores/photo-manager'
 import ProfilePhotosPage from './photos.vue'
-import { cleanUpProfilePage, mountProfilePage } from './testing'
+import { cleanUpProfilePage, mountProfilePage } from './profile-pages.testing'
 
 function wardrobeWithOriginals(photos: OriginalPhoto[]) {
   const state = { photos: [...photos] }

@@ -6,7 +6,7 @@ import { showLoginPage } from '@/navigation/page-stack'
 import ProfilePrivacyGuidePage from './privacy-guide.vue'
 import { buildPrivacyPolicy, policyParagraphs, privacyPolicyDocument } from './privacy-policy'
 import { packagedPolicyMarkers } from './privacy-policy-markers'
-import { cleanUpProfilePage, mountProfilePage } from './testing'
+import { cleanUpProfilePage, mountProfilePage } from './profile-pages.testing'
 
 afterEach(cleanUpProfilePage)
 

@@ -3,7 +3,12 @@ import { flushPromises } from '@vue/test-utils'
 import { routesOf, settleMoves } from '@/testing/memory-app'
 import ClearWardrobePage from './clear-wardrobe.vue'
 import ProfilePrivacyPage from './privacy.vue'
-import { cleanUpProfilePage, dataSummary, memoryAccountServices, mountProfilePage } from './testing'
+import {
+  cleanUpProfilePage,
+  dataSummary,
+  memoryAccountServices,
+  mountProfilePage,
+} from './profile-pages.testing'
 
 afterEach(cleanUpProfilePage)
 

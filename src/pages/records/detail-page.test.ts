@@ -9,7 +9,7 @@ import {
   mountRecordsPage,
   wearRecord,
   type MemoryRecords,
-} from './testing'
+} from './records-pages.testing'
 
 async function open(memory: MemoryRecords, id: string) {
   const mounted = await mountRecordsPage(RecordDetail, `pages/records/detail?id=${id}`, memory, {

@@ -14,7 +14,7 @@ import {
   wardrobeItem,
   wearRecord,
   type MemoryRecords,
-} from './testing'
+} from './records-pages.testing'
 
 const garments = [wardrobeItem('11'), wardrobeItem('12', { recognition: { category: 'bottom' } })]
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { ApiRequestError } from '@/services/api/errors'
+import { ApiRequestError } from '@/services/api/core/errors'
 import { routesOf, settleMoves } from '@/testing/memory-app'
 import RecordsIndex from './index.vue'
 import {
@@ -10,7 +10,7 @@ import {
   mountRecordsPage,
   wearRecord,
   type MemoryRecords,
-} from './testing'
+} from './records-pages.testing'
 
 const route = 'pages/records/index'
 const offline = () =>

@@ -1,15 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ServiceFailure } from '@/domain/failures'
-import { deferred } from '@/platform/test-host'
+import { deferred } from '@/platform/host.testing'
 import { WardrobeMediaPermissionError } from '@/services/wardrobe-media'
-import { fields, photo, recognitionResult, workspace } from '@/stores/wardrobe/testing'
+import {
+  fields,
+  photo,
+  recognitionResult,
+  workspace,
+} from '@/stores/wardrobe/wardrobe-store.testing'
 import { WardrobeFieldRejectedError, type WardrobeWorkspace } from '@/domain/wardrobe'
 import ConfirmPage from './confirm.vue'
 import RecognitionPage from './recognition.vue'
 import RecognizingPage from './recognizing.vue'
 import SourcePage from './source.vue'
-import { mountFlowPage, testid, unmountPages, type HostKind } from './flow-testing'
+import { mountFlowPage, testid, unmountPages, type HostKind } from './flow.testing'
 
 afterEach(unmountPages)
 

@@ -10,7 +10,7 @@ import {
   wardrobeItem,
   workspaceWith,
   type MountOptions,
-} from './testing'
+} from './wardrobe-pages.testing'
 
 afterEach(cleanUpWardrobePage)
 

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { deferred } from '@/platform/test-host'
-import { wardrobeItem } from '@/stores/wardrobe/testing'
+import { deferred } from '@/platform/host.testing'
+import { wardrobeItem } from '@/stores/wardrobe/wardrobe-store.testing'
 import { WardrobeFieldRejectedError, type DeletedItemReference } from '@/domain/wardrobe'
-import { ApiRequestError } from '@/services/api/errors'
+import { ApiRequestError } from '@/services/api/core/errors'
 import DeletePage from './delete.vue'
 import DetailPage from './detail.vue'
 import EditPage from './edit.vue'
 import PlaceholderPage from './outfit-placeholder.vue'
-import { mountFlowPage, testid, unmountPages, type HostKind } from './flow-testing'
+import { mountFlowPage, testid, unmountPages, type HostKind } from './flow.testing'
 
 afterEach(unmountPages)
 

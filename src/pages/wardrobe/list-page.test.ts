@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createEmptyWardrobeFilters } from '@/domain/wardrobe'
-import { deferred } from '@/platform/test-host'
+import { deferred } from '@/platform/host.testing'
 import { routesOf, settleMoves } from '@/testing/memory-app'
 import ListPage from './index.vue'
 import {
@@ -11,7 +11,7 @@ import {
   wardrobeItem,
   workspaceWith,
   type MountOptions,
-} from './testing'
+} from './wardrobe-pages.testing'
 
 const route = 'pages/wardrobe/index'
 

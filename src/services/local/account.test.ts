@@ -8,8 +8,8 @@ import { createAccountFaults } from './faults'
 import { localMirrorKey } from './mirror'
 import { localOutfitKey } from './outfit-record'
 import { localProfileKeys } from './profile'
-import { garment, requestFor } from './outfit-fixture'
-import { failureOf, memoryStorage, scriptedNetwork } from './test-support'
+import { garment, requestFor } from './outfit-fixture.testing'
+import { failureOf, memoryStorage, scriptedNetwork } from './local-support.testing'
 import { localWardrobeKey } from './wardrobe'
 
 const allKeys = [

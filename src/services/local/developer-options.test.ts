@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { failNextOutfitCall } from './developer-options'
 import { createProfileFaults, outfitFaults } from './faults'
-import { resetSharedFaults } from './test-support'
+import { resetSharedFaults } from './local-support.testing'
 
 afterEach(resetSharedFaults)
 

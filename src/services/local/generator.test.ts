@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { OutfitState } from '../../domain/outfit'
 import { cartesianProduct, combinationsOf } from './generator'
-import { fourGarments, garment, largeWardrobe, outfitSetup, requestFor } from './outfit-fixture'
+import {
+  fourGarments,
+  garment,
+  largeWardrobe,
+  outfitSetup,
+  requestFor,
+} from './outfit-fixture.testing'
 import { localOutfitKey } from './outfit-record'
-import { failureOf } from './test-support'
+import { failureOf } from './local-support.testing'
 
 const itemIds = (state: OutfitState) =>
   state.plans.map((plan) => plan.items.map((item) => item.itemId))

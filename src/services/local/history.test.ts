@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createHistoryFaults } from './faults'
 import { createLocalHistoryRepository } from './history'
-import { fourGarments, outfitSetup, requestFor } from './outfit-fixture'
+import { fourGarments, outfitSetup, requestFor } from './outfit-fixture.testing'
 import { localOutfitKey } from './outfit-record'
-import { failureOf } from './test-support'
+import { failureOf } from './local-support.testing'
 
 /** Two generations on two days: history-outfit-00000001 (older) and history-outfit-00000002. */
 async function setup() {

@@ -7,7 +7,7 @@ import {
   queueMirrorMembers,
   weekStartOf,
 } from './mirror'
-import { failureOf, memoryStorage } from './test-support'
+import { failureOf, memoryStorage } from './local-support.testing'
 
 function setup() {
   const storage = memoryStorage()

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { OutfitFeedback } from '../../domain/outfit'
-import { outfitSetup, requestFor } from './outfit-fixture'
+import { outfitSetup, requestFor } from './outfit-fixture.testing'
 import { localOutfitKey } from './outfit-record'
-import { failureOf } from './test-support'
+import { failureOf } from './local-support.testing'
 
 const feedback: OutfitFeedback = {
   rating: 'useful',

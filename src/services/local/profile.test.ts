@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createProfileDraft } from '../../domain/profile'
 import { createProfileFaults } from './faults'
 import { createLocalProfileService, localProfileKeys } from './profile'
-import { failureOf, memoryStorage, scriptedNetwork } from './test-support'
+import { failureOf, memoryStorage, scriptedNetwork } from './local-support.testing'
 
 function setup() {
   const storage = memoryStorage()

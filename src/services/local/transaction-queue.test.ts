@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { deferred } from '../../platform/test-host'
+import { deferred } from '../../platform/host.testing'
 import { fingerprintPayload } from './fingerprint'
 import { createMemoryStorage, runInTransaction, type LocalStorage } from './transaction-queue'
-import { memoryStorage } from './test-support'
+import { memoryStorage } from './local-support.testing'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 

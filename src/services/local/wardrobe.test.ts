@@ -8,7 +8,7 @@ import {
   seedWardrobe,
   type LocalWardrobeRecord,
 } from './wardrobe'
-import { failureOf, memoryStorage, scriptedNetwork } from './test-support'
+import { failureOf, memoryStorage, scriptedNetwork } from './local-support.testing'
 
 function setup() {
   const storage = memoryStorage()

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ServiceFailure } from '../../domain/failures'
 import { ImageSelectionCancelledError } from '../../platform/errors'
-import { adapterOver, choosing, NOT_IMAGES } from '../../platform/test-host'
+import { adapterOver, choosing, NOT_IMAGES } from '../../platform/host.testing'
 import type { PermissionStatus } from '../../platform/types'
 import { createWardrobeStore } from '../../stores/wardrobe'
-import { fakeRecognition, fakeWardrobeService } from '../../stores/wardrobe/testing'
+import { fakeRecognition, fakeWardrobeService } from '../../stores/wardrobe/wardrobe-store.testing'
 import {
   createNetworkStatusOverride,
   setNextNetworkStatus,

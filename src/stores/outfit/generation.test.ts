@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ServiceFailure } from '../../domain/failures'
 import type { OutfitRequest, OutfitState } from '../../domain/outfit'
-import { deferred } from '../../platform/test-host'
-import { ApiRequestError } from '../../services/api/errors'
+import { deferred } from '../../platform/host.testing'
+import { ApiRequestError } from '../../services/api/core/errors'
 import { createOutfitStore } from '../outfit'
 import {
   fakeServices,
@@ -13,7 +13,7 @@ import {
   report,
   stateWith,
   wardrobeItem,
-} from './test-services'
+} from './outfit-services.testing'
 
 beforeEach(() => setActivePinia(createPinia()))
 

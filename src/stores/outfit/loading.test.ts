@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createStoreResetPlugin } from '../../app/store-reset'
 import { createProfileDraft } from '../../domain/profile'
 import { ServiceFailure } from '../../domain/failures'
-import { deferred } from '../../platform/test-host'
+import { deferred } from '../../platform/host.testing'
 import { createOutfitStore } from '../outfit'
 import { useProfileStore } from '../profile'
 import {
@@ -16,7 +16,7 @@ import {
   report,
   stateWith,
   wardrobeItem,
-} from './test-services'
+} from './outfit-services.testing'
 
 const MINUTE = 60 * 1000
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { OutfitFeedback, OutfitPlan, OutfitState } from '../../domain/outfit'
-import { deferred } from '../../platform/test-host'
+import { deferred } from '../../platform/host.testing'
 import { createOutfitStore } from '../outfit'
-import { fakeServices, plan, readyRequest, stateWith } from './test-services'
+import { fakeServices, plan, readyRequest, stateWith } from './outfit-services.testing'
 
 beforeEach(() => setActivePinia(createPinia()))
 

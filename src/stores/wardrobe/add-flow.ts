@@ -14,7 +14,7 @@ import {
   type RecognitionFields,
   type WardrobeItem,
 } from '../../domain/wardrobe'
-import { DataConsentCancelled } from '../../services/api/errors'
+import { DataConsentCancelled } from '../../services/api/core/errors'
 import {
   WardrobeMediaCancelledError,
   WardrobeMediaPermissionError,

@@ -3,11 +3,13 @@
 import { environmentName, storageNamespaceFor } from '../../../src/config/app-config'
 import { createPlatformAdapter } from '../../../src/platform'
 import {
-  createSessionService,
   hydrateStoredSession,
   peekStoredSession,
+} from '../../../src/services/api/core/secure-session-storage'
+import {
+  createSessionService,
   type SignInFlow,
-} from '../../../src/services/api'
+} from '../../../src/services/api/core/session-service'
 import { installHarnessHost } from './harness-host'
 
 const { host, kind } = installHarnessHost()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { useKind } from '@/components/testing'
+import { useKind } from '@/components/components.testing'
 import { sceneOptions, routineOptions } from '@/domain/profile'
 import ProfileActionStack from './ProfileActionStack.vue'
 import ProfileChoiceGrid from './ProfileChoiceGrid.vue'

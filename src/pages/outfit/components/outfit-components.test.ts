@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { withSaving } from '@/components/testing'
+import { withSaving } from '@/components/components.testing'
 import type { OutfitCandidate, OutfitPlan } from '@/domain/outfit'
 import { planKindTitles } from '@/domain/outfit'
 import { setCurrentHost } from '@/host/current'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { routesOf, settleMoves } from '@/testing/memory-app'
-import { cleanUpRecordsPage, memoryRecords, mountRecordsPage } from '../testing'
+import { cleanUpRecordsPage, memoryRecords, mountRecordsPage } from '../records-pages.testing'
 import RecordFrame from './RecordFrame.vue'
 
 afterEach(cleanUpRecordsPage)

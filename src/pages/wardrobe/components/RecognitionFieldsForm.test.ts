@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { useKind } from '@/components/testing'
+import { useKind } from '@/components/components.testing'
 import { createEmptyRecognitionFields, type RecognitionFields } from '@/domain/wardrobe'
 import RecognitionFieldsForm from './RecognitionFieldsForm.vue'
 

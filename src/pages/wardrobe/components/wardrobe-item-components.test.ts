@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { useKind, withSaving } from '@/components/testing'
+import { useKind, withSaving } from '@/components/components.testing'
 import WardrobeDeleteDialog from './WardrobeDeleteDialog.vue'
 import WardrobeDetailFacts from './WardrobeDetailFacts.vue'
 import WardrobeSourceCard from './WardrobeSourceCard.vue'

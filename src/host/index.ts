@@ -1,5 +1,0 @@
-export type * from './types'
-export { HostHttpError } from './types'
-export { PageStackCore, parsePageUrl, safeDecode } from './page-stack-core'
-export { setCurrentHost, currentHost, currentPlatformKind, isNativeApp } from './current'
-export { platformKindFrom, isNativeKind, type PlatformKind } from './platform-kind'

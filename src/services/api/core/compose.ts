@@ -1,0 +1,215 @@
+import type { PlatformAdapter } from '../../../platform/types'
+import type { Services } from '../../types'
+import type { DataGovernanceService } from '../../account-service'
+import { historyMembers, type HistoryService } from '../../history-service'
+import type { OutfitService, WeatherService } from '../../outfit-service'
+import { lazyService, loadOnce } from './lazy-service'
+import { createProfileApiService } from '../profile/profile'
+import { secureRecordStorage } from './secure-session-storage'
+import { createSessionService, type SessionService } from './session-service'
+import { createSignInFlow } from './sign-in'
+import type { MirrorService } from '../../mirror-service'
+import { apiStorageKeys } from './storage-keys'
+import type { WardrobeServiceOptions } from '../wardrobe/wardrobe'
+import type { WearUploadHosts } from '../outfit/wear-photo-service'
+
+export type ApiPlatform = Pick<PlatformAdapter, 'kind' | 'storage'> &
+  Partial<Pick<PlatformAdapter, 'imageFiles' | 'network'>>
+
+const isNative = (kind: PlatformAdapter['kind']) => kind === 'app' || kind === 'ios'
+
+/** A session service with the sign-in flows of every client kind. */
+export function createApiSessionService(
+  platform: ApiPlatform,
+  baseUrl: string,
+  fullClient: boolean,
+): SessionService {
+  return createSessionService(platform, baseUrl, fullClient, { signIn: createSignInFlow() })
+}
+
+/** The wardrobe service's members over the back end; the creation quota only with `guestQuota`. */
+export function wardrobeMembers(guestQuota: boolean): string[] {
+  return [
+    ...(guestQuota ? ['getCreationQuota'] : []),
+    'listOriginalPhotos',
+    'deleteOriginalAsset',
+    'hasItems',
+    'listItems',
+    'loadItemImages',
+    'recoverItemImage',
+    'getItem',
+    'createItem',
+    'updateItem',
+    'deleteOriginal',
+    'deleteItem',
+    'loadWorkspace',
+    'saveWorkspace',
+    'clearWorkspace',
+    'listDeletedReferences',
+  ]
+}
+
+/** The wardrobe and recognition services, their code loaded on first use. */
+export function lazyWardrobeServices(session: SessionService, options: WardrobeServiceOptions) {
+  const load = loadOnce(() =>
+    import('../wardrobe/wardrobe').then((module) =>
+      module.createWardrobeApiServices(session, options),
+    ),
+  )
+  return {
+    wardrobe: lazyService<Services['wardrobe']>(wardrobeMembers(options.guestQuota === true), () =>
+      load().then((services) => services.wardrobe),
+    ),
+    wardrobeRecognition: lazyService<Services['wardrobeRecognition']>(['recognize'], () =>
+      load().then((services) => services.wardrobeRecognition),
+    ),
+  }
+}
+
+/** Members of the review service, in order; the consent confirmation only on the phone apps. */
+function mirrorMembers(native: boolean): string[] {
+  return [
+    'getQuota',
+    'checkNetwork',
+    'hasPrivateImageConsent',
+    'acceptPrivateImageConsent',
+    'loadState',
+    'saveDraft',
+    'clearDraft',
+    ...(native ? ['confirmAnalysis'] : []),
+    'analyze',
+    'cancelTransaction',
+    'getReview',
+    'getRecentReview',
+  ]
+}
+
+/** The outfit service's members, in order. */
+export const outfitMembers = [
+  'discardWearUpload',
+  'stageWearPhoto',
+  'saveUploadedWearPhoto',
+  'getWearPhoto',
+  'saveWearPhoto',
+  'getQuota',
+  'listRecentSavedPlans',
+  'getTodayGeneration',
+  'loadState',
+  'saveWorkspace',
+  'generate',
+  'recoverGeneration',
+  'replaceItem',
+  'setAction',
+  'submitFeedback',
+  'restoreHistoryWorkspace',
+  'activateHistoryPlan',
+  'cancelTransaction',
+] as const
+
+const unknownNetwork = { getStatus: async () => 'unknown' as const }
+
+/** The review service over the session, loaded on its first call. */
+function createMirrorServiceOver(session: SessionService, platform: ApiPlatform): MirrorService {
+  const native = isNative(platform.kind)
+  return lazyService<MirrorService>(mirrorMembers(native), async () =>
+    (await import('../review/mirror')).createMirrorApiService({
+      kind: platform.kind,
+      network: platform.network ?? unknownNetwork,
+      storage: session.cache,
+      http: session.http,
+      stateKey: apiStorageKeys.mirrorState,
+      quota: (options) => session.queryQuota('/mirror-reviews/quota', options),
+      ownerId: async () => (await session.sessions.get())?.owner?.id ?? null,
+    }),
+  )
+}
+
+/** No signed upload is accepted unless the build names its hosts. */
+const noUploadHosts: WearUploadHosts = {
+  bucketHosts: [],
+  providerDomains: [],
+  developmentHosts: [],
+}
+
+/**
+ * The services object over the back end: one session service, and every service object passed
+ * through its `protect`, with the session's own unguarded members added after wrapping.
+ */
+export function createApiServices(
+  platform: ApiPlatform,
+  baseUrl: string,
+  fullClient: boolean,
+  uploadHosts: WearUploadHosts = noUploadHosts,
+): Services {
+  const session = createApiSessionService(platform, baseUrl, fullClient)
+  const { wardrobe, wardrobeRecognition } = lazyWardrobeServices(session, {
+    deferListImages: true,
+  })
+  const profile = createProfileApiService(session, { kind: platform.kind, fullClient })
+  const loadAccount = loadOnce(async () => {
+    const [accounts, users, governance, historyPlans, deletion] = await Promise.all([
+      import('../account/account'),
+      import('../account/user-profile'),
+      import('../account/data-governance'),
+      import('../history/history-plans'),
+      import('../wardrobe/wardrobe-deletion'),
+    ])
+    return {
+      account: accounts.createAccountApiService(session, users.createUserProfileService(session)),
+      dataGovernance: governance.createDataGovernanceApiService(session, {
+        storage: platform.storage,
+        secrets: secureRecordStorage(),
+        getSession: () => profile.getSession(),
+        listPrivacyPhotos: (category) => deletion.listPrivacyPhotos(session.http, category),
+        listFavoritePlans: () => historyPlans.listAllHistoryPlans(session.http, 'favorite'),
+      }),
+    }
+  })
+  const account = lazyService<Services['account']>(
+    ['getSummary', 'saveIdentity', 'getIdentity'],
+    () => loadAccount().then((loaded) => loaded.account),
+  )
+  const dataGovernance = lazyService<DataGovernanceService>(['getSummary', 'execute'], () =>
+    loadAccount().then((loaded) => loaded.dataGovernance),
+  )
+  return {
+    mode: 'api',
+    wardrobe,
+    wardrobeRecognition,
+    outfit: session.protect(
+      lazyService<OutfitService>(outfitMembers, () =>
+        import('../outfit/outfit').then((module) =>
+          module.createOutfitApiService(session, wardrobe, platform.kind, uploadHosts),
+        ),
+      ),
+    ),
+    weather: session.protect(
+      lazyService<WeatherService>(['getWeather'], () =>
+        import('../outfit/weather').then((module) => module.createWeatherApiService(session)),
+      ),
+    ),
+    mirror: session.protect(createMirrorServiceOver(session, platform)),
+    profile: {
+      ...session.protect(profile),
+      getRegistrationPrivacyVersion: () => session.getRegistrationPrivacyVersion(),
+      isAppWechatLoginAvailable: () => session.isAppWechatLoginAvailable(),
+    },
+    history: session.protect(
+      lazyService<HistoryService>(historyMembers, () =>
+        import('../history/history').then((module) =>
+          module.createHistoryApiService(session, wardrobe, platform.kind),
+        ),
+      ),
+    ),
+    account: {
+      ...session.protect({
+        getSummary: account.getSummary,
+        saveIdentity: account.saveIdentity,
+      }),
+      getIdentity: account.getIdentity,
+      // Signing out needs no feature code: it stays available even when that cannot load.
+      logout: () => session.logout(),
+    },
+    dataGovernance: session.protect(dataGovernance),
+  }
+}

@@ -1,0 +1,550 @@
+import { currentImageFileStore } from '../../../platform/back-end-device'
+import type { PlatformAdapter } from '../../../platform/types'
+import { ApiClient, type RequestOptions } from './client'
+import { ApiRequestError, clientTypeOf, type ClientType } from './errors'
+import {
+  createPrivateImageCache,
+  sharedPrivateImageCache,
+  type PrivateImageCache,
+} from './private-images'
+import { secureRecordStorage } from './secure-session-storage'
+import {
+  ApiSessionStore,
+  createOwnerCache,
+  memoryRecordStorage,
+  type OwnerCache,
+} from './session-store'
+import {
+  accessModes,
+  type ApiSession,
+  type LoginMode,
+  type ProfileSession,
+  type RecordStorage,
+  type SessionGuard,
+  type SessionOwner,
+  type UserRecord,
+} from './session-types'
+import { apiStorageKeys } from './storage-keys'
+import type { QuotaOptions } from './server-quota'
+
+export interface LoginConsent {
+  readonly authorizationAccepted?: boolean
+}
+
+export interface LoginOptions {
+  readonly account?: string
+  readonly password?: string
+  readonly wechat?: boolean
+  readonly registrationVersion?: string
+}
+
+export interface RegistrationPayload {
+  readonly username: string
+  readonly email: string
+  readonly password: string
+  readonly privacyAccepted: boolean
+  readonly privacyVersion: string
+}
+
+/** What a sign-in flow may use of its session service. */
+export interface SignInContext {
+  readonly kind: PlatformAdapter['kind']
+  readonly fullClient: boolean
+  readonly baseUrl: string
+  readonly appSource: ClientType | null
+  readonly storage: RecordStorage
+  readonly sessions: ApiSessionStore
+  readonly http: ApiClient
+  readonly guard: SessionGuard
+  invalidateUser(): void
+  /** Stores the confirmed session and the profile session; the only write of a login. */
+  commitLogin(
+    session: Omit<ApiSession, 'owner'>,
+    user: UserRecord,
+    mode: LoginMode,
+  ): Promise<ProfileSession>
+}
+
+export type SignInFlow = (
+  context: SignInContext,
+  mode: LoginMode,
+  consent?: LoginConsent,
+  options?: LoginOptions,
+) => Promise<ProfileSession>
+
+export interface SessionServiceOptions {
+  /** The login flows of the client kinds. */
+  readonly signIn?: SignInFlow
+  readonly developerTunnelDomains?: readonly string[]
+}
+
+type ServiceObject = object
+
+const guards = new WeakMap<object, SessionGuard>()
+
+function sharedGuard(platform: Pick<PlatformAdapter, 'storage'>): SessionGuard {
+  const key = platform.storage.transactionScope ?? platform.storage
+  let guard = guards.get(key)
+  if (!guard) {
+    guard = {
+      loginInFlight: null,
+      logoutInFlight: null,
+      activeOperations: 0,
+      revision: 0,
+      recordsMutations: 0,
+      invalidationListeners: new Set(),
+    }
+    guards.set(key, guard)
+  }
+  return guard
+}
+
+const decimalId = /^[1-9][0-9]*$/
+const userCacheMs = 60000
+
+const messages = {
+  loggingOut: '正在退出登录，请稍后重试',
+  otherLoginMode: '正在登录，请等待本次登录完成后再切换方式',
+  operationsBeforeLogin: '当前账号仍有操作正在处理，请稍后再登录',
+  loggingIn: '正在登录，请稍后重试当前操作',
+  operationsBeforeLogout: '当前仍有操作正在处理，请稍后退出',
+  sessionChanged: '登录身份已变化，请重新进入当前页面',
+  noRegistration: '当前客户端不支持账号注册',
+  noPrivacyVersion: '暂时无法获取隐私指引',
+  quotaIdentityChanged: '登录身份已变化，请重新查询使用次数',
+  ownerUnknown: '登录身份暂时无法确认，请重试',
+  ownerChanged: '登录身份已变化，请重试',
+  unverified: '无法确认登录身份',
+  noSignIn: '当前客户端不支持此登录方式',
+} as const
+
+export function toSessionMode(accessMode: UserRecord['accessMode']): LoginMode {
+  if (accessMode === 'GUEST') return 'guest'
+  if (accessMode === 'PASSWORD') return 'account'
+  return 'wechat'
+}
+
+function loginCallKey(
+  mode: LoginMode,
+  consent: LoginConsent | undefined,
+  options: LoginOptions | undefined,
+): string {
+  return JSON.stringify([
+    mode,
+    consent?.authorizationAccepted === true,
+    options?.account ?? null,
+    options?.password ?? null,
+    options?.wechat === true,
+    options?.registrationVersion ?? null,
+  ])
+}
+
+function sameSession(a: ApiSession | null, b: ApiSession | null): boolean {
+  return JSON.stringify(a) === JSON.stringify(b)
+}
+
+/**
+ * The one object through which the back-end services reach the session: the stored session,
+ * the HTTP client, owner-scoped storage, the user reads, login and logout, and `protect`.
+ */
+export function createSessionService(
+  platform: Pick<PlatformAdapter, 'kind' | 'storage'> &
+    Partial<Pick<PlatformAdapter, 'imageFiles'>>,
+  baseUrl: string,
+  fullClient: boolean,
+  options: SessionServiceOptions = {},
+) {
+  const kind = platform.kind
+  const storage: RecordStorage = platform.storage
+  const sessions = new ApiSessionStore(secureRecordStorage())
+  const guard = sharedGuard(platform)
+  const http = new ApiClient(baseUrl, kind, sessions, (session) => rejectSession(session), {
+    developerTunnelDomains: options.developerTunnelDomains,
+  })
+  const appSource: ClientType | null = fullClient && kind !== 'unknown' ? clientTypeOf(kind) : null
+  const images: PrivateImageCache = sharedPrivateImageCache(guard, baseUrl, () =>
+    createPrivateImageCache({
+      storage,
+      files: platform.imageFiles ?? currentImageFileStore(),
+      http,
+      resolveOwner: () => resolveOwner(),
+      guard,
+      baseUrl,
+    }),
+  )
+  sessions.onOwnerChange((previousOwnerId) => images.clear(previousOwnerId))
+
+  let userGeneration = 0
+  let cachedUser: { user: UserRecord; revision: number; until: number } | null = null
+  let userShare: { key: string; promise: Promise<UserRecord> } | null = null
+  let ownerLookup: Promise<SessionOwner> | null = null
+
+  const cache: OwnerCache = createOwnerCache(
+    storage,
+    async () => (await resolveOwner())?.id ?? null,
+  )
+
+  async function getRegistrationPrivacyVersion(): Promise<string> {
+    const reply = await http.request<{ privacyVersion?: unknown } | null>('/app/accounts/policy', {
+      authenticated: false,
+      showLoading: false,
+    })
+    const version = reply?.privacyVersion
+    if (typeof version !== 'string' || version.trim() === '') {
+      throw new Error(messages.noPrivacyVersion)
+    }
+    return version
+  }
+
+  // WeChat sign-in on the phone apps is switched off in this build.
+  async function isAppWechatLoginAvailable(): Promise<boolean> {
+    return false
+  }
+
+  async function registerAccount(payload: RegistrationPayload): Promise<void> {
+    if (!appSource) throw new Error(messages.noRegistration)
+    await http.request('/app/accounts/register', {
+      method: 'POST',
+      authenticated: false,
+      body: {
+        username: payload.username.trim(),
+        email: payload.email.trim(),
+        password: payload.password,
+        privacyAccepted: payload.privacyAccepted,
+        privacyVersion: payload.privacyVersion,
+        appSource,
+      },
+    })
+  }
+
+  async function resolveOwner(): Promise<SessionOwner | null> {
+    const session = await sessions.get()
+    if (!session) return null
+    if (session.owner) return session.owner
+    if (!ownerLookup) {
+      ownerLookup = lookUpOwner(session).finally(() => {
+        ownerLookup = null
+      })
+    }
+    return ownerLookup
+  }
+
+  async function lookUpOwner(session: ApiSession): Promise<SessionOwner> {
+    const user = await getUser()
+    if (!user?.id || !user.accessMode) throw new Error(messages.ownerUnknown)
+    const now = await sessions.get()
+    if (!sameSession(now, session) || !now) throw new Error(messages.ownerChanged)
+    const owner: SessionOwner = { id: user.id, accessMode: user.accessMode }
+    await sessions.set({ ...now, owner })
+    return owner
+  }
+
+  async function queryQuota(path: string, quotaOptions?: QuotaOptions): Promise<unknown> {
+    const revision = guard.revision
+    const reply = await http.request(path, { showLoading: quotaOptions?.showLoading })
+    if (guard.revision !== revision) throw new Error(messages.quotaIdentityChanged)
+    return reply
+  }
+
+  async function getUser(
+    requestOptions?: Pick<RequestOptions, 'showLoading'>,
+  ): Promise<UserRecord> {
+    const session = await sessions.get()
+    const key = `${guard.revision}:${userGeneration}:${session?.tokens.accessToken ?? ''}`
+    if (userShare?.key === key) return userShare.promise
+    const revision = guard.revision
+    const generation = userGeneration
+    const unchanged = () => guard.revision === revision && userGeneration === generation
+    const promise = (async () => {
+      try {
+        const user = await http.request<UserRecord>('/users/me', {
+          showLoading: requestOptions?.showLoading,
+        })
+        if (unchanged()) {
+          const now = await sessions.get()
+          if (session?.owner?.id === user.id && now?.owner?.id === user.id && unchanged()) {
+            cachedUser = { user: { ...user }, revision, until: Date.now() + userCacheMs }
+          }
+        }
+        return user
+      } catch (error) {
+        if (unchanged()) cachedUser = null
+        throw error
+      }
+    })()
+    const share = { key, promise }
+    userShare = share
+    promise
+      .finally(() => {
+        if (userShare === share) userShare = null
+      })
+      .catch(() => undefined)
+    return promise
+  }
+
+  async function getDisplayUser(): Promise<UserRecord> {
+    const session = await sessions.get()
+    const kept = cachedUser
+    if (
+      session?.owner &&
+      kept &&
+      kept.revision === guard.revision &&
+      kept.user.id === session.owner.id &&
+      kept.until > Date.now()
+    ) {
+      return { ...kept.user }
+    }
+    return getUser()
+  }
+
+  function invalidateUser(): void {
+    userGeneration += 1
+    cachedUser = null
+    userShare = null
+  }
+
+  async function getVerifiedSession(
+    requestOptions?: Pick<RequestOptions, 'showLoading'>,
+  ): Promise<ProfileSession | null> {
+    const session = await sessions.get()
+    if (!session) return null
+    const revision = guard.revision
+    const user = await getUser(requestOptions)
+    if (
+      typeof user?.id !== 'string' ||
+      !decimalId.test(user.id) ||
+      !accessModes.includes(user.accessMode)
+    ) {
+      throw new Error(messages.unverified)
+    }
+    const now = await sessions.get()
+    if (
+      guard.revision !== revision ||
+      !now ||
+      now.tokens.accessToken !== session.tokens.accessToken ||
+      (now.owner !== undefined && now.owner.id !== user.id)
+    ) {
+      throw new Error(messages.ownerChanged)
+    }
+    await sessions.set({ ...now, owner: { id: user.id, accessMode: user.accessMode } })
+    return { id: user.id, mode: toSessionMode(user.accessMode) }
+  }
+
+  async function noSession(): Promise<boolean> {
+    return (await sessions.get()) === null
+  }
+
+  /** Handles a session the back end refused; a newer session survives the rejection of an older one. */
+  async function rejectSession(session: ApiSession | null): Promise<void> {
+    const stored = await sessions.get()
+    const token = session?.tokens.accessToken ?? null
+    // A session that is no longer the stored one (replaced, or already cleared by a logout) is
+    // nobody's to reject: neither the newer session nor the listeners hear of it.
+    if ((stored?.tokens.accessToken ?? null) !== token) return
+    if (session) await sessions.clear(session)
+    if (!(await noSession())) return
+    guard.revision += 1
+    invalidateUser()
+    try {
+      await storage.remove(apiStorageKeys.profileSession)
+    } catch {
+      // the listeners still have to learn that the session is gone
+    }
+    if (!(await noSession())) return
+    for (const listener of [...guard.invalidationListeners]) {
+      try {
+        listener()
+      } catch {
+        // one failing listener must not keep the others from hearing of it
+      }
+    }
+  }
+
+  function onSessionInvalidated(listener: () => void): () => void {
+    guard.invalidationListeners.add(listener)
+    return () => void guard.invalidationListeners.delete(listener)
+  }
+
+  async function commitLogin(
+    session: Omit<ApiSession, 'owner'>,
+    user: UserRecord,
+    mode: LoginMode,
+  ): Promise<ProfileSession> {
+    guard.revision += 1
+    const stored: ApiSession = {
+      tokens: session.tokens,
+      ...(session.guestCredential ? { guestCredential: session.guestCredential } : {}),
+      owner: { id: user.id, accessMode: user.accessMode },
+    }
+    await sessions.set(stored)
+    invalidateUser()
+    cachedUser = { user: { ...user }, revision: guard.revision, until: Date.now() + userCacheMs }
+    const profileSession: ProfileSession = { id: user.id, mode }
+    await storage.set(apiStorageKeys.profileSession, profileSession)
+    return profileSession
+  }
+
+  const signInContext: SignInContext = {
+    kind,
+    fullClient,
+    baseUrl,
+    appSource,
+    storage,
+    sessions,
+    http,
+    guard,
+    invalidateUser,
+    commitLogin,
+  }
+
+  function login(
+    mode: LoginMode,
+    consent?: LoginConsent,
+    loginOptions?: LoginOptions,
+  ): Promise<ProfileSession> {
+    if (guard.logoutInFlight) return Promise.reject(new Error(messages.loggingOut))
+    const callKey = loginCallKey(mode, consent, loginOptions)
+    if (guard.loginInFlight) {
+      // Only the same call shares the running login: another account or password must never be
+      // handed the session of the first.
+      return guard.loginInFlight.mode === mode && guard.loginInFlight.callKey === callKey
+        ? guard.loginInFlight.promise
+        : Promise.reject(new Error(messages.otherLoginMode))
+    }
+    if (guard.activeOperations > 0) {
+      return Promise.reject(new Error(messages.operationsBeforeLogin))
+    }
+    guard.revision += 1
+    const flow = options.signIn
+    const promise = flow
+      ? Promise.resolve().then(() => flow(signInContext, mode, consent, loginOptions))
+      : Promise.reject(new Error(messages.noSignIn))
+    const entry = { mode, callKey, promise }
+    guard.loginInFlight = entry
+    promise
+      .finally(() => {
+        if (guard.loginInFlight === entry) guard.loginInFlight = null
+      })
+      .catch(() => undefined)
+    return promise
+  }
+
+  /**
+   * The logout request goes out on a client of its own over a copy of the session, so that its
+   * refusal (an expired session, a 401) cannot run `rejectSession`: logging out never calls the
+   * invalidation listeners.
+   */
+  async function sendLogout(session: ApiSession): Promise<void> {
+    const own = new ApiSessionStore(memoryRecordStorage({ [apiStorageKeys.session]: session }))
+    const client = new ApiClient(baseUrl, kind, own, async () => undefined, {
+      developerTunnelDomains: options.developerTunnelDomains,
+    })
+    await client.request('/app/accounts/logout', { method: 'POST' })
+  }
+
+  async function runLogout(): Promise<void> {
+    const first = await sessions.get()
+    if (first) {
+      try {
+        await sendLogout(first)
+      } catch (error) {
+        const refusedToken =
+          error instanceof ApiRequestError &&
+          error.serviceStatus === 401 &&
+          error.code !== 'AUTH_SESSION_CHANGED'
+        if (!refusedToken) throw error
+      }
+    }
+    const second = await sessions.get()
+    if (
+      second &&
+      (second.tokens.accessToken !== first?.tokens.accessToken ||
+        (second.owner !== undefined &&
+          first?.owner !== undefined &&
+          second.owner.id !== first.owner.id))
+    ) {
+      throw new Error(messages.sessionChanged)
+    }
+    guard.revision += 1
+    invalidateUser()
+    await sessions.clear()
+    await storage.remove(apiStorageKeys.profileSession)
+  }
+
+  function logout(): Promise<void> {
+    if (guard.logoutInFlight) return guard.logoutInFlight
+    if (guard.loginInFlight || guard.activeOperations > 0) {
+      return Promise.reject(new Error(messages.operationsBeforeLogout))
+    }
+    const running: Promise<void> = runLogout().finally(() => {
+      if (guard.logoutInFlight === running) guard.logoutInFlight = null
+    })
+    guard.logoutInFlight = running
+    return running
+  }
+
+  /**
+   * A copy of a service object whose operations refuse while a login or logout runs and count as
+   * running operations meanwhile. Sibling calls inside the object go to the unwrapped members.
+   */
+  function protect<T extends ServiceObject>(service: T): T {
+    const wrapped: Record<string, unknown> = {}
+    for (const [key, value] of Object.entries(service)) {
+      const unwrapped =
+        key === 'login' ||
+        key === 'onSessionInvalidated' ||
+        (key === 'cancelTransaction' && kind !== 'mp-weixin')
+      if (typeof value !== 'function' || unwrapped) {
+        wrapped[key] = value
+        continue
+      }
+      wrapped[key] = (...args: unknown[]) => {
+        if (guard.logoutInFlight) return Promise.reject(new Error(messages.loggingOut))
+        if (guard.loginInFlight) return Promise.reject(new Error(messages.loggingIn))
+        guard.activeOperations += 1
+        let result: unknown
+        try {
+          result = (value as (...callArgs: unknown[]) => unknown).apply(service, args)
+        } catch (error) {
+          guard.activeOperations -= 1
+          throw error
+        }
+        return Promise.resolve(result).finally(() => {
+          guard.activeOperations -= 1
+        })
+      }
+    }
+    return wrapped as T
+  }
+
+  function bumpRecordsMutation(): void {
+    guard.recordsMutations += 1
+  }
+
+  return {
+    getRegistrationPrivacyVersion,
+    isAppWechatLoginAvailable,
+    registerAccount,
+    images,
+    sessions,
+    http,
+    guard,
+    /** The device storage below the owner-scoped cache, for caches bound to one owner. */
+    storage,
+    resolveOwner,
+    cache,
+    bumpRecordsMutation,
+    queryQuota,
+    getUser,
+    getDisplayUser,
+    invalidateUser,
+    getVerifiedSession,
+    rejectSession,
+    onSessionInvalidated,
+    login,
+    logout,
+    protect,
+  }
+}
+
+export type SessionService = ReturnType<typeof createSessionService>
