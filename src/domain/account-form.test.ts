@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  accountFieldMessage,
   isHanCodePoint,
   registerFormMessages,
   utf8ByteLength,
@@ -154,6 +155,56 @@ describe('registerFormMessages', () => {
       username: '请输入用户名',
       email: '请输入完整的邮箱地址，例如 name@example.com',
     })
+  })
+})
+
+describe('accountFieldMessage', () => {
+  // every field the form marks says why, whatever the rule that marked it
+  it.each([
+    [
+      'login',
+      { account: 'a'.repeat(300), password: 'x' },
+      'account',
+      '用户名或邮箱最多 254 个字符',
+    ],
+    ['login', { account: '  ', password: 'x' }, 'account', '请输入用户名或邮箱'],
+    ['login', { account: 'lin', password: '' }, 'password', '请输入密码'],
+    ['login', { account: 'lin', password: 'p'.repeat(65) }, 'password', '密码最多 64 位'],
+    [
+      'login',
+      { account: 'lin', password: '密'.repeat(30) },
+      'password',
+      '密码含有无法使用的字符，或过长',
+    ],
+    [
+      'register',
+      { ...validRegister, password: 'short', confirmation: 'short' },
+      'password',
+      '密码至少 8 位',
+    ],
+    [
+      'register',
+      { ...validRegister, confirmation: 'other-secret' },
+      'confirmation',
+      '两次输入的密码不一致',
+    ],
+    [
+      'register',
+      { ...validRegister, username: 'ab' },
+      'username',
+      '请输入 3～32 位中文、英文字母、数字或符号 _ . -',
+    ],
+  ] as const)('%s: %j marks %s with its reason', (mode, values, field, message) => {
+    const invalid =
+      mode === 'login'
+        ? validateAccountForm(values as { account: string; password: string }, 'login')
+        : validateAccountForm(values as RegisterFormValues, 'register')
+    expect(invalid).toContain(field)
+    expect(accountFieldMessage(field, values, invalid, mode)).toBe(message)
+  })
+
+  it('says nothing of a field that is not marked', () => {
+    expect(accountFieldMessage('account', { account: 'lin' }, ['password'], 'login')).toBe('')
   })
 })
 

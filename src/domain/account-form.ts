@@ -40,6 +40,13 @@ export const accountFormMessages = {
   usernameInvalid: '请输入 3～32 位中文、英文字母、数字或符号 _ . -',
   emailBlank: '请输入邮箱',
   emailInvalid: `请输入完整的邮箱地址，例如 ${ACCOUNT_EMAIL_EXAMPLE}`,
+  accountBlank: '请输入用户名或邮箱',
+  accountTooLong: `用户名或邮箱最多 ${accountFormLimits.accountMaxUnits} 个字符`,
+  passwordBlank: '请输入密码',
+  passwordTooShort: `密码至少 ${accountFormLimits.passwordMinUnits} 位`,
+  passwordTooLong: `密码最多 ${accountFormLimits.passwordMaxUnits} 位`,
+  passwordUnusable: '密码含有无法使用的字符，或过长',
+  confirmationMismatch: '两次输入的密码不一致',
 } as const
 
 /**
@@ -187,4 +194,38 @@ export function registerFormMessages(
       ? accountFormMessages.emailBlank
       : accountFormMessages.emailInvalid
   return { username, email }
+}
+
+/**
+ * Why a field the form marked invalid is invalid, for the text under it; the empty text for a
+ * field that is not marked. Every field that takes the error look says why.
+ */
+export function accountFieldMessage(
+  field: AccountFormField,
+  values: Partial<LoginFormValues & RegisterFormValues>,
+  invalidFields: readonly AccountFormField[],
+  mode: AccountFormMode,
+): string {
+  if (!invalidFields.includes(field)) return ''
+  if (field === 'username' || field === 'email') {
+    return registerFormMessages(
+      { username: values.username ?? '', email: values.email ?? '' },
+      invalidFields,
+    )[field]
+  }
+  if (field === 'account') {
+    return isBlank(values.account ?? '')
+      ? accountFormMessages.accountBlank
+      : accountFormMessages.accountTooLong
+  }
+  if (field === 'confirmation') return accountFormMessages.confirmationMismatch
+  const password = values.password ?? ''
+  if (isBlank(password)) return accountFormMessages.passwordBlank
+  if (password.length > accountFormLimits.passwordMaxUnits) {
+    return accountFormMessages.passwordTooLong
+  }
+  if (mode === 'register' && password.length < accountFormLimits.passwordMinUnits) {
+    return accountFormMessages.passwordTooShort
+  }
+  return accountFormMessages.passwordUnusable
 }

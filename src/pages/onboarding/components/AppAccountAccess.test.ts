@@ -78,6 +78,8 @@ describe('the sign-in form', () => {
     await press()
     expect(wrapper.get('#auth-account').attributes('aria-invalid')).toBe('true')
     expect(wrapper.get('#auth-password').attributes('aria-invalid')).toBe('true')
+    expect(wrapper.text()).toContain('请输入用户名或邮箱')
+    expect(wrapper.text()).toContain('请输入密码')
     expect(profile.login).not.toHaveBeenCalled()
 
     await type(wrapper, 'auth-account', ' lin ')
