@@ -272,6 +272,28 @@ describe('home page recent plans', () => {
     })
   })
 
+  it('reads the list and the quota again when a session reset drops the reads of the show', async () => {
+    const services = fakeServices()
+    services.outfit.listRecentSavedPlans.mockResolvedValue(recent)
+    const answers: Array<() => void> = []
+    const held = <T>(value: T) => new Promise<T>((resolve) => answers.push(() => resolve(value)))
+    services.outfit.listRecentSavedPlans.mockImplementationOnce(() => held(recent))
+    services.outfit.getQuota.mockImplementationOnce(() => held(quotaRecord(3)))
+    const mounted = await mountOutfitPage(HomePage, route, { services })
+    mounted.events.show()
+    await flushPromises()
+    // The session restored right after launch resets the store while both are on their way.
+    mounted.store.$reset()
+    answers.forEach((answer) => answer())
+    await flushPromises()
+    const { wrapper } = mounted
+    expect(wrapper.findAll('[data-plan]').map((card) => card.attributes('data-plan'))).toEqual([
+      '31',
+      '32',
+    ])
+    expect(wrapper.get('[data-testid="b01-primary"]').attributes('disabled')).toBeUndefined()
+  })
+
   it('clears the list on a session invalidation notice', async () => {
     const services = fakeServices()
     services.outfit.listRecentSavedPlans.mockResolvedValue(recent)
