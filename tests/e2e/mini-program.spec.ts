@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { enterAsGuest } from './support/account'
+import { enterAsGuest, resetSignUpLimits } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
 
 const firstStep = 'pages/onboarding/profile/basic'
@@ -44,6 +44,7 @@ test('a guest whose stored session was lost lands on the entry page, not on dead
   await expect(page.getByTestId('a02-default')).toBeVisible()
   await expect(page.getByText('衣橱加载失败')).toHaveCount(0)
   // the entry works again from there
+  await resetSignUpLimits()
   await page.getByTestId('a02-guest').click()
   await expect(pageFrame(page, firstStep)).toBeVisible()
 })

@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test'
+import { resetSignUpLimits } from './support/account'
 import { isAndroid } from './support/app'
 
 const apiBase = `http://127.0.0.1:${Number(process.env.E2E_PORT || 4310) + 50}/api/v1`
@@ -46,6 +47,7 @@ async function enterOnboarding(page: Page, request: APIRequestContext, testInfo:
     await page.goto('about:blank')
     await page.goto('./#/pages/onboarding/profile/basic')
   } else {
+    await resetSignUpLimits()
     await page.goto('./')
     await page.getByTestId('a02-guest').click()
   }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { freshName, registerOverHttp, signInForm } from './support/account'
+import { freshName, registerOverHttp, resetSignUpLimits, signInForm } from './support/account'
 import { isAndroid, openApp, pageFrame } from './support/app'
 
 const access = 'pages/onboarding/access/index'
@@ -153,6 +153,7 @@ test.describe('on the mini-program', () => {
     ['a02-wechat', '微信快捷登录'],
   ] as const) {
     test(`"${label}" leads to the first profile step`, async ({ page }) => {
+      await resetSignUpLimits()
       await openApp(page)
       const choice = page.getByTestId('a02-default')
       await expect(choice).toBeVisible()

@@ -66,6 +66,8 @@ export async function openSignedIn(page: Page, route?: string): Promise<void> {
  * received, so a test can put data into the guest's account as another device of it would.
  */
 export async function enterAsGuest(page: Page): Promise<string> {
+  // every test signs up from the same address, which the back end limits
+  await resetSignUpLimits()
   await openApp(page)
   const reply = page.waitForResponse((response) => response.url() === `${apiBase}/auth/guest`)
   await page.getByTestId('a02-default').getByTestId('a02-guest').click()
