@@ -8,6 +8,7 @@ const titleOf = (route: string) => routeTitle(route) ?? `(no title for ${route})
 // Outfit pages whose frame puts its own title in place of the route's on the phone app.
 const frameTitles: Record<string, RegExp> = {
   'pages/outfit/item': /^指定一件单品$/,
+  'pages/outfit/generating': /^正在生成穿搭$/,
   'pages/outfit/results': /^今日穿搭$/,
   'pages/outfit/replace': /^替换一件单品$/,
   'pages/outfit/try-on': /^(试穿|实穿详情)$/,

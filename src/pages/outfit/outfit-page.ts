@@ -1,27 +1,21 @@
-// What the outfit pages share around the store: the first load that survives a session reset,
-// and the query values of the flow that every step hands on.
+// What the outfit pages share around the store: the load that runs again after a reset of the
+// store, and the query values of the flow that every step hands on.
+import { watch } from 'vue'
 import type { useOutfitStore } from '@/stores/outfit'
-import type { InitializeOptions } from '@/stores/outfit'
-import { restartWhenReset } from '@/stores/reset-watch'
 
 type OutfitStore = ReturnType<typeof useOutfitStore>
 
-const wasReset = (store: OutfitStore) => !store.initialized && store.homeStatus === 'idle'
-
-/** `initialize`, run once more when a reset of the store dropped it for the new session. */
-export async function initializeOutfit(
-  store: OutfitStore,
-  force = false,
-  options: InitializeOptions = {},
-): Promise<boolean> {
-  const loaded = await store.initialize(force, options)
-  if (loaded || !wasReset(store)) return loaded
-  return store.initialize(force, options)
-}
-
-/** Runs the page's load again when the store is reset while the page is open. */
+/**
+ * Runs the page's load again after each reset of the store (a change of user, also the session
+ * restore right after launch), which drops the load that was running. The reset is told by the
+ * store's fresh state mark, not by its look: below an outfit page opened at launch the home page
+ * restarts its own load at once, so the page above would never see the store at its initial state.
+ */
 export function reloadAfterOutfitReset(store: OutfitStore, start: () => unknown): void {
-  restartWhenReset(() => wasReset(store), start)
+  watch(
+    () => store.stateMark,
+    () => void start(),
+  )
 }
 
 export interface FlowQuery {

@@ -43,6 +43,8 @@ export interface OutfitPageOptions {
   readonly services?: ReturnType<typeof fakeServices>
   /** The lower pages of the stack, bottom first. */
   readonly below?: readonly string[]
+  /** The component of the page just below, mounted first over the same store (as at launch). */
+  readonly lower?: Component
   readonly wardrobe?: { hasItems: () => Promise<boolean> }
   readonly onSessionInvalidated?: (listener: () => void) => () => void
 }
@@ -77,6 +79,15 @@ export async function mountOutfitPage(
     [platformKey as symbol]: platform.adapter,
   }
   const pages = host.pageStack.pages()
+  if (options.lower) {
+    mount(options.lower, {
+      global: {
+        plugins: [pinia],
+        provide: { ...provide, [pageContextKey as symbol]: createPageContext(pages.at(-2)!) },
+      },
+      attachTo: document.body,
+    })
+  }
   const context = createPageContext(pages[pages.length - 1])
   const wrapper = mount(page, {
     global: { plugins: [pinia], provide: { ...provide, [pageContextKey as symbol]: context } },

@@ -19,6 +19,8 @@ export interface PlanPageOptions {
   readonly request?: OutfitRequest
   readonly confirmed?: boolean
   readonly services?: ReturnType<typeof fakeServices>
+  /** The home page's component, to mount it below as a launch at the page's address does. */
+  readonly home?: Component
 }
 
 export async function openPlanPage(page: Component, route: string, options: PlanPageOptions) {
@@ -41,6 +43,7 @@ export async function openPlanPage(page: Component, route: string, options: Plan
     query: Object.fromEntries(new URLSearchParams(options.query ?? '')),
     services,
     below: ['pages/home/index'],
+    lower: options.home,
   })
   return { ...setup, services }
 }
