@@ -1,9 +1,12 @@
 import {
+  navigateToPage,
+  pageStack,
   redirectToPage,
   type MoveFailure,
   type MoveSuccess,
   type RedirectOptions,
 } from './page-stack'
+import { isNativeApp } from './platform-kind'
 
 export type QueryValue = string | number | boolean | null | undefined
 export type QueryRecord = Readonly<Record<string, QueryValue>>
@@ -113,6 +116,47 @@ export function recordsAddress(key: keyof typeof recordsRoutes, id?: string): st
   return buildAddress(recordsRoutes[key], { id }, 'falsy')
 }
 
+function quietly(move: Promise<void>): void {
+  move.catch(() => undefined)
+}
+
+export const recordsNavigator = {
+  /** A garment of a record, pushed above the record to be looked at and left by back. */
+  openGarment(wardrobeItemId: string): void {
+    quietly(
+      pageStack().navigateTo(buildAddress(wardrobeRoutes.detail, { id: wardrobeItemId }, 'falsy')),
+    )
+  },
+  /**
+   * Leaves the record form after a save: an edited record (`editedId`) goes back to its detail
+   * page when that is the page below, else the form is replaced by it; a new one opens the list.
+   */
+  leaveForm(editedId: string, savedId: string): void {
+    if (editedId) {
+      const stack = pageStack()
+      const below = stack.pages().at(-2)
+      const detailBelow =
+        below?.route === recordsRoutes.detail.slice(1) && below.options.id === editedId
+      quietly(
+        detailBelow ? stack.navigateBack(1) : stack.redirectTo(recordsAddress('detail', savedId)),
+      )
+    } else if (isNativeApp()) {
+      redirectToPage({ url: historyRoutes.index })
+    } else {
+      navigateToPage(historyRoutes.index)
+    }
+  },
+}
+
+/** The id of the top page; null while none is open or no host runs (a component's own test). */
+export function topPageId(): number | null {
+  try {
+    return pageStack().pages().at(-1)?.id ?? null
+  } catch {
+    return null
+  }
+}
+
 export type OutfitRouteKey = keyof typeof outfitRoutes
 export type OnboardingRouteKey = keyof typeof onboardingRoutes
 export type ProfileRouteKey = keyof typeof profileRoutes
@@ -153,6 +197,10 @@ export const onboardingNavigator = {
       ...(options.onSuccess ? { success: options.onSuccess } : {}),
       ...(options.onFailure ? { fail: options.onFailure } : {}),
     })
+  },
+  /** Replaces the top page on every platform: an old entry address hands over, leaving nothing. */
+  handOver(key: OnboardingRouteKey): void {
+    quietly(pageStack().redirectTo(onboardingRoutes[key]))
   },
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installMemoryHost, openStack, routesOf, settleMoves } from '../testing/memory-app'
+import { onboardingNavigator, recordsNavigator, topPageId } from './navigators'
 import { navigateToPage, openAddressFromOutside, redirectToPage, showLoginPage } from './page-stack'
 
 const list = 'pages/wardrobe/index'
@@ -314,4 +315,66 @@ describe('an address from outside the app', () => {
     await openAddressFromOutside('/pages/profile/help')
     expect(routesOf(host)).toEqual(['pages/home/index'])
   })
+})
+
+describe('the moves of the records pages', () => {
+  const form = 'pages/records/create'
+  const recordList = 'pages/records/index'
+  const record = 'pages/records/detail'
+
+  it.each<{ name: string; kind: Kind; stack: string[]; editedId: string; expected: string[] }>([
+    {
+      name: 'an edited record goes back to its detail page below',
+      kind: 'app',
+      stack: [recordList, `${record}?id=5`, `${form}?id=5`],
+      editedId: '5',
+      expected: [recordList, `${record}#5`],
+    },
+    {
+      name: 'an edited record opened from elsewhere replaces the form with its detail page',
+      kind: 'mp-weixin',
+      stack: [recordList, `${record}?id=4`, `${form}?id=5`],
+      editedId: '5',
+      expected: [recordList, `${record}#4`, `${record}#5`],
+    },
+    {
+      name: 'a new record on the app returns to the open list',
+      kind: 'app',
+      stack: [recordList, form],
+      editedId: '',
+      expected: [recordList],
+    },
+    {
+      name: 'a new record on the mini-program opens the list afresh',
+      kind: 'mp-weixin',
+      stack: ['pages/home/index', form],
+      editedId: '',
+      expected: [recordList],
+    },
+  ])('$name', async ({ kind, stack, editedId, expected }) => {
+    const host = installMemoryHost(kind)
+    await openStack(host, stack)
+    recordsNavigator.leaveForm(editedId, '5')
+    await settleMoves()
+    expect(describeStack(host)).toEqual(expected)
+  })
+
+  it('opens a garment above the record, even where its page is open below', async () => {
+    const host = installMemoryHost('app')
+    await openStack(host, [`${detail}?id=9`, `${record}?id=1`])
+    recordsNavigator.openGarment('9')
+    await settleMoves()
+    expect(describeStack(host)).toEqual([`${detail}#9`, `${record}#1`, `${detail}#9`])
+  })
+})
+
+it('an old entry address hands over to the first profile step by replacing itself', async () => {
+  const host = installMemoryHost('app')
+  await openStack(host, ['pages/onboarding/privacy/index'])
+  const top = topPageId()
+  onboardingNavigator.handOver('basic')
+  await settleMoves()
+  expect(routesOf(host)).toEqual(['pages/onboarding/profile/basic'])
+  expect(movesOf(host)).toEqual(['redirectTo'])
+  expect(topPageId()).not.toBe(top)
 })

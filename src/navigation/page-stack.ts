@@ -47,7 +47,8 @@ const replacePairs: readonly (readonly [string, string])[] = [
   ['pages/profile/cancel-processing', 'pages/profile/cancel-result'],
 ]
 
-function pageStack() {
+/** The host's page stack, for the navigators; pages move only through them. */
+export function pageStack() {
   return currentHost().pageStack
 }
 

@@ -1,14 +1,17 @@
-import { wearUploadHosts, type ServiceConfig } from '../config/app-config'
+import { serviceConfig, wearUploadHosts, type ServiceConfig } from '../config/app-config'
 import type { PlatformAdapter } from '../platform'
-import { createApiServices } from './api/core/compose'
+import { createApiServices, type ApiPlatform } from './api/core/compose'
 import { lazyService, loadOnce } from './api/core/lazy-service'
+import type { RecordsService } from './api/records/records'
 import { localMemberNames, type LocalMemberKey } from './local/members'
 import { withNetworkOverride } from './network-override'
 import { historyMembers, type HistoryService } from './history-service'
 import type { Services } from './types'
+import type { WardrobeService } from './wardrobe-service'
 
 export { servicesKey, type Services } from './types'
 export type * from './wardrobe-service'
+export type { RecordsService } from './api/records/records'
 
 /** Every local operation waits this long, so loading states can be seen. */
 export const localDelayMs = 240
@@ -65,4 +68,46 @@ export function createServices(config: ServiceConfig, platform: PlatformAdapter)
   if (config.serviceMode !== 'api') return createLocalModeServices(platform)
   const fullClient = platform.kind === 'app' || platform.kind === 'ios'
   return createApiServices(platform, config.apiBasePath, fullClient, wearUploadHosts)
+}
+
+/** What the records pages compose for themselves: their records and the garments they pick. */
+export interface RecordsPageComposition {
+  readonly records: RecordsService
+  readonly wardrobe: Pick<WardrobeService, 'listItems'> &
+    Pick<Required<WardrobeService>, 'loadItemImages'>
+}
+
+const recordsMembers = Object.keys({
+  uploadPhoto: true,
+  photoUrl: true,
+  cachedList: true,
+  list: true,
+  detail: true,
+  remove: true,
+  create: true,
+  update: true,
+  createFromPlan: true,
+} satisfies Record<keyof RecordsService, true>)
+
+const recordsWardrobeMembers = Object.keys({
+  listItems: true,
+  loadItemImages: true,
+} satisfies Record<keyof RecordsPageComposition['wardrobe'], true>)
+
+/**
+ * The records pages' own services over the platform: wear records always go to the configured
+ * back end, in either service mode. Their code loads with the first call, so it stays out of
+ * the start-up chunk.
+ */
+export function recordsPageServicesFor(platform: ApiPlatform): RecordsPageComposition {
+  const load = loadOnce(async () => {
+    const { recordsServicesFor } = await import('./api/records/records-compose')
+    return recordsServicesFor(platform, serviceConfig.apiBasePath)
+  })
+  return {
+    records: lazyService<RecordsService>(recordsMembers, () => load().then((s) => s.records)),
+    wardrobe: lazyService<RecordsPageComposition['wardrobe']>(recordsWardrobeMembers, () =>
+      load().then((s) => s.wardrobe),
+    ),
+  }
 }

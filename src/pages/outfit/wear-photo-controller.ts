@@ -4,7 +4,7 @@
 import { computed, ref } from 'vue'
 import { validateReviewPhoto, type ReviewMedia } from '@/domain/review'
 import { isSelectionCancelled } from '@/platform/errors'
-import { createRequestKey } from '@/services/api/core/request-key'
+import { createRequestKey } from '@/platform/request-key'
 import type { OutfitFeedback } from '@/domain/outfit'
 import type { OutfitService, StagedWearPhoto, WearPhoto } from '@/services/outfit-service'
 import type { MirrorMediaPicker, MirrorMediaSource } from '@/services/review-media'

@@ -1,6 +1,6 @@
 // The privacy policy the app carries. Bodies are plain text: paragraphs are separated by a blank
 // line, and a single line break starts a new line (a link line) inside a paragraph.
-import { policyLinks, privacyContact } from '@/config/app-config'
+import { appInfo, type PolicyLinks } from '@/platform/app-info'
 
 export interface PolicySection {
   readonly title: string
@@ -17,7 +17,7 @@ export interface PolicyDocument {
 
 const paragraphs = (...texts: string[]) => texts.join('\n\n')
 
-export function buildPrivacyPolicy(contact: string, links: typeof policyLinks): PolicyDocument {
+export function buildPrivacyPolicy(contact: string, links: PolicyLinks): PolicyDocument {
   return {
     title: 'Tavimo App 隐私政策',
     updatedAt: '2026-11-16',
@@ -93,7 +93,10 @@ export function buildPrivacyPolicy(contact: string, links: typeof policyLinks): 
   }
 }
 
-export const privacyPolicyDocument: PolicyDocument = buildPrivacyPolicy(privacyContact, policyLinks)
+export const privacyPolicyDocument: PolicyDocument = buildPrivacyPolicy(
+  appInfo.privacyContact,
+  appInfo.policyLinks,
+)
 
 /** The paragraphs of a body, each as its lines. */
 export function policyParagraphs(body: string): string[][] {

@@ -1,10 +1,8 @@
 import { inject, type InjectionKey } from 'vue'
-import { serviceConfig } from '@/config/app-config'
 import type { WardrobeItem } from '@/domain/wardrobe'
 import { platformKey } from '@/platform'
 import type { PlatformAdapter } from '@/platform/types'
-import type { RecordsService } from '@/services/api/records/records'
-import { recordsServicesFor } from '@/services/api/records/records-compose'
+import { recordsPageServicesFor, type RecordsService } from '@/services'
 import { createMirrorMediaPicker, type MirrorMediaPicker } from '@/services/review-media'
 import type { HistoryService } from '@/services/history-service'
 import { servicesKey } from '@/services/types'
@@ -38,10 +36,10 @@ export function useRecordsPageServices(): RecordsPageServices {
   const platform = inject(platformKey) as PlatformAdapter
   let services = built.get(platform)
   if (!services) {
-    const { records, wardrobe } = recordsServicesFor(platform, serviceConfig.apiBasePath)
+    const { records, wardrobe } = recordsPageServicesFor(platform)
     services = {
       records,
-      wardrobe: wardrobe as RecordsPageServices['wardrobe'],
+      wardrobe,
       picker: createMirrorMediaPicker({
         device: platform,
         network: { getStatus: () => platform.network.getStatus() },

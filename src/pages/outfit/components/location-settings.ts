@@ -1,5 +1,5 @@
 import type { PermissionStatus, PlatformAdapter } from '@/platform'
-import { currentHost } from '@/host/current'
+import { platformUi } from '@/platform/ui'
 
 export interface LocationSettingsDeps {
   readonly getStatus: () => Promise<PermissionStatus>
@@ -32,7 +32,7 @@ export function createLocationSettingsHandler(deps: LocationSettingsDeps): () =>
         else await deps.openSettings()
       } catch {
         if (deps.active())
-          currentHost().ui.showToast({ title: '请在手机设置中开启定位权限', icon: 'none' })
+          platformUi.showToast({ title: '请在手机设置中开启定位权限', icon: 'none' })
       }
     } finally {
       running = false

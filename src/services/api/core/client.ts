@@ -15,7 +15,7 @@ import {
 import { ApiRequestError, clientTypeOf, toNetworkError } from './errors'
 import type { ApiSessionStore } from './session-store'
 import type { ApiSession } from './session-types'
-import { createRequestKey } from './request-key'
+import { createRequestKey } from '../../../platform/request-key'
 import { isRecord } from './wire'
 
 export type QueryValue = string | number | boolean | null | undefined

@@ -6,7 +6,7 @@ import { deletedItemSuffix, type DeletedItemReference } from '../../../domain/wa
 import type { ApiClient } from '../core/client'
 import { ApiRequestError } from '../core/errors'
 import { oneAtATime } from '../core/one-at-a-time'
-import { createRequestKey } from '../core/request-key'
+import { createRequestKey } from '../../../platform/request-key'
 import type { OwnerCache } from '../core/session-store'
 import { itemNameOf, readApiItem } from './wardrobe-items'
 import { isRecord } from '../core/wire'

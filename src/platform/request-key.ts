@@ -1,4 +1,4 @@
-import { randomUuid } from '../../../platform/transport'
+import { randomUuid } from './transport'
 
 const maxLength = 96
 
