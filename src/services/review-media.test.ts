@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ServiceFailure } from '../domain/failures'
+import { ImageSelectionCancelledError, ServiceFailure } from '../domain/failures'
 import { validateReviewPhoto } from '../domain/review'
-import { ImageSelectionCancelledError } from '../platform/errors'
 import { adapterOver, choosing, NOT_IMAGES } from '../platform/host.testing'
 import type { PermissionStatus } from '../platform/types'
 import {

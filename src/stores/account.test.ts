@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { createStoreDirectory } from '../app/store-directory'
 import { createStoreResetPlugin } from '../app/store-reset'
-import { ServiceFailure } from '../domain/failures'
+import { ApiRequestError, ServiceFailure } from '../domain/failures'
 import { deferred } from '../platform/host.testing'
 import type {
   AccountService,
@@ -13,7 +13,6 @@ import type {
   GovernanceOperation,
   GovernanceReceipt,
 } from '../services/account-service'
-import { ApiRequestError } from '../services/api/core/errors'
 import type { ProfileService, ProfileSession } from '../services/profile-service'
 import { createAccountStore, createGovernanceRefresh } from './account'
 import { createProfileStore } from './profile'

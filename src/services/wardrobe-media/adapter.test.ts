@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { ServiceFailure } from '../../domain/failures'
-import { ImageSelectionCancelledError } from '../../platform/errors'
+import { ImageSelectionCancelledError, ServiceFailure } from '../../domain/failures'
 import { adapterOver, choosing, NOT_IMAGES } from '../../platform/host.testing'
 import type { PermissionStatus } from '../../platform/types'
 import { createWardrobeStore } from '../../stores/wardrobe'

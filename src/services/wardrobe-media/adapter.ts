@@ -1,6 +1,5 @@
-import { ServiceFailure } from '../../domain/failures'
+import { isSelectionCancelled, ServiceFailure } from '../../domain/failures'
 import type { WardrobeMedia } from '../../domain/wardrobe'
-import { isSelectionCancelled } from '../../platform/errors'
 import type { PermissionManagement, PermissionStatus, PlatformAdapter } from '../../platform/types'
 import type { ServiceMode } from '../../config/app-config'
 import { withNetworkOverride, type NetworkSource } from '../network-override'

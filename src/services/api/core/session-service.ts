@@ -1,7 +1,8 @@
 import { currentImageFileStore } from '../../../platform/back-end-device'
 import type { PlatformAdapter } from '../../../platform/types'
 import { ApiClient, type RequestOptions } from './client'
-import { ApiRequestError, clientTypeOf, type ClientType } from './errors'
+import { clientTypeOf, type ClientType } from './errors'
+import { ApiRequestError } from '../../../domain/failures'
 import {
   createPrivateImageCache,
   sharedPrivateImageCache,

@@ -12,7 +12,7 @@ import {
 } from '../../../domain/profile'
 import type { PlatformKind } from '../../../platform/transport'
 import type { ProfileService, UserProfile } from '../../profile-service'
-import { ApiRequestError } from '../core/errors'
+import { ApiRequestError } from '../../../domain/failures'
 import type { SessionService } from '../core/session-service'
 import { toSessionMode } from '../core/session-service'
 import type { ApiSession, ProfileSession } from '../core/session-types'
