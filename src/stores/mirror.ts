@@ -19,7 +19,8 @@ import {
   type ReviewMedia,
   type ReviewPhotoReason,
 } from '../domain/review'
-import { createServerQuota, type QuotaOptions } from '../services/api/core/server-quota'
+import { createServerQuota } from './server-quota'
+import type { QuotaOptions } from '../domain/quota'
 import type { MirrorService } from '../services/mirror-service'
 import {
   MirrorMediaPermissionError,

@@ -18,33 +18,22 @@ import {
 import {
   accessModes,
   type ApiSession,
-  type LoginMode,
-  type ProfileSession,
   type RecordStorage,
   type SessionGuard,
   type SessionOwner,
   type UserRecord,
 } from './session-types'
+import type {
+  LoginMode,
+  LoginOptions,
+  ProfileSession,
+  RegistrationPayload,
+} from '../../profile-service'
 import { apiStorageKeys } from './storage-keys'
-import type { QuotaOptions } from './server-quota'
+import type { QuotaOptions } from '../../../domain/quota'
 
 export interface LoginConsent {
   readonly authorizationAccepted?: boolean
-}
-
-export interface LoginOptions {
-  readonly account?: string
-  readonly password?: string
-  readonly wechat?: boolean
-  readonly registrationVersion?: string
-}
-
-export interface RegistrationPayload {
-  readonly username: string
-  readonly email: string
-  readonly password: string
-  readonly privacyAccepted: boolean
-  readonly privacyVersion: string
 }
 
 /** What a sign-in flow may use of its session service. */
