@@ -1,6 +1,5 @@
 import { computed, inject, ref } from 'vue'
 import { defineStore } from 'pinia'
-import { platformKey } from '../app/injection-keys'
 import {
   DataConsentCancelled,
   failureKind,
@@ -19,6 +18,7 @@ import {
   type ReviewMedia,
   type ReviewPhotoReason,
 } from '../domain/review'
+import { platformKey } from '../platform'
 import { createServerQuota } from './server-quota'
 import type { QuotaOptions } from '../domain/quota'
 import type { MirrorService } from '../services/mirror-service'
