@@ -47,7 +47,7 @@ export default tseslint.config(
     // the layer table of the code base: a wrong-way import fails the lint
     files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
     plugins: { layers: layersPlugin },
-    rules: { 'layers/layer-imports': 'warn' },
+    rules: { 'layers/layer-imports': 'error' },
   },
   {
     files: ['**/*.test.ts'],

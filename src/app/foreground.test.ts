@@ -1,14 +1,27 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi, type MockInstance } from 'vitest'
+import { createApp } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { useMirrorStore } from '../stores/mirror'
+import { useOutfitStore } from '../stores/outfit'
+import { createStoreDirectory } from '../stores/store-directory'
 import { installMemoryHost, openStack } from '../testing/memory-app'
 import { onAppForeground } from './foreground'
 import type { NativeSessionLifecycle } from './native-session-lifecycle'
-import type { StoreDirectory } from './store-directory'
 
+/** A store container where only the stores of `ids` were created, their refreshes watched. */
 function directory(ids: string[]) {
-  const refresh = Object.fromEntries(ids.map((id) => [id, vi.fn()]))
-  const stores = {
-    get: (id: string) => (refresh[id] ? { refreshQuota: refresh[id] } : undefined),
-  } as unknown as StoreDirectory
+  const pinia = createPinia()
+  const stores = createStoreDirectory()
+  pinia.use(stores.plugin)
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  const refresh: Record<string, MockInstance> = {}
+  if (ids.includes('mirror')) {
+    refresh.mirror = vi.spyOn(useMirrorStore(), 'refreshQuota').mockResolvedValue(true)
+  }
+  if (ids.includes('outfit')) {
+    refresh.outfit = vi.spyOn(useOutfitStore(), 'refreshQuota').mockResolvedValue(true)
+  }
   return { stores, refresh }
 }
 

@@ -1,13 +1,8 @@
 import type { HostPageStack } from '../host/types'
+import type { useMirrorStore } from '../stores/mirror'
+import type { useOutfitStore } from '../stores/outfit'
+import type { StoreDirectory } from '../stores/store-directory'
 import type { NativeSessionLifecycle } from './native-session-lifecycle'
-import type { StoreDirectory } from './store-directory'
-
-type QuotaRefresher = { refreshQuota?: (options: { showLoading: boolean }) => unknown }
-
-function refreshQuotaOf(stores: StoreDirectory, id: string): void {
-  const store = stores.get(id) as QuotaRefresher | undefined
-  if (typeof store?.refreshQuota === 'function') void store.refreshQuota({ showLoading: false })
-}
 
 /**
  * What the app does each time it comes to the foreground: resume the native session, then
@@ -22,6 +17,9 @@ export async function onAppForeground(
   const pages = pageStack.pages()
   const route = pages[pages.length - 1]?.route
   if (!route || route === 'pages/home/index') return
-  if (route.startsWith('pages/mirror/')) refreshQuotaOf(stores, 'mirror')
-  refreshQuotaOf(stores, 'outfit')
+  const background = { showLoading: false }
+  if (route.startsWith('pages/mirror/')) {
+    void stores.find<typeof useMirrorStore>('mirror')?.refreshQuota(background)
+  }
+  void stores.find<typeof useOutfitStore>('outfit')?.refreshQuota(background)
 }

@@ -5,23 +5,23 @@ import { showLoginPage } from '../navigation/page-stack'
 import { kvMediaSourceKey } from '../components/media-source'
 import { kvPendingRequestsKey } from '../components/pending-requests'
 import { kvSnapshotSourceKey } from '../components/system-snapshot'
-import type { PlatformAdapter } from '../platform'
+import { platformKey, type PlatformAdapter } from '../platform'
 import { displayableSourceOf } from '../platform/display-source'
 import { currentPageKey, pendingRequestCounts } from '../platform/pending-requests'
 import type { Services } from '../services'
+import { servicesKey } from '../services/types'
 import { createAppWardrobeMediaAdapter, wardrobeMediaKey } from '../services/wardrobe-media'
 import { useProfileStore } from '../stores/profile'
 import {
-  nativeSessionLifecycleKey,
-  platformKey,
-  servicesKey,
+  createStoreDirectory,
   storeDirectoryKey,
-} from './injection-keys'
+  type StoreDirectory,
+} from '../stores/store-directory'
 import {
   createNativeSessionLifecycle,
+  nativeSessionLifecycleKey,
   type NativeSessionLifecycle,
 } from './native-session-lifecycle'
-import { createStoreDirectory, type StoreDirectory } from './store-directory'
 import { createStoreResetPlugin } from './store-reset'
 
 export interface InstallOptions {

@@ -1,3 +1,5 @@
+import type { InjectionKey } from 'vue'
+
 export interface NativeSessionLifecycleInputs {
   /** Re-reads the stored session: true when the read completed, with or without a session. */
   restoreSession(): Promise<boolean>
@@ -15,6 +17,11 @@ export interface NativeSessionLifecycle {
   resume(): Promise<boolean>
   dispose(): void
 }
+
+/** The key under which the app provides the lifecycle, where the platform has one. */
+export const nativeSessionLifecycleKey: InjectionKey<NativeSessionLifecycle> = Symbol(
+  'native-session-lifecycle',
+)
 
 /**
  * Keeps the native app's session in step with the app's foreground: each resume re-reads the

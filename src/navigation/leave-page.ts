@@ -1,5 +1,5 @@
 import { launchRootOf } from '../config/routes'
-import { currentHost } from '../host/current'
+import { pageStack } from '../platform/page-stack'
 import { redirectToPage } from './page-stack'
 
 // Only pages that draw their own back use this; it stays out of the start-up code.
@@ -10,7 +10,7 @@ import { redirectToPage } from './page-stack'
  * page standing alone has nowhere to go and stays.
  */
 export function leavePage(): void {
-  const stack = currentHost().pageStack
+  const stack = pageStack()
   const pages = stack.pages()
   const top = pages[pages.length - 1]
   if (pages.length > 1) {

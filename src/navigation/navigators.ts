@@ -1,12 +1,12 @@
+import { pageStack } from '../platform/page-stack'
+import { isNativeApp } from '../platform/platform-kind'
 import {
   navigateToPage,
-  pageStack,
   redirectToPage,
   type MoveFailure,
   type MoveSuccess,
   type RedirectOptions,
 } from './page-stack'
-import { isNativeApp } from './platform-kind'
 
 export type QueryValue = string | number | boolean | null | undefined
 export type QueryRecord = Readonly<Record<string, QueryValue>>

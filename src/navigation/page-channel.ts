@@ -1,5 +1,5 @@
 import { onBeforeUnmount } from 'vue'
-import { currentHost } from '../host/current'
+import { pageStack } from '../platform/page-stack'
 import { usePageContext } from './page-context'
 import { navigateToPage } from './page-stack'
 
@@ -78,7 +78,7 @@ export function openPageWithChannel(
     navigateToPage(
       url,
       () => {
-        const pages = currentHost().pageStack.pages()
+        const pages = pageStack().pages()
         const opened = pages[pages.length - 1]
         if (!opened) {
           reject(new Error('page not opened'))

@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { BackPressOrigin, HostPage } from '../host/types'
+import type { BackPressOrigin, HostPage } from '../platform/page-stack'
 
 type Query = Readonly<Record<string, string>>
 

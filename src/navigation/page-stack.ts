@@ -1,5 +1,5 @@
-import { currentHost, isNativeApp } from '../host/current'
-import { safeDecode } from '../host/page-stack-core'
+import { pageStack, safeDecode } from '../platform/page-stack'
+import { isNativeApp } from '../platform/platform-kind'
 import { onBackPress } from './page-context'
 
 export type MoveSuccess = () => void
@@ -46,11 +46,6 @@ const replacePairs: readonly (readonly [string, string])[] = [
   ['pages/profile/cancel-account', 'pages/profile/cancel-processing'],
   ['pages/profile/cancel-processing', 'pages/profile/cancel-result'],
 ]
-
-/** The host's page stack, for the navigators; pages move only through them. */
-export function pageStack() {
-  return currentHost().pageStack
-}
 
 function settle(move: Promise<void>, success?: MoveSuccess, fail?: MoveFailure): void {
   move.then(

@@ -1,5 +1,5 @@
-import { currentHost, isNativeApp } from '../host/current'
-import type { HostToast } from '../host/types'
+import { isNativeApp } from '../platform/platform-kind'
+import { platformUi, type Toast } from '../platform/ui'
 import { createWardrobeNavigator, wardrobeRoutes } from './navigators'
 import { onPageUnload } from './page-context'
 import { redirectToPage, type RedirectOptions } from './page-stack'
@@ -24,8 +24,8 @@ export function useWardrobeReturns() {
     if (bound) redirectToPage(options)
   }
 
-  const openWithToast = (url: string, toast: HostToast): void => {
-    redirect({ url, success: () => currentHost().ui.showToast(toast) })
+  const openWithToast = (url: string, toast: Toast): void => {
+    redirect({ url, success: () => platformUi.showToast(toast) })
   }
 
   return {

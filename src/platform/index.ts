@@ -14,12 +14,7 @@ import { readSystemSnapshot } from './system'
 import type { PlatformAdapter } from './types'
 
 export type * from './types'
-export {
-  ImageDownloadError,
-  ImageSelectionCancelledError,
-  PlatformCapabilityUnavailableError,
-  isSelectionCancelled,
-} from './errors'
+export { ImageDownloadError, PlatformCapabilityUnavailableError } from './errors'
 export { isTakenImage } from './picked-files'
 export { storageKey } from './storage'
 export { LOCATION_REQUESTED_KEY } from './permissions'

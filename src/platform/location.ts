@@ -1,7 +1,8 @@
 import type { HostPosition } from '../host/device-types'
 import type { PlatformKind } from '../host/platform-kind'
 import type { Host } from '../host/types'
-import { PlatformCapabilityUnavailableError, failureMessage } from './errors'
+import { PlatformCapabilityUnavailableError } from './errors'
+import { failureMessage } from '../domain/failures'
 import { getPermissionStatus, type LocationRequestFlag } from './permissions'
 import type { Position } from './types'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { HostChosenImage, HostRuntimePermissionAnswer } from '../host/device-types'
 import type { PlatformKind } from '../host/platform-kind'
-import { ImageSelectionCancelledError } from './errors'
+import { ImageSelectionCancelledError } from '../domain/failures'
 import { adapterOver, deferred, TEST_ROUTES } from './host.testing'
 
 const photo: HostChosenImage = { path: 'memory://temp/p.jpg', size: 4096, type: 'image/jpeg' }

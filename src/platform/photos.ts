@@ -1,7 +1,7 @@
 import type { HostChosenImage, HostImageSource } from '../host/device-types'
 import { isNativeKind, type PlatformKind } from '../host/platform-kind'
 import type { Host } from '../host/types'
-import { ImageSelectionCancelledError, isSelectionCancelled } from './errors'
+import { ImageSelectionCancelledError, isSelectionCancelled } from '../domain/failures'
 import type { PickedFileCache } from './picked-files'
 import type { PlatformPermissions } from './permissions'
 import type { PermissionStatus } from './types'

@@ -1,8 +1,10 @@
+import type { NetworkStatus, PermissionStatus } from '../domain/device'
 import type { PlatformKind } from '../host/platform-kind'
 
+// The adapter answers in the domain's words; they are named here with the adapter's types.
+export type { NetworkStatus, PermissionStatus }
+
 export type PermissionName = 'camera' | 'album' | 'location'
-export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'unsupported'
-export type NetworkStatus = 'online' | 'offline' | 'unknown'
 export type PickedImageMime = 'image/jpeg' | 'image/png' | 'image/webp'
 /**
  * Image formats the host can recognise by their content but the app does not take. They are

@@ -1,4 +1,4 @@
-import type { LoginMode } from './api/core/session-types'
+import type { LoginMode } from './profile-service'
 
 /** Who is signed in, as the profile center reads it. */
 export interface AccountSummary {

@@ -1,5 +1,4 @@
 import { serviceConfig, wearUploadHosts, type ServiceConfig } from '../config/app-config'
-import type { PlatformAdapter } from '../platform'
 import { createApiServices, type ApiPlatform } from './api/core/compose'
 import { lazyService, loadOnce } from './api/core/lazy-service'
 import type { RecordsService } from './api/records/records'
@@ -13,6 +12,9 @@ export { servicesKey, type Services } from './types'
 export type * from './wardrobe-service'
 export type { RecordsService } from './api/records/records'
 
+/** What the compositions take of the platform adapter (the adapter itself is one). */
+type ServicesPlatform = ApiPlatform & Required<Pick<ApiPlatform, 'network'>>
+
 /** Every local operation waits this long, so loading states can be seen. */
 export const localDelayMs = 240
 
@@ -21,7 +23,7 @@ export const localDelayMs = 240
  * injectors that the pages arm, so none of it weighs on the start-up chunk of either mode.
  */
 export function createLocalModeServices(
-  platform: Pick<PlatformAdapter, 'storage' | 'network'>,
+  platform: Pick<ServicesPlatform, 'storage' | 'network'>,
 ): Services {
   const load = loadOnce(async () => {
     const [{ createLocalServices }, faults] = await Promise.all([
@@ -64,7 +66,7 @@ export function createLocalModeServices(
  * Composes the services object for the configured mode, once at start-up: over the back end
  * (a full client on the phone apps) or over local repositories.
  */
-export function createServices(config: ServiceConfig, platform: PlatformAdapter): Services {
+export function createServices(config: ServiceConfig, platform: ServicesPlatform): Services {
   if (config.serviceMode !== 'api') return createLocalModeServices(platform)
   const fullClient = platform.kind === 'app' || platform.kind === 'ios'
   return createApiServices(platform, config.apiBasePath, fullClient, wearUploadHosts)

@@ -1,5 +1,5 @@
 import type { OutfitReview, ReviewDraft, ReviewState } from '../domain/review'
-import type { QuotaOptions } from './api/core/server-quota'
+import type { QuotaOptions } from '../domain/quota'
 
 /**
  * The `mirror` member of the services object: consent to AI processing of private images, the

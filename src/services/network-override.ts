@@ -1,4 +1,4 @@
-import type { NetworkStatus } from '../platform/types'
+import type { NetworkStatus } from '../domain/device'
 
 export interface NetworkSource {
   getStatus(): Promise<NetworkStatus>

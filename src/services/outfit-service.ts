@@ -8,7 +8,7 @@ import type {
   TodayGeneration,
   WeatherObservation,
 } from '../domain/outfit'
-import type { QuotaOptions, QuotaRecord } from './api/core/server-quota'
+import type { QuotaOptions, QuotaRecord } from '../domain/quota'
 
 /** A wear photo of a saved plan, as the back end answers it; other fields ride along. */
 export interface WearPhoto {

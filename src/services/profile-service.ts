@@ -1,9 +1,27 @@
 import type { CompletedProfile, ProfileDraft, ProfileStepKey } from '../domain/profile'
-import type { LoginOptions, RegistrationPayload } from './api/core/session-service'
-import type { LoginMode, ProfileSession } from './api/core/session-types'
 
-export type { LoginOptions, RegistrationPayload } from './api/core/session-service'
-export type { LoginMode, ProfileSession } from './api/core/session-types'
+export type LoginMode = 'guest' | 'account' | 'wechat'
+
+/** What the app's stores see of a signed-in session. */
+export interface ProfileSession {
+  readonly id: string
+  readonly mode: LoginMode
+}
+
+export interface LoginOptions {
+  readonly account?: string
+  readonly password?: string
+  readonly wechat?: boolean
+  readonly registrationVersion?: string
+}
+
+export interface RegistrationPayload {
+  readonly username: string
+  readonly email: string
+  readonly password: string
+  readonly privacyAccepted: boolean
+  readonly privacyVersion: string
+}
 
 /** The account's name as the profile center shows it. */
 export interface UserProfile {

@@ -1,16 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ServiceFailure } from '../domain/failures'
+import { ImageSelectionCancelledError, ServiceFailure } from '../domain/failures'
 import { validateReviewPhoto } from '../domain/review'
-import { ImageSelectionCancelledError } from '../platform/errors'
 import { adapterOver, choosing, NOT_IMAGES } from '../platform/host.testing'
-import type { PermissionStatus } from '../platform/types'
+import type { PermissionStatus } from '../domain/device'
 import {
   createMirrorMediaFaults,
   createMirrorMediaPicker,
   MirrorMediaPermissionError,
   mirrorMediaPickerFor,
-  type MirrorMediaDevice,
 } from './review-media'
+import type { MediaDevices } from './media-devices'
 import { setNextNetworkStatus } from './network-override'
 
 function device(
@@ -31,7 +30,7 @@ function device(
       getStatus: vi.fn(async () => options.status ?? 'granted'),
       request: vi.fn(async () => options.answer ?? 'granted'),
     },
-  } satisfies MirrorMediaDevice
+  } satisfies MediaDevices
 }
 
 const clock = () => '2026-05-01T08:00:00.000Z'

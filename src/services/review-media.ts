@@ -1,8 +1,8 @@
 import { ServiceFailure } from '../domain/failures'
 import type { ReviewMedia } from '../domain/review'
-import type { NetworkStatus, PlatformAdapter } from '../platform/types'
-import type { ServiceMode } from '../config/app-config'
-import { withNetworkOverride } from './network-override'
+import type { MediaDevices } from './media-devices'
+import { withNetworkOverride, type NetworkSource } from './network-override'
+import type { Services } from './types'
 
 export type MirrorMediaSource = ReviewMedia['source']
 
@@ -50,19 +50,10 @@ export function createMirrorMediaFaults(): MirrorMediaFaults {
   }
 }
 
-/** The device members a picker needs: the platform adapter's in back-end mode. */
-export type MirrorMediaDevice = Pick<PlatformAdapter, 'camera' | 'album' | 'file'> & {
-  readonly permissions: Pick<PlatformAdapter['permissions'], 'management' | 'getStatus' | 'request'>
-}
-
-export interface NetworkReader {
-  getStatus(): Promise<NetworkStatus>
-}
-
 export interface MirrorMediaPickerOptions {
-  readonly device: MirrorMediaDevice
+  readonly device: MediaDevices
   readonly faults?: MirrorMediaFaults
-  readonly network?: NetworkReader
+  readonly network?: NetworkSource
   readonly now?: () => string
 }
 
@@ -77,7 +68,7 @@ export interface MirrorMediaPicker {
 }
 
 const forcedSize = 11534336
-const unknownNetwork: NetworkReader = { getStatus: async () => 'unknown' }
+const unknownNetwork: NetworkSource = { getStatus: async () => 'unknown' }
 
 export function createMirrorMediaPicker(options: MirrorMediaPickerOptions): MirrorMediaPicker {
   const { device, faults = createMirrorMediaFaults(), network = unknownNetwork } = options
@@ -124,7 +115,7 @@ export function createMirrorMediaPicker(options: MirrorMediaPickerOptions): Mirr
 export const mirrorMediaFaults = createMirrorMediaFaults()
 
 /** The local mode's photo source: always the same demo outfit photo. */
-export const localMirrorMediaDevice: MirrorMediaDevice = {
+export const localMirrorMediaDevice: MediaDevices = {
   camera: { takePhoto: async () => 'mock://mirror/office-look' },
   album: { pickImage: async () => 'mock://mirror/office-look' },
   file: {
@@ -140,8 +131,8 @@ const shared = new WeakMap<object, MirrorMediaPicker>()
  * page share it, and with it the armed outcomes and the pick counter.
  */
 export function mirrorMediaPickerFor(
-  platform: Pick<PlatformAdapter, 'camera' | 'album' | 'file' | 'permissions' | 'network'>,
-  mode: ServiceMode,
+  platform: MediaDevices & { readonly network: NetworkSource },
+  mode: Services['mode'],
 ): MirrorMediaPicker {
   let picker = shared.get(platform)
   if (!picker) {

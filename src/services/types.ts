@@ -1,5 +1,4 @@
 import type { InjectionKey } from 'vue'
-import type { ServiceMode } from '../config/app-config'
 import type { AccountService, DataGovernanceService } from './account-service'
 import type { HistoryService } from './history-service'
 import type { OutfitService, WeatherService } from './outfit-service'
@@ -12,7 +11,8 @@ import type { WardrobeRecognitionService, WardrobeService } from './wardrobe-ser
  * is a typed placeholder whose calls refuse with a clear error.
  */
 export interface Services {
-  readonly mode: ServiceMode
+  /** Which mode composed it: over the back end, or over local repositories. */
+  readonly mode: 'api' | 'mock'
   readonly wardrobe: WardrobeService
   readonly wardrobeRecognition: WardrobeRecognitionService
   readonly outfit: OutfitService

@@ -6,7 +6,7 @@ import type {
   PermissionStatus,
   PlatformAdapter,
 } from '../platform/types'
-import { platformKey } from '../app/injection-keys'
+import { platformKey } from '../platform'
 
 export type PermissionStatuses = Record<PermissionName, PermissionStatus>
 export type PermissionLoadStatus = 'idle' | 'loading' | 'success' | 'error'

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
-import { createPinia, defineStore, setActivePinia } from 'pinia'
-import { createStoreDirectory } from '../app/store-directory'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
+import { createStoreDirectory } from './store-directory'
 import { createStoreResetPlugin } from '../app/store-reset'
-import { ServiceFailure } from '../domain/failures'
+import { ApiRequestError, ServiceFailure } from '../domain/failures'
 import { deferred } from '../platform/host.testing'
 import type {
   AccountService,
@@ -13,10 +13,15 @@ import type {
   GovernanceOperation,
   GovernanceReceipt,
 } from '../services/account-service'
-import { ApiRequestError } from '../services/api/core/errors'
 import type { ProfileService, ProfileSession } from '../services/profile-service'
 import { createAccountStore, createGovernanceRefresh } from './account'
+import { useHistoryStore } from './history'
+import { useMirrorStore } from './mirror'
+import { useOutfitStore } from './outfit'
+import { usePhotoManagerStore } from './photo-manager'
 import { createProfileStore } from './profile'
+import { useProfileEditorStore } from './profile-editor'
+import { useWardrobeStore } from './wardrobe'
 
 const v4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 
@@ -206,37 +211,48 @@ describe('unconfirmed operations', () => {
 })
 
 describe('after a confirmed operation', () => {
-  function featureStores(calls: string[], failing = '') {
-    const ids = ['wardrobe', 'outfit', 'history', 'photo-manager', 'mirror']
-    const stores = ids.map((id) =>
-      defineStore(id, () => ({
-        initialize: async (force?: boolean) => {
-          calls.push(`${id}:${String(force)}`)
-          if (id === failing) throw new Error('refresh failed')
-          return true
-        },
-      }))(),
-    )
-    defineStore('profile-editor', () => ({
-      resetAfterGovernance: () => void calls.push('profile-editor:reset'),
-    }))()
-    return stores
+  const everyStore = ['wardrobe', 'outfit', 'history', 'photo-manager', 'mirror', 'profile-editor']
+
+  /** The real feature stores of `ids`, their reloads and the editor's reset noted in `calls`. */
+  function featureStores(calls: string[], ids = everyStore, failing = '') {
+    const reloading = (id: string, store: { initialize(force?: boolean): Promise<boolean> }) =>
+      vi.spyOn(store, 'initialize').mockImplementation(async (force?: boolean) => {
+        calls.push(`${id}:${String(force)}`)
+        if (id === failing) throw new Error('refresh failed')
+        return true
+      })
+    for (const id of ids) {
+      if (id === 'wardrobe') reloading(id, useWardrobeStore())
+      if (id === 'outfit') reloading(id, useOutfitStore())
+      if (id === 'history') reloading(id, useHistoryStore())
+      if (id === 'photo-manager') reloading(id, usePhotoManagerStore())
+      if (id === 'mirror') reloading(id, useMirrorStore())
+      if (id === 'profile-editor') {
+        vi.spyOn(useProfileEditorStore(), 'resetAfterGovernance').mockImplementation(
+          () => void calls.push('profile-editor:reset'),
+        )
+      }
+    }
   }
 
-  it('clearing the wardrobe re-reads four stores and leaves editor, review and profile alone', async () => {
+  const created = () => Object.keys(getActivePinia()?.state.value ?? {}).sort()
+
+  it('clearing the wardrobe re-reads the stores in use of four and leaves editor, review and profile alone', async () => {
     const calls: string[] = []
-    featureStores(calls)
-    const { store } = accountStore(fakeServices(), createGovernanceRefresh(directory.get))
+    featureStores(calls, ['wardrobe', 'history', 'mirror', 'profile-editor'])
+    const { store } = accountStore(fakeServices(), createGovernanceRefresh(directory))
     expect(await store.execute('clearWardrobe')).toBe(true)
-    expect(calls).toEqual(['wardrobe:true', 'outfit:true', 'history:true', 'photo-manager:true'])
+    expect(calls).toEqual(['wardrobe:true', 'history:true'])
     expect(store.dataSummary).toEqual(counts(0))
     expect(store.errorMessage).toBe('')
+    // A store nobody used is not made for the refresh.
+    expect(created()).toEqual(['account', 'history', 'mirror', 'profile-editor', 'wardrobe'])
   })
 
   it('clearing all data also resets the editor first and re-reads the review store', async () => {
     const calls: string[] = []
     featureStores(calls)
-    const { store } = accountStore(fakeServices(), createGovernanceRefresh(directory.get))
+    const { store } = accountStore(fakeServices(), createGovernanceRefresh(directory))
     await store.execute('clearAllData')
     expect(calls).toEqual([
       'wardrobe:true',
@@ -252,10 +268,10 @@ describe('after a confirmed operation', () => {
     ['a store refresh fails', 'history', false, '删除已完成；部分已打开页面将在再次进入时刷新。'],
     ['the summaries cannot be read', '', true, '删除已完成，但最新数据摘要暂时无法读取。'],
   ])('stays done when %s', async (_case, failing, summariesFail, message) => {
-    featureStores([], failing)
+    featureStores([], everyStore, failing)
     const fake = fakeServices()
     const { store } = accountStore(fake, async (operation) => {
-      await createGovernanceRefresh(directory.get)(operation)
+      await createGovernanceRefresh(directory)(operation)
     })
     if (summariesFail) {
       fake.dataGovernance.execute = vi.fn(async (operation, transactionId) => {
@@ -295,7 +311,7 @@ describe('after a confirmed operation', () => {
     const fake = fakeServices()
     const { store } = accountStore(fake, async (operation) => {
       session = null
-      await createGovernanceRefresh(directory.get)(operation)
+      await createGovernanceRefresh(directory)(operation)
     })
     await store.initialize()
     expect(await store.execute('cancelAccount')).toBe(true)

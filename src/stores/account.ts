@@ -12,7 +12,14 @@ import type {
 } from '../services/account-service'
 import { emptyAccountSummary } from '../services/account-service'
 import { servicesKey } from '../services/types'
-import { storeDirectoryKey } from '../app/injection-keys'
+import type { useHistoryStore } from './history'
+import type { useMirrorStore } from './mirror'
+import type { useOutfitStore } from './outfit'
+import type { usePhotoManagerStore } from './photo-manager'
+import type { useProfileStore } from './profile'
+import type { useProfileEditorStore } from './profile-editor'
+import { storeDirectoryKey, type StoreDirectory } from './store-directory'
+import type { useWardrobeStore } from './wardrobe'
 
 export type AccountRequestStatus = 'idle' | 'loading' | 'success' | 'error'
 
@@ -42,9 +49,13 @@ function unconfirmedMessage(operation: GovernanceOperation, failure: unknown): s
   return `${prefix}${subject}${accountStoreMessages.unconfirmed}`
 }
 
-interface Refreshable {
-  initialize?: (force?: boolean) => unknown
-  resetAfterGovernance?: () => void
+/** The run of `step` as a promise; a throw rejects it. */
+function settled(step: () => unknown): Promise<unknown> {
+  try {
+    return Promise.resolve(step())
+  } catch (failure) {
+    return Promise.reject(failure)
+  }
 }
 
 /**
@@ -52,26 +63,21 @@ interface Refreshable {
  * again, and after clearing everything the profile editor, review and profile stores too. A
  * store that was never created needs nothing: it starts from the back end when first used.
  */
-export function createGovernanceRefresh(lookup: (id: string) => object | undefined) {
-  const store = (id: string) => lookup(id) as Refreshable | undefined
-  const start = (id: string, ...args: [force?: boolean]): Promise<unknown> => {
-    const initialize = store(id)?.initialize
-    if (typeof initialize !== 'function') return Promise.resolve()
-    try {
-      return Promise.resolve(initialize(...args))
-    } catch (failure) {
-      return Promise.reject(failure)
-    }
-  }
+export function createGovernanceRefresh(directory: StoreDirectory) {
   return async (operation: GovernanceOperation): Promise<void> => {
-    const runs = ['wardrobe', 'outfit', 'history', 'photo-manager'].map((id) => start(id, true))
+    const runs = [
+      directory.find<typeof useWardrobeStore>('wardrobe'),
+      directory.find<typeof useOutfitStore>('outfit'),
+      directory.find<typeof useHistoryStore>('history'),
+      directory.find<typeof usePhotoManagerStore>('photo-manager'),
+    ].map((store) => settled(() => store?.initialize(true)))
     if (operation !== 'clearWardrobe') {
-      try {
-        store('profile-editor')?.resetAfterGovernance?.()
-      } catch (failure) {
-        runs.push(Promise.reject(failure))
-      }
-      runs.push(start('mirror', true), start('profile'))
+      const editor = directory.find<typeof useProfileEditorStore>('profile-editor')
+      runs.push(
+        settled(() => editor?.resetAfterGovernance()),
+        settled(() => directory.find<typeof useMirrorStore>('mirror')?.initialize(true)),
+        settled(() => directory.find<typeof useProfileStore>('profile')?.initialize()),
+      )
     }
     await Promise.all(runs)
   }
@@ -295,6 +301,6 @@ export const useAccountStore = createAccountStore(() => {
       logout: unavailable,
     },
     dataGovernance: services?.dataGovernance ?? { getSummary: unavailable, execute: unavailable },
-    afterCommit: directory ? createGovernanceRefresh((id) => directory.get(id)) : undefined,
+    afterCommit: directory ? createGovernanceRefresh(directory) : undefined,
   }
 })

@@ -1,5 +1,4 @@
-import { containsChinese, ServiceFailure } from '../domain/failures'
-import { ApiRequestError } from '../services/api/core/errors'
+import { ApiRequestError, containsChinese, ServiceFailure } from '../domain/failures'
 
 /**
  * The text a store shows for a failure: the failure's own message when it was written for the

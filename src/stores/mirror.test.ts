@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { ServiceFailure } from '../domain/failures'
+import {
+  DataConsentCancelled,
+  ImageSelectionCancelledError,
+  ServiceFailure,
+} from '../domain/failures'
 import {
   createReviewDraft,
   createReviewState,
@@ -11,8 +15,6 @@ import {
   type ReviewMedia,
 } from '../domain/review'
 import { deferred } from '../platform/host.testing'
-import { ImageSelectionCancelledError } from '../platform/errors'
-import { DataConsentCancelled } from '../services/api/core/errors'
 import type { MirrorService } from '../services/mirror-service'
 import { MirrorMediaPermissionError } from '../services/review-media'
 import { createMirrorStore, mirrorStoreMessages as messages } from './mirror'

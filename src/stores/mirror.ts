@@ -1,7 +1,11 @@
 import { computed, inject, ref } from 'vue'
 import { defineStore } from 'pinia'
-import { platformKey } from '../app/injection-keys'
-import { failureKind, isRetryableServiceError } from '../domain/failures'
+import {
+  DataConsentCancelled,
+  failureKind,
+  isRetryableServiceError,
+  isSelectionCancelled,
+} from '../domain/failures'
 import {
   copyOutfitReview,
   copyReviewDraft,
@@ -14,8 +18,9 @@ import {
   type ReviewMedia,
   type ReviewPhotoReason,
 } from '../domain/review'
-import { isSelectionCancelled } from '../platform/errors'
-import { createServerQuota, type QuotaOptions } from '../services/api/core/server-quota'
+import { platformKey } from '../platform'
+import { createServerQuota } from './server-quota'
+import type { QuotaOptions } from '../domain/quota'
 import type { MirrorService } from '../services/mirror-service'
 import {
   MirrorMediaPermissionError,
@@ -631,7 +636,7 @@ export function createMirrorStore(
       standalone: boolean,
     ): Promise<false> {
       if (noted !== generation) return false
-      if (failure instanceof Error && failure.name === 'DataConsentCancelled') {
+      if (failure instanceof DataConsentCancelled) {
         clearTransaction()
         analysisPrepared.value = false
         analysisStatus.value = 'cancelled'

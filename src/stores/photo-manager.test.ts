@@ -1,8 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { createEmptyRecognitionFields, type WardrobeItem } from '../domain/wardrobe'
 import { deferred } from '../platform/host.testing'
-import { createPhotoManagerStore, type OriginalPhoto } from './photo-manager'
+import { servicesKey, type Services } from '../services/types'
+import { createPhotoManagerStore, usePhotoManagerStore, type OriginalPhoto } from './photo-manager'
+import { createStoreDirectory, storeDirectoryKey } from './store-directory'
+import { useWardrobeStore } from './wardrobe'
 
 function item(id: string, mediaRef: string | null): WardrobeItem {
   return {
@@ -175,5 +179,36 @@ describe('deleting an original', () => {
     expect(store.target?.id).toBe('1')
     held.resolve({ ...item('1', null) })
     expect(await deleting).toBe(true)
+  })
+})
+
+describe('in the app', () => {
+  function installed() {
+    const app = createApp({})
+    const pinia = createPinia()
+    const directory = createStoreDirectory()
+    pinia.use(directory.plugin)
+    app.use(pinia)
+    app.provide(storeDirectoryKey, directory)
+    app.provide(servicesKey, { wardrobe: localWardrobe() } as unknown as Services)
+    setActivePinia(pinia)
+    return directory
+  }
+
+  async function deleteOriginal(id: string) {
+    const store = usePhotoManagerStore()
+    await store.initialize(true)
+    store.beginDelete(id)
+    expect(await store.confirmDelete()).toBe(true)
+  }
+
+  it('hands an updated item to the wardrobe store where there is one, and makes none', async () => {
+    const directory = installed()
+    await deleteOriginal('3')
+    expect(directory.get('wardrobe')).toBeUndefined()
+
+    const applied = vi.spyOn(useWardrobeStore(), 'applyExternalItemUpdate')
+    await deleteOriginal('1')
+    expect(applied.mock.calls).toEqual([[expect.objectContaining({ id: '1', mediaRef: null })]])
   })
 })

@@ -2,8 +2,9 @@ import { computed, inject, ref } from 'vue'
 import { defineStore } from 'pinia'
 import { toUtc8DateParts } from '../domain/dates'
 import { copyWardrobeItem, type WardrobeItem } from '../domain/wardrobe'
-import { storeDirectoryKey } from '../app/injection-keys'
 import { servicesKey } from '../services/types'
+import { storeDirectoryKey } from './store-directory'
+import type { useWardrobeStore } from './wardrobe'
 
 /** A private photo uploaded for recognition, as the wardrobe service lists it. */
 export interface OriginalPhoto {
@@ -261,10 +262,7 @@ export const usePhotoManagerStore = createPhotoManagerStore(() => {
   const directory = inject(storeDirectoryKey, null)
   return {
     wardrobe: wardrobe ?? { listItems: unavailable, deleteOriginal: unavailable },
-    onWardrobeUpdated: (item) => {
-      const store = directory?.get('wardrobe') as
-        { applyExternalItemUpdate?: (changed: WardrobeItem) => void } | undefined
-      store?.applyExternalItemUpdate?.(item)
-    },
+    onWardrobeUpdated: (item) =>
+      directory?.find<typeof useWardrobeStore>('wardrobe')?.applyExternalItemUpdate(item),
   }
 })

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { ServiceFailure } from '../domain/failures'
+import { ApiRequestError, ServiceFailure } from '../domain/failures'
 import { createProfileDraft, type CompletedProfile, type ProfileDraft } from '../domain/profile'
 import { deferred } from '../platform/host.testing'
-import { ApiRequestError } from '../services/api/core/errors'
 import type { ProfileService, ProfileSession } from '../services/profile-service'
 import { createProfileStore, type ProfileRouteKey } from './profile'
 

@@ -1,6 +1,6 @@
 import { computed, inject, ref } from 'vue'
 import { defineStore } from 'pinia'
-import { failureKind, type FailureKind } from '../domain/failures'
+import { ApiRequestError, failureKind, type FailureKind } from '../domain/failures'
 import {
   buildProfileSummary,
   cloneProfileDraft,
@@ -15,7 +15,6 @@ import {
   type ProfileDraft,
   type ProfileStepKey,
 } from '../domain/profile'
-import { ApiRequestError } from '../services/api/core/errors'
 import type {
   LoginMode,
   LoginOptions,

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { ServiceFailure } from '../domain/failures'
+import { ApiRequestError, DataConsentCancelled, ServiceFailure } from '../domain/failures'
 import {
   WardrobeFieldRejectedError,
   WardrobeImageRejectedError,
   type RecognitionResult,
 } from '../domain/wardrobe'
 import { deferred } from '../platform/host.testing'
-import { ApiRequestError, DataConsentCancelled } from '../services/api/core/errors'
 import {
   WardrobeMediaCancelledError,
   WardrobeMediaPermissionError,

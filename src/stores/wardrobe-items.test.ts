@@ -6,7 +6,8 @@ import {
   type WardrobeItem,
 } from '../domain/wardrobe'
 import { deferred } from '../platform/host.testing'
-import { ApiRequestError, toNetworkError } from '../services/api/core/errors'
+import { toNetworkError } from '../services/api/core/errors'
+import { ApiRequestError } from '../domain/failures'
 import { shirtFields, wardrobeItem, wardrobeStoreOver } from './wardrobe/wardrobe-store.testing'
 
 beforeEach(() => setActivePinia(createPinia()))

@@ -20,8 +20,7 @@ import {
   type WardrobeStatusId,
   type WardrobeWorkspace,
 } from '../domain/wardrobe'
-import { currentPlatformKind } from '../host/current'
-import { isNativeKind } from '../host/platform-kind'
+import { isNativeApp } from '../platform/platform-kind'
 import { servicesKey } from '../services/types'
 import { wardrobeMediaKey, type WardrobeMediaAdapter } from '../services/wardrobe-media'
 import { createAddFlowActions } from './wardrobe/add-flow'
@@ -622,6 +621,6 @@ export const useWardrobeStore = createWardrobeStore(() => {
     recognition: services?.wardrobeRecognition ?? refusing<WardrobeRecognitionService>(),
     media: inject(wardrobeMediaKey, null) ?? refusing<WardrobeMediaAdapter>(),
     listImageCount: 6,
-    enforceStockLimit: !isNativeKind(currentPlatformKind()),
+    enforceStockLimit: !isNativeApp(),
   }
 })

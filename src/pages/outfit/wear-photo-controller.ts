@@ -3,7 +3,7 @@
 // by every read, `leave` and `discard`) drops every answer that arrives after the page moved on.
 import { computed, ref } from 'vue'
 import { validateReviewPhoto, type ReviewMedia } from '@/domain/review'
-import { isSelectionCancelled } from '@/platform/errors'
+import { isSelectionCancelled } from '@/domain/failures'
 import { createRequestKey } from '@/platform/request-key'
 import type { OutfitFeedback } from '@/domain/outfit'
 import type { OutfitService, StagedWearPhoto, WearPhoto } from '@/services/outfit-service'

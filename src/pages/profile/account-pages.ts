@@ -2,10 +2,10 @@
 // and the end of a logout.
 import { inject } from 'vue'
 import { getActivePinia } from 'pinia'
-import { storeDirectoryKey } from '@/app/injection-keys'
 import { showLoginPage } from '@/navigation/page-stack'
 import type { AccountService } from '@/services/account-service'
 import { servicesKey } from '@/services/types'
+import { storeDirectoryKey } from '@/stores/store-directory'
 
 const refused = () => Promise.reject(new Error('服务暂不可用'))
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Pinia } from 'pinia'
-import type { StoreDirectory } from '@/app/store-directory'
+import type { StoreDirectory } from '@/stores/store-directory'
 import { ServiceFailure } from '@/domain/failures'
 import type { PlatformKind } from '@/host/platform-kind'
 import { routesOf, settleMoves } from '@/testing/memory-app'

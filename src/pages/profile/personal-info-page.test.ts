@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { ImageSelectionCancelledError } from '@/platform/errors'
 import { adapterOver, choosing, NOT_IMAGES, PNG_BYTES } from '@/platform/host.testing'
-import { ApiRequestError } from '@/services/api/core/errors'
+import { ApiRequestError, ImageSelectionCancelledError } from '@/domain/failures'
 import HelpPage from './help.vue'
 import PersonalInfoPage from './personal-info.vue'
 import {

@@ -5,8 +5,12 @@ import { vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
-import { platformKey, storeDirectoryKey } from '@/app/injection-keys'
-import { createStoreDirectory, type StoreDirectory } from '@/app/store-directory'
+import { platformKey } from '@/platform'
+import {
+  createStoreDirectory,
+  storeDirectoryKey,
+  type StoreDirectory,
+} from '@/stores/store-directory'
 import { setCurrentHost } from '@/host/current'
 import type { PlatformKind } from '@/host/platform-kind'
 import { createPageContext, dispatchPageEvents, pageContextKey } from '@/navigation/page-context'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import KvListPicker from '@/components/KvListPicker.vue'
-import { ImageSelectionCancelledError } from '@/platform/errors'
+import { ImageSelectionCancelledError } from '@/domain/failures'
 import { MirrorMediaPermissionError } from '@/services/review-media'
 import { routesOf, settleMoves } from '@/testing/memory-app'
 import RecordForm from './create.vue'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { ApiRequestError } from '@/services/api/core/errors'
+import { ApiRequestError } from '@/domain/failures'
 import { routesOf, settleMoves } from '@/testing/memory-app'
 import RecordsIndex from './index.vue'
 import {

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { ServiceFailure } from '../../domain/failures'
-import { ImageSelectionCancelledError } from '../../platform/errors'
+import { ImageSelectionCancelledError, ServiceFailure } from '../../domain/failures'
 import { adapterOver, choosing, NOT_IMAGES } from '../../platform/host.testing'
-import type { PermissionStatus } from '../../platform/types'
+import type { PermissionStatus } from '../../domain/device'
 import { createWardrobeStore } from '../../stores/wardrobe'
 import { fakeRecognition, fakeWardrobeService } from '../../stores/wardrobe/wardrobe-store.testing'
 import {
@@ -17,8 +16,8 @@ import {
   localWardrobeMediaDevices,
   WardrobeMediaCancelledError,
   WardrobeMediaPermissionError,
-  type WardrobeMediaDevices,
 } from '.'
+import type { MediaDevices } from '../media-devices'
 
 const clock = () => '2026-05-01T08:00:00.000Z'
 
@@ -37,7 +36,7 @@ function devices(status: PermissionStatus = 'granted', answer: PermissionStatus 
       getStatus: vi.fn(async () => status),
       request: vi.fn(async () => answer),
     },
-  } satisfies WardrobeMediaDevices
+  } satisfies MediaDevices
 }
 
 describe('select', () => {
@@ -159,7 +158,7 @@ describe('upload', () => {
 describe('with the wardrobe store', () => {
   beforeEach(() => setActivePinia(createPinia()))
 
-  function storeWith(adapterDevices: WardrobeMediaDevices, faults = createMediaFaults()) {
+  function storeWith(adapterDevices: MediaDevices, faults = createMediaFaults()) {
     const media = createWardrobeMediaAdapter(adapterDevices, faults)
     const store = createWardrobeStore({
       service: fakeWardrobeService(),

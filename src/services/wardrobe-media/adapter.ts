@@ -1,30 +1,14 @@
-import { ServiceFailure } from '../../domain/failures'
+import { isSelectionCancelled, ServiceFailure } from '../../domain/failures'
 import type { WardrobeMedia } from '../../domain/wardrobe'
-import { isSelectionCancelled } from '../../platform/errors'
-import type { PermissionManagement, PermissionStatus, PlatformAdapter } from '../../platform/types'
-import type { ServiceMode } from '../../config/app-config'
+import type { MediaDevices } from '../media-devices'
 import { withNetworkOverride, type NetworkSource } from '../network-override'
+import type { Services } from '../types'
 import {
   WardrobeMediaCancelledError,
   WardrobeMediaPermissionError,
   type WardrobeMediaSource,
 } from './errors'
 import { createMediaFaults, wardrobeMediaFaults, type MediaFaults } from './faults'
-
-/** What the photo adapter needs of the device. */
-export interface WardrobeMediaDevices {
-  readonly camera: { takePhoto(): Promise<string> }
-  readonly album: { pickImage(): Promise<string> }
-  readonly file: {
-    inspect(path: string): Promise<{ path: string; size: number; mimeType: string }>
-  }
-  readonly permissions: {
-    /** Present where the platform's own capture asks for permissions (the phone apps). */
-    readonly management?: PermissionManagement
-    getStatus(source: WardrobeMediaSource): Promise<PermissionStatus>
-    request(source: WardrobeMediaSource): Promise<PermissionStatus>
-  }
-}
 
 export interface WardrobeMediaAdapter {
   /**
@@ -48,7 +32,7 @@ function wait(ms: number): Promise<void> {
 }
 
 export function createWardrobeMediaAdapter(
-  devices: WardrobeMediaDevices,
+  devices: MediaDevices,
   faults: MediaFaults = createMediaFaults(),
   network: NetworkSource = unknownNetwork,
   now: () => string = () => new Date().toISOString(),
@@ -110,7 +94,7 @@ export function createWardrobeMediaAdapter(
 }
 
 /** The devices of the local service mode: fixed photos, a permission granted on request. */
-export const localWardrobeMediaDevices: WardrobeMediaDevices = {
+export const localWardrobeMediaDevices: MediaDevices = {
   camera: { takePhoto: async () => 'mock://wardrobe/camera-selection.jpg' },
   album: { pickImage: async () => 'mock://wardrobe/album-selection.jpg' },
   file: { inspect: async (path) => ({ path, size: 2097152, mimeType: 'image/jpeg' }) },
@@ -125,8 +109,8 @@ export const localWardrobeMediaDevices: WardrobeMediaDevices = {
  * end, fixed devices in the local mode; in both, the network behind the developer override.
  */
 export function createAppWardrobeMediaAdapter(
-  platform: Pick<PlatformAdapter, 'camera' | 'album' | 'file' | 'permissions' | 'network'>,
-  mode: ServiceMode,
+  platform: MediaDevices & { readonly network: NetworkSource },
+  mode: Services['mode'],
 ): WardrobeMediaAdapter {
   const devices = mode === 'api' ? platform : localWardrobeMediaDevices
   return createWardrobeMediaAdapter(

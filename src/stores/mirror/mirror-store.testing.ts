@@ -7,7 +7,7 @@ import {
   type ReviewMedia,
   type ReviewState,
 } from '../../domain/review'
-import { ApiRequestError } from '../../services/api/core/errors'
+import { ApiRequestError } from '../../domain/failures'
 import type { MirrorMediaPicker } from '../../services/review-media'
 
 export const clock = '2026-05-01T08:00:00.000Z'

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { ServiceFailure } from '../../domain/failures'
+import { ApiRequestError, ServiceFailure } from '../../domain/failures'
 import type { OutfitRequest, OutfitState } from '../../domain/outfit'
 import { deferred } from '../../platform/host.testing'
-import { ApiRequestError } from '../../services/api/core/errors'
 import { createOutfitStore } from '../outfit'
 import {
   fakeServices,

@@ -12,7 +12,7 @@ import {
 } from '../../domain/outfit'
 import type { WardrobeItem } from '../../domain/wardrobe'
 import { wardrobeItem } from '../../services/api/outfit/outfit-support.testing'
-import type { QuotaRecord } from '../../services/api/core/server-quota'
+import type { QuotaRecord } from '../../domain/quota'
 import type {
   OutfitService,
   WearPhoto,

@@ -9,7 +9,7 @@ import {
   type RecentSavedPlan,
   type TodayGeneration,
 } from '../../domain/outfit'
-import type { ServerQuota } from '../../services/api/core/server-quota'
+import type { ServerQuota } from '../server-quota'
 import type {
   OutfitService,
   PlanAction,

@@ -1,4 +1,4 @@
-import { failureKind } from '../../domain/failures'
+import { DataConsentCancelled, failureKind } from '../../domain/failures'
 import {
   categoryIdOf,
   copyRecognitionFields,
@@ -14,7 +14,6 @@ import {
   type RecognitionFields,
   type WardrobeItem,
 } from '../../domain/wardrobe'
-import { DataConsentCancelled } from '../../services/api/core/errors'
 import {
   WardrobeMediaCancelledError,
   WardrobeMediaPermissionError,

@@ -9,7 +9,7 @@ import {
   type WardrobeItem,
   type WardrobeStatusId,
 } from '../../domain/wardrobe'
-import { ApiRequestError } from '../../services/api/core/errors'
+import { ApiRequestError } from '../../domain/failures'
 import { userFacingMessage } from '../failure-message'
 import { itemName, rebaseEditDraft, refusedFieldIssue, savedRecognition } from './item-fields'
 import { deleteUnconfirmedMessage, wardrobeStoreMessages as messages } from './messages'

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { ImageFileStore } from '../../../platform/types'
 import { createAccountApiService } from './account'
-import { ApiRequestError } from '../core/errors'
+import { ApiRequestError } from '../../../domain/failures'
 import { createSessionService, type SessionService } from '../core/session-service'
 import type { AccessMode, ApiSession, UserRecord } from '../core/session-types'
 import {

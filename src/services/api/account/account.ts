@@ -6,7 +6,8 @@ import type {
 } from '../../account-service'
 import { emptyAccountSummary } from '../../account-service'
 import type { SessionService } from '../core/session-service'
-import type { AccessMode, LoginMode } from '../core/session-types'
+import type { AccessMode } from '../core/session-types'
+import type { LoginMode } from '../../profile-service'
 import type { UserProfileService } from './user-profile'
 
 export const accountServiceMessages = {

@@ -12,7 +12,8 @@ import {
   parseResponseEnvelope,
   type PlatformAnswer,
 } from './envelope'
-import { ApiRequestError, clientTypeOf, toNetworkError } from './errors'
+import { clientTypeOf, toNetworkError } from './errors'
+import { ApiRequestError } from '../../../domain/failures'
 import type { ApiSessionStore } from './session-store'
 import type { ApiSession } from './session-types'
 import { createRequestKey } from '../../../platform/request-key'

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { failureKind, ServiceFailure } from '../../../domain/failures'
+import { ApiRequestError, failureKind, ServiceFailure } from '../../../domain/failures'
 import { failureMessage, isAuthFailure, parseResponseEnvelope } from './envelope'
-import { ApiRequestError, clientTypeOf, toNetworkError } from './errors'
+import { clientTypeOf, toNetworkError } from './errors'
 import { toUpperSnake, trimOrNull } from './wire'
 
 describe('numeric codes', () => {

@@ -1,10 +1,6 @@
 import { ApiRequestError } from '../../../domain/failures'
 import type { PlatformKind } from '../../../platform/transport'
 
-// The class lives with the other failure classes that every layer reads; the back-end code
-// keeps importing it from here.
-export { ApiRequestError, type ApiRequestErrorInit } from '../../../domain/failures'
-
 export const timeoutMessage = '请求超时，请稍后确认结果'
 const cancelledMessage = '请求已取消'
 const networkMessage = '网络连接失败，请检查网络后重试'
@@ -43,20 +39,4 @@ export function clientTypeOf(kind: PlatformKind): ClientType {
   const type = clientTypes[kind]
   if (!type) throw new Error('当前平台不支持完整端 API，请使用微信小程序或 App。')
   return type
-}
-
-/** A standalone review photo was sent without a matching confirmation. */
-export class DataConsentCancelled extends Error {
-  override readonly name = 'DataConsentCancelled'
-  constructor() {
-    super('已取消本次数据处理')
-  }
-}
-
-/** The mini-program guest entry needs the privacy guide accepted first. */
-export class GuestAuthorizationRequired extends Error {
-  override readonly name = 'GuestAuthorizationRequired'
-  constructor() {
-    super('首次游客登录请阅读并同意隐私保护指引')
-  }
 }

@@ -1,7 +1,7 @@
 import { ImageDownloadError } from '../../../platform/errors'
 import type { ImageFileStore } from '../../../platform/types'
 import type { ApiClient } from './client'
-import { ApiRequestError } from './errors'
+import { ApiRequestError } from '../../../domain/failures'
 import type { RecordStorage, SessionGuard, SessionOwner } from './session-types'
 import { apiStorageKeys } from './storage-keys'
 

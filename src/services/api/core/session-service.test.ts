@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { HostHttpError } from '../../../host/types'
-import { ApiRequestError } from './errors'
+import { ApiRequestError } from '../../../domain/failures'
 import { createSessionService, type SessionService, type SignInFlow } from './session-service'
 import type { ApiSession, UserRecord } from './session-types'
 import { apiStorageKeys } from './storage-keys'

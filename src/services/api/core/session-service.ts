@@ -1,7 +1,8 @@
 import { currentImageFileStore } from '../../../platform/back-end-device'
 import type { PlatformAdapter } from '../../../platform/types'
 import { ApiClient, type RequestOptions } from './client'
-import { ApiRequestError, clientTypeOf, type ClientType } from './errors'
+import { clientTypeOf, type ClientType } from './errors'
+import { ApiRequestError } from '../../../domain/failures'
 import {
   createPrivateImageCache,
   sharedPrivateImageCache,
@@ -17,33 +18,22 @@ import {
 import {
   accessModes,
   type ApiSession,
-  type LoginMode,
-  type ProfileSession,
   type RecordStorage,
   type SessionGuard,
   type SessionOwner,
   type UserRecord,
 } from './session-types'
+import type {
+  LoginMode,
+  LoginOptions,
+  ProfileSession,
+  RegistrationPayload,
+} from '../../profile-service'
 import { apiStorageKeys } from './storage-keys'
-import type { QuotaOptions } from './server-quota'
+import type { QuotaOptions } from '../../../domain/quota'
 
 export interface LoginConsent {
   readonly authorizationAccepted?: boolean
-}
-
-export interface LoginOptions {
-  readonly account?: string
-  readonly password?: string
-  readonly wechat?: boolean
-  readonly registrationVersion?: string
-}
-
-export interface RegistrationPayload {
-  readonly username: string
-  readonly email: string
-  readonly password: string
-  readonly privacyAccepted: boolean
-  readonly privacyVersion: string
 }
 
 /** What a sign-in flow may use of its session service. */

@@ -1,3 +1,5 @@
+import type { LoginMode, ProfileSession } from '../../profile-service'
+
 export type AccessMode = 'GUEST' | 'WECHAT' | 'WECHAT_MP' | 'WECHAT_APP' | 'PASSWORD'
 
 export const accessModes: readonly AccessMode[] = [
@@ -27,14 +29,6 @@ export interface ApiSession {
   readonly guestCredential?: string
   /** Absent until the owner is confirmed. */
   readonly owner?: SessionOwner
-}
-
-export type LoginMode = 'guest' | 'account' | 'wechat'
-
-/** What the app's stores see of a signed-in session. */
-export interface ProfileSession {
-  readonly id: string
-  readonly mode: LoginMode
 }
 
 export interface UserRecord {

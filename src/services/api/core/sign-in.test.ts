@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { PlatformStorage } from '../../../platform/types'
 import { createApiSessionService } from './compose'
-import { GuestAuthorizationRequired } from './errors'
+import { GuestAuthorizationRequired } from '../../../domain/failures'
 import type { SessionService } from './session-service'
 import type { ApiSession, UserRecord } from './session-types'
 import { guestStorageKeys, parseTokenResponse } from './sign-in'

@@ -1,21 +1,21 @@
 import { platformLoginCode } from '../../../platform/back-end-device'
 import type { PlatformKind } from '../../../platform/transport'
 import { ApiClient } from './client'
-import { ApiRequestError, GuestAuthorizationRequired, type ClientType } from './errors'
+import type { ClientType } from './errors'
+import { ApiRequestError, GuestAuthorizationRequired } from '../../../domain/failures'
 import { createRequestKey } from '../../../platform/request-key'
 import { secureRecordStorage } from './secure-session-storage'
-import type { LoginConsent, LoginOptions, SignInContext, SignInFlow } from './session-service'
+import type { LoginConsent, SignInContext, SignInFlow } from './session-service'
 import { ApiSessionStore, memoryRecordStorage } from './session-store'
 import {
   accessModes,
   type AccessMode,
   type ApiSession,
-  type LoginMode,
-  type ProfileSession,
   type RecordStorage,
   type SessionTokens,
   type UserRecord,
 } from './session-types'
+import type { LoginMode, LoginOptions, ProfileSession } from '../../profile-service'
 import { apiStorageKeys } from './storage-keys'
 
 /** Keys of the guest sign-in; secrets, so they live in the host's secure storage. */

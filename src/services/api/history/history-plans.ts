@@ -1,6 +1,6 @@
 import type { HistoryFilter } from '../../../domain/history'
 import type { ApiClient } from '../core/client'
-import { ApiRequestError } from '../core/errors'
+import { ApiRequestError } from '../../../domain/failures'
 import type { ApiPlan } from '../outfit/outfit-wire'
 import { isRecord } from '../core/wire'
 

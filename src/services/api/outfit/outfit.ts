@@ -25,7 +25,7 @@ import {
 } from './outfit-wire'
 import { createOutfitPlanService } from './outfit-plans'
 import { createOutfitStateStore, type OutfitStateStore } from './outfit-state'
-import type { QuotaRecord } from '../core/server-quota'
+import type { QuotaRecord } from '../../../domain/quota'
 import type { SessionService } from '../core/session-service'
 import { createWearPhotoService, type WearUploadHosts } from './wear-photo-service'
 import { apiPlanTypeKinds, isRecord } from '../core/wire'

@@ -8,7 +8,7 @@ import type {
   WearPhoto,
   WearUploadStage,
 } from '../../outfit-service'
-import { ApiRequestError } from '../core/errors'
+import { ApiRequestError } from '../../../domain/failures'
 import type { OutfitServiceContext } from './outfit'
 import { feedbackBody } from './outfit-plans'
 import { storePlanUpdate } from './outfit-state'

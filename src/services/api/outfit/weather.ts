@@ -1,8 +1,7 @@
 /** The weather of the device's position, read from the back end. */
-import { ServiceFailure } from '../../../domain/failures'
+import { ApiRequestError, ServiceFailure } from '../../../domain/failures'
 import { todayInUtc8 } from '../../../domain/outfit'
 import type { WeatherPosition, WeatherReport, WeatherService } from '../../outfit-service'
-import { ApiRequestError } from '../core/errors'
 import { translateWeatherText } from './outfit-wire'
 import type { SessionService } from '../core/session-service'
 import { isRecord } from '../core/wire'

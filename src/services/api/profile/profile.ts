@@ -12,10 +12,11 @@ import {
 } from '../../../domain/profile'
 import type { PlatformKind } from '../../../platform/transport'
 import type { ProfileService, UserProfile } from '../../profile-service'
-import { ApiRequestError } from '../core/errors'
+import { ApiRequestError } from '../../../domain/failures'
 import type { SessionService } from '../core/session-service'
 import { toSessionMode } from '../core/session-service'
-import type { ApiSession, ProfileSession } from '../core/session-types'
+import type { ApiSession } from '../core/session-types'
+import type { ProfileSession } from '../../profile-service'
 import { apiStorageKeys } from '../core/storage-keys'
 import { toLowerKebab, toUpperSnake, trimOrNull } from '../core/wire'
 

@@ -9,7 +9,7 @@ import {
   type WearRecordItem,
   type WearRecordPage,
 } from '../../../domain/records'
-import { ApiRequestError } from '../core/errors'
+import { ApiRequestError } from '../../../domain/failures'
 import { uploadFileAsset } from '../core/files'
 import type { SessionService } from '../core/session-service'
 

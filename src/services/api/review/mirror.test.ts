@@ -7,11 +7,10 @@ import {
   type ReviewDraft,
   type ReviewMedia,
 } from '../../../domain/review'
-import { ServiceFailure } from '../../../domain/failures'
+import { ApiRequestError, DataConsentCancelled, ServiceFailure } from '../../../domain/failures'
 import { HostHttpError } from '../../../host/types'
 import type { NetworkStatus } from '../../../platform/types'
 import { createApiServices } from '../core/compose'
-import { ApiRequestError, DataConsentCancelled } from '../core/errors'
 import { createMirrorApiService, privateImageScope } from './mirror'
 import { createSessionService, type SessionService } from '../core/session-service'
 import type { ApiSession } from '../core/session-types'

@@ -1,4 +1,4 @@
-import { ServiceFailure } from '../../../domain/failures'
+import { ApiRequestError, DataConsentCancelled, ServiceFailure } from '../../../domain/failures'
 import {
   checkReviewVerdict,
   copyOutfitReview,
@@ -18,8 +18,7 @@ import {
 import type { NetworkStatus, PlatformAdapter } from '../../../platform/types'
 import type { MirrorService } from '../../mirror-service'
 import type { ApiClient } from '../core/client'
-import { ApiRequestError, DataConsentCancelled } from '../core/errors'
-import type { QuotaOptions } from '../core/server-quota'
+import type { QuotaOptions } from '../../../domain/quota'
 import type { OwnerCache } from '../core/session-store'
 import { isRecord } from '../core/wire'
 

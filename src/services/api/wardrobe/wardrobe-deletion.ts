@@ -4,7 +4,7 @@
  */
 import { deletedItemSuffix, type DeletedItemReference } from '../../../domain/wardrobe'
 import type { ApiClient } from '../core/client'
-import { ApiRequestError } from '../core/errors'
+import { ApiRequestError } from '../../../domain/failures'
 import { oneAtATime } from '../core/one-at-a-time'
 import { createRequestKey } from '../../../platform/request-key'
 import type { OwnerCache } from '../core/session-store'

@@ -8,7 +8,7 @@ import {
   type WardrobeFilledField,
   type WardrobeItem,
 } from '../../../domain/wardrobe'
-import { ApiRequestError } from '../core/errors'
+import { ApiRequestError } from '../../../domain/failures'
 import {
   attributeOfField,
   fromApiAttributes,

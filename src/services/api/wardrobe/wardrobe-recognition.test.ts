@@ -6,7 +6,7 @@ import {
   type RecognitionFieldKey,
 } from '../../../domain/wardrobe'
 import { deferred } from '../../../platform/host.testing'
-import { ApiRequestError } from '../core/errors'
+import { ApiRequestError } from '../../../domain/failures'
 import { apiStorageKeys } from '../core/storage-keys'
 import { ok, type Answer } from '../core/backend.testing'
 import { appItem, failure, validationError, wardrobeFixture } from './wardrobe-fixture.testing'

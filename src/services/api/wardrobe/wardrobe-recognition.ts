@@ -8,7 +8,7 @@ import {
   type RecognitionResult,
 } from '../../../domain/wardrobe'
 import type { ApiClient } from '../core/client'
-import { ApiRequestError } from '../core/errors'
+import { ApiRequestError } from '../../../domain/failures'
 import { uploadFileAsset } from '../core/files'
 import { oneAtATime } from '../core/one-at-a-time'
 import { createRequestKey } from '../../../platform/request-key'

@@ -14,7 +14,7 @@ import type {
   WardrobeRecognitionService,
   WardrobeService,
 } from '../../wardrobe-service'
-import { ApiRequestError } from '../core/errors'
+import { ApiRequestError } from '../../../domain/failures'
 import type { SessionService } from '../core/session-service'
 import { apiStorageKeys } from '../core/storage-keys'
 import {

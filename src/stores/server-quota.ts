@@ -1,22 +1,7 @@
 import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
-
-export interface QuotaRecord {
-  readonly limit: number
-  readonly used: number
-  readonly remaining: number
-  readonly period: 'DAY' | 'WEEK'
-  readonly timeZone: string
-  readonly periodStart: string
-  readonly resetsAt: string
-  readonly serverTime: string
-  readonly allowance?: unknown
-}
+import { toQuotaRecord, type QuotaOptions, type QuotaRecord } from '../domain/quota'
 
 export type QuotaStatus = 'idle' | 'loading' | 'success' | 'error'
-
-export interface QuotaOptions {
-  readonly showLoading?: boolean
-}
 
 export type QuotaFetcher = (options?: QuotaOptions) => Promise<unknown>
 
@@ -31,29 +16,6 @@ export interface ServerQuota {
    * is made stale, so its answer cannot land in the new user's state.
    */
   resetQuota(): void
-}
-
-function isTime(value: unknown): boolean {
-  return typeof value === 'string' && value !== '' && !Number.isNaN(Date.parse(value))
-}
-
-function isFilledText(value: unknown): boolean {
-  return typeof value === 'string' && value.trim() !== ''
-}
-
-/** The back end's quota record, checked: its numbers must agree with each other. */
-export function toQuotaRecord(value: unknown): QuotaRecord | null {
-  if (typeof value !== 'object' || value === null) return null
-  const record = value as Record<string, unknown>
-  const { limit, used, remaining } = record
-  if (!Number.isInteger(limit) || !Number.isInteger(used) || !Number.isInteger(remaining))
-    return null
-  const [l, u, r] = [limit, used, remaining] as number[]
-  if (l < 0 || u < 0 || r !== Math.max(0, l - u)) return null
-  if (record.period !== 'DAY' && record.period !== 'WEEK') return null
-  if (!isFilledText(record.timeZone) || !isFilledText(record.periodStart)) return null
-  if (!isTime(record.resetsAt) || !isTime(record.serverTime)) return null
-  return { ...(record as unknown as QuotaRecord) }
 }
 
 /** The reactive quota state of one store; without a fetcher (local mode) it is success for good. */

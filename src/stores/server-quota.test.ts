@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import { createServerQuota, type QuotaRecord } from './server-quota'
-import { deferred } from '../../../platform/host.testing'
+import type { QuotaRecord } from '../domain/quota'
+import { deferred } from '../platform/host.testing'
+import { createServerQuota } from './server-quota'
 
 const record: QuotaRecord = {
   limit: 3,

@@ -1,8 +1,9 @@
 import { hostPlatformSetting } from '../config/app-config'
 
-// Shared components may not reach the host or the configuration; this is their window on the
-// platform kind of the run and on the build target.
+// The platform kind is fixed once, when the host is installed; the code above the platform
+// reads it here.
 export { currentPlatformKind, isNativeApp } from '../host/current'
+export { isNativeKind, type PlatformKind } from '../host/platform-kind'
 
 /** True only in the build for the mini-program. */
 export const isMiniProgramBuild: boolean = hostPlatformSetting === 'mp-weixin'
