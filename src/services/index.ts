@@ -2,10 +2,9 @@ import { wearUploadHosts, type ServiceConfig } from '../config/app-config'
 import type { PlatformAdapter } from '../platform'
 import { createApiServices } from './api/core/compose'
 import { lazyService, loadOnce } from './api/core/lazy-service'
-import { localMemberNames, type LocalMemberKey } from './local/members'
 import { withNetworkOverride } from './network-override'
-import { historyMembers, type HistoryService } from './history-service'
-import type { Services } from './types'
+import { serviceMembers } from './members'
+import type { ServiceName, Services } from './types'
 
 export { servicesKey, type Services } from './types'
 export type * from './wardrobe-service'
@@ -37,24 +36,13 @@ export function createLocalModeServices(
       accountFailures: faults.accountFaults,
     })
   })
-  const member = <K extends LocalMemberKey>(key: K) =>
-    lazyService<Awaited<ReturnType<typeof load>>[K]>(localMemberNames[key], () =>
-      load().then((services) => services[key]),
-    )
-  return {
-    mode: 'mock',
-    wardrobe: member('wardrobe'),
-    wardrobeRecognition: member('wardrobeRecognition'),
-    outfit: member('outfit'),
-    weather: member('weather'),
-    mirror: member('mirror'),
-    profile: member('profile'),
-    account: member('account'),
-    dataGovernance: member('dataGovernance'),
-    history: lazyService<HistoryService>(historyMembers, () =>
-      load().then((services) => services.history),
-    ),
-  }
+  // Every service of the local mode lacks the members that some mode lacks. The member table
+  // names every service, so the object is whole.
+  const member = <K extends ServiceName>(key: K) =>
+    lazyService(serviceMembers[key].common, () => load().then((services) => services[key]))
+  const services: Record<string, unknown> = { mode: 'mock' }
+  for (const key of Object.keys(serviceMembers) as ServiceName[]) services[key] = member(key)
+  return services as unknown as Services
 }
 
 /**

@@ -6,6 +6,7 @@ import { isNativeKind } from '../host/platform-kind'
 import { platformKey } from '../platform'
 import { createServerQuota, type QuotaOptions } from '../services/api/core/server-quota'
 import type { OutfitService, WeatherService } from '../services/outfit-service'
+import { hasMember } from '../services/has-member'
 import { servicesKey } from '../services/types'
 import { missingService } from './missing-service'
 import { createGenerationActions } from './outfit/generation'
@@ -14,7 +15,6 @@ import { nativeLocationAdapter } from './outfit/location'
 import { createPlanActions } from './outfit/plans'
 import {
   initialOutfitState,
-  offers,
   type OutfitContext,
   type OutfitInternals,
   type OutfitProfileReader,
@@ -43,9 +43,9 @@ export function createOutfitStore(
   return defineStore(id, () => {
     const resolved = typeof options === 'function' ? options() : options
     const { outfit, weather, wardrobe, profile, location, now = () => Date.now() } = resolved
-    const counting = offers(outfit, 'getQuota')
+    const counting = hasMember(outfit, 'getQuota')
     const quota = createServerQuota(
-      counting ? (quotaOptions?: QuotaOptions) => outfit.getQuota!(quotaOptions) : undefined,
+      counting ? (quotaOptions?: QuotaOptions) => outfit.getQuota(quotaOptions) : undefined,
     )
     const state = stateRefs(initialOutfitState())
     const internal: OutfitInternals = {
@@ -77,7 +77,7 @@ export function createOutfitStore(
     async function readWardrobeItems(ids?: ReadonlySet<string>): Promise<WardrobeItem[]> {
       const listed = await wardrobe.listItems()
       const kept = ids ? listed.filter((item) => ids.has(item.id)) : listed
-      return offers(wardrobe, 'loadItemImages') ? wardrobe.loadItemImages!(kept) : kept
+      return hasMember(wardrobe, 'loadItemImages') ? wardrobe.loadItemImages(kept) : kept
     }
 
     const context: OutfitContext = {

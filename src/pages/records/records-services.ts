@@ -1,6 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
 import { serviceConfig } from '@/config/app-config'
-import type { WardrobeItem } from '@/domain/wardrobe'
 import { platformKey } from '@/platform'
 import type { PlatformAdapter } from '@/platform/types'
 import type { RecordsService } from '@/services/api/records/records'
@@ -13,9 +12,8 @@ import type { WardrobeService } from '@/services/wardrobe-service'
 /** What the records pages use: the records service, garments for the form and a photo picker. */
 export interface RecordsPageServices {
   readonly records: RecordsService
-  readonly wardrobe: Pick<WardrobeService, 'listItems'> & {
-    loadItemImages?(items: readonly WardrobeItem[]): Promise<WardrobeItem[]>
-  }
+  /** The back end's wardrobe, which always loads the images it listed as pending. */
+  readonly wardrobe: Required<Pick<WardrobeService, 'listItems' | 'loadItemImages'>>
   readonly picker: MirrorMediaPicker
   /** The services object's history member, whose `getEntry` reads a saved plan to record. */
   readonly history?: Pick<HistoryService, 'getEntry'>
@@ -41,7 +39,7 @@ export function useRecordsPageServices(): RecordsPageServices {
     const { records, wardrobe } = recordsServicesFor(platform, serviceConfig.apiBasePath)
     services = {
       records,
-      wardrobe: wardrobe as RecordsPageServices['wardrobe'],
+      wardrobe,
       picker: createMirrorMediaPicker({
         device: platform,
         network: { getStatus: () => platform.network.getStatus() },
