@@ -39,9 +39,7 @@ export interface Installed {
 type SessionInvalidation = (listener: () => void) => () => void
 
 function sessionInvalidationOf(services: Services): SessionInvalidation | null {
-  if (!('onSessionInvalidated' in services.profile)) return null
-  const member = services.profile.onSessionInvalidated
-  return typeof member === 'function' ? (member as SessionInvalidation) : null
+  return services.profile.onSessionInvalidated ?? null
 }
 
 /**

@@ -16,14 +16,3 @@ export interface HistoryService {
   deleteSavedPlan(historyId: string, transactionId: string): Promise<void>
   setFavorite(historyId: string, value: boolean, transactionId: string): Promise<HistoryRecord>
 }
-
-/** The members of the history service, in order. */
-export const historyMembers = [
-  'listEntries',
-  'listFavorites',
-  'getEntry',
-  'getFavorite',
-  'deleteEntry',
-  'deleteSavedPlan',
-  'setFavorite',
-] as const

@@ -2,10 +2,9 @@ import { serviceConfig, wearUploadHosts, type ServiceConfig } from '../config/ap
 import { createApiServices, type ApiPlatform } from './api/core/compose'
 import { lazyService, loadOnce } from './api/core/lazy-service'
 import type { RecordsService } from './api/records/records'
-import { localMemberNames, type LocalMemberKey } from './local/members'
+import { serviceMembers } from './members'
 import { withNetworkOverride } from './network-override'
-import { historyMembers, type HistoryService } from './history-service'
-import type { Services } from './types'
+import type { ServiceName, Services } from './types'
 import type { WardrobeService } from './wardrobe-service'
 
 export { servicesKey, type Services } from './types'
@@ -42,24 +41,13 @@ export function createLocalModeServices(
       accountFailures: faults.accountFaults,
     })
   })
-  const member = <K extends LocalMemberKey>(key: K) =>
-    lazyService<Awaited<ReturnType<typeof load>>[K]>(localMemberNames[key], () =>
-      load().then((services) => services[key]),
-    )
-  return {
-    mode: 'mock',
-    wardrobe: member('wardrobe'),
-    wardrobeRecognition: member('wardrobeRecognition'),
-    outfit: member('outfit'),
-    weather: member('weather'),
-    mirror: member('mirror'),
-    profile: member('profile'),
-    account: member('account'),
-    dataGovernance: member('dataGovernance'),
-    history: lazyService<HistoryService>(historyMembers, () =>
-      load().then((services) => services.history),
-    ),
-  }
+  // Every service of the local mode lacks the members that some mode lacks. The member table
+  // names every service, so the object is whole.
+  const member = <K extends ServiceName>(key: K) =>
+    lazyService(serviceMembers[key].common, () => load().then((services) => services[key]))
+  const services: Record<string, unknown> = { mode: 'mock' }
+  for (const key of Object.keys(serviceMembers) as ServiceName[]) services[key] = member(key)
+  return services as unknown as Services
 }
 
 /**
@@ -79,6 +67,7 @@ export interface RecordsPageComposition {
     Pick<Required<WardrobeService>, 'loadItemImages'>
 }
 
+// Every member named once, as the `satisfies` checks against the interfaces.
 const recordsMembers = Object.keys({
   uploadPhoto: true,
   photoUrl: true,
@@ -89,12 +78,15 @@ const recordsMembers = Object.keys({
   create: true,
   update: true,
   createFromPlan: true,
-} satisfies Record<keyof RecordsService, true>)
+} satisfies Record<keyof RecordsService, true>) as (keyof RecordsService)[]
 
 const recordsWardrobeMembers = Object.keys({
   listItems: true,
   loadItemImages: true,
-} satisfies Record<keyof RecordsPageComposition['wardrobe'], true>)
+} satisfies Record<
+  keyof RecordsPageComposition['wardrobe'],
+  true
+>) as (keyof RecordsPageComposition['wardrobe'])[]
 
 /**
  * The records pages' own services over the platform: wear records always go to the configured

@@ -46,7 +46,11 @@ export interface ActivateOptions {
   readonly isCurrent?: () => boolean
 }
 
-/** The `outfit` member of the services object. */
+/**
+ * The `outfit` member of the services object. Members marked optional exist only over the back
+ * end (the use count, the wear-photo staging and the recovery of a lost generation); callers tell
+ * the service modes apart by their presence.
+ */
 export interface OutfitService {
   discardWearUpload?(planId: string, slotKey: string): Promise<void>
   stageWearPhoto?(

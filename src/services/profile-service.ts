@@ -32,7 +32,8 @@ export interface UserProfile {
 
 /**
  * The `profile` member of the services object: who is signed in, sign-in and registration, the
- * onboarding draft kept on the device per owner, and the completed style profile.
+ * onboarding draft kept on the device per owner, and the completed style profile. Members marked
+ * optional exist only over the back end.
  */
 export interface ProfileService {
   /** Present only where a rejected session must send the user back to the login page. */

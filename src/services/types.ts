@@ -24,5 +24,8 @@ export interface Services {
   readonly dataGovernance: DataGovernanceService
 }
 
+/** The members of the services object that are services. */
+export type ServiceName = Exclude<keyof Services, 'mode'>
+
 /** The key under which the app provides the services object to components and stores. */
 export const servicesKey: InjectionKey<Services> = Symbol('services')

@@ -28,6 +28,7 @@ import {
   type MirrorMediaPicker,
   type MirrorMediaSource,
 } from '../services/review-media'
+import { hasMember } from '../services/has-member'
 import { servicesKey } from '../services/types'
 import { userFacingMessage } from './failure-message'
 
@@ -109,9 +110,9 @@ export function createMirrorStore(
     const resolved = typeof options === 'function' ? options() : options
     const { mirror, media, validateSelection } = resolved
     const now = resolved.now ?? (() => new Date().toISOString())
-    const countsOnServer = typeof mirror.getQuota === 'function'
+    const countsOnServer = hasMember(mirror, 'getQuota')
     const serverQuota = createServerQuota(
-      countsOnServer ? (quotaOptions) => mirror.getQuota!(quotaOptions) : undefined,
+      countsOnServer ? (quotaOptions) => mirror.getQuota(quotaOptions) : undefined,
     )
 
     function initialState() {
@@ -184,7 +185,7 @@ export function createMirrorStore(
       () => !isPlanLinked(draft.value) && (quotaUnavailable.value || atLimit.value),
     )
     const requiresAnalysisConfirmation = computed(
-      () => typeof mirror.confirmAnalysis === 'function' && !isPlanLinked(draft.value),
+      () => hasMember(mirror, 'confirmAnalysis') && !isPlanLinked(draft.value),
     )
     const standaloneReviews = computed(() =>
       reviews.value.filter((review) => review.outfitPlanId === undefined),

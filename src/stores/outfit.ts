@@ -7,6 +7,7 @@ import { isNativeKind } from '../platform/platform-kind'
 import { createServerQuota } from './server-quota'
 import type { QuotaOptions } from '../domain/quota'
 import type { OutfitService, WeatherService } from '../services/outfit-service'
+import { hasMember } from '../services/has-member'
 import { servicesKey } from '../services/types'
 import { missingService } from './missing-service'
 import { createGenerationActions } from './outfit/generation'
@@ -15,7 +16,6 @@ import { nativeLocationAdapter } from './outfit/location'
 import { createPlanActions } from './outfit/plans'
 import {
   initialOutfitState,
-  offers,
   type OutfitContext,
   type OutfitInternals,
   type OutfitProfileReader,
@@ -44,9 +44,9 @@ export function createOutfitStore(
   return defineStore(id, () => {
     const resolved = typeof options === 'function' ? options() : options
     const { outfit, weather, wardrobe, profile, location, now = () => Date.now() } = resolved
-    const counting = offers(outfit, 'getQuota')
+    const counting = hasMember(outfit, 'getQuota')
     const quota = createServerQuota(
-      counting ? (quotaOptions?: QuotaOptions) => outfit.getQuota!(quotaOptions) : undefined,
+      counting ? (quotaOptions?: QuotaOptions) => outfit.getQuota(quotaOptions) : undefined,
     )
     const state = stateRefs(initialOutfitState())
     const internal: OutfitInternals = {
@@ -78,7 +78,7 @@ export function createOutfitStore(
     async function readWardrobeItems(ids?: ReadonlySet<string>): Promise<WardrobeItem[]> {
       const listed = await wardrobe.listItems()
       const kept = ids ? listed.filter((item) => ids.has(item.id)) : listed
-      return offers(wardrobe, 'loadItemImages') ? wardrobe.loadItemImages!(kept) : kept
+      return hasMember(wardrobe, 'loadItemImages') ? wardrobe.loadItemImages(kept) : kept
     }
 
     const context: OutfitContext = {

@@ -21,11 +21,12 @@ import {
   type WardrobeWorkspace,
 } from '../domain/wardrobe'
 import { isNativeApp } from '../platform/platform-kind'
+import { hasMember } from '../services/has-member'
 import { servicesKey } from '../services/types'
 import { wardrobeMediaKey, type WardrobeMediaAdapter } from '../services/wardrobe-media'
 import { createAddFlowActions } from './wardrobe/add-flow'
 import type { WardrobeRecognitionService, WardrobeService } from '../services/wardrobe-service'
-import { offered, type WardrobeStoreOptions } from './wardrobe/contracts'
+import type { WardrobeStoreOptions } from './wardrobe/contracts'
 import { defaultItemId } from './wardrobe/item-fields'
 import { createItemActions } from './wardrobe/item-actions'
 import { wardrobeStoreMessages as messages } from './wardrobe/messages'
@@ -252,7 +253,7 @@ export function createWardrobeStore(
     // ------------------------------------------------------------------ list
 
     const readQuota = () =>
-      offered(service, 'getCreationQuota') ? service.getCreationQuota!() : Promise.resolve(null)
+      hasMember(service, 'getCreationQuota') ? service.getCreationQuota() : Promise.resolve(null)
 
     async function runInitialize(): Promise<boolean> {
       const generation = internal.listGeneration
@@ -350,7 +351,7 @@ export function createWardrobeStore(
     }
 
     async function loadListImages(count = listImageCount): Promise<void> {
-      if (!offered(service, 'loadItemImages')) return
+      if (!hasMember(service, 'loadItemImages')) return
       const picked = visibleItems.value
         .slice(0, count)
         .filter((item) => item.imagePending && !loadingImages.has(item.id))
@@ -360,7 +361,7 @@ export function createWardrobeStore(
       const requested = new Set(picked.map((item) => toRaw(item)))
       const generation = internal.listGeneration
       try {
-        const loaded = await service.loadItemImages!(picked.map(copyWardrobeItem), (item) =>
+        const loaded = await service.loadItemImages(picked.map(copyWardrobeItem), (item) =>
           applyLoadedImages(requested, [item], generation),
         )
         applyLoadedImages(requested, loaded, generation)
@@ -377,14 +378,14 @@ export function createWardrobeStore(
         state.items.value.find((entry) => entry.id === itemId) ??
         (selected?.id === itemId ? selected : null)
       const assetId = item?.imageAssetId
-      if (!item || !assetId || !offered(service, 'recoverItemImage')) return
+      if (!item || !assetId || !hasMember(service, 'recoverItemImage')) return
       const key = `${internal.listGeneration}:${assetId}`
       if (retriedImages.has(key)) return
       retriedImages.add(key)
       const generation = internal.listGeneration
       const record = toRaw(item)
       try {
-        const answer = await service.recoverItemImage!(copyWardrobeItem(item))
+        const answer = await service.recoverItemImage(copyWardrobeItem(item))
         if (internal.listGeneration !== generation) return
         const index = state.items.value.findIndex((entry) => toRaw(entry) === record)
         if (index >= 0) state.items.value.splice(index, 1, copyWardrobeItem(answer))

@@ -51,7 +51,7 @@ const services: RecordsPageServices = {
     update: refuse,
     createFromPlan: refuse,
   },
-  wardrobe: { listItems: async () => [] },
+  wardrobe: { listItems: async () => [], loadItemImages: async (items) => [...items] },
   picker: { select: refuse, upload: refuse },
 }
 

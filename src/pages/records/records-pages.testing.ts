@@ -134,6 +134,9 @@ export function memoryRecords(initial: WearRecord[] = [], garments: WardrobeItem
       await step('listItems')
       return state.garments.map((item) => ({ ...item }))
     }),
+    loadItemImages: vi.fn(async (items: readonly WardrobeItem[]) =>
+      items.map((item) => ({ ...item, imagePending: false })),
+    ),
   }
   const picker: MirrorMediaPicker = {
     select: vi.fn(async () => {

@@ -1,5 +1,4 @@
 import { inject, type InjectionKey } from 'vue'
-import type { WardrobeItem } from '@/domain/wardrobe'
 import { platformKey } from '@/platform'
 import type { PlatformAdapter } from '@/platform/types'
 import { recordsPageServicesFor, type RecordsService } from '@/services'
@@ -11,9 +10,8 @@ import type { WardrobeService } from '@/services/wardrobe-service'
 /** What the records pages use: the records service, garments for the form and a photo picker. */
 export interface RecordsPageServices {
   readonly records: RecordsService
-  readonly wardrobe: Pick<WardrobeService, 'listItems'> & {
-    loadItemImages?(items: readonly WardrobeItem[]): Promise<WardrobeItem[]>
-  }
+  /** The back end's wardrobe, which always loads the images it listed as pending. */
+  readonly wardrobe: Required<Pick<WardrobeService, 'listItems' | 'loadItemImages'>>
   readonly picker: MirrorMediaPicker
   /** The services object's history member, whose `getEntry` reads a saved plan to record. */
   readonly history?: Pick<HistoryService, 'getEntry'>

@@ -1,25 +1,24 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { createServices } from '..'
+import { createLocalModeServices, createServices } from '..'
 import { serviceConfig } from '../../config/app-config'
-import { historyMembers } from '../history-service'
 import { createPlatformAdapter } from '../../platform'
 import { installMemoryHost } from '../../testing/memory-app'
 import { createLocalServices } from './compose'
 import { wardrobeFaults } from './faults'
-import { localMemberNames, type LocalMemberKey } from './members'
 
 describe('local composition', () => {
-  it.each(Object.keys(localMemberNames) as LocalMemberKey[])(
-    'announces exactly the members that the local %s object has',
-    (key) => {
-      const loaded = createLocalServices()[key] as object
-      expect(Object.keys(loaded).sort()).toEqual([...localMemberNames[key]].sort())
-    },
-  )
-
-  it('gives the history member the members of the history service', () => {
-    expect(Object.keys(createLocalServices().history).sort()).toEqual([...historyMembers].sort())
+  it('shows before loading exactly the members that the local objects have', () => {
+    const lazy = createLocalModeServices(createPlatformAdapter('app'))
+    const loaded = createLocalServices()
+    for (const [key, service] of Object.entries(lazy)) {
+      if (key === 'mode') continue
+      const local = loaded[key as keyof typeof loaded] as object
+      expect(Object.keys(service as object).sort(), key).toEqual(Object.keys(local).sort())
+    }
+    // so the stores count uses on the device and no page offers the back end's photo staging
+    expect('getQuota' in lazy.outfit || 'getQuota' in lazy.mirror).toBe(false)
+    expect('stageWearPhoto' in lazy.outfit).toBe(false)
   })
 
   it('serves the mock mode from device storage, armed by the shared injectors', async () => {

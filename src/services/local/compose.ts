@@ -1,10 +1,6 @@
 import type { PlatformStorage } from '../../platform/types'
-import type { AccountService, DataGovernanceService } from '../account-service'
-import type { HistoryService } from '../history-service'
-import type { MirrorService } from '../mirror-service'
-import type { OutfitService, WeatherService } from '../outfit-service'
-import type { ProfileService } from '../profile-service'
-import type { WardrobeRecognitionService, WardrobeService } from '../wardrobe-service'
+import type { CommonMembers } from '../members'
+import type { ServiceName, Services } from '../types'
 import { unknownNetwork, type LocalNetwork } from './delay'
 import { createLocalAccountServices } from './account'
 import {
@@ -46,17 +42,12 @@ export interface LocalServicesOptions {
   readonly clock?: () => Date
 }
 
-export interface LocalServices {
-  readonly mode: 'mock'
-  readonly wardrobe: WardrobeService
-  readonly wardrobeRecognition: WardrobeRecognitionService
-  readonly outfit: OutfitService
-  readonly weather: WeatherService
-  readonly mirror: MirrorService
-  readonly profile: ProfileService
-  readonly history: HistoryService
-  readonly account: AccountService
-  readonly dataGovernance: DataGovernanceService
+/**
+ * The services object of the local mode: every service without the members that only the back
+ * end has.
+ */
+export type LocalServices = { readonly mode: 'mock' } & {
+  readonly [K in ServiceName]: CommonMembers<Services[K]>
 }
 
 /**

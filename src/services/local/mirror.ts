@@ -16,6 +16,7 @@ import {
   type ReviewState,
   type ReviewVerdict,
 } from '../../domain/review'
+import type { CommonMembers } from '../members'
 import type { MirrorService } from '../mirror-service'
 import {
   checkOnline,
@@ -59,11 +60,15 @@ export interface LocalMirrorOptions {
   readonly network?: LocalNetwork
 }
 
+/** The review members the device can answer itself: no use count, no confirmation. */
+export type LocalMirrorRepository = CommonMembers<MirrorService>
+
 /**
  * The review repository. It does not queue by itself: the composition runs its stateful members
  * in the transaction queue.
  */
-export function createLocalMirrorRepository(options: LocalMirrorOptions): MirrorService {
+
+export function createLocalMirrorRepository(options: LocalMirrorOptions): LocalMirrorRepository {
   const {
     storage,
     faults,
@@ -235,11 +240,14 @@ const queuedMirrorMembers = [
 ] as const
 
 /** The review member as the app uses it: its stateful members in the transaction queue. */
-export function queueMirrorMembers(storage: LocalStorage, mirror: MirrorService): MirrorService {
+export function queueMirrorMembers(
+  storage: LocalStorage,
+  mirror: LocalMirrorRepository,
+): LocalMirrorRepository {
   const queued: Record<string, unknown> = { ...mirror }
   for (const name of queuedMirrorMembers) {
     const member = mirror[name] as (...args: unknown[]) => Promise<unknown>
     queued[name] = (...args: unknown[]) => runInTransaction(storage, () => member(...args))
   }
-  return queued as unknown as MirrorService
+  return queued as unknown as LocalMirrorRepository
 }

@@ -14,6 +14,7 @@ import {
   type TodayGeneration,
 } from '../../domain/outfit'
 import { categoryIdOf, type WardrobeItem } from '../../domain/wardrobe'
+import type { CommonMembers } from '../members'
 import type { OutfitService, WearPhoto, WeatherReport, WeatherService } from '../outfit-service'
 import { checkOnline, localDateOf, wait, type Clock, type LocalNetwork } from './delay'
 import { MockOutfitFailureError, type OutfitFaults } from './faults'
@@ -51,10 +52,10 @@ export interface LocalOutfitContext extends Required<LocalOutfitOptions> {
   checkCancelled(transactionId: string): void
 }
 
-export type LocalOutfitRepository = Omit<
-  OutfitService,
-  'getQuota' | 'discardWearUpload' | 'stageWearPhoto' | 'saveUploadedWearPhoto'
-> & { readonly weather: WeatherService }
+/** The outfit members the device can answer itself: no use count, staging or recovery. */
+export type LocalOutfitRepository = CommonMembers<OutfitService> & {
+  readonly weather: WeatherService
+}
 
 /** The plan among the current plans, else among the history's. */
 function findPlan(state: OutfitState, planId: string): OutfitPlan | undefined {

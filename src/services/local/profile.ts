@@ -7,6 +7,7 @@ import {
   type ProfileDraft,
   type ProfileStepKey,
 } from '../../domain/profile'
+import type { CommonMembers } from '../members'
 import type { LoginMode, ProfileService, ProfileSession, UserProfile } from '../profile-service'
 import { checkOnline, deepCopy, wait, type Clock, type LocalNetwork } from './delay'
 import { MockProfileFailureError, type ProfileFaults } from './faults'
@@ -51,7 +52,9 @@ function withSection(
   return next
 }
 
-export function createLocalProfileService(options: LocalProfileOptions): ProfileService {
+export function createLocalProfileService(
+  options: LocalProfileOptions,
+): CommonMembers<ProfileService> {
   const { storage, faults, delayMs = 0, network, clock = () => new Date() } = options
   let logins = 0
   const fault = async (name: string) => {

@@ -21,6 +21,7 @@ import type {
   WardrobeRecognitionService,
   WardrobeService,
 } from '../wardrobe-service'
+import type { CommonMembers } from '../members'
 import { checkOnline, wait, type Clock, type LocalNetwork } from './delay'
 import { MockWardrobeFailureError, type WardrobeFaults } from './faults'
 import { runInTransaction, type LocalStorage } from './transaction-queue'
@@ -197,7 +198,9 @@ export interface LocalWardrobeOptions {
 }
 
 /** The `wardrobe` member: every change writes the whole record. */
-export function createLocalWardrobeService(options: LocalWardrobeOptions): WardrobeService {
+export function createLocalWardrobeService(
+  options: LocalWardrobeOptions,
+): CommonMembers<WardrobeService> {
   const { storage, faults, delayMs = 0, clock = () => new Date() } = options
   const step = async (name: string) => {
     await wait(delayMs + faults.consumeDelay(name))

@@ -10,7 +10,8 @@ import {
 } from '../../domain/outfit'
 import { failureKind, isRetryableServiceError } from '../../domain/failures'
 import { generationUnavailableReason, outfitStoreMessages as messages } from './messages'
-import { offers, type OutfitContext } from './state'
+import { hasMember } from '../../services/has-member'
+import type { OutfitContext } from './state'
 import { createTransactionId, fingerprintOutfitRequest } from './transaction'
 
 /**
@@ -174,14 +175,14 @@ export function createGenerationActions(context: OutfitContext) {
    * made and counted again. True when one was found; a failed look-up finds none.
    */
   async function recoverGeneration(): Promise<boolean> {
-    if (!offers(outfit, 'recoverGeneration')) return false
+    if (!hasMember(outfit, 'recoverGeneration')) return false
     if (state.generationStatus.value === 'loading' || !state.confirmed.value) return false
     const attempt = ++internal.generation
     const session = sameSession()
     const latest = () =>
       attempt === internal.generation && !state.cancellationPending.value && session()
     try {
-      const result = await outfit.recoverGeneration!(
+      const result = await outfit.recoverGeneration(
         copyOutfitRequest(state.request.value),
         internal.generationTransactionId,
       )

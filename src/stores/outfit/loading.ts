@@ -15,7 +15,6 @@ import type { WardrobeItem } from '../../domain/wardrobe'
 import type { WeatherPosition, WeatherReport } from '../../services/outfit-service'
 import { outfitStoreMessages as messages } from './messages'
 import {
-  offers,
   type ConditionKey,
   type ConditionsWeatherStatus,
   type HomeLocationWeather,
@@ -163,7 +162,6 @@ export function createLoadingActions(context: OutfitContext) {
     state.recentPlans.value = []
     state.recentStatus.value = 'loading'
     try {
-      if (!offers(outfit, 'listRecentSavedPlans')) throw new Error('no recent plans')
       const plans = await outfit.listRecentSavedPlans()
       if (request !== internal.recentRead || !current()) return
       state.recentPlans.value = plans

@@ -140,8 +140,3 @@ export interface OutfitContext {
 }
 
 export type ConditionKey = 'date' | 'city' | 'weather' | 'temperature'
-
-/** Whether a service offers an optional member (the stand-in service offers none). */
-export function offers<T extends object>(service: T, member: string): boolean {
-  return member in service && typeof (service as Record<string, unknown>)[member] === 'function'
-}

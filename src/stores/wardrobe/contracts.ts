@@ -15,11 +15,3 @@ export interface WardrobeStoreOptions {
   /** A new item id, given the ids already listed. */
   readonly createId?: (existingIds: readonly string[]) => string
 }
-
-/** A member the service may leave out, present only when it is really a function. */
-export function offered<K extends 'getCreationQuota' | 'loadItemImages' | 'recoverItemImage'>(
-  service: WardrobeService,
-  member: K,
-): boolean {
-  return member in service && typeof service[member] === 'function'
-}

@@ -3,18 +3,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { resolveServiceMode, serviceConfig } from '../../../config/app-config'
 import { createPlatformAdapter } from '../../../platform'
 import { createServices, recordsPageServicesFor, type Services } from '../..'
-import {
-  createApiServices,
-  createApiSessionService,
-  lazyWardrobeServices,
-  outfitMembers,
-  wardrobeMembers,
-} from './compose'
-import { historyMembers } from '../../history-service'
+import { createApiServices, createApiSessionService, lazyWardrobeServices } from './compose'
 import { lazyService, loadOnce } from './lazy-service'
 import { apiSession, wireItem } from '../wardrobe/wardrobe-fixture.testing'
 import { createRecordsServices } from '../records/records-compose'
-import { memoryRecordStorage } from './session-store'
 import {
   installTestBackend,
   ok,
@@ -107,14 +99,12 @@ describe('services object over the back end', () => {
     expect('confirmAnalysis' in services.mirror).toBe(native)
     expect(Object.keys(services.account)).toEqual([
       'getSummary',
-      'saveIdentity',
       'getIdentity',
+      'saveIdentity',
       'logout',
     ])
     expect('getCreationQuota' in services.wardrobe).toBe(false)
     expect(Object.keys(services.wardrobeRecognition)).toEqual(['recognize'])
-    expect(Object.keys(services.outfit)).toHaveLength(18)
-    expect(Object.keys(services.history)).toEqual([...historyMembers])
   })
 
   it.each([
@@ -210,7 +200,7 @@ describe('createServices', () => {
 
 describe('services loaded on first use', () => {
   it.each([false, true])(
-    'name exactly the members of the wardrobe service they load (guest quota %s)',
+    'show before loading the members of the wardrobe service they load (guest quota %s)',
     async (guestQuota) => {
       const session = createApiSessionService(
         createPlatformAdapter('mp-weixin'),
@@ -219,49 +209,11 @@ describe('services loaded on first use', () => {
       )
       const { createWardrobeApiServices } = await import('../wardrobe/wardrobe')
       const loaded = createWardrobeApiServices(session, { guestQuota })
-      expect(wardrobeMembers(guestQuota)).toEqual(Object.keys(loaded.wardrobe))
-      expect(
-        Object.keys(lazyWardrobeServices(session, { guestQuota }).wardrobeRecognition),
-      ).toEqual(Object.keys(loaded.wardrobeRecognition))
+      const lazy = lazyWardrobeServices(session, { guestQuota })
+      expect(Object.keys(lazy.wardrobe).sort()).toEqual(Object.keys(loaded.wardrobe).sort())
+      expect(Object.keys(lazy.wardrobeRecognition)).toEqual(Object.keys(loaded.wardrobeRecognition))
     },
   )
-
-  it('name exactly the members of the account and data services they load', async () => {
-    const services = compose('app')
-    const session = createApiSessionService(createPlatformAdapter('app'), testBaseUrl, true)
-    const { createAccountApiService } = await import('../account/account')
-    const { createUserProfileService } = await import('../account/user-profile')
-    const { createDataGovernanceApiService } = await import('../account/data-governance')
-    const account = createAccountApiService(session, createUserProfileService(session))
-    const governance = createDataGovernanceApiService(session, {
-      storage: createPlatformAdapter('app').storage,
-      secrets: memoryRecordStorage(),
-      getSession: async () => null,
-      listPrivacyPhotos: async () => [],
-      listFavoritePlans: async () => [],
-    })
-    expect(Object.keys(services.account).sort()).toEqual(Object.keys(account).sort())
-    expect(Object.keys(services.dataGovernance)).toEqual(Object.keys(governance))
-  })
-
-  it('name exactly the members of the outfit service they load', async () => {
-    const session = createApiSessionService(createPlatformAdapter('app'), testBaseUrl, true)
-    const { createOutfitApiService } = await import('../outfit/outfit')
-    const loaded = createOutfitApiService(session, compose('app').wardrobe, 'app', {
-      bucketHosts: [],
-      providerDomains: [],
-      developmentHosts: [],
-    })
-    expect(Object.keys(loaded)).toEqual([...outfitMembers])
-  })
-
-  it('name exactly the members of the history service they load', async () => {
-    const services = compose('app')
-    const session = createApiSessionService(createPlatformAdapter('app'), testBaseUrl, true)
-    const { createHistoryApiService } = await import('../history/history')
-    const loaded = createHistoryApiService(session, services.wardrobe, 'app')
-    expect(Object.keys(services.history)).toEqual(Object.keys(loaded))
-  })
 
   it('passes a call through to the loaded service', async () => {
     const session = createApiSessionService(createPlatformAdapter('app'), testBaseUrl, true)

@@ -1,8 +1,6 @@
 import type { PlatformAdapter } from '../../../platform/types'
 import type { Services } from '../../types'
-import type { DataGovernanceService } from '../../account-service'
-import { historyMembers, type HistoryService } from '../../history-service'
-import type { OutfitService, WeatherService } from '../../outfit-service'
+import { allMembers, serviceMembers } from '../../members'
 import { lazyService, loadOnce } from './lazy-service'
 import { createProfileApiService } from '../profile/profile'
 import { secureRecordStorage } from './secure-session-storage'
@@ -27,29 +25,10 @@ export function createApiSessionService(
   return createSessionService(platform, baseUrl, fullClient, { signIn: createSignInFlow() })
 }
 
-/** The wardrobe service's members over the back end; the creation quota only with `guestQuota`. */
-export function wardrobeMembers(guestQuota: boolean): string[] {
-  return [
-    ...(guestQuota ? ['getCreationQuota'] : []),
-    'listOriginalPhotos',
-    'deleteOriginalAsset',
-    'hasItems',
-    'listItems',
-    'loadItemImages',
-    'recoverItemImage',
-    'getItem',
-    'createItem',
-    'updateItem',
-    'deleteOriginal',
-    'deleteItem',
-    'loadWorkspace',
-    'saveWorkspace',
-    'clearWorkspace',
-    'listDeletedReferences',
-  ]
-}
-
-/** The wardrobe and recognition services, their code loaded on first use. */
+/**
+ * The wardrobe and recognition services, their code loaded on first use: every member, the
+ * creation quota only with `guestQuota`.
+ */
 export function lazyWardrobeServices(session: SessionService, options: WardrobeServiceOptions) {
   const load = loadOnce(() =>
     import('../wardrobe/wardrobe').then((module) =>
@@ -57,61 +36,25 @@ export function lazyWardrobeServices(session: SessionService, options: WardrobeS
     ),
   )
   return {
-    wardrobe: lazyService<Services['wardrobe']>(wardrobeMembers(options.guestQuota === true), () =>
-      load().then((services) => services.wardrobe),
+    wardrobe: lazyService(
+      allMembers(serviceMembers.wardrobe, { getCreationQuota: options.guestQuota === true }),
+      () => load().then((services) => services.wardrobe),
     ),
-    wardrobeRecognition: lazyService<Services['wardrobeRecognition']>(['recognize'], () =>
+    wardrobeRecognition: lazyService(allMembers(serviceMembers.wardrobeRecognition), () =>
       load().then((services) => services.wardrobeRecognition),
     ),
   }
 }
 
-/** Members of the review service, in order; the consent confirmation only on the phone apps. */
-function mirrorMembers(native: boolean): string[] {
-  return [
-    'getQuota',
-    'checkNetwork',
-    'hasPrivateImageConsent',
-    'acceptPrivateImageConsent',
-    'loadState',
-    'saveDraft',
-    'clearDraft',
-    ...(native ? ['confirmAnalysis'] : []),
-    'analyze',
-    'cancelTransaction',
-    'getReview',
-    'getRecentReview',
-  ]
-}
-
-/** The outfit service's members, in order. */
-export const outfitMembers = [
-  'discardWearUpload',
-  'stageWearPhoto',
-  'saveUploadedWearPhoto',
-  'getWearPhoto',
-  'saveWearPhoto',
-  'getQuota',
-  'listRecentSavedPlans',
-  'getTodayGeneration',
-  'loadState',
-  'saveWorkspace',
-  'generate',
-  'recoverGeneration',
-  'replaceItem',
-  'setAction',
-  'submitFeedback',
-  'restoreHistoryWorkspace',
-  'activateHistoryPlan',
-  'cancelTransaction',
-] as const
-
 const unknownNetwork = { getStatus: async () => 'unknown' as const }
 
-/** The review service over the session, loaded on its first call. */
+/**
+ * The review service over the session, loaded on its first call; the consent confirmation only
+ * on the phone apps.
+ */
 function createMirrorServiceOver(session: SessionService, platform: ApiPlatform): MirrorService {
   const native = isNative(platform.kind)
-  return lazyService<MirrorService>(mirrorMembers(native), async () =>
+  return lazyService(allMembers(serviceMembers.mirror, { confirmAnalysis: native }), async () =>
     (await import('../review/mirror')).createMirrorApiService({
       kind: platform.kind,
       network: platform.network ?? unknownNetwork,
@@ -165,11 +108,10 @@ export function createApiServices(
       }),
     }
   })
-  const account = lazyService<Services['account']>(
-    ['getSummary', 'saveIdentity', 'getIdentity'],
-    () => loadAccount().then((loaded) => loaded.account),
+  const account = lazyService(allMembers(serviceMembers.account), () =>
+    loadAccount().then((loaded) => loaded.account),
   )
-  const dataGovernance = lazyService<DataGovernanceService>(['getSummary', 'execute'], () =>
+  const dataGovernance = lazyService(allMembers(serviceMembers.dataGovernance), () =>
     loadAccount().then((loaded) => loaded.dataGovernance),
   )
   return {
@@ -177,14 +119,14 @@ export function createApiServices(
     wardrobe,
     wardrobeRecognition,
     outfit: session.protect(
-      lazyService<OutfitService>(outfitMembers, () =>
+      lazyService(allMembers(serviceMembers.outfit), () =>
         import('../outfit/outfit').then((module) =>
           module.createOutfitApiService(session, wardrobe, platform.kind, uploadHosts),
         ),
       ),
     ),
     weather: session.protect(
-      lazyService<WeatherService>(['getWeather'], () =>
+      lazyService(allMembers(serviceMembers.weather), () =>
         import('../outfit/weather').then((module) => module.createWeatherApiService(session)),
       ),
     ),
@@ -195,17 +137,14 @@ export function createApiServices(
       isAppWechatLoginAvailable: () => session.isAppWechatLoginAvailable(),
     },
     history: session.protect(
-      lazyService<HistoryService>(historyMembers, () =>
+      lazyService(allMembers(serviceMembers.history), () =>
         import('../history/history').then((module) =>
           module.createHistoryApiService(session, wardrobe, platform.kind),
         ),
       ),
     ),
     account: {
-      ...session.protect({
-        getSummary: account.getSummary,
-        saveIdentity: account.saveIdentity,
-      }),
+      ...session.protect(account),
       getIdentity: account.getIdentity,
       // Signing out needs no feature code: it stays available even when that cannot load.
       logout: () => session.logout(),

@@ -14,13 +14,14 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
 
 /**
  * A service object whose code loads on the first call of any of its members, so a feature's
- * service stays out of the start-up chunk. The names are the members the loaded object has, so
- * a caller testing for a member sees the final shape at once. Before the code is there every
- * member answers with a promise; once it is, calls go straight through (a synchronous member
- * such as a cancellation then acts at once). One object is created for every call.
+ * service stays out of the start-up chunk. The names are the members the loaded object has
+ * (taken from its interface's member lists), so a caller testing for a member sees the final
+ * shape at once. Before the code is there every member answers with a promise; once it is,
+ * calls go straight through (a synchronous member such as a cancellation then acts at once).
+ * One object is created for every call.
  */
 export function lazyService<T extends object>(
-  members: readonly string[],
+  members: readonly (keyof NoInfer<T> & string)[],
   create: () => Promise<T>,
 ): T {
   const load = loadOnce(create)

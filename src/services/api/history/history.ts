@@ -6,7 +6,7 @@ import {
 } from '../../../domain/history'
 import type { PlatformKind } from '../../../platform/transport'
 import type { HistoryService } from '../../history-service'
-import type { WardrobeService } from '../../wardrobe-service'
+import type { ApiWardrobeService } from '../wardrobe/wardrobe'
 import { findHistoryPlan, isNotFoundError, listAllHistoryPlans } from './history-plans'
 import { toHistoryEntry, toOutfitRequest } from '../outfit/outfit-plans'
 import { createOutfitStateStore, storePlanUpdate } from '../outfit/outfit-state'
@@ -23,8 +23,8 @@ export const historyMessages = {
   missing: '历史记录不存在',
 } as const
 
-/** What the history uses of the wardrobe service: the items and, where offered, their images. */
-export type HistoryWardrobeSource = Pick<WardrobeService, 'listItems' | 'loadItemImages'>
+/** What the history uses of the wardrobe service: the items and their images. */
+export type HistoryWardrobeSource = Pick<ApiWardrobeService, 'listItems' | 'loadItemImages'>
 
 function itemsOf(plan: ApiPlan): ApiPlanItem[] {
   return Array.isArray(plan.items) ? (plan.items as ApiPlanItem[]) : []
@@ -62,7 +62,7 @@ export async function attachItemImages(
   )
   if (wanted.size === 0) return records
   const own = (await wardrobe.listItems()).filter((item) => wanted.has(item.id))
-  const loaded = own.length && wardrobe.loadItemImages ? await wardrobe.loadItemImages(own) : own
+  const loaded = own.length ? await wardrobe.loadItemImages(own) : own
   const images = new Map(loaded.map((item) => [item.id, item.mediaRef ?? undefined]))
   return records.map((record) => ({
     ...record,

@@ -191,7 +191,6 @@ export function createOutfitPlanService(context: OutfitServiceContext) {
       const read = await Promise.all(ids.map((id) => wardrobe.getItem(id)))
       return read.filter((item): item is WardrobeItem => item !== null && item !== undefined)
     }
-    if (!wardrobe.loadItemImages) return all
     const own = all.filter((item) => ids.includes(item.id))
     if (own.length === 0) return all
     const loaded = await wardrobe.loadItemImages(own)

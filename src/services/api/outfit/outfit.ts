@@ -14,7 +14,7 @@ import {
 } from '../../../domain/outfit'
 import type { PlatformKind } from '../../../platform/transport'
 import type { OutfitService } from '../../outfit-service'
-import type { WardrobeService } from '../../wardrobe-service'
+import type { ApiWardrobeService } from '../wardrobe/wardrobe'
 import {
   checkLockedItemId,
   parseNumericValue,
@@ -31,7 +31,10 @@ import { createWearPhotoService, type WearUploadHosts } from './wear-photo-servi
 import { apiPlanTypeKinds, isRecord } from '../core/wire'
 
 /** What the outfit service uses of the wardrobe service. */
-export type OutfitWardrobeSource = Pick<WardrobeService, 'listItems' | 'getItem' | 'loadItemImages'>
+export type OutfitWardrobeSource = Pick<
+  ApiWardrobeService,
+  'listItems' | 'getItem' | 'loadItemImages'
+>
 
 /** Everything the parts of the outfit service are built over. */
 export interface OutfitServiceContext {
@@ -185,12 +188,15 @@ function outcomeOf(plans: OutfitPlan[], request: OutfitRequest): GenerationOutco
   }
 }
 
+/** The outfit service over the back end has every member, the optional ones included. */
+export type ApiOutfitService = Required<OutfitService>
+
 export function createOutfitApiService(
   session: SessionService,
   wardrobe: OutfitWardrobeSource,
   kind: PlatformKind,
   uploadHosts: WearUploadHosts,
-): OutfitService {
+): ApiOutfitService {
   const store = createOutfitStateStore(session.cache, kind)
   const context: OutfitServiceContext = { session, wardrobe, store, kind }
   const plans = createOutfitPlanService(context)

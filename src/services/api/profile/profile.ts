@@ -182,9 +182,9 @@ export interface ProfileApiServiceOptions {
   readonly fullClient: boolean
 }
 
-export type ProfileApiService = Omit<
-  ProfileService,
-  'getRegistrationPrivacyVersion' | 'isAppWechatLoginAvailable'
+/** Every member but the two that the composition takes from the session service. */
+export type ProfileApiService = Required<
+  Omit<ProfileService, 'getRegistrationPrivacyVersion' | 'isAppWechatLoginAvailable'>
 >
 
 /**

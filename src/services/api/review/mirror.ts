@@ -150,7 +150,10 @@ function toStoredState(value: unknown): ReviewState {
   })
 }
 
-export function createMirrorApiService(deps: MirrorApiDependencies): MirrorService {
+/** The review service over the back end: it counts the uses; the confirmation is native only. */
+export type ApiMirrorService = MirrorService & Required<Pick<MirrorService, 'getQuota'>>
+
+export function createMirrorApiService(deps: MirrorApiDependencies): ApiMirrorService {
   const { http, storage, stateKey } = deps
   const native = deps.kind === 'app' || deps.kind === 'ios'
   const cancelled = new Set<string>()
@@ -302,7 +305,7 @@ export function createMirrorApiService(deps: MirrorApiDependencies): MirrorServi
     return copyOutfitReview(result)
   }
 
-  const service: MirrorService = {
+  const service: ApiMirrorService = {
     getQuota: (options) => deps.quota(options),
     async checkNetwork() {
       if ((await deps.network.getStatus()) === 'offline') {
