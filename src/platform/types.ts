@@ -1,4 +1,9 @@
 import type { PlatformKind } from '../host/platform-kind'
+import type { PlatformClock } from './clock'
+import type { PlatformIds } from './ids'
+
+export type { PlatformClock } from './clock'
+export type { PlatformIds } from './ids'
 
 export type PermissionName = 'camera' | 'album' | 'location'
 export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'unsupported'
@@ -113,4 +118,8 @@ export interface PlatformAdapter {
   readonly system: { getSnapshot(): Promise<SystemSnapshot> }
   readonly network: { getStatus(): Promise<NetworkStatus> }
   readonly file: { inspect(path: string): Promise<PickedFile> }
+  /** The device's time; the one source of "now" for the app. */
+  readonly clock: PlatformClock
+  /** The one id maker, over the host's secure random. */
+  readonly ids: PlatformIds
 }

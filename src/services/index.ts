@@ -18,7 +18,7 @@ export const localDelayMs = 240
  * injectors that the pages arm, so none of it weighs on the start-up chunk of either mode.
  */
 export function createLocalModeServices(
-  platform: Pick<PlatformAdapter, 'storage' | 'network'>,
+  platform: Pick<PlatformAdapter, 'storage' | 'network' | 'clock'>,
 ): Services {
   const load = loadOnce(async () => {
     const [{ createLocalServices }, faults] = await Promise.all([
@@ -28,6 +28,7 @@ export function createLocalModeServices(
     return createLocalServices({
       storage: platform.storage,
       network: withNetworkOverride(platform.network),
+      clock: () => new Date(platform.clock.now()),
       delayMs: localDelayMs,
       profileFailures: faults.profileFaults,
       wardrobeFailures: faults.wardrobeFaults,

@@ -51,7 +51,7 @@ export function createMirrorMediaFaults(): MirrorMediaFaults {
 }
 
 /** The device members a picker needs: the platform adapter's in back-end mode. */
-export type MirrorMediaDevice = Pick<PlatformAdapter, 'camera' | 'album' | 'file'> & {
+export type MirrorMediaDevice = Pick<PlatformAdapter, 'camera' | 'album' | 'file' | 'clock'> & {
   readonly permissions: Pick<PlatformAdapter['permissions'], 'management' | 'getStatus' | 'request'>
 }
 
@@ -63,7 +63,6 @@ export interface MirrorMediaPickerOptions {
   readonly device: MirrorMediaDevice
   readonly faults?: MirrorMediaFaults
   readonly network?: NetworkReader
-  readonly now?: () => string
 }
 
 export interface MirrorMediaPicker {
@@ -81,7 +80,6 @@ const unknownNetwork: NetworkReader = { getStatus: async () => 'unknown' }
 
 export function createMirrorMediaPicker(options: MirrorMediaPickerOptions): MirrorMediaPicker {
   const { device, faults = createMirrorMediaFaults(), network = unknownNetwork } = options
-  const now = options.now ?? (() => new Date().toISOString())
   let picks = 0
 
   async function select(source: MirrorMediaSource): Promise<ReviewMedia> {
@@ -104,7 +102,7 @@ export function createMirrorMediaPicker(options: MirrorMediaPickerOptions): Mirr
       path: file.path,
       size: outcome === 'too-large' ? forcedSize : file.size,
       mimeType: outcome === 'unsupported-format' ? 'application/pdf' : file.mimeType,
-      selectedAt: now(),
+      selectedAt: new Date(device.clock.now()).toISOString(),
       clarity: outcome === 'blur' ? 'blur' : 'clear',
       contentSafe: outcome !== 'content-audit-failure',
     }
@@ -124,7 +122,7 @@ export function createMirrorMediaPicker(options: MirrorMediaPickerOptions): Mirr
 export const mirrorMediaFaults = createMirrorMediaFaults()
 
 /** The local mode's photo source: always the same demo outfit photo. */
-export const localMirrorMediaDevice: MirrorMediaDevice = {
+export const localMirrorMediaDevice: Omit<MirrorMediaDevice, 'clock'> = {
   camera: { takePhoto: async () => 'mock://mirror/office-look' },
   album: { pickImage: async () => 'mock://mirror/office-look' },
   file: {
@@ -140,13 +138,16 @@ const shared = new WeakMap<object, MirrorMediaPicker>()
  * page share it, and with it the armed outcomes and the pick counter.
  */
 export function mirrorMediaPickerFor(
-  platform: Pick<PlatformAdapter, 'camera' | 'album' | 'file' | 'permissions' | 'network'>,
+  platform: Pick<
+    PlatformAdapter,
+    'camera' | 'album' | 'file' | 'permissions' | 'network' | 'clock'
+  >,
   mode: ServiceMode,
 ): MirrorMediaPicker {
   let picker = shared.get(platform)
   if (!picker) {
     picker = createMirrorMediaPicker({
-      device: mode === 'api' ? platform : localMirrorMediaDevice,
+      device: mode === 'api' ? platform : { ...localMirrorMediaDevice, clock: platform.clock },
       faults: mirrorMediaFaults,
       // The pages' network option is read by the upload check in both service modes.
       network: withNetworkOverride({ getStatus: () => platform.network.getStatus() }),

@@ -1,7 +1,7 @@
 import { inject, ref } from 'vue'
 import { defineStore } from 'pinia'
-import { failureKind, ServiceFailure } from '../domain/failures'
-import { generateUuid } from '../platform/uuid'
+import { failureKind } from '../domain/failures'
+import { ids } from '../platform/ids'
 import type {
   AccountService,
   AccountSummary,
@@ -13,6 +13,7 @@ import type {
 import { emptyAccountSummary } from '../services/account-service'
 import { servicesKey } from '../services/types'
 import { storeDirectoryKey } from '../app/injection-keys'
+import { missingService } from './missing-service'
 
 export type AccountRequestStatus = 'idle' | 'loading' | 'success' | 'error'
 
@@ -178,7 +179,7 @@ export function createAccountStore(
       if (transactionStatus.value === 'loading') return ''
       if (pendingOperation.value !== operation || pendingTransactionId.value === '') {
         prepareOperation(operation)
-        pendingTransactionId.value = generateUuid()
+        pendingTransactionId.value = ids.uuid()
       }
       return pendingTransactionId.value
     }
@@ -194,7 +195,7 @@ export function createAccountStore(
       pendingOperation.value = operation
       if (transactionId !== '') pendingTransactionId.value = transactionId
       else if (pendingTransactionId.value === '' || changed) {
-        pendingTransactionId.value = generateUuid()
+        pendingTransactionId.value = ids.uuid()
       }
       // A retry keeps the counts of the first attempt, so the result still shows what was there.
       if (!retrying) operationSummary.value = dataSummary.value ? { ...dataSummary.value } : null
@@ -281,20 +282,13 @@ export function createAccountStore(
   })
 }
 
-const unavailable = () => Promise.reject(new ServiceFailure('error', '服务暂不可用'))
-
 /** The one `account` store of the run, over the provided services and the app's stores. */
 export const useAccountStore = createAccountStore(() => {
   const services = inject(servicesKey, null)
   const directory = inject(storeDirectoryKey, null)
   return {
-    account: services?.account ?? {
-      getSummary: unavailable,
-      getIdentity: unavailable,
-      saveIdentity: unavailable,
-      logout: unavailable,
-    },
-    dataGovernance: services?.dataGovernance ?? { getSummary: unavailable, execute: unavailable },
+    account: services?.account ?? missingService<AccountService>(),
+    dataGovernance: services?.dataGovernance ?? missingService<DataGovernanceService>(),
     afterCommit: directory ? createGovernanceRefresh((id) => directory.get(id)) : undefined,
   }
 })

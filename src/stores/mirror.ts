@@ -15,6 +15,7 @@ import {
   type ReviewPhotoReason,
 } from '../domain/review'
 import { isSelectionCancelled } from '../platform/errors'
+import { clock, isoNow } from '../platform/clock'
 import { createServerQuota, type QuotaOptions } from '../services/api/core/server-quota'
 import type { MirrorService } from '../services/mirror-service'
 import {
@@ -25,6 +26,7 @@ import {
 } from '../services/review-media'
 import { servicesKey } from '../services/types'
 import { userFacingMessage } from './failure-message'
+import { missingService } from './missing-service'
 
 export type MirrorRequestStatus = 'idle' | 'loading' | 'success' | 'error'
 export type MirrorMediaStatus =
@@ -80,7 +82,7 @@ export const mirrorStoreMessages = {
 let analysisIds = 0
 function createAnalysisId(): string {
   analysisIds += 1
-  return `mirror-analysis-${Date.now()}-${analysisIds}`
+  return `mirror-analysis-${clock.now()}-${analysisIds}`
 }
 
 const isPlanLinked = (draft: ReviewDraft) => draft.outfitPlanId !== undefined
@@ -103,7 +105,7 @@ export function createMirrorStore(
   return defineStore(id, () => {
     const resolved = typeof options === 'function' ? options() : options
     const { mirror, media, validateSelection } = resolved
-    const now = resolved.now ?? (() => new Date().toISOString())
+    const now = resolved.now ?? (() => isoNow())
     const countsOnServer = typeof mirror.getQuota === 'function'
     const serverQuota = createServerQuota(
       countsOnServer ? (quotaOptions) => mirror.getQuota!(quotaOptions) : undefined,
@@ -858,25 +860,15 @@ export function createMirrorStore(
   })
 }
 
-// Stands in where no services object was provided (component tests of other features).
-const missingMirror = new Proxy({} as MirrorService, {
-  get: (_target, member) =>
-    member === 'then' || typeof member !== 'string'
-      ? undefined
-      : () => Promise.reject(new Error('服务暂不可用')),
-  has: () => false,
-})
-
 /** The one `mirror` store of the run, over the provided services and platform. */
 export const useMirrorStore = createMirrorStore(() => {
   const services = inject(servicesKey, null)
   const platform = inject(platformKey, null)
-  const unavailable = () => Promise.reject(new Error('服务暂不可用'))
   const picker: MirrorMediaPicker = platform
     ? mirrorMediaPickerFor(platform, services?.mode ?? 'api')
-    : { select: unavailable, upload: unavailable }
+    : missingService<MirrorMediaPicker>()
   return {
-    mirror: services?.mirror ?? missingMirror,
+    mirror: services?.mirror ?? missingService<MirrorService>(),
     media: picker,
     validateSelection: platform?.kind === 'mp-weixin',
   }

@@ -4,6 +4,7 @@ import { todayInUtc8, type OutfitPlan } from '../domain/outfit'
 import type { WardrobeItem } from '../domain/wardrobe'
 import { isNativeKind } from '../host/platform-kind'
 import { platformKey } from '../platform'
+import { clock } from '../platform/clock'
 import { createServerQuota, type QuotaOptions } from '../services/api/core/server-quota'
 import type { OutfitService, WeatherService } from '../services/outfit-service'
 import { servicesKey } from '../services/types'
@@ -42,7 +43,7 @@ export function createOutfitStore(
 ) {
   return defineStore(id, () => {
     const resolved = typeof options === 'function' ? options() : options
-    const { outfit, weather, wardrobe, profile, location, now = () => Date.now() } = resolved
+    const { outfit, weather, wardrobe, profile, location, now = clock.now } = resolved
     const counting = offers(outfit, 'getQuota')
     const quota = createServerQuota(
       counting ? (quotaOptions?: QuotaOptions) => outfit.getQuota!(quotaOptions) : undefined,

@@ -4,6 +4,7 @@ import { toUtc8DateParts } from '../domain/dates'
 import { copyWardrobeItem, type WardrobeItem } from '../domain/wardrobe'
 import { storeDirectoryKey } from '../app/injection-keys'
 import { servicesKey } from '../services/types'
+import { missingService } from './missing-service'
 
 /** A private photo uploaded for recognition, as the wardrobe service lists it. */
 export interface OriginalPhoto {
@@ -253,14 +254,12 @@ export function createPhotoManagerStore(
   })
 }
 
-const unavailable = () => Promise.reject(new Error('衣橱服务暂不可用'))
-
 /** The one `photo-manager` store of the run; updated items go to the `wardrobe` store. */
 export const usePhotoManagerStore = createPhotoManagerStore(() => {
   const wardrobe = inject(servicesKey, null)?.wardrobe as PhotoWardrobeService | undefined
   const directory = inject(storeDirectoryKey, null)
   return {
-    wardrobe: wardrobe ?? { listItems: unavailable, deleteOriginal: unavailable },
+    wardrobe: wardrobe ?? missingService<PhotoWardrobeService>(),
     onWardrobeUpdated: (item) => {
       const store = directory?.get('wardrobe') as
         { applyExternalItemUpdate?: (changed: WardrobeItem) => void } | undefined

@@ -1,6 +1,8 @@
 import { computed, inject, ref } from 'vue'
 import { defineStore } from 'pinia'
 import { failureKind, type FailureKind } from '../domain/failures'
+import { singleFlight } from '../domain/single-flight'
+import { isoNow } from '../platform/clock'
 import {
   buildProfileSummary,
   cloneProfileDraft,
@@ -26,7 +28,6 @@ import type {
 import { servicesKey } from '../services/types'
 import { userFacingMessage } from './failure-message'
 import { missingService } from './missing-service'
-import { singleFlight } from './single-flight'
 
 export type { ProfileSession } from '../services/profile-service'
 
@@ -95,8 +96,7 @@ export function createProfileStore(
   id = 'profile',
 ) {
   return defineStore(id, () => {
-    const { service, now = () => new Date().toISOString() } =
-      typeof options === 'function' ? options() : options
+    const { service, now = () => isoNow() } = typeof options === 'function' ? options() : options
 
     function initialState() {
       return {
@@ -174,7 +174,8 @@ export function createProfileStore(
       }
     }
 
-    const initialize = singleFlight(runInitialize)
+    const initializing = singleFlight<boolean>()
+    const initialize = () => initializing.run(runInitialize)
 
     async function ensureInitialized(): Promise<boolean> {
       return initialized.value ? true : initialize()
@@ -197,7 +198,8 @@ export function createProfileStore(
       }
     }
 
-    const restoreSession = singleFlight(runRestore)
+    const restoring = singleFlight<boolean>()
+    const restoreSession = () => restoring.run(runRestore)
 
     function invalidateSession(): void {
       $reset()

@@ -5,7 +5,7 @@ import type { MirrorService } from '../mirror-service'
 import type { OutfitService, WeatherService } from '../outfit-service'
 import type { ProfileService } from '../profile-service'
 import type { WardrobeRecognitionService, WardrobeService } from '../wardrobe-service'
-import { unknownNetwork, type LocalNetwork } from './delay'
+import { systemClock, unknownNetwork, type Clock, type LocalNetwork } from './delay'
 import { createLocalAccountServices } from './account'
 import {
   createAccountFaults,
@@ -43,7 +43,7 @@ export interface LocalServicesOptions {
   readonly network?: LocalNetwork
   /** The simulated delay of every operation; negative values count as 0. */
   readonly delayMs?: number
-  readonly clock?: () => Date
+  readonly clock?: Clock
 }
 
 export interface LocalServices {
@@ -67,7 +67,7 @@ export function createLocalServices(options: LocalServicesOptions = {}): LocalSe
   const storage = options.storage ?? createMemoryStorage()
   const network = options.network ?? unknownNetwork
   const delayMs = Math.max(0, options.delayMs ?? 0)
-  const clock = options.clock ?? (() => new Date())
+  const clock = options.clock ?? systemClock
   const wardrobeFaults = options.wardrobeFailures ?? createWardrobeFaults()
   // Read outside the queue: the parts that need the wardrobe ask for it from inside the queue.
   const listWardrobeItems = () => listLocalWardrobeItems(storage)

@@ -20,6 +20,7 @@ import type { MirrorService } from '../mirror-service'
 import {
   checkOnline,
   localDateOf,
+  systemClock,
   unknownNetwork,
   wait,
   type Clock,
@@ -64,13 +65,7 @@ export interface LocalMirrorOptions {
  * in the transaction queue.
  */
 export function createLocalMirrorRepository(options: LocalMirrorOptions): MirrorService {
-  const {
-    storage,
-    faults,
-    delayMs = 0,
-    clock = () => new Date(),
-    network = unknownNetwork,
-  } = options
+  const { storage, faults, delayMs = 0, clock = systemClock, network = unknownNetwork } = options
   const cancelled = new Set<string>()
   const step = async (name: string) => {
     await wait(delayMs + faults.consumeDelay(name))

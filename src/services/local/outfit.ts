@@ -15,7 +15,7 @@ import {
 } from '../../domain/outfit'
 import { categoryIdOf, type WardrobeItem } from '../../domain/wardrobe'
 import type { OutfitService, WearPhoto, WeatherReport, WeatherService } from '../outfit-service'
-import { checkOnline, localDateOf, wait, type Clock, type LocalNetwork } from './delay'
+import { checkOnline, localDateOf, systemClock, wait, type Clock, type LocalNetwork } from './delay'
 import { MockOutfitFailureError, type OutfitFaults } from './faults'
 import { fingerprintPayload, payloadMismatchMessage } from './fingerprint'
 import { createLocalPlanGenerator } from './generator'
@@ -78,7 +78,7 @@ export function createLocalOutfitRepository(options: LocalOutfitOptions): LocalO
   const cancelled = new Set<string>()
   const context: LocalOutfitContext = {
     delayMs: 0,
-    clock: () => new Date(),
+    clock: systemClock,
     ...options,
     async read() {
       return toOutfitState(

@@ -21,7 +21,7 @@ import type {
   WardrobeRecognitionService,
   WardrobeService,
 } from '../wardrobe-service'
-import { checkOnline, wait, type Clock, type LocalNetwork } from './delay'
+import { checkOnline, systemClock, wait, type Clock, type LocalNetwork } from './delay'
 import { MockWardrobeFailureError, type WardrobeFaults } from './faults'
 import { runInTransaction, type LocalStorage } from './transaction-queue'
 
@@ -198,7 +198,7 @@ export interface LocalWardrobeOptions {
 
 /** The `wardrobe` member: every change writes the whole record. */
 export function createLocalWardrobeService(options: LocalWardrobeOptions): WardrobeService {
-  const { storage, faults, delayMs = 0, clock = () => new Date() } = options
+  const { storage, faults, delayMs = 0, clock = systemClock } = options
   const step = async (name: string) => {
     await wait(delayMs + faults.consumeDelay(name))
     if (faults.consume(name)) throw new MockWardrobeFailureError(name)

@@ -24,6 +24,8 @@ export interface WardrobeMediaDevices {
     getStatus(source: WardrobeMediaSource): Promise<PermissionStatus>
     request(source: WardrobeMediaSource): Promise<PermissionStatus>
   }
+  /** Stamps each pick. */
+  readonly clock: PlatformAdapter['clock']
 }
 
 export interface WardrobeMediaAdapter {
@@ -51,7 +53,6 @@ export function createWardrobeMediaAdapter(
   devices: WardrobeMediaDevices,
   faults: MediaFaults = createMediaFaults(),
   network: NetworkSource = unknownNetwork,
-  now: () => string = () => new Date().toISOString(),
 ): WardrobeMediaAdapter {
   let picks = 0
 
@@ -90,7 +91,7 @@ export function createWardrobeMediaAdapter(
         path: file.path,
         size: outcome === 'too-large' ? OVERSIZED_BYTES : file.size,
         mimeType: outcome === 'unsupported-format' ? UNSUPPORTED_TYPE : file.mimeType,
-        selectedAt: now(),
+        selectedAt: new Date(devices.clock.now()).toISOString(),
         contentSuitable: outcome !== 'content-unsupported',
       }
     },
@@ -110,7 +111,7 @@ export function createWardrobeMediaAdapter(
 }
 
 /** The devices of the local service mode: fixed photos, a permission granted on request. */
-export const localWardrobeMediaDevices: WardrobeMediaDevices = {
+export const localWardrobeMediaDevices: Omit<WardrobeMediaDevices, 'clock'> = {
   camera: { takePhoto: async () => 'mock://wardrobe/camera-selection.jpg' },
   album: { pickImage: async () => 'mock://wardrobe/album-selection.jpg' },
   file: { inspect: async (path) => ({ path, size: 2097152, mimeType: 'image/jpeg' }) },
@@ -125,10 +126,14 @@ export const localWardrobeMediaDevices: WardrobeMediaDevices = {
  * end, fixed devices in the local mode; in both, the network behind the developer override.
  */
 export function createAppWardrobeMediaAdapter(
-  platform: Pick<PlatformAdapter, 'camera' | 'album' | 'file' | 'permissions' | 'network'>,
+  platform: Pick<
+    PlatformAdapter,
+    'camera' | 'album' | 'file' | 'permissions' | 'network' | 'clock'
+  >,
   mode: ServiceMode,
 ): WardrobeMediaAdapter {
-  const devices = mode === 'api' ? platform : localWardrobeMediaDevices
+  const devices =
+    mode === 'api' ? platform : { ...localWardrobeMediaDevices, clock: platform.clock }
   return createWardrobeMediaAdapter(
     devices,
     wardrobeMediaFaults,

@@ -1,3 +1,4 @@
+import { clock } from '../../../platform/clock'
 import { beginPendingRequest, currentPageKey } from '../../../platform/pending-requests'
 import {
   sendRequest,
@@ -15,7 +16,7 @@ import {
 import { ApiRequestError, clientTypeOf, toNetworkError } from './errors'
 import type { ApiSessionStore } from './session-store'
 import type { ApiSession } from './session-types'
-import { createRequestKey } from './request-key'
+import { ids } from '../../../platform/ids'
 import { isRecord } from './wire'
 
 export type QueryValue = string | number | boolean | null | undefined
@@ -102,7 +103,7 @@ function failedAnswerError(answer: PlatformAnswer): ApiRequestError {
 
 function isExpired(session: ApiSession): boolean {
   const expiresAt = Date.parse(session.tokens.accessExpiresAt)
-  return !Number.isNaN(expiresAt) && expiresAt <= Date.now()
+  return !Number.isNaN(expiresAt) && expiresAt <= clock.now()
 }
 
 /** The one road from the app to its back end. It never repeats a request by itself. */
@@ -197,7 +198,7 @@ export class ApiClient {
     write: () => Promise<TransportAnswer>,
   ): Promise<TransportAnswer> {
     const slot = `${session.owner?.id ?? session.tokens.accessToken}\n${sent}`
-    const key = given ?? this.unconfirmedWrites.get(slot) ?? createRequestKey('write')
+    const key = given ?? this.unconfirmedWrites.get(slot) ?? ids.requestKey('write')
     headers[idempotencyHeader] = key
     this.unconfirmedWrites.delete(slot)
     const keep = () => {

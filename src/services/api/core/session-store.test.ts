@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createRequestKey } from './request-key'
 import {
   secureRecordStorage,
   hydrateStoredSession,
@@ -96,24 +95,6 @@ describe('owner-scoped storage', () => {
     await cache.remove('k')
     expect(remove).not.toHaveBeenCalled()
     await expect(cache.set('k', 1)).rejects.toThrow('请先登录后再保存进度')
-  })
-})
-
-describe('request keys', () => {
-  it('joins prefix, base-36 time and a UUID without hyphens', () => {
-    installTestBackend()
-    const key = createRequestKey('wear-photo')
-    expect(key).toMatch(/^wear-photo-[0-9a-z]+-[0-9a-f]{32}$/)
-    expect(createRequestKey()).toMatch(/^write-/)
-    expect(createRequestKey('p'.repeat(90))).toHaveLength(96)
-  })
-
-  it('falls back to pseudo-random digits without a UUID source', () => {
-    const backend = installTestBackend()
-    vi.spyOn(backend.host.random, 'randomUUID').mockImplementation(() => {
-      throw new Error('no uuid')
-    })
-    expect(createRequestKey('guest')).toMatch(/^guest-[0-9a-z]+-[0-9a-z]{8,}$/)
   })
 })
 
