@@ -24,12 +24,8 @@ export function singleFlight<T>(busyMessage = defaultBusyMessage): SingleFlight<
       if (current) {
         return current.key === key ? current.promise : Promise.reject(new Error(busyMessage))
       }
-      let started: Promise<T>
-      try {
-        started = start()
-      } catch (error) {
-        started = Promise.reject(error)
-      }
+      // Started at once; a start that throws rejects this call's promise.
+      const started = new Promise<T>((resolve) => resolve(start()))
       const entry = {
         key,
         promise: started.finally(() => {

@@ -17,17 +17,13 @@ const requestKeyLength = 96
 
 /** The version 4 UUID text of 16 random bytes: the version and variant bits set, lower-case hex. */
 export function uuidFromBytes(bytes: ArrayLike<number>): string {
-  const copy = Array.from({ length: 16 }, (_, index) => (bytes[index] ?? 0) & 0xff)
-  copy[6] = (copy[6] & 0x0f) | 0x40
-  copy[8] = (copy[8] & 0x3f) | 0x80
-  const hex = copy.map((byte) => byte.toString(16).padStart(2, '0')).join('')
-  return [
-    hex.slice(0, 8),
-    hex.slice(8, 12),
-    hex.slice(12, 16),
-    hex.slice(16, 20),
-    hex.slice(20),
-  ].join('-')
+  const hex = Array.from({ length: 16 }, (_, index) => {
+    let byte = (bytes[index] ?? 0) & 0xff
+    if (index === 6) byte = (byte & 0x0f) | 0x40
+    if (index === 8) byte = (byte & 0x3f) | 0x80
+    return byte.toString(16).padStart(2, '0')
+  }).join('')
+  return hex.replace(/^(.{8})(.{4})(.{4})(.{4})/, '$1-$2-$3-$4-')
 }
 
 /**

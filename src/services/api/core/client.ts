@@ -1,3 +1,4 @@
+import { defaultBusyMessage } from '../../../domain/single-flight'
 import { clock } from '../../../platform/clock'
 import { beginPendingRequest, currentPageKey } from '../../../platform/pending-requests'
 import {
@@ -152,7 +153,7 @@ export class ApiClient {
       return Promise.reject(
         new ApiRequestError({
           code: 'REQUEST_IN_PROGRESS',
-          message: '正在处理中，请勿重复操作',
+          message: defaultBusyMessage,
           httpStatus: 409,
           retryable: false,
           traceId: '',
