@@ -50,6 +50,39 @@ export default tseslint.config(
     rules: { 'layers/layer-imports': 'error' },
   },
   {
+    // one clock and one id maker: app code reads the time and makes ids through the platform,
+    // which alone reaches the host's clock and secure random
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/host/**', 'src/testing/**', '**/*.test.ts', '**/*.testing.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'Date',
+          property: 'now',
+          message: 'Read the platform clock (src/platform/clock.ts).',
+        },
+        {
+          object: 'Math',
+          property: 'random',
+          message: 'Make ids with the platform id maker (src/platform/ids.ts).',
+        },
+        { object: 'crypto', message: 'Make ids with the platform id maker (src/platform/ids.ts).' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: 'Read the platform clock (src/platform/clock.ts).',
+        },
+        {
+          selector: "MemberExpression[object.name='globalThis'][property.name='crypto']",
+          message: 'Make ids with the platform id maker (src/platform/ids.ts).',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },

@@ -16,6 +16,7 @@ export default mergeConfig(
         'scripts/**/*.test.ts',
         'tests/integration/**/*.test.ts',
       ],
+      setupFiles: ['src/testing/installed-host.ts'],
       restoreMocks: true,
       unstubGlobals: true,
     },

@@ -1,4 +1,5 @@
 import type { InjectionKey } from 'vue'
+import { singleFlight } from '../domain/single-flight'
 
 export interface NativeSessionLifecycleInputs {
   /** Re-reads the stored session: true when the read completed, with or without a session. */
@@ -33,27 +34,20 @@ export function createNativeSessionLifecycle(
 ): NativeSessionLifecycle {
   const defer = inputs.defer ?? ((step: () => void) => void Promise.resolve().then(step))
   let live = true
-  let running: Promise<boolean> | null = null
-  let loginStep: Promise<void> | null = null
+  const resuming = singleFlight<boolean>()
+  const loginStep = singleFlight<void>()
 
   async function showLoginStep(): Promise<false> {
     if (!live || inputs.hasSession()) return false
-    if (!loginStep) {
-      loginStep = new Promise<void>((resolve) => {
-        defer(() => {
-          const finish = () => {
-            loginStep = null
-            resolve()
-          }
-          if (!live || inputs.hasSession()) {
-            finish()
-            return
-          }
-          inputs.showLogin().then(finish, finish)
-        })
-      })
-    }
-    await loginStep
+    await loginStep.run(
+      () =>
+        new Promise<void>((resolve) => {
+          defer(() => {
+            if (!live || inputs.hasSession()) resolve()
+            else inputs.showLogin().then(resolve, () => resolve())
+          })
+        }),
+    )
     return false
   }
 
@@ -77,12 +71,7 @@ export function createNativeSessionLifecycle(
   return {
     resume() {
       if (!live) return Promise.resolve(false)
-      if (!running) {
-        running = runResume().finally(() => {
-          running = null
-        })
-      }
-      return running
+      return resuming.run(runResume)
     },
     dispose() {
       if (!live) return

@@ -2,7 +2,9 @@ import type { InjectionKey } from 'vue'
 import { currentHost } from '../host/current'
 import type { PlatformKind } from '../host/platform-kind'
 import type { Host } from '../host/types'
+import { createClock } from './clock'
 import { PlatformCapabilityUnavailableError } from './errors'
+import { createIds } from './ids'
 import { createImageFileStore } from './image-files'
 import { createLocation } from './location'
 import { readNetworkStatus } from './network'
@@ -57,6 +59,8 @@ const MEMBERS = [
   'system',
   'network',
   'file',
+  'clock',
+  'ids',
 ] as const satisfies readonly (keyof PlatformAdapter)[]
 
 function adapterOver(host: Host, kind: PlatformKind, namespace: string): PlatformAdapter {
@@ -86,5 +90,7 @@ function adapterOver(host: Host, kind: PlatformKind, namespace: string): Platfor
     system: { getSnapshot: () => readSystemSnapshot(host.system, kind) },
     network: { getStatus: () => readNetworkStatus(host.device) },
     file: { inspect: (path) => cache.inspect(path) },
+    clock: createClock(host),
+    ids: createIds(host),
   }
 }

@@ -132,12 +132,3 @@ export function fileReader(): FileReader | null {
   const read = files?.read
   return typeof read === 'function' ? (path) => read.call(files, path) : null
 }
-
-/** A random version 4 UUID, or null where the host has no secure source of them. */
-export function randomUuid(): string | null {
-  try {
-    return currentHost().random.randomUUID()
-  } catch {
-    return null
-  }
-}

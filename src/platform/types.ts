@@ -1,5 +1,10 @@
 import type { NetworkStatus, PermissionStatus } from '../domain/device'
 import type { PlatformKind } from '../host/platform-kind'
+import type { PlatformClock } from './clock'
+import type { PlatformIds } from './ids'
+
+export type { PlatformClock } from './clock'
+export type { PlatformIds } from './ids'
 
 // The adapter answers in the domain's words; they are named here with the adapter's types.
 export type { NetworkStatus, PermissionStatus }
@@ -115,4 +120,8 @@ export interface PlatformAdapter {
   readonly system: { getSnapshot(): Promise<SystemSnapshot> }
   readonly network: { getStatus(): Promise<NetworkStatus> }
   readonly file: { inspect(path: string): Promise<PickedFile> }
+  /** The device's time; the one source of "now" for the app. */
+  readonly clock: PlatformClock
+  /** The one id maker, over the host's secure random. */
+  readonly ids: PlatformIds
 }

@@ -1,3 +1,5 @@
+import { clock } from './clock'
+
 export type UploadOutcome = 'success' | 'failed'
 
 /**
@@ -10,7 +12,7 @@ export async function measureUploadStage<T>(
   bytes: number,
   action: () => Promise<T>,
 ): Promise<T> {
-  const started = Date.now()
+  const started = clock.now()
   let outcome: UploadOutcome = 'failed'
   try {
     const result = await action()
@@ -20,7 +22,7 @@ export async function measureUploadStage<T>(
     const metric = {
       stage,
       bytes: Math.max(0, Math.round(bytes) || 0),
-      ms: Math.max(0, Date.now() - started),
+      ms: Math.max(0, clock.now() - started),
       outcome,
     }
     console.info('[wear-upload]', JSON.stringify(metric))

@@ -12,7 +12,8 @@ export type * from './wardrobe-service'
 export type { RecordsService } from './api/records/records'
 
 /** What the compositions take of the platform adapter (the adapter itself is one). */
-type ServicesPlatform = ApiPlatform & Required<Pick<ApiPlatform, 'network'>>
+type ServicesPlatform = ApiPlatform &
+  Required<Pick<ApiPlatform, 'network'>> & { readonly clock: { now(): number } }
 
 /** Every local operation waits this long, so loading states can be seen. */
 export const localDelayMs = 240
@@ -22,7 +23,7 @@ export const localDelayMs = 240
  * injectors that the pages arm, so none of it weighs on the start-up chunk of either mode.
  */
 export function createLocalModeServices(
-  platform: Pick<ServicesPlatform, 'storage' | 'network'>,
+  platform: Pick<ServicesPlatform, 'storage' | 'network' | 'clock'>,
 ): Services {
   const load = loadOnce(async () => {
     const [{ createLocalServices }, faults] = await Promise.all([
@@ -32,6 +33,7 @@ export function createLocalModeServices(
     return createLocalServices({
       storage: platform.storage,
       network: withNetworkOverride(platform.network),
+      clock: () => new Date(platform.clock.now()),
       delayMs: localDelayMs,
       profileFailures: faults.profileFaults,
       wardrobeFailures: faults.wardrobeFaults,

@@ -16,4 +16,6 @@ export interface MediaDevices {
     getStatus(source: 'camera' | 'album'): Promise<PermissionStatus>
     request(source: 'camera' | 'album'): Promise<PermissionStatus>
   }
+  /** Stamps each pick: the platform's clock. */
+  readonly clock: { now(): number }
 }

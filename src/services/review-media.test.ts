@@ -30,21 +30,22 @@ function device(
       getStatus: vi.fn(async () => options.status ?? 'granted'),
       request: vi.fn(async () => options.answer ?? 'granted'),
     },
+    clock: { now: () => Date.parse(pickedAt) },
   } satisfies MediaDevices
 }
 
-const clock = () => '2026-05-01T08:00:00.000Z'
+const pickedAt = '2026-05-01T08:00:00.000Z'
 
 describe('select', () => {
   it('turns a pick into a numbered, clear and safe review photo', async () => {
-    const picker = createMirrorMediaPicker({ device: device(), now: clock })
+    const picker = createMirrorMediaPicker({ device: device() })
     expect(await picker.select('camera')).toEqual({
       id: 'mirror-media-1',
       source: 'camera',
       path: 'memory://camera.jpg',
       size: 2048,
       mimeType: 'image/jpeg',
-      selectedAt: clock(),
+      selectedAt: pickedAt,
       clarity: 'clear',
       contentSafe: true,
     })
@@ -58,7 +59,7 @@ describe('select', () => {
     ['content-audit-failure', { contentSafe: false }],
   ] as const)('an armed %s outcome changes that one pick only', async (outcome, change) => {
     const faults = createMirrorMediaFaults()
-    const picker = createMirrorMediaPicker({ device: device(), faults, now: clock })
+    const picker = createMirrorMediaPicker({ device: device(), faults })
     faults.setNext('album', outcome)
     expect(await picker.select('camera')).toMatchObject({
       size: 2048,
@@ -115,7 +116,7 @@ describe('over the device', () => {
   it.each(NOT_IMAGES)('gives %s a type that the photo rule refuses', async (_case, file) => {
     const { host, adapter } = await adapterOver('app')
     choosing(host, file)
-    const picker = createMirrorMediaPicker({ device: adapter, now: clock })
+    const picker = createMirrorMediaPicker({ device: adapter })
     const picked = await picker.select('album')
     expect(picked).toMatchObject({ size: file.bytes.length, mimeType: 'application/octet-stream' })
     expect(validateReviewPhoto(picked, true)).toEqual(['仅支持 JPG 或 PNG 图片。'])
@@ -129,7 +130,7 @@ describe('upload check', () => {
     path: 'p',
     size: 1,
     mimeType: 'image/jpeg',
-    selectedAt: clock(),
+    selectedAt: pickedAt,
     clarity: 'clear' as const,
     contentSafe: true,
   }

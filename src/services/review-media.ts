@@ -54,7 +54,6 @@ export interface MirrorMediaPickerOptions {
   readonly device: MediaDevices
   readonly faults?: MirrorMediaFaults
   readonly network?: NetworkSource
-  readonly now?: () => string
 }
 
 export interface MirrorMediaPicker {
@@ -72,7 +71,6 @@ const unknownNetwork: NetworkSource = { getStatus: async () => 'unknown' }
 
 export function createMirrorMediaPicker(options: MirrorMediaPickerOptions): MirrorMediaPicker {
   const { device, faults = createMirrorMediaFaults(), network = unknownNetwork } = options
-  const now = options.now ?? (() => new Date().toISOString())
   let picks = 0
 
   async function select(source: MirrorMediaSource): Promise<ReviewMedia> {
@@ -95,7 +93,7 @@ export function createMirrorMediaPicker(options: MirrorMediaPickerOptions): Mirr
       path: file.path,
       size: outcome === 'too-large' ? forcedSize : file.size,
       mimeType: outcome === 'unsupported-format' ? 'application/pdf' : file.mimeType,
-      selectedAt: now(),
+      selectedAt: new Date(device.clock.now()).toISOString(),
       clarity: outcome === 'blur' ? 'blur' : 'clear',
       contentSafe: outcome !== 'content-audit-failure',
     }
@@ -115,7 +113,7 @@ export function createMirrorMediaPicker(options: MirrorMediaPickerOptions): Mirr
 export const mirrorMediaFaults = createMirrorMediaFaults()
 
 /** The local mode's photo source: always the same demo outfit photo. */
-export const localMirrorMediaDevice: MediaDevices = {
+export const localMirrorMediaDevice: Omit<MediaDevices, 'clock'> = {
   camera: { takePhoto: async () => 'mock://mirror/office-look' },
   album: { pickImage: async () => 'mock://mirror/office-look' },
   file: {
@@ -137,7 +135,7 @@ export function mirrorMediaPickerFor(
   let picker = shared.get(platform)
   if (!picker) {
     picker = createMirrorMediaPicker({
-      device: mode === 'api' ? platform : localMirrorMediaDevice,
+      device: mode === 'api' ? platform : { ...localMirrorMediaDevice, clock: platform.clock },
       faults: mirrorMediaFaults,
       // The pages' network option is read by the upload check in both service modes.
       network: withNetworkOverride({ getStatus: () => platform.network.getStatus() }),

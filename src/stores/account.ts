@@ -1,7 +1,7 @@
 import { inject, ref } from 'vue'
 import { defineStore } from 'pinia'
-import { failureKind, ServiceFailure } from '../domain/failures'
-import { generateUuid } from '../platform/uuid'
+import { failureKind } from '../domain/failures'
+import { ids } from '../platform/ids'
 import type {
   AccountService,
   AccountSummary,
@@ -14,6 +14,7 @@ import { emptyAccountSummary } from '../services/account-service'
 import { servicesKey } from '../services/types'
 import type { useHistoryStore } from './history'
 import type { useMirrorStore } from './mirror'
+import { missingService } from './missing-service'
 import type { useOutfitStore } from './outfit'
 import type { usePhotoManagerStore } from './photo-manager'
 import type { useProfileStore } from './profile'
@@ -184,7 +185,7 @@ export function createAccountStore(
       if (transactionStatus.value === 'loading') return ''
       if (pendingOperation.value !== operation || pendingTransactionId.value === '') {
         prepareOperation(operation)
-        pendingTransactionId.value = generateUuid()
+        pendingTransactionId.value = ids.uuid()
       }
       return pendingTransactionId.value
     }
@@ -200,7 +201,7 @@ export function createAccountStore(
       pendingOperation.value = operation
       if (transactionId !== '') pendingTransactionId.value = transactionId
       else if (pendingTransactionId.value === '' || changed) {
-        pendingTransactionId.value = generateUuid()
+        pendingTransactionId.value = ids.uuid()
       }
       // A retry keeps the counts of the first attempt, so the result still shows what was there.
       if (!retrying) operationSummary.value = dataSummary.value ? { ...dataSummary.value } : null
@@ -287,20 +288,13 @@ export function createAccountStore(
   })
 }
 
-const unavailable = () => Promise.reject(new ServiceFailure('error', '服务暂不可用'))
-
 /** The one `account` store of the run, over the provided services and the app's stores. */
 export const useAccountStore = createAccountStore(() => {
   const services = inject(servicesKey, null)
   const directory = inject(storeDirectoryKey, null)
   return {
-    account: services?.account ?? {
-      getSummary: unavailable,
-      getIdentity: unavailable,
-      saveIdentity: unavailable,
-      logout: unavailable,
-    },
-    dataGovernance: services?.dataGovernance ?? { getSummary: unavailable, execute: unavailable },
+    account: services?.account ?? missingService<AccountService>(),
+    dataGovernance: services?.dataGovernance ?? missingService<DataGovernanceService>(),
     afterCommit: directory ? createGovernanceRefresh(directory) : undefined,
   }
 })

@@ -7,6 +7,7 @@ import {
   type HistoryFilter,
   type HistoryRecord,
 } from '../domain/history'
+import { clock } from '../platform/clock'
 import type { HistoryService } from '../services/history-service'
 import { servicesKey } from '../services/types'
 import { missingService } from './missing-service'
@@ -39,7 +40,7 @@ let transactionCounter = 0
 /** The kind, the time in milliseconds, the run's counter and the history id, joined by "-". */
 export function createHistoryTransactionId(kind: HistoryActionKind, historyId: string): string {
   transactionCounter += 1
-  return `${kind}-${Date.now()}-${transactionCounter}-${historyId}`
+  return `${kind}-${clock.now()}-${transactionCounter}-${historyId}`
 }
 
 function initialState() {

@@ -19,6 +19,7 @@ import {
   type ReviewPhotoReason,
 } from '../domain/review'
 import { platformKey } from '../platform'
+import { clock, isoNow } from '../platform/clock'
 import { createServerQuota } from './server-quota'
 import type { QuotaOptions } from '../domain/quota'
 import type { MirrorService } from '../services/mirror-service'
@@ -31,6 +32,7 @@ import {
 import { hasMember } from '../services/has-member'
 import { servicesKey } from '../services/types'
 import { userFacingMessage } from './failure-message'
+import { missingService } from './missing-service'
 
 export type MirrorRequestStatus = 'idle' | 'loading' | 'success' | 'error'
 export type MirrorMediaStatus =
@@ -86,7 +88,7 @@ export const mirrorStoreMessages = {
 let analysisIds = 0
 function createAnalysisId(): string {
   analysisIds += 1
-  return `mirror-analysis-${Date.now()}-${analysisIds}`
+  return `mirror-analysis-${clock.now()}-${analysisIds}`
 }
 
 const isPlanLinked = (draft: ReviewDraft) => draft.outfitPlanId !== undefined
@@ -109,7 +111,7 @@ export function createMirrorStore(
   return defineStore(id, () => {
     const resolved = typeof options === 'function' ? options() : options
     const { mirror, media, validateSelection } = resolved
-    const now = resolved.now ?? (() => new Date().toISOString())
+    const now = resolved.now ?? (() => isoNow())
     const countsOnServer = hasMember(mirror, 'getQuota')
     const serverQuota = createServerQuota(
       countsOnServer ? (quotaOptions) => mirror.getQuota(quotaOptions) : undefined,
@@ -864,25 +866,15 @@ export function createMirrorStore(
   })
 }
 
-// Stands in where no services object was provided (component tests of other features).
-const missingMirror = new Proxy({} as MirrorService, {
-  get: (_target, member) =>
-    member === 'then' || typeof member !== 'string'
-      ? undefined
-      : () => Promise.reject(new Error('服务暂不可用')),
-  has: () => false,
-})
-
 /** The one `mirror` store of the run, over the provided services and platform. */
 export const useMirrorStore = createMirrorStore(() => {
   const services = inject(servicesKey, null)
   const platform = inject(platformKey, null)
-  const unavailable = () => Promise.reject(new Error('服务暂不可用'))
   const picker: MirrorMediaPicker = platform
     ? mirrorMediaPickerFor(platform, services?.mode ?? 'api')
-    : { select: unavailable, upload: unavailable }
+    : missingService<MirrorMediaPicker>()
   return {
-    mirror: services?.mirror ?? missingMirror,
+    mirror: services?.mirror ?? missingService<MirrorService>(),
     media: picker,
     validateSelection: platform?.kind === 'mp-weixin',
   }

@@ -1,8 +1,9 @@
 import { ServiceFailure } from '../domain/failures'
 
 /**
- * Stands in for a service where none was provided (component tests of other features): it
- * offers no member (`in` answers false) and every call refuses.
+ * The one stand-in for a service (or photo picker) that was not provided, as in component tests
+ * of other features: it offers no member (`in` answers false) and every call refuses with the
+ * same failure.
  */
 export function missingService<T extends object>(): T {
   return new Proxy({} as T, {

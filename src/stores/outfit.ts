@@ -4,6 +4,7 @@ import { todayInUtc8, type OutfitPlan } from '../domain/outfit'
 import type { WardrobeItem } from '../domain/wardrobe'
 import { platformKey } from '../platform'
 import { isNativeKind } from '../platform/platform-kind'
+import { clock } from '../platform/clock'
 import { createServerQuota } from './server-quota'
 import type { QuotaOptions } from '../domain/quota'
 import type { OutfitService, WeatherService } from '../services/outfit-service'
@@ -43,7 +44,7 @@ export function createOutfitStore(
 ) {
   return defineStore(id, () => {
     const resolved = typeof options === 'function' ? options() : options
-    const { outfit, weather, wardrobe, profile, location, now = () => Date.now() } = resolved
+    const { outfit, weather, wardrobe, profile, location, now = clock.now } = resolved
     const counting = hasMember(outfit, 'getQuota')
     const quota = createServerQuota(
       counting ? (quotaOptions?: QuotaOptions) => outfit.getQuota(quotaOptions) : undefined,

@@ -3,6 +3,7 @@ import { defineStore } from 'pinia'
 import { toUtc8DateParts } from '../domain/dates'
 import { copyWardrobeItem, type WardrobeItem } from '../domain/wardrobe'
 import { servicesKey } from '../services/types'
+import { missingService } from './missing-service'
 import { storeDirectoryKey } from './store-directory'
 import type { useWardrobeStore } from './wardrobe'
 
@@ -254,14 +255,12 @@ export function createPhotoManagerStore(
   })
 }
 
-const unavailable = () => Promise.reject(new Error('衣橱服务暂不可用'))
-
 /** The one `photo-manager` store of the run; updated items go to the `wardrobe` store. */
 export const usePhotoManagerStore = createPhotoManagerStore(() => {
   const wardrobe = inject(servicesKey, null)?.wardrobe as PhotoWardrobeService | undefined
   const directory = inject(storeDirectoryKey, null)
   return {
-    wardrobe: wardrobe ?? { listItems: unavailable, deleteOriginal: unavailable },
+    wardrobe: wardrobe ?? missingService<PhotoWardrobeService>(),
     onWardrobeUpdated: (item) =>
       directory?.find<typeof useWardrobeStore>('wardrobe')?.applyExternalItemUpdate(item),
   }

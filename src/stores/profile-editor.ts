@@ -1,6 +1,6 @@
 import { computed, inject, ref } from 'vue'
 import { defineStore } from 'pinia'
-import { ServiceFailure } from '../domain/failures'
+import { isoNow } from '../platform/clock'
 import {
   buildProfileSummary,
   cloneProfileDraft,
@@ -14,6 +14,7 @@ import {
 } from '../domain/profile'
 import type { ProfileService } from '../services/profile-service'
 import { servicesKey } from '../services/types'
+import { missingService } from './missing-service'
 
 export type ProfileEditorStatus = 'idle' | 'loading' | 'success' | 'error'
 
@@ -44,8 +45,7 @@ export function createProfileEditorStore(
   id = 'profile-editor',
 ) {
   return defineStore(id, () => {
-    const { service, now = () => new Date().toISOString() } =
-      typeof options === 'function' ? options() : options
+    const { service, now = () => isoNow() } = typeof options === 'function' ? options() : options
 
     function initialState() {
       const time = now()
@@ -220,14 +220,7 @@ export function createProfileEditorStore(
   })
 }
 
-const unavailable = () => Promise.reject(new ServiceFailure('error', '服务暂不可用'))
-
 /** The one `profile-editor` store of the run, over the provided services object's `profile`. */
 export const useProfileEditorStore = createProfileEditorStore(() => ({
-  service: inject(servicesKey, null)?.profile ?? {
-    initialize: unavailable,
-    getSession: unavailable,
-    getCompletedProfile: unavailable,
-    updateCompletedProfile: unavailable,
-  },
+  service: inject(servicesKey, null)?.profile ?? missingService<EditorService>(),
 }))

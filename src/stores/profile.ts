@@ -1,6 +1,8 @@
 import { computed, inject, ref } from 'vue'
 import { defineStore } from 'pinia'
 import { ApiRequestError, failureKind, type FailureKind } from '../domain/failures'
+import { singleFlight } from '../domain/single-flight'
+import { isoNow } from '../platform/clock'
 import {
   buildProfileSummary,
   cloneProfileDraft,
@@ -25,7 +27,6 @@ import type {
 import { servicesKey } from '../services/types'
 import { userFacingMessage } from './failure-message'
 import { missingService } from './missing-service'
-import { singleFlight } from './single-flight'
 
 export type { ProfileSession } from '../services/profile-service'
 
@@ -94,8 +95,7 @@ export function createProfileStore(
   id = 'profile',
 ) {
   return defineStore(id, () => {
-    const { service, now = () => new Date().toISOString() } =
-      typeof options === 'function' ? options() : options
+    const { service, now = () => isoNow() } = typeof options === 'function' ? options() : options
 
     function initialState() {
       return {
@@ -173,7 +173,8 @@ export function createProfileStore(
       }
     }
 
-    const initialize = singleFlight(runInitialize)
+    const initializing = singleFlight<boolean>()
+    const initialize = () => initializing.run(runInitialize)
 
     async function ensureInitialized(): Promise<boolean> {
       return initialized.value ? true : initialize()
@@ -196,7 +197,8 @@ export function createProfileStore(
       }
     }
 
-    const restoreSession = singleFlight(runRestore)
+    const restoring = singleFlight<boolean>()
+    const restoreSession = () => restoring.run(runRestore)
 
     function invalidateSession(): void {
       $reset()

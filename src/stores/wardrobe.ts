@@ -1,6 +1,5 @@
 import { computed, inject, toRaw, watch } from 'vue'
 import { defineStore } from 'pinia'
-import { ServiceFailure } from '../domain/failures'
 import {
   copyWardrobeFilters,
   copyWardrobeItem,
@@ -20,6 +19,8 @@ import {
   type WardrobeStatusId,
   type WardrobeWorkspace,
 } from '../domain/wardrobe'
+import { singleFlight } from '../domain/single-flight'
+import { isoNow } from '../platform/clock'
 import { isNativeApp } from '../platform/platform-kind'
 import { hasMember } from '../services/has-member'
 import { servicesKey } from '../services/types'
@@ -28,6 +29,7 @@ import { createAddFlowActions } from './wardrobe/add-flow'
 import type { WardrobeRecognitionService, WardrobeService } from '../services/wardrobe-service'
 import type { WardrobeStoreOptions } from './wardrobe/contracts'
 import { defaultItemId } from './wardrobe/item-fields'
+import { missingService } from './missing-service'
 import { createItemActions } from './wardrobe/item-actions'
 import { wardrobeStoreMessages as messages } from './wardrobe/messages'
 import {
@@ -73,7 +75,7 @@ export function createWardrobeStore(
       listImageCount = 1,
       enforceStockLimit = true,
       manualEntry: manualOption = false,
-      now = () => new Date().toISOString(),
+      now = () => isoNow(),
     } = resolved
     const createId = resolved.createId ?? ((ids: readonly string[]) => defaultItemId(now(), ids))
     const nowMs = () => Date.parse(now())
@@ -90,10 +92,10 @@ export function createWardrobeStore(
       listFreshUntil: 0,
       itemLoad: null,
     }
-    let firstLoad: Promise<boolean> | null = null
+    const firstLoad = singleFlight<boolean>()
     // Counts first loads (and session resets), so a dropped load knows whether it was the last.
     let firstLoadCount = 0
-    let refresh: Promise<boolean> | null = null
+    const refresh = singleFlight<boolean>()
     const loadingImages = new Set<string>()
     const retriedImages = new Set<string>()
 
@@ -293,13 +295,7 @@ export function createWardrobeStore(
 
     function initialize(force = false): Promise<boolean> {
       if (state.initialized.value && !force) return Promise.resolve(true)
-      if (!firstLoad) {
-        const load = runInitialize().finally(() => {
-          if (firstLoad === load) firstLoad = null
-        })
-        firstLoad = load
-      }
-      return firstLoad
+      return firstLoad.run(runInitialize)
     }
 
     async function runRefresh(): Promise<boolean> {
@@ -323,15 +319,12 @@ export function createWardrobeStore(
 
     function refreshItems(force = true): Promise<boolean> {
       if (!state.initialized.value) return initialize()
-      if (refresh) return refresh
+      const running = refresh.running()
+      if (running) return running
       if (!force && state.listStatus.value === 'success' && nowMs() < internal.listFreshUntil) {
         return Promise.resolve(true)
       }
-      const run = runRefresh().finally(() => {
-        if (refresh === run) refresh = null
-      })
-      refresh = run
-      return run
+      return refresh.run(runRefresh)
     }
 
     /** Puts loaded copies in place of the very records that were asked for, if still listed. */
@@ -549,8 +542,8 @@ export function createWardrobeStore(
       internal.recognitionToken += 1
       internal.resets += 1
       firstLoadCount += 1
-      firstLoad = null
-      refresh = null
+      firstLoad.forget()
+      refresh.forget()
       retriedImages.clear()
     }
 
@@ -600,17 +593,6 @@ export function createWardrobeStore(
   })
 }
 
-// Stands in where no services object or photo adapter was provided (component tests).
-function refusing<T extends object>(): T {
-  return new Proxy({} as T, {
-    get: (_target, member) =>
-      member === 'then' || typeof member !== 'string'
-        ? undefined
-        : () => Promise.reject(new ServiceFailure('error', '服务暂不可用')),
-    has: () => false,
-  })
-}
-
 /**
  * The one `wardrobe` store of the run, over the provided services object and photo adapter;
  * photos load for the first six items, and the 30-item limit holds on the mini-program only.
@@ -618,9 +600,9 @@ function refusing<T extends object>(): T {
 export const useWardrobeStore = createWardrobeStore(() => {
   const services = inject(servicesKey, null)
   return {
-    service: services?.wardrobe ?? refusing<WardrobeService>(),
-    recognition: services?.wardrobeRecognition ?? refusing<WardrobeRecognitionService>(),
-    media: inject(wardrobeMediaKey, null) ?? refusing<WardrobeMediaAdapter>(),
+    service: services?.wardrobe ?? missingService<WardrobeService>(),
+    recognition: services?.wardrobeRecognition ?? missingService<WardrobeRecognitionService>(),
+    media: inject(wardrobeMediaKey, null) ?? missingService<WardrobeMediaAdapter>(),
     listImageCount: 6,
     enforceStockLimit: !isNativeApp(),
   }

@@ -132,7 +132,7 @@ export function copyRequestWithoutCandidates(request: OutfitRequest): OutfitRequ
 }
 
 /** "Today": the YYYY-MM-DD date of the time in UTC+8. */
-export function todayInUtc8(time: Date | number = Date.now()): string {
+export function todayInUtc8(time: Date | number): string {
   return utc8DateText(typeof time === 'number' ? time : time.getTime())
 }
 

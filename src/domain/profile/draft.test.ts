@@ -14,14 +14,12 @@ describe('createProfileDraft', () => {
     })
   })
 
-  it('stamps the current time by default and shares no list between drafts', () => {
-    const before = Date.now()
-    const first = createProfileDraft()
-    expect(Date.parse(first.updatedAt)).toBeGreaterThanOrEqual(before)
-    expect(first.updatedAt).toMatch(/Z$/)
+  it('stamps the given time and shares no list between drafts', () => {
+    const first = createProfileDraft('2026-03-01T08:00:00.000Z')
+    expect(first.updatedAt).toBe('2026-03-01T08:00:00.000Z')
     first.styles.selected.push('retro')
     expect(first.avoids.selected).toEqual([])
-    expect(createProfileDraft().styles.selected).toEqual([])
+    expect(createProfileDraft('2026-03-01T08:00:00.000Z').styles.selected).toEqual([])
   })
 })
 

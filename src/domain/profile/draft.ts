@@ -64,8 +64,8 @@ function emptyChoiceSection(): ProfileChoiceSection {
   return { selected: [], custom: '' }
 }
 
-/** A new empty draft stamped with the given ISO time (default: now), starting at "basic". */
-export function createProfileDraft(time: string = new Date().toISOString()): ProfileDraft {
+/** A new empty draft stamped with the given ISO time, starting at "basic". */
+export function createProfileDraft(time: string): ProfileDraft {
   return {
     basic: { ageRange: '', heightRange: '', clothingSize: '', city: '', commuteMode: '' },
     habits: { scenes: [], commuteFrequency: '', routines: [] },

@@ -17,7 +17,7 @@ function sectionOf(draft: ProfileDraft, step: ProfileStepKey) {
 
 describe('buildProfileSummary', () => {
   it('gives five empty sections for a new draft, in step order with their titles', () => {
-    expect(buildProfileSummary(createProfileDraft())).toEqual([
+    expect(buildProfileSummary(createProfileDraft('2026-03-01T08:00:00.000Z'))).toEqual([
       { step: 'basic', title: '基础信息', value: '未填写（可稍后补充）', empty: true },
       { step: 'habits', title: '生活习惯', value: '未填写（可稍后补充）', empty: true },
       { step: 'styles', title: '风格偏好', value: '未填写（可稍后补充）', empty: true },

@@ -32,7 +32,7 @@ describe('isExactAge', () => {
 
 describe('validateProfileStep', () => {
   it.each(profileStepKeys)('finds nothing in an empty %s step', (step) => {
-    expect(validateProfileStep(createProfileDraft(), step)).toEqual([])
+    expect(validateProfileStep(createProfileDraft('2026-03-01T08:00:00.000Z'), step)).toEqual([])
   })
 
   it.each<[string, ProfileStepKey, (draft: ProfileDraft) => void, Array<[string, string]>]>([

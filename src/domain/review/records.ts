@@ -63,13 +63,11 @@ export interface ReviewState {
   processedTransactions: string[]
 }
 
-const nowText = () => new Date().toISOString()
-
-export function createReviewDraft(time: string = nowText()): ReviewDraft {
+export function createReviewDraft(time: string): ReviewDraft {
   return { scene: 'work', customScene: '', media: null, allowBlur: false, updatedAt: time }
 }
 
-export function createReviewState(time: string = nowText(), usageWeek = ''): ReviewState {
+export function createReviewState(time: string, usageWeek = ''): ReviewState {
   return {
     draft: createReviewDraft(time),
     analysis: null,

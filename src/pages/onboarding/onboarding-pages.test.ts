@@ -172,7 +172,7 @@ describe('the styles page', () => {
 
 describe('the basic page', () => {
   it('keeps an exact age from an earlier draft on the page and marks the age picker', async () => {
-    const draft = createProfileDraft()
+    const draft = createProfileDraft('2026-03-01T08:00:00.000Z')
     draft.basic.ageRange = '28'
     const { wrapper } = await mountPage(
       BasicPage,
@@ -217,7 +217,7 @@ describe('the summary page', () => {
   })
 
   it('opens a row for editing, and refuses it while completion runs', async () => {
-    const draft = createProfileDraft()
+    const draft = createProfileDraft('2026-03-01T08:00:00.000Z')
     draft.styles.selected = ['retro']
     const memory = memoryProfileService()
     const { wrapper, store } = await mountPage(
@@ -254,7 +254,7 @@ describe('the summary page', () => {
   })
 
   it('refuses an exact age without sending anything', async () => {
-    const draft = createProfileDraft()
+    const draft = createProfileDraft('2026-03-01T08:00:00.000Z')
     draft.basic.ageRange = '30 岁'
     const memory = memoryProfileService()
     const { wrapper } = await mountPage(
@@ -283,7 +283,7 @@ describe('the completion page', () => {
     memory.state.completed = {
       id: 'p',
       sessionId: '7',
-      draft: createProfileDraft(),
+      draft: createProfileDraft('2026-03-01T08:00:00.000Z'),
       completedAt: '2026-05-01T08:00:00.000Z',
     }
     const { wrapper } = await mountPage(CompletePage, 'pages/onboarding/complete/index', memory)

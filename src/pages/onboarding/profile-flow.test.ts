@@ -49,7 +49,7 @@ describe('entering an onboarding page', () => {
     state.completed = {
       id: 'p',
       sessionId: '8',
-      draft: createProfileDraft(),
+      draft: createProfileDraft('2026-03-01T08:00:00.000Z'),
       completedAt: '2026-05-01T08:00:00.000Z',
     }
     const move = vi.fn()

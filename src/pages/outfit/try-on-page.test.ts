@@ -106,6 +106,7 @@ async function openTryOn(setup: Setup = {}) {
     },
     permissions: { getStatus: async () => 'granted', request: async () => 'granted' },
     network: { getStatus: async () => 'online' },
+    clock: { now: () => Date.parse(clock) },
   }
   const pinia = createPinia()
   const outfitStore = createOutfitStore(fakes.options({ outfit: outfit as never }), 'outfit')(pinia)

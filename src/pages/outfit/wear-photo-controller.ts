@@ -4,7 +4,7 @@
 import { computed, ref } from 'vue'
 import { validateReviewPhoto, type ReviewMedia } from '@/domain/review'
 import { isSelectionCancelled } from '@/domain/failures'
-import { createRequestKey } from '@/platform/request-key'
+import { ids } from '@/platform/ids'
 import type { OutfitFeedback } from '@/domain/outfit'
 import type { OutfitService, StagedWearPhoto, WearPhoto } from '@/services/outfit-service'
 import type { MirrorMediaPicker, MirrorMediaSource } from '@/services/review-media'
@@ -122,7 +122,7 @@ export function createWearPhotoController(options: WearPhotoControllerOptions) {
       tempFiles.clear()
       tempFiles.add(picked.path)
       selection.value = picked
-      slotKey = createRequestKey('wear-photo')
+      slotKey = ids.requestKey('wear-photo')
       uploaded.value = null
       uploadPhase.value = 'idle'
       chosen = true

@@ -5,21 +5,13 @@ import { getActivePinia } from 'pinia'
 import { showLoginPage } from '@/navigation/page-stack'
 import type { AccountService } from '@/services/account-service'
 import { servicesKey } from '@/services/types'
+import { missingService } from '@/stores/missing-service'
 import { storeDirectoryKey } from '@/stores/store-directory'
-
-const refused = () => Promise.reject(new Error('服务暂不可用'))
 
 /** The provided account service, or one that refuses every call when none is provided. */
 export function useAccountService(): AccountService {
   const services = inject(servicesKey, null)
-  return (
-    services?.account ?? {
-      getSummary: refused,
-      getIdentity: refused,
-      saveIdentity: refused,
-      logout: refused,
-    }
-  )
+  return services?.account ?? missingService<AccountService>()
 }
 
 /** The stores that belong to the signed-in user and go entirely at a logout. */

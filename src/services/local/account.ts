@@ -85,7 +85,7 @@ export function createLocalAccountServices(
   storage: LocalStorage,
   faults: AccountFaults,
   delayMs = 0,
-  clock: Clock = () => new Date(),
+  clock: Clock,
   prepareSummary: () => Promise<unknown> = async () => undefined,
   network: LocalNetwork = unknownNetwork,
 ): { account: AccountService; dataGovernance: DataGovernanceService } {

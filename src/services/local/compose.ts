@@ -1,7 +1,7 @@
 import type { PlatformStorage } from '../../platform/types'
 import type { CommonMembers } from '../members'
 import type { ServiceName, Services } from '../types'
-import { unknownNetwork, type LocalNetwork } from './delay'
+import { systemClock, unknownNetwork, type Clock, type LocalNetwork } from './delay'
 import { createLocalAccountServices } from './account'
 import {
   createAccountFaults,
@@ -39,7 +39,7 @@ export interface LocalServicesOptions {
   readonly network?: LocalNetwork
   /** The simulated delay of every operation; negative values count as 0. */
   readonly delayMs?: number
-  readonly clock?: () => Date
+  readonly clock?: Clock
 }
 
 /**
@@ -58,7 +58,7 @@ export function createLocalServices(options: LocalServicesOptions = {}): LocalSe
   const storage = options.storage ?? createMemoryStorage()
   const network = options.network ?? unknownNetwork
   const delayMs = Math.max(0, options.delayMs ?? 0)
-  const clock = options.clock ?? (() => new Date())
+  const clock = options.clock ?? systemClock
   const wardrobeFaults = options.wardrobeFailures ?? createWardrobeFaults()
   // Read outside the queue: the parts that need the wardrobe ask for it from inside the queue.
   const listWardrobeItems = () => listLocalWardrobeItems(storage)

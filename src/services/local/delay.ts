@@ -1,4 +1,5 @@
 import { ServiceFailure } from '../../domain/failures'
+import { clock } from '../../platform/clock'
 import type { NetworkStatus } from '../../platform/types'
 import { networkOfflineMessage } from './fingerprint'
 
@@ -10,7 +11,8 @@ export const unknownNetwork: LocalNetwork = { getStatus: async () => 'unknown' }
 
 export type Clock = () => Date
 
-export const systemClock: Clock = () => new Date()
+/** The platform's clock as the local repositories read it. */
+export const systemClock: Clock = () => new Date(clock.now())
 
 /** Waits the simulated delay; nothing at all when it is 0 or less. */
 export function wait(ms: number): Promise<void> {

@@ -18,7 +18,7 @@ import {
 } from '../../domain/outfit'
 import type { WardrobeItem } from '../../domain/wardrobe'
 import type { HistoryService } from '../history-service'
-import { wait, type Clock } from './delay'
+import { systemClock, wait, type Clock } from './delay'
 import { MockHistoryFailureError, type HistoryFaults } from './faults'
 import { fingerprintPayload, payloadMismatchMessage } from './fingerprint'
 import { historyEntryNotFoundMessage } from './outfit'
@@ -63,7 +63,7 @@ export function createLocalHistoryRepository(
   listWardrobeItems: () => Promise<WardrobeItem[]>,
   faults: HistoryFaults,
   delayMs = 0,
-  clock: Clock = () => new Date(),
+  clock: Clock = systemClock,
 ): HistoryService {
   const gate = async (name: string) => {
     await wait(delayMs + faults.consumeDelay(name))

@@ -21,6 +21,7 @@ import type { MirrorService } from '../mirror-service'
 import {
   checkOnline,
   localDateOf,
+  systemClock,
   unknownNetwork,
   wait,
   type Clock,
@@ -67,15 +68,8 @@ export type LocalMirrorRepository = CommonMembers<MirrorService>
  * The review repository. It does not queue by itself: the composition runs its stateful members
  * in the transaction queue.
  */
-
 export function createLocalMirrorRepository(options: LocalMirrorOptions): LocalMirrorRepository {
-  const {
-    storage,
-    faults,
-    delayMs = 0,
-    clock = () => new Date(),
-    network = unknownNetwork,
-  } = options
+  const { storage, faults, delayMs = 0, clock = systemClock, network = unknownNetwork } = options
   const cancelled = new Set<string>()
   const step = async (name: string) => {
     await wait(delayMs + faults.consumeDelay(name))

@@ -16,7 +16,7 @@ import {
 import { categoryIdOf, type WardrobeItem } from '../../domain/wardrobe'
 import type { CommonMembers } from '../members'
 import type { OutfitService, WearPhoto, WeatherReport, WeatherService } from '../outfit-service'
-import { checkOnline, localDateOf, wait, type Clock, type LocalNetwork } from './delay'
+import { checkOnline, localDateOf, systemClock, wait, type Clock, type LocalNetwork } from './delay'
 import { MockOutfitFailureError, type OutfitFaults } from './faults'
 import { fingerprintPayload, payloadMismatchMessage } from './fingerprint'
 import { createLocalPlanGenerator } from './generator'
@@ -79,7 +79,7 @@ export function createLocalOutfitRepository(options: LocalOutfitOptions): LocalO
   const cancelled = new Set<string>()
   const context: LocalOutfitContext = {
     delayMs: 0,
-    clock: () => new Date(),
+    clock: systemClock,
     ...options,
     async read() {
       return toOutfitState(

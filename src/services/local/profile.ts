@@ -9,7 +9,7 @@ import {
 } from '../../domain/profile'
 import type { CommonMembers } from '../members'
 import type { LoginMode, ProfileService, ProfileSession, UserProfile } from '../profile-service'
-import { checkOnline, deepCopy, wait, type Clock, type LocalNetwork } from './delay'
+import { checkOnline, deepCopy, systemClock, wait, type Clock, type LocalNetwork } from './delay'
 import { MockProfileFailureError, type ProfileFaults } from './faults'
 import { runInTransaction, type LocalStorage } from './transaction-queue'
 
@@ -55,7 +55,7 @@ function withSection(
 export function createLocalProfileService(
   options: LocalProfileOptions,
 ): CommonMembers<ProfileService> {
-  const { storage, faults, delayMs = 0, network, clock = () => new Date() } = options
+  const { storage, faults, delayMs = 0, network, clock = systemClock } = options
   let logins = 0
   const fault = async (name: string) => {
     await wait(delayMs)

@@ -22,7 +22,7 @@ import type {
   WardrobeService,
 } from '../wardrobe-service'
 import type { CommonMembers } from '../members'
-import { checkOnline, wait, type Clock, type LocalNetwork } from './delay'
+import { checkOnline, systemClock, wait, type Clock, type LocalNetwork } from './delay'
 import { MockWardrobeFailureError, type WardrobeFaults } from './faults'
 import { runInTransaction, type LocalStorage } from './transaction-queue'
 
@@ -201,7 +201,7 @@ export interface LocalWardrobeOptions {
 export function createLocalWardrobeService(
   options: LocalWardrobeOptions,
 ): CommonMembers<WardrobeService> {
-  const { storage, faults, delayMs = 0, clock = () => new Date() } = options
+  const { storage, faults, delayMs = 0, clock = systemClock } = options
   const step = async (name: string) => {
     await wait(delayMs + faults.consumeDelay(name))
     if (faults.consume(name)) throw new MockWardrobeFailureError(name)

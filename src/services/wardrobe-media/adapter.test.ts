@@ -19,7 +19,8 @@ import {
 } from '.'
 import type { MediaDevices } from '../media-devices'
 
-const clock = () => '2026-05-01T08:00:00.000Z'
+const pickedAt = '2026-05-01T08:00:00.000Z'
+const clock = { now: () => Date.parse(pickedAt) }
 
 function devices(status: PermissionStatus = 'granted', answer: PermissionStatus = 'granted') {
   return {
@@ -36,19 +37,20 @@ function devices(status: PermissionStatus = 'granted', answer: PermissionStatus 
       getStatus: vi.fn(async () => status),
       request: vi.fn(async () => answer),
     },
+    clock,
   } satisfies MediaDevices
 }
 
 describe('select', () => {
   it('reads the picked file into a record counted from 1', async () => {
-    const adapter = createWardrobeMediaAdapter(devices(), undefined, undefined, clock)
+    const adapter = createWardrobeMediaAdapter(devices())
     expect(await adapter.select('album')).toEqual({
       id: 'mock-media-1',
       source: 'album',
       path: 'file://album.png',
       size: 4096,
       mimeType: 'image/png',
-      selectedAt: clock(),
+      selectedAt: pickedAt,
       contentSuitable: true,
     })
     expect((await adapter.select('camera')).id).toBe('mock-media-2')
@@ -201,7 +203,7 @@ describe('with the wardrobe store', () => {
   )
 
   it('refuses a forced oversized photo as larger than 10 MB', async () => {
-    const { store, faults } = storeWith(localWardrobeMediaDevices)
+    const { store, faults } = storeWith({ ...localWardrobeMediaDevices, clock })
     faults.setNext('album', 'too-large')
     expect(await store.selectMedia('album')).toBe(false)
     expect(store.media).toMatchObject({

@@ -35,7 +35,6 @@ export function createWardrobeMediaAdapter(
   devices: MediaDevices,
   faults: MediaFaults = createMediaFaults(),
   network: NetworkSource = unknownNetwork,
-  now: () => string = () => new Date().toISOString(),
 ): WardrobeMediaAdapter {
   let picks = 0
 
@@ -74,7 +73,7 @@ export function createWardrobeMediaAdapter(
         path: file.path,
         size: outcome === 'too-large' ? OVERSIZED_BYTES : file.size,
         mimeType: outcome === 'unsupported-format' ? UNSUPPORTED_TYPE : file.mimeType,
-        selectedAt: now(),
+        selectedAt: new Date(devices.clock.now()).toISOString(),
         contentSuitable: outcome !== 'content-unsupported',
       }
     },
@@ -94,7 +93,7 @@ export function createWardrobeMediaAdapter(
 }
 
 /** The devices of the local service mode: fixed photos, a permission granted on request. */
-export const localWardrobeMediaDevices: MediaDevices = {
+export const localWardrobeMediaDevices: Omit<MediaDevices, 'clock'> = {
   camera: { takePhoto: async () => 'mock://wardrobe/camera-selection.jpg' },
   album: { pickImage: async () => 'mock://wardrobe/album-selection.jpg' },
   file: { inspect: async (path) => ({ path, size: 2097152, mimeType: 'image/jpeg' }) },
@@ -112,7 +111,8 @@ export function createAppWardrobeMediaAdapter(
   platform: MediaDevices & { readonly network: NetworkSource },
   mode: Services['mode'],
 ): WardrobeMediaAdapter {
-  const devices = mode === 'api' ? platform : localWardrobeMediaDevices
+  const devices =
+    mode === 'api' ? platform : { ...localWardrobeMediaDevices, clock: platform.clock }
   return createWardrobeMediaAdapter(
     devices,
     wardrobeMediaFaults,

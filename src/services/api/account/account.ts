@@ -36,7 +36,7 @@ export function createAccountApiService(
   userProfile: UserProfileService,
 ): AccountService {
   const { sessions, guard } = session
-  const signingInOrOut = () => guard.loginInFlight !== null || guard.logoutInFlight !== null
+  const signingInOrOut = () => guard.login.running() !== null || guard.logout.running() !== null
 
   async function getSummary(): Promise<AccountSummary> {
     if (!(await sessions.get())) return { ...emptyAccountSummary }

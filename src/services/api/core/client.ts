@@ -1,3 +1,5 @@
+import { defaultBusyMessage } from '../../../domain/single-flight'
+import { clock } from '../../../platform/clock'
 import { beginPendingRequest, currentPageKey } from '../../../platform/pending-requests'
 import {
   sendRequest,
@@ -16,7 +18,7 @@ import { clientTypeOf, toNetworkError } from './errors'
 import { ApiRequestError } from '../../../domain/failures'
 import type { ApiSessionStore } from './session-store'
 import type { ApiSession } from './session-types'
-import { createRequestKey } from '../../../platform/request-key'
+import { ids } from '../../../platform/ids'
 import { isRecord } from './wire'
 
 export type QueryValue = string | number | boolean | null | undefined
@@ -103,7 +105,7 @@ function failedAnswerError(answer: PlatformAnswer): ApiRequestError {
 
 function isExpired(session: ApiSession): boolean {
   const expiresAt = Date.parse(session.tokens.accessExpiresAt)
-  return !Number.isNaN(expiresAt) && expiresAt <= Date.now()
+  return !Number.isNaN(expiresAt) && expiresAt <= clock.now()
 }
 
 /** The one road from the app to its back end. It never repeats a request by itself. */
@@ -152,7 +154,7 @@ export class ApiClient {
       return Promise.reject(
         new ApiRequestError({
           code: 'REQUEST_IN_PROGRESS',
-          message: '正在处理中，请勿重复操作',
+          message: defaultBusyMessage,
           httpStatus: 409,
           retryable: false,
           traceId: '',
@@ -198,7 +200,7 @@ export class ApiClient {
     write: () => Promise<TransportAnswer>,
   ): Promise<TransportAnswer> {
     const slot = `${session.owner?.id ?? session.tokens.accessToken}\n${sent}`
-    const key = given ?? this.unconfirmedWrites.get(slot) ?? createRequestKey('write')
+    const key = given ?? this.unconfirmedWrites.get(slot) ?? ids.requestKey('write')
     headers[idempotencyHeader] = key
     this.unconfirmedWrites.delete(slot)
     const keep = () => {

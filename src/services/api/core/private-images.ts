@@ -1,3 +1,4 @@
+import { clock } from '../../../platform/clock'
 import { ImageDownloadError } from '../../../platform/errors'
 import type { ImageFileStore } from '../../../platform/types'
 import type { ApiClient } from './client'
@@ -92,7 +93,7 @@ function thumbnailId(assetId: string): string {
 
 function validLink(entry: Entry | undefined): string | null {
   if (!entry?.grant) return null
-  return Date.parse(entry.grant.expiresAt) - linkMarginMs > Date.now() ? entry.grant.url : null
+  return Date.parse(entry.grant.expiresAt) - linkMarginMs > clock.now() ? entry.grant.url : null
 }
 
 /** A queue whose steps run one after another; a failed step does not stop the next. */
@@ -219,7 +220,7 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
     const entry = index?.entries[ticket.cacheId]
     if (!entry || entry.path !== path) return null
     if (exists) {
-      entry.touched = Date.now()
+      entry.touched = clock.now()
       return path
     }
     delete entry.path
@@ -236,7 +237,7 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
       if (!isValid(ticket) || !index) throw changed()
       const entry = index.entries[ticket.cacheId] ?? { touched: 0 }
       entry.grant = { url: grant.url, expiresAt: String(grant.expiresAt) }
-      entry.touched = Date.now()
+      entry.touched = clock.now()
       index.entries[ticket.cacheId] = entry
       await storeIndex()
     })
@@ -288,7 +289,7 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
         const earlier = entry.path
         entry.path = saved.path
         entry.size = saved.size
-        entry.touched = Date.now()
+        entry.touched = clock.now()
         index.entries[ticket.cacheId] = entry
         const removed = evict(index, ticket.cacheId)
         await storeIndex()
@@ -305,7 +306,7 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
   async function download(ticket: Ticket, grant: ListedImageGrant | undefined): Promise<string> {
     if (grant) {
       const expiresAt = Date.parse(grant.expiresAt)
-      if (!(expiresAt > Date.now())) throw new Error(messages.expired)
+      if (!(expiresAt > clock.now())) throw new Error(messages.expired)
       await storeGrant(ticket, grant)
     }
     let link = grant ? grant.url : await linkOf(ticket, false)

@@ -210,7 +210,7 @@ describe('logout', () => {
     expect(await svc.sessions.get()).toBeNull()
     expect(await storage.get(apiStorageKeys.profileSession)).toBeNull()
     expect(svc.guard.revision).toBe(revision + 1)
-    expect(svc.guard.logoutInFlight).toBeNull()
+    expect(svc.guard.logout.running()).toBeNull()
     expect(listener).not.toHaveBeenCalled()
   })
 
@@ -244,7 +244,7 @@ describe('logout', () => {
     const svc = service()
     await expect(svc.logout()).rejects.toMatchObject({ code: 'NETWORK_ERROR' })
     expect((await svc.sessions.get())?.tokens.accessToken).toBe('t')
-    expect(svc.guard.logoutInFlight).toBeNull()
+    expect(svc.guard.logout.running()).toBeNull()
   })
 
   it('a session changed meanwhile fails the logout', async () => {
@@ -283,7 +283,7 @@ describe('login gate', () => {
     await expect(first).resolves.toEqual({ id: '8', mode: 'account' })
     expect(flow).toHaveBeenCalledTimes(1)
     expect(svc.guard.revision).toBe(revision + 2)
-    expect(svc.guard.loginInFlight).toBeNull()
+    expect(svc.guard.login.running()).toBeNull()
     expect((await svc.sessions.get())?.owner).toEqual({ id: '8', accessMode: 'PASSWORD' })
     expect(await storage.get(apiStorageKeys.profileSession)).toEqual({ id: '8', mode: 'account' })
     // the user of the commit is answered from the cache

@@ -1,3 +1,5 @@
+import { singleFlight } from '../../../domain/single-flight'
+import { clock } from '../../../platform/clock'
 import { currentImageFileStore } from '../../../platform/back-end-device'
 import type { PlatformAdapter } from '../../../platform/types'
 import { ApiClient, type RequestOptions } from './client'
@@ -77,8 +79,8 @@ function sharedGuard(platform: Pick<PlatformAdapter, 'storage'>): SessionGuard {
   let guard = guards.get(key)
   if (!guard) {
     guard = {
-      loginInFlight: null,
-      logoutInFlight: null,
+      login: singleFlight<ProfileSession>(messages.otherLoginMode),
+      logout: singleFlight<void>(),
       activeOperations: 0,
       revision: 0,
       recordsMutations: 0,
@@ -167,7 +169,7 @@ export function createSessionService(
   let userGeneration = 0
   let cachedUser: { user: UserRecord; revision: number; until: number } | null = null
   let userShare: { key: string; promise: Promise<UserRecord> } | null = null
-  let ownerLookup: Promise<SessionOwner> | null = null
+  const ownerLookup = singleFlight<SessionOwner>()
 
   const cache: OwnerCache = createOwnerCache(
     storage,
@@ -211,12 +213,7 @@ export function createSessionService(
     const session = await sessions.get()
     if (!session) return null
     if (session.owner) return session.owner
-    if (!ownerLookup) {
-      ownerLookup = lookUpOwner(session).finally(() => {
-        ownerLookup = null
-      })
-    }
-    return ownerLookup
+    return ownerLookup.run(() => lookUpOwner(session))
   }
 
   async function lookUpOwner(session: ApiSession): Promise<SessionOwner> {
@@ -253,7 +250,7 @@ export function createSessionService(
         if (unchanged()) {
           const now = await sessions.get()
           if (session?.owner?.id === user.id && now?.owner?.id === user.id && unchanged()) {
-            cachedUser = { user: { ...user }, revision, until: Date.now() + userCacheMs }
+            cachedUser = { user: { ...user }, revision, until: clock.now() + userCacheMs }
           }
         }
         return user
@@ -280,7 +277,7 @@ export function createSessionService(
       kept &&
       kept.revision === guard.revision &&
       kept.user.id === session.owner.id &&
-      kept.until > Date.now()
+      kept.until > clock.now()
     ) {
       return { ...kept.user }
     }
@@ -368,7 +365,7 @@ export function createSessionService(
     }
     await sessions.set(stored)
     invalidateUser()
-    cachedUser = { user: { ...user }, revision: guard.revision, until: Date.now() + userCacheMs }
+    cachedUser = { user: { ...user }, revision: guard.revision, until: clock.now() + userCacheMs }
     const profileSession: ProfileSession = { id: user.id, mode }
     await storage.set(apiStorageKeys.profileSession, profileSession)
     return profileSession
@@ -392,31 +389,23 @@ export function createSessionService(
     consent?: LoginConsent,
     loginOptions?: LoginOptions,
   ): Promise<ProfileSession> {
-    if (guard.logoutInFlight) return Promise.reject(new Error(messages.loggingOut))
-    const callKey = loginCallKey(mode, consent, loginOptions)
-    if (guard.loginInFlight) {
-      // Only the same call shares the running login: another account or password must never be
-      // handed the session of the first.
-      return guard.loginInFlight.mode === mode && guard.loginInFlight.callKey === callKey
-        ? guard.loginInFlight.promise
-        : Promise.reject(new Error(messages.otherLoginMode))
-    }
-    if (guard.activeOperations > 0) {
+    if (guard.logout.running()) return Promise.reject(new Error(messages.loggingOut))
+    if (!guard.login.running() && guard.activeOperations > 0) {
       return Promise.reject(new Error(messages.operationsBeforeLogin))
     }
-    guard.revision += 1
-    const flow = options.signIn
-    const promise = flow
-      ? Promise.resolve().then(() => flow(signInContext, mode, consent, loginOptions))
-      : Promise.reject(new Error(messages.noSignIn))
-    const entry = { mode, callKey, promise }
-    guard.loginInFlight = entry
-    promise
-      .finally(() => {
-        if (guard.loginInFlight === entry) guard.loginInFlight = null
-      })
-      .catch(() => undefined)
-    return promise
+    // Only the same call shares the running login: another account or password must never be
+    // handed the session of the first.
+    return guard.login.run(
+      () => {
+        guard.revision += 1
+        const flow = options.signIn
+        // The flow starts after this turn, once the login is on record as running.
+        return flow
+          ? Promise.resolve().then(() => flow(signInContext, mode, consent, loginOptions))
+          : Promise.reject(new Error(messages.noSignIn))
+      },
+      loginCallKey(mode, consent, loginOptions),
+    )
   }
 
   /**
@@ -462,15 +451,12 @@ export function createSessionService(
   }
 
   function logout(): Promise<void> {
-    if (guard.logoutInFlight) return guard.logoutInFlight
-    if (guard.loginInFlight || guard.activeOperations > 0) {
+    const running = guard.logout.running()
+    if (running) return running
+    if (guard.login.running() || guard.activeOperations > 0) {
       return Promise.reject(new Error(messages.operationsBeforeLogout))
     }
-    const running: Promise<void> = runLogout().finally(() => {
-      if (guard.logoutInFlight === running) guard.logoutInFlight = null
-    })
-    guard.logoutInFlight = running
-    return running
+    return guard.logout.run(runLogout)
   }
 
   /**
@@ -489,8 +475,8 @@ export function createSessionService(
         continue
       }
       wrapped[key] = (...args: unknown[]) => {
-        if (guard.logoutInFlight) return Promise.reject(new Error(messages.loggingOut))
-        if (guard.loginInFlight) return Promise.reject(new Error(messages.loggingIn))
+        if (guard.logout.running()) return Promise.reject(new Error(messages.loggingOut))
+        if (guard.login.running()) return Promise.reject(new Error(messages.loggingIn))
         guard.activeOperations += 1
         let result: unknown
         try {

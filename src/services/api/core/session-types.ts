@@ -1,4 +1,5 @@
-import type { LoginMode, ProfileSession } from '../../profile-service'
+import type { SingleFlight } from '../../../domain/single-flight'
+import type { ProfileSession } from '../../profile-service'
 
 export type AccessMode = 'GUEST' | 'WECHAT' | 'WECHAT_MP' | 'WECHAT_APP' | 'PASSWORD'
 
@@ -42,13 +43,9 @@ export interface UserRecord {
 
 /** The one lock of the run, shared by every session service (nothing waits on it). */
 export interface SessionGuard {
-  loginInFlight: {
-    readonly mode: LoginMode
-    /** Mode, consent and options of the running call; only an equal call shares its promise. */
-    readonly callKey?: string
-    readonly promise: Promise<ProfileSession>
-  } | null
-  logoutInFlight: Promise<void> | null
+  /** The running sign-in, keyed by mode, consent and options: only an equal call shares it. */
+  readonly login: SingleFlight<ProfileSession>
+  readonly logout: SingleFlight<void>
   activeOperations: number
   /** Rises on every sign-in, logout, rejection and account cancellation; readers that noted it refuse a result when it moved. */
   revision: number

@@ -1,9 +1,10 @@
+import { clock } from '../../../platform/clock'
 import { platformLoginCode } from '../../../platform/back-end-device'
 import type { PlatformKind } from '../../../platform/transport'
 import { ApiClient } from './client'
 import type { ClientType } from './errors'
 import { ApiRequestError, GuestAuthorizationRequired } from '../../../domain/failures'
-import { createRequestKey } from '../../../platform/request-key'
+import { ids } from '../../../platform/ids'
 import { secureRecordStorage } from './secure-session-storage'
 import type { LoginConsent, SignInContext, SignInFlow } from './session-service'
 import { ApiSessionStore, memoryRecordStorage } from './session-store'
@@ -69,7 +70,7 @@ export function parseTokenResponse(reply: unknown, expectedSource: ClientType): 
     type.toLowerCase() === 'bearer' &&
     appSource === expectedSource
   if (!valid) refuse(messages.badReply)
-  const expiresAt = new Date(Date.now() + expiresIn * 1000)
+  const expiresAt = new Date(clock.now() + expiresIn * 1000)
   if (Number.isNaN(expiresAt.getTime())) refuse(messages.badReply)
   return { accessToken: token, tokenType: 'Bearer', accessExpiresAt: expiresAt.toISOString() }
 }
@@ -120,7 +121,7 @@ function readSessionReply(
     typeof tokenType === 'string' &&
     tokenType.toLowerCase() === 'bearer' &&
     typeof accessExpiresAt === 'string' &&
-    Date.parse(accessExpiresAt) > Date.now() &&
+    Date.parse(accessExpiresAt) > clock.now() &&
     isUserRecord(reply.user) &&
     reply.user.accessMode === accessMode &&
     (!needsCredential || (typeof credential === 'string' && credential !== ''))
@@ -241,7 +242,7 @@ async function miniProgramGuestLogin(
     stored && stored.guestCredential === session?.guestCredential
       ? stored
       : {
-          key: createRequestKey('guest'),
+          key: ids.requestKey('guest'),
           ...(session?.guestCredential ? { guestCredential: session.guestCredential } : {}),
         }
   await secure.set(guestStorageKeys.attempt, attempt)

@@ -1,4 +1,5 @@
 /** Changes to one plan, and bringing a saved plan back from history, over the back end. */
+import { isoNow } from '../../../platform/clock'
 import {
   copyOutfitFeedback,
   copyOutfitPlan,
@@ -262,7 +263,7 @@ export function createOutfitPlanService(context: OutfitServiceContext) {
       workspace: {
         request: copyOutfitRequest(request),
         confirmed: activate,
-        updatedAt: new Date().toISOString(),
+        updatedAt: isoNow(),
       },
       plans: activate
         ? [copyOutfitPlan(converted), ...state.plans.filter((old) => old.id !== converted.id)]

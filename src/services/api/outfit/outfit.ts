@@ -1,4 +1,5 @@
 /** The outfit service over the back end: stored state, reads, generation, and its other parts. */
+import { isoNow } from '../../../platform/clock'
 import {
   copyOutfitRequest,
   copyRequestWithoutCandidates,
@@ -303,7 +304,7 @@ export function createOutfitApiService(
       workspace: {
         request: copyOutfitRequest(request),
         confirmed: true,
-        updatedAt: new Date().toISOString(),
+        updatedAt: isoNow(),
       },
       plans: generated,
       history: [

@@ -1,4 +1,5 @@
 /** Wear photos of saved plans: staged straight to object storage, then saved to the plan. */
+import { clock } from '../../../platform/clock'
 import type { OutfitFeedback } from '../../../domain/outfit'
 import { sendSignedPut, TransportFailure } from '../../../platform/transport'
 import { measureUploadStage } from '../../../platform/upload-metrics'
@@ -113,7 +114,7 @@ function toGrant(answer: unknown): UploadGrant {
 }
 
 function grantUsable(grant: UploadGrant | undefined): grant is UploadGrant {
-  return grant !== undefined && Date.parse(grant.expiresAt) > Date.now()
+  return grant !== undefined && Date.parse(grant.expiresAt) > clock.now()
 }
 
 /** The grant's headers must be the ones that bind this exact upload, and nothing else. */

@@ -1,6 +1,7 @@
 /** The weather of the device's position, read from the back end. */
 import { ApiRequestError, ServiceFailure } from '../../../domain/failures'
 import { todayInUtc8 } from '../../../domain/outfit'
+import { clock } from '../../../platform/clock'
 import type { WeatherPosition, WeatherReport, WeatherService } from '../../outfit-service'
 import { translateWeatherText } from './outfit-wire'
 import type { SessionService } from '../core/session-service'
@@ -35,7 +36,7 @@ export function createWeatherApiService(session: Pick<SessionService, 'http'>): 
     async getWeather(
       _city: string,
       position: WeatherPosition | null | undefined,
-      date: string = todayInUtc8(),
+      date: string = todayInUtc8(clock.now()),
     ): Promise<WeatherReport> {
       if (!position) throw new ServiceFailure('error', weatherMessages.noPosition)
       const { latitude, longitude } = position

@@ -91,7 +91,9 @@ describe('the draft on the device', () => {
 
   it('cannot be saved without an owner and reads as none without a session', async () => {
     const { profile } = build()
-    await expect(profile.saveDraft(createProfileDraft())).rejects.toThrow('请先登录后再保存进度')
+    await expect(profile.saveDraft(createProfileDraft('2026-03-01T08:00:00.000Z'))).rejects.toThrow(
+      '请先登录后再保存进度',
+    )
     expect(await profile.loadDraft()).toBeNull()
     expect(backend.sent).toEqual([])
   })
@@ -246,7 +248,10 @@ describe('the completed profile', () => {
     await session.sessions.set(apiSession('a', '7'))
     backend.on('GET /profile', notFound)
     backend.on('PUT /profile', ok(wireProfile({ version: 1 })))
-    await profile.completeProfile(createProfileDraft(), { id: '7', mode: 'account' })
+    await profile.completeProfile(createProfileDraft('2026-03-01T08:00:00.000Z'), {
+      id: '7',
+      mode: 'account',
+    })
     expect(backend.calls('PUT /profile')[0].body).toMatchObject({ version: null })
   })
 
@@ -254,7 +259,10 @@ describe('the completed profile', () => {
     const { session, profile } = build()
     await session.sessions.set(apiSession('a', '7'))
     await expect(
-      profile.completeProfile(createProfileDraft(), { id: '8', mode: 'account' }),
+      profile.completeProfile(createProfileDraft('2026-03-01T08:00:00.000Z'), {
+        id: '8',
+        mode: 'account',
+      }),
     ).rejects.toThrow('登录身份已变化，请重新确认档案')
     expect(backend.sent).toEqual([])
 
@@ -264,7 +272,10 @@ describe('the completed profile', () => {
       return ok(wireProfile())
     })
     await expect(
-      profile.completeProfile(createProfileDraft(), { id: '7', mode: 'account' }),
+      profile.completeProfile(createProfileDraft('2026-03-01T08:00:00.000Z'), {
+        id: '7',
+        mode: 'account',
+      }),
     ).rejects.toThrow('登录身份已变化，请重新确认档案')
     expect(await storage.raw.get(ownerScopedKey(apiStorageKeys.completedProfile, '7'))).toBeNull()
   })
@@ -275,7 +286,10 @@ describe('the completed profile', () => {
     backend.on('GET /profile', notFound)
     backend.on('PUT /profile', ok(wireProfile({ status: 'DRAFT' })))
     await expect(
-      profile.completeProfile(createProfileDraft(), { id: '7', mode: 'account' }),
+      profile.completeProfile(createProfileDraft('2026-03-01T08:00:00.000Z'), {
+        id: '7',
+        mode: 'account',
+      }),
     ).rejects.toThrow('档案完成状态暂时无法确认，请稍后重试')
   })
 
@@ -303,7 +317,10 @@ describe('the completed profile', () => {
 
   it('refuses a section update without a session', async () => {
     await expect(
-      build().profile.updateCompletedProfile('basic', createProfileDraft()),
+      build().profile.updateCompletedProfile(
+        'basic',
+        createProfileDraft('2026-03-01T08:00:00.000Z'),
+      ),
     ).rejects.toThrow('请先登录')
   })
 })

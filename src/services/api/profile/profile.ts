@@ -1,3 +1,4 @@
+import { isoNow } from '../../../platform/clock'
 import {
   cloneProfileDraft,
   createProfileDraft,
@@ -107,7 +108,7 @@ export function toProfileDraft(profile: ApiStyleProfile): ProfileDraft {
   const basic = isRecord(profile.basic) ? profile.basic : {}
   const habits = isRecord(profile.habits) ? profile.habits : {}
   const draft = createProfileDraft(
-    typeof profile.updatedAt === 'string' ? profile.updatedAt : undefined,
+    typeof profile.updatedAt === 'string' ? profile.updatedAt : isoNow(),
   )
   for (const field of profileBasicFields) draft.basic[field] = textOf(basic[field])
   draft.habits = {

@@ -1,3 +1,4 @@
+import { clock } from '../../../platform/clock'
 import {
   copyWearRecordPage,
   isDecimalId,
@@ -114,7 +115,7 @@ export function createRecordsService(session: RecordsSession): RecordsService {
 
   async function cachedList(): Promise<WearRecordPage | null> {
     const token = await ownerToken()
-    if (!token || !cache || cache.owner !== token || cache.until <= Date.now()) {
+    if (!token || !cache || cache.owner !== token || cache.until <= clock.now()) {
       cache = null
       return null
     }
@@ -147,13 +148,13 @@ export function createRecordsService(session: RecordsSession): RecordsService {
         session.guard.recordsMutations === mutations &&
         (await ownerToken()) === token
       if (still && !cursor) {
-        cache = { owner: token, until: Date.now() + cacheMs, page: copyWearRecordPage(answer) }
+        cache = { owner: token, until: clock.now() + cacheMs, page: copyWearRecordPage(answer) }
       } else if (
         still &&
         entry &&
         cache === entry &&
         entry.owner === token &&
-        entry.until > Date.now() &&
+        entry.until > clock.now() &&
         (entry.page.nextCursor ?? '') === cursor
       ) {
         const merged = copyWearRecordPage(answer)

@@ -365,7 +365,9 @@ describe('analyze', () => {
     await expect(mirror.analyze(draft, 't1')).rejects.toThrow('请求已取消')
     expect(backend.calls('POST /mirror-reviews')).toHaveLength(0)
     await expect(mirror.analyze(draft, 't1')).resolves.toMatchObject({ id: '9' })
-    await expect(mirror.analyze(createReviewDraft(), 't3')).rejects.toThrow('请先选择照片')
+    await expect(
+      mirror.analyze(createReviewDraft('2026-03-01T08:00:00.000Z'), 't3'),
+    ).rejects.toThrow('请先选择照片')
   })
 
   it('passes a transport time-out on as a retryable network error', async () => {
@@ -411,7 +413,9 @@ describe('reviews, network and storage', () => {
       (await storage.raw.get(ownerScopedKey(apiStorageKeys.mirrorState, '8'))) ?? null,
     ).toBeNull()
     await session.sessions.clear()
-    await expect(mirror.saveDraft(createReviewDraft())).rejects.toThrow('请先登录后再保存进度')
+    await expect(mirror.saveDraft(createReviewDraft('2026-03-01T08:00:00.000Z'))).rejects.toThrow(
+      '请先登录后再保存进度',
+    )
   })
 
   it('the composed service loads on first use and reads the quota through the session', async () => {

@@ -15,6 +15,7 @@ import {
   type ReviewDraft,
   type ReviewState,
 } from '../../../domain/review'
+import { isoNow } from '../../../platform/clock'
 import type { NetworkStatus, PlatformAdapter } from '../../../platform/types'
 import type { MirrorService } from '../../mirror-service'
 import type { ApiClient } from '../core/client'
@@ -115,7 +116,7 @@ export function draftAfterAnalysis(state: ReviewState, analysis: OutfitReview | 
   if (!analysis) return draft
   const samePlan = (draft.outfitPlanId ?? null) === (analysis.outfitPlanId ?? null)
   const samePhoto = !draft.media || draft.media.path === analysis.mediaRef
-  return samePlan && samePhoto ? createReviewDraft() : draft
+  return samePlan && samePhoto ? createReviewDraft(isoNow()) : draft
 }
 
 function fingerprint(draft: ReviewDraft, transactionId: string): string {
@@ -136,7 +137,7 @@ function photoReasonOf(failure: unknown): unknown {
 
 /** A stored state read back; a part that is not of the right shape starts afresh. */
 function toStoredState(value: unknown): ReviewState {
-  const fresh = createReviewState()
+  const fresh = createReviewState(isoNow())
   if (!isRecord(value)) return fresh
   return copyReviewState({
     draft: isRecord(value.draft) ? (value.draft as unknown as ReviewDraft) : fresh.draft,
@@ -348,7 +349,7 @@ export function createMirrorApiService(deps: MirrorApiDependencies): ApiMirrorSe
     },
     async clearDraft() {
       const state = await readState()
-      state.draft = createReviewDraft()
+      state.draft = createReviewDraft(isoNow())
       await writeState(state)
     },
     ...(native

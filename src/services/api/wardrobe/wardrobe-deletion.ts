@@ -5,8 +5,9 @@
 import { deletedItemSuffix, type DeletedItemReference } from '../../../domain/wardrobe'
 import type { ApiClient } from '../core/client'
 import { ApiRequestError } from '../../../domain/failures'
-import { oneAtATime } from '../core/one-at-a-time'
-import { createRequestKey } from '../../../platform/request-key'
+import { isoNow } from '../../../platform/clock'
+import { ids } from '../../../platform/ids'
+import { singleFlight } from '../../../domain/single-flight'
 import type { OwnerCache } from '../core/session-store'
 import { itemNameOf, readApiItem } from './wardrobe-items'
 import { isRecord } from '../core/wire'
@@ -89,9 +90,9 @@ export function createItemDeleter(
   cache: OwnerCache,
   http: Http,
   keys: ItemDeleterKeys,
-  now: () => Date = () => new Date(),
+  now: () => string = () => isoNow(),
 ): (id: string) => Promise<DeletedItemReference> {
-  const exclusive = oneAtATime<DeletedItemReference>(deletionMessages.itemBusy)
+  const exclusive = singleFlight<DeletedItemReference>(deletionMessages.itemBusy)
 
   async function confirmGone(id: string): Promise<void> {
     try {
@@ -127,7 +128,7 @@ export function createItemDeleter(
         id,
         version: item.version,
         name: itemNameOf(item),
-        key: createRequestKey('wardrobe-delete'),
+        key: ids.requestKey('wardrobe-delete'),
       }
       await cache.set(keys.intent, intent)
     }
@@ -155,7 +156,7 @@ export function createItemDeleter(
       // An earlier attempt whose answer was lost already deleted it: the gone check below
       // decides, and the reference carries the time the app learnt of it.
       if (!isGoneError(error)) throw error
-      deletedAt = now().toISOString()
+      deletedAt = now()
     }
     await confirmGone(id)
     const reference: DeletedItemReference = {
@@ -172,7 +173,7 @@ export function createItemDeleter(
     return { ...reference }
   }
 
-  return (id) => exclusive(id, () => run(id))
+  return (id) => exclusive.run(() => run(id), id)
 }
 
 export interface PrivacyPhoto {
@@ -238,7 +239,7 @@ export function createOriginalDeleter(
   intentKey: string,
   forgetImage: (photoId: string) => Promise<void>,
 ): (photoId: string) => Promise<void> {
-  const exclusive = oneAtATime<void>(deletionMessages.photoBusy)
+  const exclusive = singleFlight<void>(deletionMessages.photoBusy)
 
   const listed = async (id: string) =>
     (await listPrivacyPhotos(http, wardrobeCategory)).some((photo) => photo.photoId === id)
@@ -252,7 +253,7 @@ export function createOriginalDeleter(
     }
     if (!intent) {
       if (!(await listed(id))) throw new Error(deletionMessages.photoUnavailable)
-      intent = { id, key: createRequestKey('wardrobe-original-delete') }
+      intent = { id, key: ids.requestKey('wardrobe-original-delete') }
       await cache.set(intentKey, intent)
     }
     let receipt: unknown = intent.receipt
@@ -282,5 +283,5 @@ export function createOriginalDeleter(
     await forgetImage(id)
   }
 
-  return (photoId) => exclusive(photoId, () => run(photoId))
+  return (photoId) => exclusive.run(() => run(photoId), photoId)
 }

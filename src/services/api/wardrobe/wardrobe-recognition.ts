@@ -10,8 +10,8 @@ import {
 import type { ApiClient } from '../core/client'
 import { ApiRequestError } from '../../../domain/failures'
 import { uploadFileAsset } from '../core/files'
-import { oneAtATime } from '../core/one-at-a-time'
-import { createRequestKey } from '../../../platform/request-key'
+import { ids } from '../../../platform/ids'
+import { singleFlight } from '../../../domain/single-flight'
 import type { OwnerCache } from '../core/session-store'
 import { attributeText } from './wardrobe-attributes'
 import { isRecord } from '../core/wire'
@@ -127,15 +127,15 @@ export function createRecognitionRunner(
   intentKey: string,
   pendingKey: string,
 ): (path: string) => Promise<RecognitionReply> {
-  const exclusive = oneAtATime<RecognitionReply>(recognitionMessages.busy)
+  const exclusive = singleFlight<RecognitionReply>(recognitionMessages.busy)
 
   async function run(path: string): Promise<RecognitionReply> {
     let intent = readIntent(await cache.get(intentKey))
     if (!intent || intent.path !== path) {
       intent = {
         path,
-        uploadKey: createRequestKey('wardrobe-upload'),
-        recognizeKey: createRequestKey('wardrobe-recognize'),
+        uploadKey: ids.requestKey('wardrobe-upload'),
+        recognizeKey: ids.requestKey('wardrobe-recognize'),
       }
       await cache.set(intentKey, intent)
       await cache.remove(pendingKey)
@@ -196,7 +196,7 @@ export function createRecognitionRunner(
     return result
   }
 
-  return (path) => exclusive(path, () => run(path))
+  return (path) => exclusive.run(() => run(path), path)
 }
 
 /**
@@ -208,7 +208,7 @@ export function createManualPhotoUploader(
   http: Http,
   intentKey: string,
 ): (path: string) => Promise<ManualPhoto> {
-  const exclusive = oneAtATime<ManualPhoto>(recognitionMessages.uploadBusy)
+  const exclusive = singleFlight<ManualPhoto>(recognitionMessages.uploadBusy)
 
   async function run(path: string): Promise<ManualPhoto> {
     if (path.trim() === '') throw new Error(recognitionMessages.noPhoto)
@@ -223,7 +223,7 @@ export function createManualPhotoUploader(
     }
   }
 
-  return (path) => exclusive(path, () => run(path))
+  return (path) => exclusive.run(() => run(path), path)
 }
 
 /** Attribute names of the recognizer that are not the app's field names. */
