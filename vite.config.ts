@@ -79,7 +79,8 @@ function packagedFiles(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [vue(), packagedFiles()],
+  // Every component is a setup component: the Options API's support stays out of the bundle.
+  plugins: [vue({ features: { optionsAPI: false } }), packagedFiles()],
   resolve: { alias: { '@': join(import.meta.dirname, 'src') } },
   build: {
     target: 'es2022',

@@ -38,7 +38,7 @@ export async function startApp(root: HTMLElement): Promise<void> {
   // The stored session lives in asynchronous secure storage; read it once before anything asks.
   // A failed read is not fatal: the next read of the session tries again and reports it.
   await hydrateStoredSession().catch(() => undefined)
-  const services = createServices(serviceConfig, platform)
+  const services = await createServices(serviceConfig, platform)
   // 4. the app with its store container and provided values.
   const app = createApp(App)
   installApp(app, { services, platform, kind })

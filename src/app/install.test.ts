@@ -13,9 +13,9 @@ import { installApp } from './install'
 
 const useWardrobe = defineStore('wardrobe', () => ({ items: ref<string[]>([]) }))
 
-function servicesWithInvalidation() {
+async function servicesWithInvalidation() {
   const listeners = new Set<() => void>()
-  const base = createServices(serviceConfig, createPlatformAdapter('app'))
+  const base = await createServices(serviceConfig, createPlatformAdapter('app'))
   const services: Services = {
     ...base,
     profile: {
@@ -38,7 +38,7 @@ describe('installApp', () => {
     async (route, after) => {
       const host = installMemoryHost('app')
       await openStack(host, [route])
-      const { services, invalidate } = servicesWithInvalidation()
+      const { services, invalidate } = await servicesWithInvalidation()
       const app = createApp({})
       const { pinia, lifecycle } = installApp(app, {
         services,
@@ -58,28 +58,56 @@ describe('installApp', () => {
     },
   )
 
+  it('before any page has loaded the profile store, an invalidation still opens the login page, and a resume loads the store', async () => {
+    const host = installMemoryHost('app')
+    await openStack(host, ['pages/outfit/detail'])
+    const { services, invalidate } = await servicesWithInvalidation()
+    const { lifecycle, stores } = installApp(createApp({}), {
+      services,
+      platform: createPlatformAdapter('app'),
+      kind: 'app',
+    })
+    expect(stores.get('profile')).toBeUndefined()
+    invalidate()
+    await settleMoves()
+    expect(routesOf(host)).toEqual(['pages/onboarding/access/index'])
+    // The resume reads the stored session (none here) through the store it loads.
+    expect(await lifecycle!.resume()).toBe(false)
+    expect(stores.get('profile')).toBeDefined()
+  })
+
   it.each([
     ['mp-weixin', true],
     ['app', false],
-  ] as const)('provides no lifecycle on %s (session invalidation offered: %s)', (kind, offered) => {
-    installMemoryHost(kind)
-    const services = offered
-      ? servicesWithInvalidation().services
-      : createServices({ ...serviceConfig, serviceMode: 'mock' }, createPlatformAdapter(kind))
-    const { lifecycle } = installApp(createApp({}), {
-      services,
-      platform: createPlatformAdapter(kind),
-      kind,
-    })
-    expect(lifecycle).toBeNull()
-  })
+  ] as const)(
+    'provides no lifecycle on %s (session invalidation offered: %s)',
+    async (kind, offered) => {
+      installMemoryHost(kind)
+      const services = offered
+        ? (await servicesWithInvalidation()).services
+        : await createServices(
+            { ...serviceConfig, serviceMode: 'mock' },
+            createPlatformAdapter(kind),
+          )
+      const { lifecycle } = installApp(createApp({}), {
+        services,
+        platform: createPlatformAdapter(kind),
+        kind,
+      })
+      expect(lifecycle).toBeNull()
+    },
+  )
 
   it('gives the shared frames the device snapshot and the saving overlay the running requests of the top page', async () => {
     const host = installMemoryHost('app')
     await openStack(host, ['pages/home/index', 'pages/wardrobe/detail'])
     const app = createApp({})
     const platform = createPlatformAdapter('app')
-    installApp(app, { services: createServices(serviceConfig, platform), platform, kind: 'app' })
+    installApp(app, {
+      services: await createServices(serviceConfig, platform),
+      platform,
+      kind: 'app',
+    })
     expect(app.runWithContext(() => inject(kvSnapshotSourceKey))).toBe(platform.system)
     const counter = app.runWithContext(() => inject(kvPendingRequestsKey))!
     const page = counter.currentPageKey()

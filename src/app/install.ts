@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import { createPinia, type Pinia } from 'pinia'
+import { createPinia, type Pinia, type Store } from 'pinia'
 import { isNativeKind, type PlatformKind } from '../host/platform-kind'
 import { showLoginPage } from '../navigation/page-stack'
 import { kvMediaSourceKey } from '../components/media-source'
@@ -9,8 +9,7 @@ import type { PlatformAdapter } from '../platform'
 import { displayableSourceOf } from '../platform/display-source'
 import { currentPageKey, pendingRequestCounts } from '../platform/pending-requests'
 import type { Services } from '../services'
-import { createAppWardrobeMediaAdapter, wardrobeMediaKey } from '../services/wardrobe-media'
-import { useProfileStore } from '../stores/profile'
+import { deferredWardrobeMediaAdapter, wardrobeMediaKey } from '../services/wardrobe-media/key'
 import {
   nativeSessionLifecycleKey,
   platformKey,
@@ -38,6 +37,12 @@ export interface Installed {
 
 type SessionInvalidation = (listener: () => void) => () => void
 
+/** What the native lifecycle reads of the profile store, once some page has created it. */
+interface ProfileSessionState {
+  readonly session: unknown
+  invalidateSession(): void
+}
+
 function sessionInvalidationOf(services: Services): SessionInvalidation | null {
   if (!('onSessionInvalidated' in services.profile)) return null
   const member = services.profile.onSessionInvalidated
@@ -59,7 +64,11 @@ export function installApp(app: App, options: InstallOptions): Installed {
   app.provide(platformKey, options.platform)
   app.provide(
     wardrobeMediaKey,
-    createAppWardrobeMediaAdapter(options.platform, options.services.mode),
+    deferredWardrobeMediaAdapter(() =>
+      import('../services/wardrobe-media/adapter').then((module) =>
+        module.createAppWardrobeMediaAdapter(options.platform, options.services.mode),
+      ),
+    ),
   )
   app.provide(kvSnapshotSourceKey, options.platform.system)
   app.provide(kvMediaSourceKey, { resolve: displayableSourceOf })
@@ -70,11 +79,14 @@ export function installApp(app: App, options: InstallOptions): Installed {
   let lifecycle: NativeSessionLifecycle | null = null
   const onSessionInvalidated = sessionInvalidationOf(options.services)
   if (isNativeKind(options.kind) && onSessionInvalidated) {
-    const profile = useProfileStore(pinia)
+    // The profile store and its rules load with the first page that needs them, not at start-up:
+    // until then no session is held in memory, so there is none to drop.
+    const profile = () => stores.get('profile') as (Store & ProfileSessionState) | undefined
     lifecycle = createNativeSessionLifecycle({
-      restoreSession: () => profile.restoreSession(),
-      hasSession: () => profile.session !== null,
-      invalidateSession: () => profile.invalidateSession(),
+      restoreSession: async () =>
+        (await import('../stores/profile')).useProfileStore(pinia).restoreSession(),
+      hasSession: () => (profile()?.session ?? null) !== null,
+      invalidateSession: () => profile()?.invalidateSession(),
       onSessionInvalidated: (listener) =>
         onSessionInvalidated.call(options.services.profile, listener),
       showLogin: showLoginPage,

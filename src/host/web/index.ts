@@ -2,8 +2,7 @@ import { PageStackCore } from '../page-stack-core'
 import type { Host, HostKeyValueStorage, HostSystemInfo } from '../types'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
-import { showWebModal } from './modal'
-import { showWebToast } from './toast'
+import { loadOnce } from '../load-once'
 import { PageChrome, type ConsentPrompt } from './page-chrome'
 import { createWebSecureStorage } from './secure-storage'
 
@@ -71,6 +70,10 @@ function cssSafeAreaInsets(): Insets | undefined {
   return insets
 }
 
+// The system toast and dialog load with the first one shown: the first page needs neither.
+const toasts = loadOnce(() => import('./toast'))
+const dialogs = loadOnce(() => import('./modal'))
+
 export function createWebHost(options: WebHostOptions): WebHost {
   const pageStack = new PageStackCore({
     routes: options.routes.map((entry) => entry.route),
@@ -128,8 +131,12 @@ export function createWebHost(options: WebHostOptions): WebHost {
     secureStorage: createWebSecureStorage(),
     http: createWebHttp(device.files),
     ui: {
-      showToast: showWebToast,
-      showModal: showWebModal,
+      showToast: (toast) =>
+        void toasts().then(
+          (module) => module.showWebToast(toast),
+          () => undefined,
+        ),
+      showModal: (modal) => dialogs().then((module) => module.showWebModal(modal)),
       setNavigationBarTitle: (title) => chrome.setTitle(title),
     },
     clock: {

@@ -4,9 +4,13 @@ import type { DataGovernanceService } from '../account-service'
 import { historyMembers, type HistoryService } from '../history-service'
 import type { OutfitService, WeatherService } from '../outfit-service'
 import { lazyService, loadOnce } from './lazy-service'
-import { createProfileApiService } from './profile'
-import { createSessionService, type SessionService } from './session-service'
-import { createSignInFlow } from './sign-in'
+import type { ProfileApiService, ProfileApiServiceOptions } from './profile'
+import {
+  createSessionService,
+  sessionProfileMembers,
+  type SessionService,
+  type SignInFlow,
+} from './session-service'
 import type { MirrorService } from '../mirror-service'
 import { apiStorageKeys } from './storage-keys'
 import type { WardrobeServiceOptions } from './wardrobe'
@@ -17,13 +21,61 @@ export type ApiPlatform = Pick<PlatformAdapter, 'kind' | 'storage'> &
 
 const isNative = (kind: PlatformAdapter['kind']) => kind === 'app' || kind === 'ios'
 
+// Signing in is needed once per session, not at every start: its flows load when first used.
+const signIn: SignInFlow = (...args) =>
+  import('./sign-in').then((module) => module.createSignInFlow()(...args))
+
 /** A session service with the sign-in flows of every client kind. */
 export function createApiSessionService(
   platform: ApiPlatform,
   baseUrl: string,
   fullClient: boolean,
 ): SessionService {
-  return createSessionService(platform, baseUrl, fullClient, { signIn: createSignInFlow() })
+  return createSessionService(platform, baseUrl, fullClient, { signIn })
+}
+
+/** The profile service's members that load its code; the others are the session's own. */
+const profileMembers = [
+  'initialize',
+  'getSession',
+  'loadDraft',
+  'saveDraft',
+  'clearDraft',
+  'getCompletedProfile',
+  'completeProfile',
+  'updateCompletedProfile',
+  'getProfile',
+  'saveProfile',
+] as const satisfies readonly Exclude<
+  keyof ProfileApiService,
+  'onSessionInvalidated' | 'login' | 'registerAccount'
+>[]
+
+/** The profile service, its code and the profile rules loaded on first use. */
+function lazyProfileService(
+  session: SessionService,
+  options: ProfileApiServiceOptions,
+): ProfileApiService {
+  const loaded = lazyService<ProfileApiService>(profileMembers, () =>
+    import('./profile').then((module) => module.createProfileApiService(session, options)),
+  )
+  const own = sessionProfileMembers(session, options)
+  // In the order of the loaded service's own members.
+  return {
+    ...own.invalidation,
+    initialize: loaded.initialize,
+    getSession: loaded.getSession,
+    login: own.login,
+    registerAccount: own.registerAccount,
+    loadDraft: loaded.loadDraft,
+    saveDraft: loaded.saveDraft,
+    clearDraft: loaded.clearDraft,
+    getCompletedProfile: loaded.getCompletedProfile,
+    completeProfile: loaded.completeProfile,
+    updateCompletedProfile: loaded.updateCompletedProfile,
+    getProfile: loaded.getProfile,
+    saveProfile: loaded.saveProfile,
+  }
 }
 
 /** The wardrobe service's members over the back end; the creation quota only with `guestQuota`. */
@@ -141,7 +193,7 @@ export function createApiServices(
   const { wardrobe, wardrobeRecognition } = lazyWardrobeServices(session, {
     deferListImages: true,
   })
-  const profile = createProfileApiService(session, { kind: platform.kind, fullClient })
+  const profile = lazyProfileService(session, { kind: platform.kind, fullClient })
   const loadAccount = loadOnce(async () => {
     const [accounts, users, governance, historyPlans, deletion] = await Promise.all([
       import('./account'),

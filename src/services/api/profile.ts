@@ -14,7 +14,7 @@ import type { PlatformKind } from '../../platform/transport'
 import type { ProfileService, UserProfile } from '../profile-service'
 import { ApiRequestError } from './errors'
 import type { SessionService } from './session-service'
-import { toSessionMode } from './session-service'
+import { offersSessionInvalidation, sessionProfileMembers, toSessionMode } from './session-service'
 import type { ApiSession, ProfileSession } from './session-types'
 import { apiStorageKeys } from './storage-keys'
 import { toLowerKebab, toUpperSnake, trimOrNull } from './wire'
@@ -194,7 +194,7 @@ export function createProfileApiService(
   session: SessionService,
   options: ProfileApiServiceOptions,
 ): ProfileApiService {
-  const nativeFullClient = options.fullClient && (options.kind === 'app' || options.kind === 'ios')
+  const nativeFullClient = offersSessionInvalidation(options)
   const { cache, guard, http, sessions } = session
 
   async function initialize(): Promise<void> {
@@ -340,14 +340,13 @@ export function createProfileApiService(
     return toUserProfile(reply)
   }
 
+  const own = sessionProfileMembers(session, options)
   return {
-    ...(nativeFullClient
-      ? { onSessionInvalidated: (listener: () => void) => session.onSessionInvalidated(listener) }
-      : {}),
+    ...own.invalidation,
     initialize,
     getSession,
-    login: (mode, loginOptions) => session.login(mode, undefined, loginOptions),
-    registerAccount: (payload) => session.registerAccount(payload),
+    login: own.login,
+    registerAccount: own.registerAccount,
     loadDraft,
     saveDraft,
     clearDraft,

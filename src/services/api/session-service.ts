@@ -2,11 +2,8 @@ import { currentImageFileStore } from '../../platform/back-end-device'
 import type { PlatformAdapter } from '../../platform/types'
 import { ApiClient, type RequestOptions } from './client'
 import { ApiRequestError, clientTypeOf, type ClientType } from './errors'
-import {
-  createPrivateImageCache,
-  sharedPrivateImageCache,
-  type PrivateImageCache,
-} from './private-images'
+import { lazyService } from './lazy-service'
+import type { PrivateImageCache } from './private-images'
 import { secureRecordStorage } from './secure-session-storage'
 import {
   ApiSessionStore,
@@ -99,6 +96,38 @@ function sharedGuard(platform: Pick<PlatformAdapter, 'storage'>): SessionGuard {
   return guard
 }
 
+const privateImageMembers = [
+  'url',
+  'cachedUrl',
+  'clear',
+  'invalidate',
+  'remember',
+] as const satisfies readonly (keyof PrivateImageCache)[]
+
+const perRun = new WeakMap<object, Map<string, PrivateImageCache>>()
+
+/**
+ * The one image cache of the run for a back end: every session service that shares the guard
+ * shares it, so two indexes over the one stored key never overwrite each other.
+ */
+function sharedPrivateImageCache(
+  guard: SessionGuard,
+  baseUrl: string,
+  build: () => PrivateImageCache,
+): PrivateImageCache {
+  let caches = perRun.get(guard)
+  if (!caches) {
+    caches = new Map()
+    perRun.set(guard, caches)
+  }
+  let cache = caches.get(baseUrl)
+  if (!cache) {
+    cache = build()
+    caches.set(baseUrl, cache)
+  }
+  return cache
+}
+
 const decimalId = /^[1-9][0-9]*$/
 const userCacheMs = 60000
 
@@ -117,6 +146,35 @@ const messages = {
   unverified: '无法确认登录身份',
   noSignIn: '当前客户端不支持此登录方式',
 } as const
+
+/**
+ * Whether the profile service verifies the stored session at start and tells of a rejected
+ * one: the phone apps, which must send the user back to the login page, on a full client.
+ */
+export function offersSessionInvalidation(options: {
+  readonly kind: PlatformAdapter['kind']
+  readonly fullClient: boolean
+}): boolean {
+  return options.fullClient && (options.kind === 'app' || options.kind === 'ios')
+}
+
+/**
+ * The profile service's members that are the session's own: they need none of the profile
+ * code, and a login starts at once (its single-flight entry is taken in the same turn).
+ */
+export function sessionProfileMembers(
+  session: Pick<SessionService, 'onSessionInvalidated' | 'login' | 'registerAccount'>,
+  options: { readonly kind: PlatformAdapter['kind']; readonly fullClient: boolean },
+) {
+  return {
+    invalidation: offersSessionInvalidation(options)
+      ? { onSessionInvalidated: (listener: () => void) => session.onSessionInvalidated(listener) }
+      : {},
+    login: (mode: LoginMode, loginOptions?: LoginOptions) =>
+      session.login(mode, undefined, loginOptions),
+    registerAccount: (payload: RegistrationPayload) => session.registerAccount(payload),
+  }
+}
 
 export function toSessionMode(accessMode: UserRecord['accessMode']): LoginMode {
   if (accessMode === 'GUEST') return 'guest'
@@ -162,15 +220,18 @@ export function createSessionService(
     developerTunnelDomains: options.developerTunnelDomains,
   })
   const appSource: ClientType | null = fullClient && kind !== 'unknown' ? clientTypeOf(kind) : null
+  // The image cache's code loads with the first picture a page shows, not at start-up.
   const images: PrivateImageCache = sharedPrivateImageCache(guard, baseUrl, () =>
-    createPrivateImageCache({
-      storage,
-      files: platform.imageFiles ?? currentImageFileStore(),
-      http,
-      resolveOwner: () => resolveOwner(),
-      guard,
-      baseUrl,
-    }),
+    lazyService<PrivateImageCache>(privateImageMembers, async () =>
+      (await import('./private-images')).createPrivateImageCache({
+        storage,
+        files: platform.imageFiles ?? currentImageFileStore(),
+        http,
+        resolveOwner: () => resolveOwner(),
+        guard,
+        baseUrl,
+      }),
+    ),
   )
   sessions.onOwnerChange((previousOwnerId) => images.clear(previousOwnerId))
 
