@@ -1,7 +1,8 @@
 // Benchmark of the phone app as released, against the development back end seeded over its
 // HTTP interface, in Chromium throttled as a mid-range phone on a mobile network. Every figure
 // is the median of the runs, reported against its budget; the run fails when one is over.
-// Usage: npm run bench [-- --runs 3]   (BENCH_PORT sets the ports: app, then back end)
+// Usage: npm run bench [-- --runs 3] [-- --only measureLoads,measureLists]
+// (BENCH_PORT sets the ports: the app, then the back end)
 // Not part of `npm test`: timings on a shared machine are noisy; the entry size is checked there.
 import { join } from 'node:path'
 import { createReport } from './bench/report.mjs'
@@ -14,6 +15,8 @@ import { measureLists } from './bench/lists.mjs'
 
 const runsArg = process.argv.indexOf('--runs')
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 3
+const onlyArg = process.argv.indexOf('--only')
+const only = onlyArg > 0 ? process.argv[onlyArg + 1].split(',') : null
 const port = Number(process.env.BENCH_PORT || 4390)
 const dist = join(process.cwd(), 'dist-bench')
 const listSize = 1000
@@ -57,6 +60,7 @@ try {
   // Each measure reports its own figures; their order is the table's.
   const measures = [measureEntry, measureLoads, measureLists]
   for (const measure of measures) {
+    if (only && !only.includes(measure.name)) continue
     console.log(`${measure.name}…`)
     await measure(bench, report)
   }

@@ -18,8 +18,8 @@ export function launchBrowser() {
 
 /**
  * Runs in every document before the app: accepts the Android consent prompt, and records the
- * first contentful and largest contentful paints, every long task, and the first time each
- * watched selector matches.
+ * first contentful and largest contentful paints, every long task, and the first frame in which
+ * each watched selector matches (looked for once a frame, so the probe adds no task of its own).
  */
 function probe(watched) {
   localStorage.setItem('tavimo-host:consent:20261111', 'accepted')
@@ -37,14 +37,16 @@ function probe(watched) {
       if (entry.name === 'first-contentful-paint') bench.fcp = entry.startTime
     }
   }).observe({ type: 'paint', buffered: true })
-  const look = () => {
+  const look = (now) => {
+    let waiting = false
     for (const [name, selector] of Object.entries(watched)) {
-      if (bench.seen[name] === undefined && document.querySelector(selector)) {
-        bench.seen[name] = performance.now()
-      }
+      if (bench.seen[name] !== undefined) continue
+      if (document.querySelector(selector)) bench.seen[name] = now
+      else waiting = true
     }
+    if (waiting) requestAnimationFrame(look)
   }
-  new MutationObserver(look).observe(document, { childList: true, subtree: true })
+  requestAnimationFrame(look)
 }
 
 /** A phone's browser page, throttled, with the probe watching `watched` ({ name: selector }). */
@@ -95,9 +97,28 @@ export async function signIn(phone, appBase, account) {
   )
 }
 
+/**
+ * A tap as the page's handlers see it. Driver clicks and waits run checks of their own in the
+ * page, which would show up among the long tasks being measured; these do not.
+ */
+export function tap(page, selector) {
+  return page.evaluate((target) => document.querySelector(target).click(), selector)
+}
+
+/** Waits for an element, looking for it ten times a second. */
+export function waitFor(page, selector, timeout = 60000) {
+  return page.waitForFunction((target) => document.querySelector(target) !== null, selector, {
+    polling: 100,
+    timeout,
+  })
+}
+
 /** Waits until `name` of the probe's watched selectors has appeared; gives when, in ms. */
 export async function seenAt(page, name, timeout = 60000) {
-  await page.waitForFunction((key) => window.__bench.seen[key] !== undefined, name, { timeout })
+  await page.waitForFunction((key) => window.__bench.seen[key] !== undefined, name, {
+    polling: 100,
+    timeout,
+  })
   return page.evaluate((key) => window.__bench.seen[key], name)
 }
 
@@ -152,24 +173,24 @@ export async function scrollThrough(page, rowSelector, moreSelector = null, time
       const frame = frames.at(-1)
       const area = frame.querySelector('.kv-app-shell__content')
       const drawn = new Set()
+      // The rows on screen after each step: a screen at a time, none is passed unseen.
       const note = () => {
         for (const row of frame.querySelectorAll(rows)) drawn.add(row.getAttribute('data-testid'))
       }
-      const watcher = new MutationObserver(note)
-      watcher.observe(frame, { childList: true, subtree: true })
-      note()
-      const frame2 = () =>
+      const nextFrames = () =>
         new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      note()
       const started = performance.now()
       let stillSince = performance.now()
       let lastHeight = -1
       while (performance.now() - started < timeout) {
         area.scrollTop += area.clientHeight
-        await frame2()
+        await nextFrames()
+        note()
         const button = more ? frame.querySelector(more) : null
         if (button && !button.disabled) {
           button.click()
-          await frame2()
+          await nextFrames()
           stillSince = performance.now()
           continue
         }
@@ -179,7 +200,6 @@ export async function scrollThrough(page, rowSelector, moreSelector = null, time
         lastHeight = area.scrollHeight
         if (performance.now() - stillSince > 1500) break
       }
-      watcher.disconnect()
       note()
       return {
         listed: drawn.size,

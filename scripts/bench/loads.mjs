@@ -2,15 +2,24 @@
 // first onboarding step), the app launched with a session until home is shown, the move to
 // the wardrobe tab, and a push and a back move.
 import { median } from './report.mjs'
-import { clearLongTasks, longestTask, openPhone, seenAt, settledLoad, signIn } from './browser.mjs'
+import {
+  clearLongTasks,
+  longestTask,
+  openPhone,
+  seenAt,
+  settledLoad,
+  signIn,
+  tap,
+  waitFor,
+} from './browser.mjs'
 
-const home = '.page-frame[data-route="pages/home/index"] [data-testid="b01-primary"]'
+/** An element of the page at `route` while that page is the one shown. */
+const shown = (route, inner) => `.page-frame[data-route="${route}"][aria-hidden="false"] ${inner}`
+const home = shown('pages/home/index', '[data-testid="b01-primary"]')
 const watched = {
   signIn: '[data-testid="app-account-access"] #auth-account',
   home,
-  homeVisual: '.page-frame[data-route="pages/home/index"] .home-primary__visual img',
   basic: '.page-frame[data-route="pages/onboarding/profile/basic"] [data-testid="a04-fields"]',
-  mirror: '.page-frame[data-route="pages/mirror/index"]',
 }
 
 export async function measureLoads(bench, report) {
@@ -51,22 +60,20 @@ export async function measureLoads(bench, report) {
 
       // A push from home and the back move, on a home that is already loaded.
       await clearLongTasks(page)
-      await page.click('.page-frame[data-route="pages/home/index"] [data-testid="b01-mirror"]')
-      await page.waitForSelector('.page-frame[data-route="pages/mirror/index"] .kv-app-shell', {
-        state: 'visible',
-      })
+      await tap(page, '.page-frame[data-route="pages/home/index"] [data-testid="b01-mirror"]')
+      await waitFor(page, shown('pages/mirror/index', '.kv-app-shell'))
       figures.pushLongest.push(await longestTask(page))
       await clearLongTasks(page)
       await page.goBack()
-      await page.waitForSelector(home, { state: 'visible' })
+      await waitFor(page, home)
       figures.backLongest.push(await longestTask(page))
 
       // The wardrobe tab, from home.
       await clearLongTasks(page)
-      await page.click('.page-frame[data-route="pages/home/index"] [data-tab="wardrobe"]')
-      await page.waitForSelector(
+      await tap(page, '.page-frame[data-route="pages/home/index"] [data-tab="wardrobe"]')
+      await waitFor(
+        page,
         '.page-frame[data-route="pages/wardrobe/index"] [data-testid^="c01-item-"]',
-        { timeout: 60000 },
       )
       figures.tabLongest.push(await longestTask(page))
 

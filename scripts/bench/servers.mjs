@@ -25,7 +25,10 @@ export async function buildApp(outDir, apiBase) {
   process.env.VITE_PLATFORM = 'app'
   process.env.VITE_SERVICE_MODE = 'api'
   process.env.VITE_API_BASE_PATH = apiBase
-  await build({ build: { outDir, emptyOutDir: true }, logLevel: 'warn' })
+  await build({
+    build: { outDir, emptyOutDir: true, ...(process.env.BENCH_NO_MINIFY ? { minify: false } : {}) },
+    logLevel: 'warn',
+  })
 }
 
 /** Serves a built folder, gzipping text as a production web server would. */

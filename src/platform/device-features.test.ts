@@ -19,7 +19,8 @@ describe('the device features of the app', () => {
     ['ios', true],
     ['mp-weixin', false],
   ])('%s: the system settings are offered at once only on the native kinds', (kind, offered) => {
-    const adapter = createPlatformAdapter(kind, '', createMemoryHost({ routes: TEST_ROUTES }))
+    const host = createMemoryHost({ routes: TEST_ROUTES, entryPage: TEST_ROUTES[0] })
+    const adapter = createPlatformAdapter(kind, '', host)
     expect(adapter.permissions.management !== undefined).toBe(offered)
   })
 

@@ -74,6 +74,24 @@ function cssSafeAreaInsets(): Insets | undefined {
 const toasts = loadOnce(() => import('./toast'))
 const dialogs = loadOnce(() => import('./modal'))
 
+/**
+ * The safe-area insets, read again only after the window changed: reading them lays out the
+ * whole document, which every page's frame asks for as it opens.
+ */
+function createSafeAreaReader(): () => Insets | undefined {
+  let known = false
+  let insets: Insets | undefined
+  window.addEventListener('resize', () => {
+    known = false
+  })
+  return () => {
+    if (known || !document.body) return insets
+    insets = cssSafeAreaInsets()
+    known = true
+    return insets
+  }
+}
+
 export function createWebHost(options: WebHostOptions): WebHost {
   const pageStack = new PageStackCore({
     routes: options.routes.map((entry) => entry.route),
@@ -97,6 +115,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     })(),
   })
   const storage = browserStorage()
+  const safeAreaInsets = createSafeAreaReader()
 
   const systemInfo = (): HostSystemInfo => ({
     platform: options.platform,
@@ -106,7 +125,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
     statusBarHeight: 0,
-    safeAreaInsets: cssSafeAreaInsets(),
+    safeAreaInsets: safeAreaInsets(),
   })
 
   const random = {

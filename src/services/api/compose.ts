@@ -36,8 +36,6 @@ export function createApiSessionService(
 
 /** The profile service's members that load its code; the others are the session's own. */
 const profileMembers = [
-  'initialize',
-  'getSession',
   'loadDraft',
   'saveDraft',
   'clearDraft',
@@ -48,7 +46,7 @@ const profileMembers = [
   'saveProfile',
 ] as const satisfies readonly Exclude<
   keyof ProfileApiService,
-  'onSessionInvalidated' | 'login' | 'registerAccount'
+  'onSessionInvalidated' | 'initialize' | 'getSession' | 'login' | 'registerAccount'
 >[]
 
 /** The profile service, its code and the profile rules loaded on first use. */
@@ -63,8 +61,8 @@ function lazyProfileService(
   // In the order of the loaded service's own members.
   return {
     ...own.invalidation,
-    initialize: loaded.initialize,
-    getSession: loaded.getSession,
+    initialize: own.initialize,
+    getSession: own.getSession,
     login: own.login,
     registerAccount: own.registerAccount,
     loadDraft: loaded.loadDraft,

@@ -14,8 +14,8 @@ import type { PlatformKind } from '../../platform/transport'
 import type { ProfileService, UserProfile } from '../profile-service'
 import { ApiRequestError } from './errors'
 import type { SessionService } from './session-service'
-import { offersSessionInvalidation, sessionProfileMembers, toSessionMode } from './session-service'
-import type { ApiSession, ProfileSession } from './session-types'
+import { sessionProfileMembers } from './session-service'
+import type { ProfileSession } from './session-types'
 import { apiStorageKeys } from './storage-keys'
 import { toLowerKebab, toUpperSnake, trimOrNull } from './wire'
 
@@ -57,18 +57,6 @@ export const profileServiceMessages = {
   completionUnconfirmed: '档案完成状态暂时无法确认，请稍后重试',
   signInFirst: '请先登录',
 } as const
-
-// A rejection of these kinds means the stored session itself is no good, not that the back end
-// is out of reach; only then does the check at start-up clear it.
-const rejectingCodes = ['AUTH_REQUIRED', 'AUTH_INVALID', 'ACCOUNT_LOCKED', 'ACCOUNT_CANCELED']
-
-function isSessionRejection(error: unknown): error is ApiRequestError {
-  return (
-    error instanceof ApiRequestError &&
-    error.code !== 'AUTH_SESSION_CHANGED' &&
-    (error.httpStatus === 401 || rejectingCodes.includes(error.code))
-  )
-}
 
 function isNotFound(error: unknown): boolean {
   return error instanceof ApiRequestError && error.code === 'RESOURCE_NOT_FOUND'
@@ -194,27 +182,10 @@ export function createProfileApiService(
   session: SessionService,
   options: ProfileApiServiceOptions,
 ): ProfileApiService {
-  const nativeFullClient = offersSessionInvalidation(options)
-  const { cache, guard, http, sessions } = session
+  const { cache, guard, http } = session
 
-  async function initialize(): Promise<void> {
-    if (!nativeFullClient) return
-    const stored = await sessions.get()
-    if (!stored) return
-    try {
-      await session.getVerifiedSession({ showLoading: false })
-    } catch (error) {
-      const now = await sessions.get()
-      const sameOrGone = now === null || sameToken(now, stored)
-      if (!isSessionRejection(error) || !sameOrGone) throw error
-      if (now) await session.rejectSession(now)
-    }
-  }
-
-  async function getSession(): Promise<ProfileSession | null> {
-    const owner = await session.resolveOwner()
-    return owner ? { id: owner.id, mode: toSessionMode(owner.accessMode) } : null
-  }
+  const own = sessionProfileMembers(session, options)
+  const getSession = own.getSession
 
   async function readProfile(): Promise<ApiStyleProfile | null> {
     try {
@@ -340,10 +311,9 @@ export function createProfileApiService(
     return toUserProfile(reply)
   }
 
-  const own = sessionProfileMembers(session, options)
   return {
     ...own.invalidation,
-    initialize,
+    initialize: own.initialize,
     getSession,
     login: own.login,
     registerAccount: own.registerAccount,
@@ -356,8 +326,4 @@ export function createProfileApiService(
     getProfile,
     saveProfile,
   }
-}
-
-function sameToken(a: ApiSession, b: ApiSession): boolean {
-  return a.tokens.accessToken === b.tokens.accessToken
 }

@@ -158,18 +158,64 @@ export function offersSessionInvalidation(options: {
   return options.fullClient && (options.kind === 'app' || options.kind === 'ios')
 }
 
+// A rejection of these kinds means the stored session itself is no good, not that the back end
+// is out of reach; only then does the check at start-up clear it.
+const rejectingCodes = ['AUTH_REQUIRED', 'AUTH_INVALID', 'ACCOUNT_LOCKED', 'ACCOUNT_CANCELED']
+
+function isSessionRejection(error: unknown): error is ApiRequestError {
+  return (
+    error instanceof ApiRequestError &&
+    error.code !== 'AUTH_SESSION_CHANGED' &&
+    (error.httpStatus === 401 || rejectingCodes.includes(error.code))
+  )
+}
+
 /**
  * The profile service's members that are the session's own: they need none of the profile
- * code, and a login starts at once (its single-flight entry is taken in the same turn).
+ * code, so a launch restores and verifies its session without loading it, and a login starts
+ * at once (its single-flight entry is taken in the same turn).
  */
 export function sessionProfileMembers(
-  session: Pick<SessionService, 'onSessionInvalidated' | 'login' | 'registerAccount'>,
+  session: Pick<
+    SessionService,
+    | 'onSessionInvalidated'
+    | 'login'
+    | 'registerAccount'
+    | 'sessions'
+    | 'getVerifiedSession'
+    | 'rejectSession'
+    | 'resolveOwner'
+  >,
   options: { readonly kind: PlatformAdapter['kind']; readonly fullClient: boolean },
 ) {
+  const verifies = offersSessionInvalidation(options)
+
+  /** On the phone apps, checks a stored session with the back end; a refused one is cleared. */
+  async function initialize(): Promise<void> {
+    if (!verifies) return
+    const stored = await session.sessions.get()
+    if (!stored) return
+    try {
+      await session.getVerifiedSession({ showLoading: false })
+    } catch (error) {
+      const now = await session.sessions.get()
+      const sameOrGone = now === null || now.tokens.accessToken === stored.tokens.accessToken
+      if (!isSessionRejection(error) || !sameOrGone) throw error
+      if (now) await session.rejectSession(now)
+    }
+  }
+
+  async function getSession(): Promise<ProfileSession | null> {
+    const owner = await session.resolveOwner()
+    return owner ? { id: owner.id, mode: toSessionMode(owner.accessMode) } : null
+  }
+
   return {
-    invalidation: offersSessionInvalidation(options)
+    invalidation: verifies
       ? { onSessionInvalidated: (listener: () => void) => session.onSessionInvalidated(listener) }
       : {},
+    initialize,
+    getSession,
     login: (mode: LoginMode, loginOptions?: LoginOptions) =>
       session.login(mode, undefined, loginOptions),
     registerAccount: (payload: RegistrationPayload) => session.registerAccount(payload),
