@@ -31,6 +31,7 @@ export interface HistoryRowRecord {
     readonly available: boolean
   }[]
   readonly request: SceneRequest
+  readonly imagesPending?: boolean
 }
 
 interface DatedRecord {
