@@ -76,15 +76,17 @@ describe('KvWindowedList', () => {
     expect(wrapper.emitted('end')).toHaveLength(1)
   })
 
-  it('empties a block that scrolled away, at its own height, and draws it again as it comes back', async () => {
-    const wrapper = list(10)
-    blocksOf().report(block(1), 432)
+  it('empties the blocks that scrolled away, at their own height, and draws them again one a frame as they come back', async () => {
+    const wrapper = list(15, { initialCount: 15 })
+    blocksOf().report(block(2), 432)
     await nextTick()
-    expect(rows(wrapper)).toEqual(['row-6', 'row-7', 'row-8', 'row-9', 'row-10'])
+    expect(rows(wrapper)).toEqual(['row-11', 'row-12', 'row-13', 'row-14', 'row-15'])
     expect(wrapper.get('[data-block="0"]').attributes('style')).toContain('height: 432px')
     blocksOf().report(() => true)
+    await new Promise((resolve) => requestAnimationFrame(resolve))
     await nextTick()
     expect(rows(wrapper)).toHaveLength(10)
+    await vi.waitFor(() => expect(rows(wrapper)).toHaveLength(15))
     expect(wrapper.get('[data-block="0"]').attributes('style')).toBeUndefined()
   })
 

@@ -94,7 +94,7 @@ export function createHistoryStore(
 ) {
   return defineStore(id, () => {
     const history = typeof service === 'function' ? service() : service
-    const state = stateRefs(initialState())
+    const state = stateRefs(initialState(), ['entries', 'favorites', 'opened'])
     const { loadStatus, actionStatus, errorMessage, entries, favorites, selectedId } = state
     // A result that arrives after the store was reset, or after a newer run began, is dropped.
     let loadRun = 0

@@ -193,19 +193,19 @@ export function createApiServices(
   })
   const profile = lazyProfileService(session, { kind: platform.kind, fullClient })
   const loadAccount = loadOnce(async () => {
-    const [accounts, users, governance, historyPlans, deletion] = await Promise.all([
+    const [accounts, users, governance, historyPlans, wardrobeCode] = await Promise.all([
       import('./account'),
       import('./user-profile'),
       import('./data-governance'),
       import('./history-plans'),
-      import('./wardrobe-deletion'),
+      import('./wardrobe'),
     ])
     return {
       account: accounts.createAccountApiService(session, users.createUserProfileService(session)),
       dataGovernance: governance.createDataGovernanceApiService(session, {
         storage: platform.storage,
         getSession: () => profile.getSession(),
-        listPrivacyPhotos: (category) => deletion.listPrivacyPhotos(session.http, category),
+        listPrivacyPhotos: (category) => wardrobeCode.listPrivacyPhotos(session.http, category),
         listFavoritePlans: () => historyPlans.listAllHistoryPlans(session.http, 'favorite'),
       }),
     }
