@@ -2,8 +2,7 @@ import { PageStackCore } from '../page-stack-core'
 import type { Host, HostKeyValueStorage, HostSystemInfo } from '../types'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
-import { showWebModal } from './modal'
-import { showWebToast } from './toast'
+import { loadOnce } from '../load-once'
 import { PageChrome, type ConsentPrompt } from './page-chrome'
 import { createWebSecureStorage } from './secure-storage'
 import { createWebAssets } from './stylesheets'
@@ -77,6 +76,28 @@ function cssSafeAreaInsets(): Insets | undefined {
   return insets
 }
 
+// The system toast and dialog load with the first one shown: the first page needs neither.
+const toasts = loadOnce(() => import('./toast'))
+const dialogs = loadOnce(() => import('./modal'))
+
+/**
+ * The safe-area insets, read again only after the window changed: reading them lays out the
+ * whole document, which every page's frame asks for as it opens.
+ */
+function createSafeAreaReader(): () => Insets | undefined {
+  let known = false
+  let insets: Insets | undefined
+  window.addEventListener('resize', () => {
+    known = false
+  })
+  return () => {
+    if (known || !document.body) return insets
+    insets = cssSafeAreaInsets()
+    known = true
+    return insets
+  }
+}
+
 export function createWebHost(options: WebHostOptions): WebHost {
   const native = options.platform === 'app'
   const pageStack = new PageStackCore({
@@ -101,6 +122,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     })(),
   })
   const storage = browserStorage()
+  const safeAreaInsets = createSafeAreaReader()
 
   const systemInfo = (): HostSystemInfo => ({
     platform: options.platform,
@@ -110,7 +132,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,
     statusBarHeight: 0,
-    safeAreaInsets: cssSafeAreaInsets(),
+    safeAreaInsets: safeAreaInsets(),
   })
 
   const random = {
@@ -137,8 +159,12 @@ export function createWebHost(options: WebHostOptions): WebHost {
     secureStorage: createWebSecureStorage(),
     http: createWebHttp(device.files),
     ui: {
-      showToast: showWebToast,
-      showModal: showWebModal,
+      showToast: (toast) =>
+        void toasts().then(
+          (module) => module.showWebToast(toast),
+          () => undefined,
+        ),
+      showModal: (modal) => dialogs().then((module) => module.showWebModal(modal)),
       setNavigationBarTitle: (title) => chrome.setTitle(title),
     },
     clock: {

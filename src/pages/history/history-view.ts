@@ -23,6 +23,7 @@ export interface HistoryRowRecord {
     readonly available: boolean
   }[]
   readonly request: SceneRequest
+  readonly imagesPending?: boolean
 }
 
 interface DatedRecord {
