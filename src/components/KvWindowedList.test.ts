@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import KvWindowedList from './KvWindowedList.vue'
-import { blockGroups } from './windowed-list'
+import { createGroupSegmenter } from './windowed-list'
 
 /**
  * An IntersectionObserver the test answers for, as the engine would after a scroll: it tells
@@ -121,13 +121,27 @@ describe('KvWindowedList', () => {
   })
 })
 
-describe('blockGroups', () => {
-  it.each([
-    ['the day goes on from the block before', '5月3日', [true, false]],
-    ['a new day starts the block', '5月4日', [false, false]],
-    ['the first block', null, [false, false]],
-  ])('marks the first group continued when %s', (_case, before, continued) => {
-    const groups = [{ label: '5月3日' }, { label: '5月2日' }]
-    expect(blockGroups(groups, before).map((group) => group.continued)).toEqual(continued)
+describe('createGroupSegmenter', () => {
+  it('cuts a long day into parts of a few rows, the first with the heading, and keeps short days whole', () => {
+    const segment = createGroupSegmenter<{ label: string; records: string[] }>(
+      2,
+      (day) => day.label,
+    )
+    const days = [
+      { label: '5月3日', records: ['a', 'b', 'c', 'd', 'e'] },
+      { label: '5月2日', records: ['f'] },
+    ]
+    const parts = segment(days)
+    expect(parts.map((part) => [part.key, part.records, part.first])).toEqual([
+      ['5月3日', ['a', 'b'], true],
+      ['5月3日~1', ['c', 'd'], false],
+      ['5月3日~2', ['e'], false],
+      ['5月2日', ['f'], true],
+    ])
+    // A longer list keeps the parts whose rows did not change, so their blocks stay as drawn.
+    const again = segment([{ ...days[0]!, records: [...days[0]!.records, 'g'] }, days[1]!])
+    expect(again[0]).toBe(parts[0])
+    expect(again[2]).not.toBe(parts[2])
+    expect(again[3]).toBe(parts[3])
   })
 })

@@ -80,21 +80,35 @@ function cssSafeAreaInsets(): Insets | undefined {
 const toasts = loadOnce(() => import('./toast'))
 const dialogs = loadOnce(() => import('./modal'))
 
+interface WindowMetrics {
+  readonly screenWidth?: number
+  readonly screenHeight?: number
+  readonly windowWidth: number
+  readonly windowHeight: number
+  readonly safeAreaInsets?: Insets
+}
+
 /**
- * The safe-area insets, read again only after the window changed: reading them lays out the
- * whole document, which every page's frame asks for as it opens.
+ * The window's sizes and safe-area insets, read again only after the window changed: reading
+ * them lays out the whole document, and every page's frame asks for them as it opens.
  */
-function createSafeAreaReader(): () => Insets | undefined {
-  let known = false
-  let insets: Insets | undefined
+function createWindowMetricsReader(): () => WindowMetrics {
+  let known: WindowMetrics | null = null
   window.addEventListener('resize', () => {
-    known = false
+    known = null
   })
   return () => {
-    if (known || !document.body) return insets
-    insets = cssSafeAreaInsets()
-    known = true
-    return insets
+    if (known) return known
+    const metrics = {
+      screenWidth: window.screen?.width,
+      screenHeight: window.screen?.height,
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+      safeAreaInsets: cssSafeAreaInsets(),
+    }
+    // Before the body exists the insets cannot be read: ask again next time.
+    if (document.body) known = metrics
+    return metrics
   }
 }
 
@@ -122,17 +136,13 @@ export function createWebHost(options: WebHostOptions): WebHost {
     })(),
   })
   const storage = browserStorage()
-  const safeAreaInsets = createSafeAreaReader()
+  const windowMetrics = createWindowMetricsReader()
 
   const systemInfo = (): HostSystemInfo => ({
     platform: options.platform,
     osName: native ? osName : 'devtools',
-    screenWidth: window.screen?.width,
-    screenHeight: window.screen?.height,
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
+    ...windowMetrics(),
     statusBarHeight: 0,
-    safeAreaInsets: safeAreaInsets(),
   })
 
   const random = {
