@@ -33,46 +33,29 @@ export function createApiSessionService(
   return createSessionService(platform, baseUrl, fullClient, { signIn })
 }
 
-/** The profile service's members that load its code; the others are the session's own. */
-const profileMembers = [
-  'loadDraft',
-  'saveDraft',
-  'clearDraft',
-  'getCompletedProfile',
-  'completeProfile',
-  'updateCompletedProfile',
-  'getProfile',
-  'saveProfile',
-] as const satisfies readonly Exclude<
-  keyof ProfileApiService,
-  'onSessionInvalidated' | 'initialize' | 'getSession' | 'login' | 'registerAccount'
->[]
-
 /** The profile service, its code and the profile rules loaded on first use. */
 function lazyProfileService(
   session: SessionService,
   options: ProfileApiServiceOptions,
 ): ProfileApiService {
-  const loaded = lazyService<ProfileApiService>(profileMembers, () =>
-    import('../profile/profile').then((module) => module.createProfileApiService(session, options)),
-  )
   const own = sessionProfileMembers(session, options)
-  // In the order of the loaded service's own members.
-  return {
+  const sessionOwn = {
     ...own.invalidation,
     initialize: own.initialize,
     getSession: own.getSession,
     login: own.login,
     registerAccount: own.registerAccount,
-    loadDraft: loaded.loadDraft,
-    saveDraft: loaded.saveDraft,
-    clearDraft: loaded.clearDraft,
-    getCompletedProfile: loaded.getCompletedProfile,
-    completeProfile: loaded.completeProfile,
-    updateCompletedProfile: loaded.updateCompletedProfile,
-    getProfile: loaded.getProfile,
-    saveProfile: loaded.saveProfile,
   }
+  // Only the members the session does not answer itself load the profile code.
+  const loaded = lazyService<ProfileApiService>(
+    serviceMembers.profile.common.filter((name) => !(name in sessionOwn)),
+    () =>
+      import('../profile/profile').then((module) =>
+        module.createProfileApiService(session, options),
+      ),
+  )
+  // In the order of the loaded service's own members: the session's come first.
+  return { ...sessionOwn, ...loaded }
 }
 
 /**
