@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite'
+import type { ManualChunkMeta } from 'rollup'
 import vue from '@vitejs/plugin-vue'
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
 import { join, relative, extname } from 'node:path'
@@ -76,10 +77,51 @@ function packagedFiles(): Plugin {
   }
 }
 
+const startModule = join(import.meta.dirname, 'src/main.ts')
+
+/**
+ * The shared components in one chunk: a page then waits for one file of them, not for a dozen
+ * scripts and style sheets each. What the start-up needs is named too, so it stays together in
+ * the entry's chunk (else Rollup would move the components' imports along with them).
+ */
+function sharedChunks(): Plugin {
+  let startModules: Set<string> | null = null
+  const startClosure = (meta: ManualChunkMeta): Set<string> => {
+    if (startModules) return startModules
+    const seen = new Set<string>()
+    const queue = [startModule]
+    while (queue.length > 0) {
+      const id = queue.pop()!
+      if (seen.has(id)) continue
+      seen.add(id)
+      queue.push(...(meta.getModuleInfo(id)?.importedIds ?? []))
+    }
+    return (startModules = seen)
+  }
+  return {
+    name: 'tavimo-shared-chunks',
+    apply: 'build',
+    buildStart() {
+      startModules = null
+    },
+    outputOptions(output) {
+      return {
+        ...output,
+        manualChunks(id, meta) {
+          if (startClosure(meta).has(id)) return 'start'
+          if (/\/src\/components\/[^/]+\.vue(\?|$)/.test(id)) return 'kv'
+          return undefined
+        },
+      }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [vue(), packagedFiles()],
+  // Every component is a setup component: the Options API's support stays out of the bundle.
+  plugins: [vue({ features: { optionsAPI: false } }), packagedFiles(), sharedChunks()],
   resolve: { alias: { '@': join(import.meta.dirname, 'src') } },
   build: {
     target: 'es2022',

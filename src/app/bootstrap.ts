@@ -11,11 +11,17 @@ import {
 } from '../config/app-config'
 import { entryPage, launchRootOf, routeTable } from '../config/routes'
 import { setCurrentHost } from '../host/current'
+import { isNativeKind } from '../platform/platform-kind'
 import { createWebHost } from '../host/web'
+import { homePagePath } from '../navigation/page-stack'
 import { createPlatformAdapter } from '../platform'
 import { createServices } from '../services'
-import { hydrateStoredSession } from '../services/api/core/secure-session-storage'
+import {
+  hydrateStoredSession,
+  peekStoredSession,
+} from '../services/api/core/secure-session-storage'
 import { installApp } from './install'
+import { pageLoaders } from './page-loaders'
 import './base.css'
 
 /** Starts the app in the browser, in the order the page host expects. */
@@ -39,7 +45,7 @@ export async function startApp(root: HTMLElement): Promise<void> {
   // The stored session lives in asynchronous secure storage; read it once before anything asks.
   // A failed read is not fatal: the next read of the session tries again and reports it.
   await hydrateStoredSession().catch(() => undefined)
-  const services = createServices(serviceConfig, platform)
+  const services = await createServices(serviceConfig, platform)
   // 4. the app with its store container and provided values.
   const app = createApp(App)
   installApp(app, { services, platform, kind })
@@ -51,4 +57,11 @@ export async function startApp(root: HTMLElement): Promise<void> {
     requestAnimationFrame(() => requestAnimationFrame(() => splash?.remove()))
   })
   await host.start(root)
+  // Launched with a stored session, the phone app goes home once the session is confirmed: the
+  // home page's code and the outfit service it reads first are fetched meanwhile, not after
+  // (and after the launch page's own code, which the user sees first).
+  if (isNativeKind(kind) && services.mode === 'api' && peekStoredSession()) {
+    void pageLoaders[homePagePath]?.().catch(() => undefined)
+    void import('../services/api/outfit/outfit').catch(() => undefined)
+  }
 }

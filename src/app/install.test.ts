@@ -58,6 +58,24 @@ describe('installApp', () => {
     },
   )
 
+  it('before any page has loaded the profile store, an invalidation still opens the login page, and a resume loads the store', async () => {
+    const host = installMemoryHost('app')
+    await openStack(host, ['pages/outfit/detail'])
+    const { services, invalidate } = servicesWithInvalidation()
+    const { lifecycle, stores } = installApp(createApp({}), {
+      services,
+      platform: createPlatformAdapter('app'),
+      kind: 'app',
+    })
+    expect(stores.get('profile')).toBeUndefined()
+    invalidate()
+    await settleMoves()
+    expect(routesOf(host)).toEqual(['pages/onboarding/access/index'])
+    // The resume reads the stored session (none here) through the store it loads.
+    expect(await lifecycle!.resume()).toBe(false)
+    expect(stores.get('profile')).toBeDefined()
+  })
+
   it.each(['mp-weixin', 'app'] as const)(
     'provides no lifecycle on %s where the services offer no session invalidation',
     (kind) => {
@@ -80,7 +98,11 @@ describe('installApp', () => {
     await openStack(host, ['pages/home/index', 'pages/wardrobe/detail'])
     const app = createApp({})
     const platform = createPlatformAdapter('app')
-    installApp(app, { services: createServices(serviceConfig, platform), platform, kind: 'app' })
+    installApp(app, {
+      services: createServices(serviceConfig, platform),
+      platform,
+      kind: 'app',
+    })
     expect(app.runWithContext(() => inject(kvSnapshotSourceKey))).toBe(platform.system)
     const counter = app.runWithContext(() => inject(kvPendingRequestsKey))!
     const page = counter.currentPageKey()

@@ -1,17 +1,18 @@
 import type { App } from 'vue'
-import { createPinia, type Pinia } from 'pinia'
-import { isNativeKind, type PlatformKind } from '../host/platform-kind'
+import { createPinia, type Pinia, type Store } from 'pinia'
+import { isNativeKind, type PlatformKind } from '../platform/platform-kind'
 import { showLoginPage } from '../navigation/page-stack'
 import { kvMediaSourceKey } from '../components/media-source'
 import { kvPendingRequestsKey } from '../components/pending-requests'
 import { kvSnapshotSourceKey } from '../components/system-snapshot'
 import { platformKey, type PlatformAdapter } from '../platform'
 import { displayableSourceOf } from '../platform/display-source'
+import { loadOnce } from '../platform/load-once'
 import { currentPageKey, pendingRequestCounts } from '../platform/pending-requests'
 import type { Services } from '../services'
 import { servicesKey } from '../services/types'
-import { createAppWardrobeMediaAdapter, wardrobeMediaKey } from '../services/wardrobe-media'
-import { useProfileStore } from '../stores/profile'
+import type { WardrobeMediaAdapter } from '../services/wardrobe-media/adapter'
+import { wardrobeMediaKey } from '../services/wardrobe-media/key'
 import {
   createStoreDirectory,
   storeDirectoryKey,
@@ -38,6 +39,27 @@ export interface Installed {
 
 type SessionInvalidation = (listener: () => void) => () => void
 
+/** What the native lifecycle reads of the profile store, once some page has created it. */
+interface ProfileSessionState {
+  readonly session: unknown
+  invalidateSession(): void
+}
+
+/**
+ * An adapter whose code loads on its first call, so the app can provide it without carrying it
+ * at start-up. The wardrobe store's chunk holds that code: by the time a wardrobe page calls,
+ * the load resolves at once, and a photo chooser still opens within the user's tap.
+ */
+function deferredWardrobeMediaAdapter(
+  load: () => Promise<WardrobeMediaAdapter>,
+): WardrobeMediaAdapter {
+  const adapter = loadOnce(load)
+  return {
+    select: (source) => adapter().then((loaded) => loaded.select(source)),
+    upload: (media) => adapter().then((loaded) => loaded.upload(media)),
+  }
+}
+
 function sessionInvalidationOf(services: Services): SessionInvalidation | null {
   return services.profile.onSessionInvalidated ?? null
 }
@@ -57,7 +79,11 @@ export function installApp(app: App, options: InstallOptions): Installed {
   app.provide(platformKey, options.platform)
   app.provide(
     wardrobeMediaKey,
-    createAppWardrobeMediaAdapter(options.platform, options.services.mode),
+    deferredWardrobeMediaAdapter(() =>
+      import('../services/wardrobe-media/adapter').then((module) =>
+        module.createAppWardrobeMediaAdapter(options.platform, options.services.mode),
+      ),
+    ),
   )
   app.provide(kvSnapshotSourceKey, options.platform.system)
   app.provide(kvMediaSourceKey, { resolve: displayableSourceOf })
@@ -70,11 +96,14 @@ export function installApp(app: App, options: InstallOptions): Installed {
   // The mini-program takes the lifecycle too: a guest whose stored session is gone (refused, or
   // evicted by the browser) is led back to the entry rather than left on pages that cannot load.
   if ((isNativeKind(options.kind) || options.kind === 'mp-weixin') && onSessionInvalidated) {
-    const profile = useProfileStore(pinia)
+    // The profile store and its rules load with the first page that needs them, not at start-up:
+    // until then no session is held in memory, so there is none to drop.
+    const profile = () => stores.get('profile') as (Store & ProfileSessionState) | undefined
     lifecycle = createNativeSessionLifecycle({
-      restoreSession: () => profile.restoreSession(),
-      hasSession: () => profile.session !== null,
-      invalidateSession: () => profile.invalidateSession(),
+      restoreSession: async () =>
+        (await import('../stores/profile')).useProfileStore(pinia).restoreSession(),
+      hasSession: () => (profile()?.session ?? null) !== null,
+      invalidateSession: () => profile()?.invalidateSession(),
       onSessionInvalidated: (listener) =>
         onSessionInvalidated.call(options.services.profile, listener),
       showLogin: showLoginPage,

@@ -24,6 +24,7 @@ import {
   wardrobeItem,
 } from '../stores/wardrobe/wardrobe-store.testing'
 import { createStoreResetPlugin, resetStoreIds } from './store-reset'
+import { pageOfRecords } from '../testing/history-pages'
 
 /** Holds every read of the fakes until the test lets them answer. */
 function createGate() {
@@ -123,8 +124,9 @@ const storeCases: StoreCase[] = [
     create(gate) {
       const records = [historyRecord('1'), historyRecord('2', { favorite: true })]
       const service: HistoryService = {
-        listEntries: () => gate.pass(records),
-        listFavorites: () => gate.pass(records.filter((record) => record.favorite)),
+        listEntries: () => gate.pass(pageOfRecords(records)),
+        listFavorites: () => gate.pass(pageOfRecords(records.filter((record) => record.favorite))),
+        attachImages: async (listed) => [...listed],
         getEntry: vi.fn(),
         getFavorite: vi.fn(),
         deleteEntry: vi.fn(),

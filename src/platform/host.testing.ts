@@ -1,11 +1,15 @@
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../host/memory'
 import type { PlatformKind } from '../host/platform-kind'
 import { createPlatformAdapter } from '.'
+import { createDeviceFeatures } from './device-features'
 import type { PlatformAdapter } from './types'
 
 export const TEST_ROUTES = ['pages/first/index', 'pages/second/index']
 
-/** A memory host with its page stack started, and an adapter of the kind over it. */
+/**
+ * A memory host with its page stack started, and an adapter of the kind over it whose device
+ * code is there at once, so a test's fake timers meet it as the running app does once loaded.
+ */
 export async function adapterOver(
   kind: PlatformKind,
   options: Partial<MemoryHostOptions> = {},
@@ -13,7 +17,7 @@ export async function adapterOver(
 ): Promise<{ host: MemoryHost; adapter: PlatformAdapter }> {
   const host = createMemoryHost({ routes: TEST_ROUTES, entryPage: TEST_ROUTES[0], ...options })
   await host.pageStack.start()
-  return { host, adapter: createPlatformAdapter(kind, namespace, host) }
+  return { host, adapter: createPlatformAdapter(kind, namespace, host, createDeviceFeatures) }
 }
 
 /** A promise the test settles itself. */

@@ -54,7 +54,8 @@ export function createLocalModeServices(
 
 /**
  * Composes the services object for the configured mode, once at start-up: over the back end
- * (a full client on the phone apps) or over local repositories.
+ * (a full client on the phone apps) or over local repositories, whose composition loads only
+ * on first use so the back-end build does not carry it.
  */
 export function createServices(config: ServiceConfig, platform: ServicesPlatform): Services {
   if (config.serviceMode !== 'api') return createLocalModeServices(platform)

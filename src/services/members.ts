@@ -143,6 +143,7 @@ export const serviceMembers: { readonly [K in ServiceName]: MemberLists<Services
     [
       'listEntries',
       'listFavorites',
+      'attachImages',
       'getEntry',
       'getFavorite',
       'deleteEntry',

@@ -5,6 +5,7 @@ import type { HistoryFilter, HistoryRecord } from '../domain/history'
 import { historyRecord as record } from '../domain/history/history.testing'
 import { deferred } from '../platform/host.testing'
 import type { HistoryService } from '../services/history-service'
+import { pageOfRecords } from '../testing/history-pages'
 import { withStoreReset } from '../testing/store-reset'
 import { createHistoryStore, historyStoreMessages } from './history'
 
@@ -12,7 +13,7 @@ import { createHistoryStore, historyStoreMessages } from './history'
  * A history over fixed records: the filter is applied as the service would. `hold` makes the
  * next call of a member wait for the test; `fail` makes it fail once.
  */
-function fakeHistory(records: HistoryRecord[]) {
+function fakeHistory(records: HistoryRecord[], pageSize?: number) {
   const calls: string[] = []
   const held = new Map<string, ReturnType<typeof deferred<unknown>>>()
   const failing = new Set<string>()
@@ -28,13 +29,23 @@ function fakeHistory(records: HistoryRecord[]) {
       (entry) => filter === 'all' || (filter === 'favorite' ? entry.favorite : entry.worn),
     )
   const service: HistoryService = {
-    listEntries: (filter = 'all') => {
-      calls.push(`listEntries ${filter}`)
-      return answer('listEntries', () => byFilter(filter))
+    listEntries: (filter = 'all', cursor) => {
+      calls.push(`listEntries ${filter}${cursor ? ` ${cursor}` : ''}`)
+      return answer('listEntries', () => pageOfRecords(byFilter(filter), cursor, pageSize))
     },
-    listFavorites: () => {
-      calls.push('listFavorites')
-      return answer('listFavorites', () => byFilter('favorite'))
+    listFavorites: (cursor) => {
+      calls.push(`listFavorites${cursor ? ` ${cursor}` : ''}`)
+      return answer('listFavorites', () => pageOfRecords(byFilter('favorite'), cursor, pageSize))
+    },
+    attachImages: (listed) => {
+      calls.push(`attachImages ${listed.map((entry) => entry.id).join(',')}`)
+      return answer('attachImages', () =>
+        listed.map((entry) => ({
+          ...entry,
+          imagesPending: undefined,
+          items: entry.items.map((item) => ({ ...item, mediaRef: `file://${item.itemId}.jpg` })),
+        })),
+      )
     },
     getEntry: vi.fn(),
     getFavorite: vi.fn(),
@@ -200,6 +211,149 @@ describe('a change made while a load runs', () => {
     fake.calls.length = 0
     expect(await store.initialize(true)).toBe(true)
     expect(ids(store.entries)).toEqual(['history-1', 'history-3'])
+  })
+})
+
+describe('history store paging', () => {
+  // Newest first, as the service gives them: 5, 4, 3, 2, 1; the odd ones are favorites.
+  const newestFirst = () =>
+    ['5', '4', '3', '2', '1'].map((id) => record(id, { favorite: Number(id) % 2 === 1 }))
+
+  async function pagedStore(pageSize = 2) {
+    const fake = fakeHistory(newestFirst(), pageSize)
+    const store = createHistoryStore(fake.service)()
+    expect(await store.initialize()).toBe(true)
+    return { fake, store }
+  }
+
+  it('reads the first page of each list, and each next page only when asked, to the end', async () => {
+    const { fake, store } = await pagedStore()
+    expect(fake.calls).toEqual(['listEntries all', 'listFavorites'])
+    expect(ids(store.entries)).toEqual(['history-5', 'history-4'])
+    expect(ids(store.favorites)).toEqual(['history-5', 'history-3'])
+    expect(store.hasMore).toEqual({ entries: true, favorites: true })
+    expect(await store.loadMore('entries')).toBe(true)
+    expect(await store.loadMore('entries')).toBe(true)
+    expect(ids(store.entries)).toEqual([
+      'history-5',
+      'history-4',
+      'history-3',
+      'history-2',
+      'history-1',
+    ])
+    expect(store.hasMore.entries).toBe(false)
+    expect(await store.loadMore('entries')).toBe(false)
+    expect(await store.loadMore('favorites')).toBe(true)
+    expect(ids(store.favorites)).toEqual(['history-5', 'history-3', 'history-1'])
+    expect(fake.calls.slice(2)).toEqual([
+      'listEntries all 2',
+      'listEntries all 4',
+      'listFavorites 2',
+    ])
+  })
+
+  it('keeps the first place of a plan on two pages with its later values', async () => {
+    const fake = fakeHistory([])
+    fake.service.listEntries = async (_filter, cursor) =>
+      cursor
+        ? { records: [record('4', { title: '新标题' }), record('3')], nextCursor: '' }
+        : { records: [record('5'), record('4', { title: '旧标题' })], nextCursor: 'next' }
+    const store = createHistoryStore(fake.service)()
+    await store.initialize()
+    expect(await store.loadMore('entries')).toBe(true)
+    expect(store.entries.map((entry) => [entry.id, entry.title])).toEqual([
+      ['history-5', '稳妥方案'],
+      ['history-4', '新标题'],
+      ['history-3', '稳妥方案'],
+    ])
+  })
+
+  it.each([
+    ['a failed read', (fake: ReturnType<typeof fakeHistory>) => fake.fail('listEntries')],
+    [
+      'a cursor handed out twice',
+      (fake: ReturnType<typeof fakeHistory>) => {
+        const read = fake.service.listEntries
+        fake.service.listEntries = async (filter, cursor) => ({
+          ...(await read(filter, cursor)),
+          nextCursor: '2',
+        })
+      },
+    ],
+  ])('after %s keeps the rows it shows and can be asked again', async (_case, spoil) => {
+    const { fake, store } = await pagedStore()
+    const read = fake.service.listEntries
+    spoil(fake)
+    expect(await store.loadMore('entries')).toBe(false)
+    expect(store.moreStatus.entries).toBe('error')
+    expect(ids(store.entries)).toEqual(['history-5', 'history-4'])
+    fake.service.listEntries = read
+    expect(await store.loadMore('entries')).toBe(true)
+    expect(store.moreStatus.entries).toBe('success')
+    expect(ids(store.entries)).toHaveLength(4)
+  })
+
+  it('drops a next page that arrives after a reload', async () => {
+    const { fake, store } = await pagedStore()
+    const release = fake.hold('listEntries')
+    const more = store.loadMore('entries')
+    expect(await store.initialize(true)).toBe(true)
+    release()
+    expect(await more).toBe(false)
+    expect(ids(store.entries)).toEqual(['history-5', 'history-4'])
+    expect(store.moreStatus.entries).toBe('idle')
+  })
+
+  it('a plan favorited older than the favorites read so far is left to its page; a newer one joins at once', async () => {
+    const { store } = await pagedStore()
+    expect(await store.setFavorite('history-2', true)).toBe(true)
+    expect(ids(store.favorites)).toEqual(['history-5', 'history-3'])
+    expect(await store.setFavorite('history-4', true)).toBe(true)
+    expect(ids(store.favorites)).toEqual(['history-5', 'history-4', 'history-3'])
+  })
+
+  it('draws the rows before their pictures and puts each picture in as it comes, once per record', async () => {
+    const fake = fakeHistory([record('2', { imagesPending: true, favorite: true }), record('1')])
+    const release = fake.hold('attachImages')
+    const store = createHistoryStore(fake.service)()
+    expect(await store.initialize()).toBe(true)
+    expect(store.entries[0]!.imagesPending).toBe(true)
+    expect(store.entries[0]!.items[0]!.mediaRef).toBeUndefined()
+    expect(store.imagesStatus).toBe('loading')
+    release()
+    await vi.waitFor(() => expect(store.imagesStatus).toBe('success'))
+    expect(store.entries[0]!.imagesPending).toBeUndefined()
+    expect(store.entries[0]!.items[0]!.mediaRef).toBe('file://11.jpg')
+    expect(store.favorites[0]!.items[0]!.mediaRef).toBe('file://11.jpg')
+    expect(fake.calls.filter((call) => call.startsWith('attachImages'))).toEqual([
+      'attachImages history-2',
+    ])
+  })
+
+  it('keeps the rows when their pictures cannot be read, says so, and reads them again on asking', async () => {
+    const fake = fakeHistory([record('2', { imagesPending: true })])
+    fake.fail('attachImages')
+    const store = createHistoryStore(fake.service)()
+    await store.initialize()
+    await vi.waitFor(() => expect(store.imagesStatus).toBe('error'))
+    expect(ids(store.entries)).toEqual(['history-2'])
+    expect(store.entries[0]!.imagesPending).toBeUndefined()
+    await store.retryImages()
+    expect(store.imagesStatus).toBe('success')
+    expect(store.entries[0]!.items[0]!.mediaRef).toBe('file://11.jpg')
+  })
+
+  it('reads a plan further back than the pages read on its own, for its detail', async () => {
+    const { fake, store } = await pagedStore()
+    fake.service.getEntry = vi.fn(async (id: string) => (id === 'history-1' ? record('1') : null))
+    expect(await store.openEntry('history-1')).toBe(true)
+    expect(store.chooseEntry('history-1')).toBe(true)
+    expect(store.selectedEntry?.id).toBe('history-1')
+    expect(await store.openEntry('history-5')).toBe(true)
+    expect(await store.openEntry('history-9')).toBe(false)
+    expect(fake.service.getEntry).toHaveBeenCalledTimes(2)
+    expect(await store.deleteSavedPlan('history-1')).toBe(true)
+    expect(store.findRecord('history-1')).toBeUndefined()
   })
 })
 

@@ -1,11 +1,20 @@
-import { ref, type Ref } from 'vue'
+import { ref, shallowRef, type Ref } from 'vue'
 
 export type StateRefs<T> = { [K in keyof T]: Ref<T[K]> }
 
-/** One ref per field of a store's initial state, in the order of the fields. */
-export function stateRefs<T extends object>(initial: T): StateRefs<T> {
+/**
+ * One ref per field of a store's initial state, in the order of the fields. The `shallow`
+ * fields are replaced whole, never changed in place: a list of a thousand records then costs
+ * no deep proxies (a change is a new array or a new record).
+ */
+export function stateRefs<T extends object>(
+  initial: T,
+  shallow: readonly (keyof T)[] = [],
+): StateRefs<T> {
   const refs = {} as Record<string, Ref<unknown>>
-  for (const [key, value] of Object.entries(initial)) refs[key] = ref(value)
+  for (const [key, value] of Object.entries(initial)) {
+    refs[key] = shallow.includes(key as keyof T) ? shallowRef(value) : ref(value)
+  }
   return refs as StateRefs<T>
 }
 

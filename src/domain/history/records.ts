@@ -43,6 +43,8 @@ export interface HistoryRecord {
   request: OutfitRequest
   /** Set once the record left the history (never over the back end). */
   historyDeletedAt?: string
+  /** The garments' pictures are still to come: a list draws its rows before reading them. */
+  imagesPending?: boolean
 }
 
 export function matchesHistoryFilter(record: HistoryRecord, filter: HistoryFilter): boolean {

@@ -72,11 +72,11 @@ export function copyWearRecordPage(page: WearRecordPage): WearRecordPage {
 /**
  * One record per id: an id seen again keeps its first place and takes the later record.
  */
-export function mergeRecordsById(
-  first: readonly WearRecord[],
-  then: readonly WearRecord[] = [],
-): WearRecord[] {
-  const byId = new Map<string, WearRecord>()
+export function mergeRecordsById<T extends { readonly id: string }>(
+  first: readonly T[],
+  then: readonly T[] = [],
+): T[] {
+  const byId = new Map<string, T>()
   for (const record of [...first, ...then]) byId.set(record.id, record)
   return [...byId.values()]
 }

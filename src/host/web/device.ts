@@ -1,8 +1,23 @@
-import type { HostDevice, HostPermissions, HostPosition } from '../device-types'
+import type {
+  HostDevice,
+  HostFiles,
+  HostImages,
+  HostPermissions,
+  HostPosition,
+} from '../device-types'
+import { loadOnce } from '../load-once'
 import type { HostRandom } from '../types'
 import { createWebFileStore } from './file-store'
-import { createWebImages } from './images'
 import { createWebPhotoChooser } from './photo-chooser'
+
+/** Image reading and compression, whose canvas code loads with the first photo it handles. */
+function deferredWebImages(files: HostFiles): HostImages {
+  const images = loadOnce(() => import('./images').then((module) => module.createWebImages(files)))
+  return {
+    info: (path) => images().then((loaded) => loaded.info(path)),
+    compress: (request) => images().then((loaded) => loaded.compress(request)),
+  }
+}
 
 /** The Permissions API's answer, or undefined where it does not answer for that name. */
 async function queryPermission(
@@ -93,7 +108,7 @@ export function createWebDevice(options: WebDeviceOptions): HostDevice {
   return {
     files,
     photos: createWebPhotoChooser(files),
-    images: createWebImages(files),
+    images: deferredWebImages(files),
     permissions: createWebPermissions(options.osName),
     // No reverse geocoding in a browser: the city comes from the back end's weather answer.
     location: { getPosition },

@@ -2,8 +2,7 @@ import { PageStackCore } from '../page-stack-core'
 import type { Host, HostKeyValueStorage, HostSystemInfo } from '../types'
 import { createWebDevice } from './device'
 import { createWebHttp } from './http'
-import { showWebModal } from './modal'
-import { showWebToast } from './toast'
+import { loadOnce } from '../load-once'
 import { PageChrome, type ConsentPrompt } from './page-chrome'
 import { createWebSecureStorage } from './secure-storage'
 import { createWebAssets } from './stylesheets'
@@ -77,6 +76,42 @@ function cssSafeAreaInsets(): Insets | undefined {
   return insets
 }
 
+// The system toast and dialog load with the first one shown: the first page needs neither.
+const toasts = loadOnce(() => import('./toast'))
+const dialogs = loadOnce(() => import('./modal'))
+
+interface WindowMetrics {
+  readonly screenWidth?: number
+  readonly screenHeight?: number
+  readonly windowWidth: number
+  readonly windowHeight: number
+  readonly safeAreaInsets?: Insets
+}
+
+/**
+ * The window's sizes and safe-area insets, read again only after the window changed: reading
+ * them lays out the whole document, and every page's frame asks for them as it opens.
+ */
+function createWindowMetricsReader(): () => WindowMetrics {
+  let known: WindowMetrics | null = null
+  window.addEventListener('resize', () => {
+    known = null
+  })
+  return () => {
+    if (known) return known
+    const metrics = {
+      screenWidth: window.screen?.width,
+      screenHeight: window.screen?.height,
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+      safeAreaInsets: cssSafeAreaInsets(),
+    }
+    // Before the body exists the insets cannot be read: ask again next time.
+    if (document.body) known = metrics
+    return metrics
+  }
+}
+
 export function createWebHost(options: WebHostOptions): WebHost {
   const native = options.platform === 'app'
   const pageStack = new PageStackCore({
@@ -101,16 +136,13 @@ export function createWebHost(options: WebHostOptions): WebHost {
     })(),
   })
   const storage = browserStorage()
+  const windowMetrics = createWindowMetricsReader()
 
   const systemInfo = (): HostSystemInfo => ({
     platform: options.platform,
     osName: native ? osName : 'devtools',
-    screenWidth: window.screen?.width,
-    screenHeight: window.screen?.height,
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
+    ...windowMetrics(),
     statusBarHeight: 0,
-    safeAreaInsets: cssSafeAreaInsets(),
   })
 
   const random = {
@@ -137,8 +169,12 @@ export function createWebHost(options: WebHostOptions): WebHost {
     secureStorage: createWebSecureStorage(),
     http: createWebHttp(device.files),
     ui: {
-      showToast: showWebToast,
-      showModal: showWebModal,
+      showToast: (toast) =>
+        void toasts().then(
+          (module) => module.showWebToast(toast),
+          () => undefined,
+        ),
+      showModal: (modal) => dialogs().then((module) => module.showWebModal(modal)),
       setNavigationBarTitle: (title) => chrome.setTitle(title),
     },
     clock: {

@@ -23,7 +23,7 @@ export interface PageChromeOptions {
   readonly storage: Storage | null
 }
 
-const consentKey = (version: string) => `tavimo-host:consent:${version}`
+export const consentKey = (version: string) => `tavimo-host:consent:${version}`
 
 /** "#/pages/x?y" of the top page; the address bar mirrors the stack this way. */
 export function addressOf(route: string, options: Readonly<Record<string, string>>): string {
@@ -93,7 +93,12 @@ export class PageChrome {
     document.addEventListener('visibilitychange', () => {
       this.stack.setAppVisible(document.visibilityState !== 'hidden')
     })
-    if (this.options.consent) await this.askConsent(this.options.consent)
+    const consent = this.options.consent
+    const storage = this.options.storage
+    // The prompt's code loads only until the user has accepted it once.
+    if (consent && storage?.getItem(consentKey(consent.version)) !== 'accepted') {
+      await (await import('./consent-prompt')).askConsent(consent, storage)
+    }
   }
 
   /** Address to open at launch: the one in the address bar, if any. */
@@ -226,109 +231,5 @@ export class PageChrome {
     document.documentElement.style.setProperty('--host-nav-height', '44px')
     this.titleElement = title
     this.backButton = back
-  }
-
-  private askConsent(consent: ConsentPrompt): Promise<void> {
-    const storage = this.options.storage
-    if (storage?.getItem(consentKey(consent.version)) === 'accepted') return Promise.resolve()
-    return new Promise((resolve) => {
-      const layer = document.createElement('div')
-      layer.setAttribute('data-testid', 'host-consent')
-      layer.style.cssText =
-        'position:fixed;inset:0;z-index:4000;background:rgba(15,23,42,.55);display:flex;align-items:center;justify-content:center;padding:24px'
-      const show = () => {
-        layer.replaceChildren(this.consentPanel(consent, accept, refuse))
-        layer.querySelector<HTMLButtonElement>('[data-role="accept"]')?.focus()
-      }
-      const accept = () => {
-        try {
-          storage?.setItem(consentKey(consent.version), 'accepted')
-        } catch {
-          // Without storage the prompt simply comes back at the next launch.
-        }
-        layer.remove()
-        resolve()
-      }
-      const refuse = () => layer.replaceChildren(this.closedPanel(show))
-      show()
-      document.body.append(layer)
-    })
-  }
-
-  private consentPanel(
-    consent: ConsentPrompt,
-    accept: () => void,
-    refuse: () => void,
-  ): HTMLElement {
-    const panel = document.createElement('section')
-    panel.setAttribute('role', 'dialog')
-    panel.setAttribute('aria-modal', 'true')
-    panel.setAttribute('aria-labelledby', 'host-consent-title')
-    panel.style.cssText =
-      'background:#fff;border-radius:16px;max-width:340px;width:100%;padding:20px;font-size:14px;line-height:1.6;color:#0f172a'
-    const heading = document.createElement('h2')
-    heading.id = 'host-consent-title'
-    heading.style.cssText = 'margin:0 0 12px;font-size:17px;text-align:center'
-    heading.textContent = consent.title
-    panel.append(heading)
-    for (const text of consent.paragraphs) {
-      const paragraph = document.createElement('p')
-      paragraph.style.margin = '0 0 8px'
-      paragraph.textContent = text
-      panel.append(paragraph)
-    }
-    const policy = document.createElement('p')
-    policy.style.margin = '0 0 16px'
-    const link = document.createElement('a')
-    link.href = consent.policyHref
-    link.target = '_blank'
-    link.rel = 'noopener'
-    link.textContent = consent.policyLinkText
-    policy.append(consent.policyLead, link, consent.policyTail)
-    panel.append(policy)
-    panel.append(
-      this.button(consent.acceptText, 'accept', accept, true),
-      this.button(consent.refuseText, 'refuse', refuse, false),
-    )
-    return panel
-  }
-
-  private closedPanel(reopen: () => void): HTMLElement {
-    const panel = document.createElement('section')
-    panel.setAttribute('data-testid', 'host-consent-closed')
-    panel.style.cssText =
-      'background:#fff;border-radius:16px;max-width:340px;width:100%;padding:24px;text-align:center;font-size:14px;color:#0f172a'
-    const text = document.createElement('p')
-    text.style.margin = '0 0 16px'
-    text.textContent = '你已退出 Tavimo。同意隐私政策后才能继续使用。'
-    panel.append(text, this.button('重新查看', 'reopen', reopen, true))
-    return panel
-  }
-
-  private button(
-    label: string,
-    role: string,
-    action: () => void,
-    primary: boolean,
-  ): HTMLButtonElement {
-    const button = document.createElement('button')
-    button.type = 'button'
-    button.dataset.role = role
-    button.setAttribute('data-testid', `host-consent-${role}`)
-    button.textContent = label
-    button.style.cssText = [
-      'display:block',
-      'width:100%',
-      'min-height:44px',
-      'margin-top:8px',
-      'border-radius:12px',
-      'font-size:15px',
-      'cursor:pointer',
-      primary
-        ? 'background:#2563eb;color:#fff;border:0'
-        : 'background:#fff;color:#334155;border:1px solid #cbd5e1',
-    ].join(';')
-    button.addEventListener('click', action)
-    return button
   }
 }

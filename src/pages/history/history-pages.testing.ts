@@ -18,6 +18,7 @@ import type { HistoryService } from '@/services/history-service'
 import { servicesKey } from '@/services/types'
 import { useHistoryStore } from '@/stores/history'
 import { useOutfitStore } from '@/stores/outfit'
+import { pageOfRecords } from '@/testing/history-pages'
 import { installMemoryHost, openStack } from '@/testing/memory-app'
 import { withStoreReset } from '@/testing/store-reset'
 
@@ -28,6 +29,8 @@ export function memoryHistoryService(records: HistoryRecord[] = []) {
     records: records.map(copyHistoryRecord),
     failing: new Set<Operation>(),
     holds: new Map<Operation, Promise<unknown>>(),
+    /** Records per page of the lists; everything in one page when not set. */
+    pageSize: undefined as number | undefined,
   }
   async function step(operation: Operation): Promise<void> {
     const hold = state.holds.get(operation)
@@ -47,14 +50,17 @@ export function memoryHistoryService(records: HistoryRecord[] = []) {
       .filter((entry) => entry.saved && matchesHistoryFilter(entry, filter))
       .map(copyHistoryRecord)
   const service = {
-    listEntries: vi.fn(async (filter: HistoryFilter = 'all') => {
+    listEntries: vi.fn(async (filter: HistoryFilter = 'all', cursor?: string) => {
       await step('load')
-      return list(filter)
+      return pageOfRecords(list(filter), cursor, state.pageSize)
     }),
-    listFavorites: vi.fn(async () => {
+    listFavorites: vi.fn(async (cursor?: string) => {
       await step('load')
-      return list('favorite')
+      return pageOfRecords(list('favorite'), cursor, state.pageSize)
     }),
+    attachImages: vi.fn(async (listed: readonly HistoryRecord[]) =>
+      listed.map(({ imagesPending: _pending, ...record }) => copyHistoryRecord(record)),
+    ),
     getEntry: vi.fn(async (id: string) => {
       const record = state.records.find((entry) => entry.id === id)
       return record ? copyHistoryRecord(record) : null

@@ -23,6 +23,7 @@ export interface HistoryRowRecord {
     readonly available: boolean
   }[]
   readonly request: SceneRequest
+  readonly imagesPending?: boolean
 }
 
 interface DatedRecord {
@@ -41,10 +42,26 @@ export function formatHistoryDate(createdAt: string): string {
   return Number.isNaN(month) ? '' : `${month}月${day}日`
 }
 
+// A long history is grouped again at each page it reads: each time is read once.
+const readTimes = new Map<string, { instant: number; label: string }>()
+
+function readTime(createdAt: string): { instant: number; label: string } {
+  let known = readTimes.get(createdAt)
+  if (!known) {
+    if (readTimes.size > 10000) readTimes.clear()
+    const { year, month, day } = toUtc8DateParts(createdAt)
+    known = {
+      instant: readInstant(createdAt),
+      label: Number.isNaN(year) ? '日期未知' : `${year}年${month}月${day}日`,
+    }
+    readTimes.set(createdAt, known)
+  }
+  return known
+}
+
 /** "2026年5月3日" in UTC+8, or "日期未知". */
 export function historyDayLabel(createdAt: string): string {
-  const { year, month, day } = toUtc8DateParts(createdAt)
-  return Number.isNaN(year) ? '日期未知' : `${year}年${month}月${day}日`
+  return readTime(createdAt).label
 }
 
 export interface HistoryDayGroup<T> {
@@ -53,7 +70,7 @@ export interface HistoryDayGroup<T> {
 }
 
 function instantOf(record: DatedRecord): number {
-  const instant = readInstant(record.createdAt)
+  const instant = readTime(record.createdAt).instant
   // An unreadable time sorts after every dated record.
   return Number.isFinite(instant) ? instant : Number.NEGATIVE_INFINITY
 }

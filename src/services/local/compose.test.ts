@@ -24,7 +24,7 @@ describe('local composition', () => {
   it('serves the mock mode from device storage, armed by the shared injectors', async () => {
     installMemoryHost('app')
     const platform = createPlatformAdapter('app')
-    const services = createServices({ ...serviceConfig, serviceMode: 'mock' }, platform)
+    const services = await createServices({ ...serviceConfig, serviceMode: 'mock' }, platform)
     expect(services.mode).toBe('mock')
     expect(await services.wardrobe.hasItems()).toBe(true)
     wardrobeFaults.failNext('getItem')

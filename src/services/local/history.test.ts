@@ -34,7 +34,7 @@ const second = 'history-outfit-00000002'
 describe('local history repository', () => {
   it('lists every entry newest first, saved or not, with the wardrobe names of its items', async () => {
     const { history } = await setup()
-    const records = await history.listEntries()
+    const { records } = await history.listEntries()
     expect(records.map((record) => record.id)).toEqual([second, first])
     expect(records[0]?.items[0]).toEqual({
       itemId: 'A',
@@ -67,7 +67,7 @@ describe('local history repository', () => {
     expect(await failureOf(history.deleteEntry('history-none', 'd2'))).toBe(
       'History entry not found',
     )
-    expect((await history.listEntries()).map((record) => record.id)).toEqual([second])
+    expect((await history.listEntries()).records.map((record) => record.id)).toEqual([second])
     expect(await history.getEntry(first)).toBeNull()
   })
 
@@ -87,10 +87,10 @@ describe('local history repository', () => {
     const { history } = await setup()
     await history.setFavorite(first, true, 'f1')
     await history.deleteEntry(first, 'd1')
-    expect((await history.listFavorites()).map((record) => record.id)).toEqual([first])
+    expect((await history.listFavorites()).records.map((record) => record.id)).toEqual([first])
     expect((await history.getFavorite(first))?.historyDeletedAt).toBe('2026-09-03T00:00:00.000Z')
     for (const filter of ['all', 'favorite'] as const) {
-      expect(await history.listEntries(filter)).not.toContainEqual(
+      expect((await history.listEntries(filter)).records).not.toContainEqual(
         expect.objectContaining({ id: first }),
       )
     }
@@ -102,14 +102,14 @@ describe('local history repository', () => {
     await history.setFavorite(second, true, 'f1')
     await history.deleteSavedPlan(second, 'x')
     expect(await history.getEntry(second)).toMatchObject({ saved: false, favorite: false })
-    expect(await history.listFavorites()).toEqual([])
+    expect((await history.listFavorites()).records).toEqual([])
     expect(await failureOf(history.deleteSavedPlan('history-none', 'x'))).toBe('方案不存在')
   })
 
   it('migrates a record without history on the first read and writes nothing for an empty one', async () => {
     const { history, storage, writes } = await setup()
     await storage.remove(localOutfitKey)
-    expect(await history.listEntries()).toEqual([])
+    expect((await history.listEntries()).records).toEqual([])
     expect(writes).toHaveLength(0)
     const plan = {
       id: 'p1',
@@ -129,9 +129,9 @@ describe('local history repository', () => {
       plans: [plan],
       successfulUses: 1,
     })
-    expect((await history.listEntries()).map((record) => [record.id, record.createdAt])).toEqual([
-      ['history-p1', '2026-08-30T00:00:00.000Z'],
-    ])
+    expect(
+      (await history.listEntries()).records.map((record) => [record.id, record.createdAt]),
+    ).toEqual([['history-p1', '2026-08-30T00:00:00.000Z']])
     expect(await storage.get(localOutfitKey)).toMatchObject({
       successfulUses: 1,
       nextPlanSequence: 2,
@@ -143,6 +143,6 @@ describe('local history repository', () => {
     const { history, faults } = await setup()
     faults.failNext('load')
     expect(await failureOf(history.listFavorites())).toBe('Mock history operation failed: load')
-    expect(await history.listFavorites()).toEqual([])
+    expect((await history.listFavorites()).records).toEqual([])
   })
 })

@@ -17,7 +17,7 @@ import {
   type OutfitWorkspace,
 } from '../../domain/outfit'
 import type { WardrobeItem } from '../../domain/wardrobe'
-import type { HistoryService } from '../history-service'
+import type { HistoryPage, HistoryService } from '../history-service'
 import { systemClock, wait, type Clock } from './delay'
 import { MockHistoryFailureError, type HistoryFaults } from './faults'
 import { fingerprintPayload, payloadMismatchMessage } from './fingerprint'
@@ -142,23 +142,34 @@ export function createLocalHistoryRepository(
       await gate(name)
       return work(await read())
     })
+  const onePage = (records: HistoryRecord[]): HistoryPage => ({ records, nextCursor: '' })
   const entryOf = (view: HistoryView, id: string) => view.history.find((entry) => entry.id === id)
   const one = async (entry: HistoryEntry | undefined) =>
     entry ? (await toRecords([entry]))[0]! : null
 
   return {
+    // The device's own history is small: it comes as one page.
     listEntries: (filter: HistoryFilter = 'all') =>
       queuedRead(async (view) =>
-        sortHistoryNewestFirst(
-          (await toRecords(view.history)).filter((record) => matchesHistoryFilter(record, filter)),
+        onePage(
+          sortHistoryNewestFirst(
+            (await toRecords(view.history)).filter((record) =>
+              matchesHistoryFilter(record, filter),
+            ),
+          ),
         ),
       ),
     listFavorites: () =>
       queuedRead(async (view) =>
-        sortHistoryNewestFirst(
-          await toRecords(view.history.filter((entry) => entry.plan.favorite)),
+        onePage(
+          sortHistoryNewestFirst(
+            await toRecords(view.history.filter((entry) => entry.plan.favorite)),
+          ),
         ),
       ),
+    // The device's records carry their pictures already.
+    attachImages: async (records) =>
+      records.map(({ imagesPending: _pending, ...record }) => copyHistoryRecord(record)),
     getEntry: (id) =>
       queuedRead(async (view) => {
         const entry = entryOf(view, id)

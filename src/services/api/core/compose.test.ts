@@ -189,8 +189,8 @@ describe('createServices', () => {
     ['api', 'api'],
     ['', 'mock'],
     ['local', 'mock'],
-  ])('the service-mode text %j composes the %s mode', (text, mode) => {
-    const services = createServices(
+  ])('the service-mode text %j composes the %s mode', async (text, mode) => {
+    const services = await createServices(
       { ...serviceConfig, serviceMode: resolveServiceMode(text) },
       createPlatformAdapter('app'),
     )

@@ -2,10 +2,14 @@ import type { PlatformAdapter } from '../../../platform/types'
 import type { Services } from '../../types'
 import { allMembers, serviceMembers } from '../../members'
 import { lazyService, loadOnce } from './lazy-service'
-import { createProfileApiService } from '../profile/profile'
+import type { ProfileApiService, ProfileApiServiceOptions } from '../profile/profile'
 import { secureRecordStorage } from './secure-session-storage'
-import { createSessionService, type SessionService } from './session-service'
-import { createSignInFlow } from './sign-in'
+import {
+  createSessionService,
+  sessionProfileMembers,
+  type SessionService,
+  type SignInFlow,
+} from './session-service'
 import type { MirrorService } from '../../mirror-service'
 import { apiStorageKeys } from './storage-keys'
 import type { WardrobeServiceOptions } from '../wardrobe/wardrobe'
@@ -16,13 +20,42 @@ export type ApiPlatform = Pick<PlatformAdapter, 'kind' | 'storage'> &
 
 const isNative = (kind: PlatformAdapter['kind']) => kind === 'app' || kind === 'ios'
 
+// Signing in is needed once per session, not at every start: its flows load when first used.
+const signIn: SignInFlow = (...args) =>
+  import('./sign-in').then((module) => module.createSignInFlow()(...args))
+
 /** A session service with the sign-in flows of every client kind. */
 export function createApiSessionService(
   platform: ApiPlatform,
   baseUrl: string,
   fullClient: boolean,
 ): SessionService {
-  return createSessionService(platform, baseUrl, fullClient, { signIn: createSignInFlow() })
+  return createSessionService(platform, baseUrl, fullClient, { signIn })
+}
+
+/** The profile service, its code and the profile rules loaded on first use. */
+function lazyProfileService(
+  session: SessionService,
+  options: ProfileApiServiceOptions,
+): ProfileApiService {
+  const own = sessionProfileMembers(session, options)
+  const sessionOwn = {
+    ...own.invalidation,
+    initialize: own.initialize,
+    getSession: own.getSession,
+    login: own.login,
+    registerAccount: own.registerAccount,
+  }
+  // Only the members the session does not answer itself load the profile code.
+  const loaded = lazyService<ProfileApiService>(
+    serviceMembers.profile.common.filter((name) => !(name in sessionOwn)),
+    () =>
+      import('../profile/profile').then((module) =>
+        module.createProfileApiService(session, options),
+      ),
+  )
+  // In the order of the loaded service's own members: the session's come first.
+  return { ...sessionOwn, ...loaded }
 }
 
 /**
@@ -88,14 +121,14 @@ export function createApiServices(
   const { wardrobe, wardrobeRecognition } = lazyWardrobeServices(session, {
     deferListImages: true,
   })
-  const profile = createProfileApiService(session, { kind: platform.kind, fullClient })
+  const profile = lazyProfileService(session, { kind: platform.kind, fullClient })
   const loadAccount = loadOnce(async () => {
-    const [accounts, users, governance, historyPlans, deletion] = await Promise.all([
+    const [accounts, users, governance, historyPlans, wardrobeCode] = await Promise.all([
       import('../account/account'),
       import('../account/user-profile'),
       import('../account/data-governance'),
       import('../history/history-plans'),
-      import('../wardrobe/wardrobe-deletion'),
+      import('../wardrobe/wardrobe'),
     ])
     return {
       account: accounts.createAccountApiService(session, users.createUserProfileService(session)),
@@ -103,7 +136,7 @@ export function createApiServices(
         storage: platform.storage,
         secrets: secureRecordStorage(),
         getSession: () => profile.getSession(),
-        listPrivacyPhotos: (category) => deletion.listPrivacyPhotos(session.http, category),
+        listPrivacyPhotos: (category) => wardrobeCode.listPrivacyPhotos(session.http, category),
         listFavoritePlans: () => historyPlans.listAllHistoryPlans(session.http, 'favorite'),
       }),
     }

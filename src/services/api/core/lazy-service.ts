@@ -1,16 +1,9 @@
 import { ServiceFailure } from '../../../domain/failures'
+import { loadOnce } from '../../../platform/load-once'
+
+export { loadOnce }
 
 type AsyncMembers = Record<string, (...args: never[]) => Promise<unknown>>
-
-/** Loads once; a failed load is tried again on the next call. */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null
-      throw error
-    }))
-}
 
 /**
  * A service object whose code loads on the first call of any of its members, so a feature's

@@ -410,27 +410,3 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
 
   return { url, cachedUrl, clear, invalidate, remember }
 }
-
-const perRun = new WeakMap<object, Map<string, PrivateImageCache>>()
-
-/**
- * The one cache of the run for a back end: every session service that shares the guard shares
- * it, so two indexes over the one stored key never overwrite each other.
- */
-export function sharedPrivateImageCache(
-  guard: SessionGuard,
-  baseUrl: string,
-  build: () => PrivateImageCache,
-): PrivateImageCache {
-  let caches = perRun.get(guard)
-  if (!caches) {
-    caches = new Map()
-    perRun.set(guard, caches)
-  }
-  let cache = caches.get(baseUrl)
-  if (!cache) {
-    cache = build()
-    caches.set(baseUrl, cache)
-  }
-  return cache
-}

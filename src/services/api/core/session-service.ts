@@ -5,11 +5,8 @@ import type { PlatformAdapter } from '../../../platform/types'
 import { ApiClient, type RequestOptions } from './client'
 import { clientTypeOf, type ClientType } from './errors'
 import { ApiRequestError } from '../../../domain/failures'
-import {
-  createPrivateImageCache,
-  sharedPrivateImageCache,
-  type PrivateImageCache,
-} from './private-images'
+import { lazyService } from './lazy-service'
+import type { PrivateImageCache } from './private-images'
 import { secureRecordStorage } from './secure-session-storage'
 import {
   ApiSessionStore,
@@ -91,6 +88,38 @@ function sharedGuard(platform: Pick<PlatformAdapter, 'storage'>): SessionGuard {
   return guard
 }
 
+const privateImageMembers = [
+  'url',
+  'cachedUrl',
+  'clear',
+  'invalidate',
+  'remember',
+] as const satisfies readonly (keyof PrivateImageCache)[]
+
+const perRun = new WeakMap<object, Map<string, PrivateImageCache>>()
+
+/**
+ * The one image cache of the run for a back end: every session service that shares the guard
+ * shares it, so two indexes over the one stored key never overwrite each other.
+ */
+function sharedPrivateImageCache(
+  guard: SessionGuard,
+  baseUrl: string,
+  build: () => PrivateImageCache,
+): PrivateImageCache {
+  let caches = perRun.get(guard)
+  if (!caches) {
+    caches = new Map()
+    perRun.set(guard, caches)
+  }
+  let cache = caches.get(baseUrl)
+  if (!cache) {
+    cache = build()
+    caches.set(baseUrl, cache)
+  }
+  return cache
+}
+
 const decimalId = /^[1-9][0-9]*$/
 const userCacheMs = 60000
 
@@ -109,6 +138,82 @@ const messages = {
   unverified: '无法确认登录身份',
   noSignIn: '当前客户端不支持此登录方式',
 } as const
+
+/**
+ * Whether the profile service verifies the stored session at start: the phone apps, which must
+ * send the user back to the login page, on a full client.
+ */
+export function offersSessionInvalidation(options: {
+  readonly kind: PlatformAdapter['kind']
+  readonly fullClient: boolean
+}): boolean {
+  return options.fullClient && (options.kind === 'app' || options.kind === 'ios')
+}
+
+// A rejection of these kinds means the stored session itself is no good, not that the back end
+// is out of reach; only then does the check at start-up clear it.
+const rejectingCodes = ['AUTH_REQUIRED', 'AUTH_INVALID', 'ACCOUNT_LOCKED', 'ACCOUNT_CANCELED']
+
+function isSessionRejection(error: unknown): error is ApiRequestError {
+  return (
+    error instanceof ApiRequestError &&
+    error.code !== 'AUTH_SESSION_CHANGED' &&
+    (error.httpStatus === 401 || rejectingCodes.includes(error.code))
+  )
+}
+
+/**
+ * The profile service's members that are the session's own: they need none of the profile
+ * code, so a launch restores and verifies its session without loading it, and a login starts
+ * at once (its single-flight entry is taken in the same turn).
+ */
+export function sessionProfileMembers(
+  session: Pick<
+    SessionService,
+    | 'onSessionInvalidated'
+    | 'login'
+    | 'registerAccount'
+    | 'sessions'
+    | 'getVerifiedSession'
+    | 'rejectSession'
+    | 'resolveOwner'
+  >,
+  options: { readonly kind: PlatformAdapter['kind']; readonly fullClient: boolean },
+) {
+  const verifies = offersSessionInvalidation(options)
+
+  /** On the phone apps, checks a stored session with the back end; a refused one is cleared. */
+  async function initialize(): Promise<void> {
+    if (!verifies) return
+    const stored = await session.sessions.get()
+    if (!stored) return
+    try {
+      await session.getVerifiedSession({ showLoading: false })
+    } catch (error) {
+      const now = await session.sessions.get()
+      const sameOrGone = now === null || now.tokens.accessToken === stored.tokens.accessToken
+      if (!isSessionRejection(error) || !sameOrGone) throw error
+      if (now) await session.rejectSession(now)
+    }
+  }
+
+  async function getSession(): Promise<ProfileSession | null> {
+    const owner = await session.resolveOwner()
+    return owner ? { id: owner.id, mode: toSessionMode(owner.accessMode) } : null
+  }
+
+  return {
+    // Both faces hear of a lost session: the app's session lifecycle leads back to the entry.
+    invalidation: {
+      onSessionInvalidated: (listener: () => void) => session.onSessionInvalidated(listener),
+    },
+    initialize,
+    getSession,
+    login: (mode: LoginMode, loginOptions?: LoginOptions) =>
+      session.login(mode, undefined, loginOptions),
+    registerAccount: (payload: RegistrationPayload) => session.registerAccount(payload),
+  }
+}
 
 export function toSessionMode(accessMode: UserRecord['accessMode']): LoginMode {
   if (accessMode === 'GUEST') return 'guest'
@@ -154,15 +259,18 @@ export function createSessionService(
     developerTunnelDomains: options.developerTunnelDomains,
   })
   const appSource: ClientType | null = fullClient && kind !== 'unknown' ? clientTypeOf(kind) : null
+  // The image cache's code loads with the first picture a page shows, not at start-up.
   const images: PrivateImageCache = sharedPrivateImageCache(guard, baseUrl, () =>
-    createPrivateImageCache({
-      storage,
-      files: platform.imageFiles ?? currentImageFileStore(),
-      http,
-      resolveOwner: () => resolveOwner(),
-      guard,
-      baseUrl,
-    }),
+    lazyService<PrivateImageCache>(privateImageMembers, async () =>
+      (await import('./private-images')).createPrivateImageCache({
+        storage,
+        files: platform.imageFiles ?? currentImageFileStore(),
+        http,
+        resolveOwner: () => resolveOwner(),
+        guard,
+        baseUrl,
+      }),
+    ),
   )
   sessions.onOwnerChange((previousOwnerId) => images.clear(previousOwnerId))
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PlatformStorage } from '../../../platform/types'
 import { createApiSessionService } from './compose'
 import { GuestAuthorizationRequired } from '../../../domain/failures'
@@ -413,7 +413,8 @@ describe('login gate', () => {
         '正在登录，请等待本次登录完成后再切换方式',
       )
     }
-    await Promise.resolve()
+    // The sign-in code loads on the first login; the request follows once it is there.
+    await vi.waitFor(() => expect(backend.calls('POST /app/accounts/login')).toHaveLength(1))
     answer(ok(tokenReply()))
     await expect(first).resolves.toEqual({ id: '21', mode: 'account' })
     expect(backend.calls('POST /app/accounts/login')).toHaveLength(1)

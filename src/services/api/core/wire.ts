@@ -1,5 +1,3 @@
-import { planKindTitles, type PlanKind } from '../../../domain/outfit/vocabulary'
-
 /** A JSON object (not null, not a list). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -15,14 +13,6 @@ export function trimOrNull(text: string | null | undefined): string | null {
 export function toUpperSnake(text: string): string {
   return text.replaceAll('-', '_').toUpperCase()
 }
-
-export const apiPlanTypeKinds: Readonly<Record<string, PlanKind>> = Object.freeze({
-  STEADY: 'safe',
-  MOOD: 'mood',
-  TRY: 'explore',
-})
-
-export const apiPlanKindTitles: Readonly<Record<PlanKind, string>> = planKindTitles
 
 /** The back end's codes as the app's ids: FORMAL_EVENTS → `formal-events`. */
 export function toLowerKebab(text: string): string {

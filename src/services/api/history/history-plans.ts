@@ -14,6 +14,43 @@ export const historyPlanMessages = {
 
 const pageSize = 50
 
+/** One page of the back end's history: its plans in the order given, and the next cursor. */
+export interface HistoryPlanPage {
+  readonly plans: Record<string, unknown>[]
+  /** Where the next page starts; empty after the last page. */
+  readonly nextCursor: string
+}
+
+/** One page of the history for a filter, saved plans or not, starting after `cursor`. */
+export async function readHistoryPlanPage(
+  http: Pick<ApiClient, 'request'>,
+  filter: HistoryFilter,
+  cursor?: string,
+): Promise<HistoryPlanPage> {
+  const page = await http.request<unknown>('/outfits/history', {
+    query: {
+      worn: filter === 'worn' ? 'true' : undefined,
+      favorite: filter === 'favorite' ? 'true' : undefined,
+      size: pageSize,
+      beforeId: cursor || undefined,
+    },
+  })
+  if (!isRecord(page) || !Array.isArray(page.items)) {
+    throw new Error(historyPlanMessages.unreadable)
+  }
+  const plans = page.items.map((plan: unknown) => {
+    if (!isRecord(plan) || plan.id === undefined || plan.id === null) {
+      throw new Error(historyPlanMessages.unreadable)
+    }
+    return plan
+  })
+  const next = page.nextCursor
+  const nextCursor = next === undefined || next === null ? '' : String(next)
+  if (nextCursor !== '' && nextCursor === cursor)
+    throw new Error(historyPlanMessages.repeatedCursor)
+  return { plans, nextCursor }
+}
+
 /**
  * Every back-end plan of the history for a filter, saved or not, in the order the pages give
  * them. A plan on two pages keeps its first place and takes the later values; a cursor that
@@ -27,29 +64,12 @@ export async function listAllHistoryPlans(
   const seen = new Set<string>()
   let cursor: string | undefined
   for (;;) {
-    const page = await http.request<unknown>('/outfits/history', {
-      query: {
-        worn: filter === 'worn' ? 'true' : undefined,
-        favorite: filter === 'favorite' ? 'true' : undefined,
-        size: pageSize,
-        beforeId: cursor,
-      },
-    })
-    if (!isRecord(page) || !Array.isArray(page.items)) {
-      throw new Error(historyPlanMessages.unreadable)
-    }
-    for (const plan of page.items) {
-      if (!isRecord(plan) || plan.id === undefined || plan.id === null) {
-        throw new Error(historyPlanMessages.unreadable)
-      }
-      plans.set(String(plan.id), plan)
-    }
-    const next = page.nextCursor
-    if (next === undefined || next === null || next === '') break
-    const nextText = String(next)
-    if (seen.has(nextText)) throw new Error(historyPlanMessages.repeatedCursor)
-    seen.add(nextText)
-    cursor = nextText
+    const page = await readHistoryPlanPage(http, filter, cursor)
+    for (const plan of page.plans) plans.set(String(plan.id), plan)
+    if (page.nextCursor === '') break
+    if (seen.has(page.nextCursor)) throw new Error(historyPlanMessages.repeatedCursor)
+    seen.add(page.nextCursor)
+    cursor = page.nextCursor
   }
   return [...plans.values()]
 }

@@ -38,7 +38,7 @@ const conditions = {
 }
 
 describe('history listing over the back end', () => {
-  it('lists the saved plans of every page in the back end order, with stored requests and images', async () => {
+  it('lists the saved plans a page at a time, in the back end order, with stored requests and images', async () => {
     const { backend, history, state, wardrobe } = await historyFixture()
     const stored = readyRequest((request) => (request.scene = 'date'))
     await state.write({
@@ -48,9 +48,9 @@ describe('history listing over the back end', () => {
       ],
     })
     const pages = [
-      page([wirePlan('7', { saved: true, summary: '旧' }), wirePlan('8', { saved: true })], '7'),
+      page([wirePlan('9', { saved: true, summary: '旧' }), wirePlan('8', { saved: true })], '8'),
       page([
-        wirePlan('7', { saved: true, summary: '新' }),
+        wirePlan('9', { saved: true, summary: '新' }),
         wirePlan('6', { saved: false }),
         wirePlan('5', {
           saved: true,
@@ -62,15 +62,28 @@ describe('history listing over the back end', () => {
       ]),
     ]
     backend.on('GET /outfits/history', () => pages.shift()!)
-    const records = await history.listEntries()
-    expect(records.map((record) => [record.id, record.reason])).toEqual([
-      ['history-7', ['新']],
+    const first = await history.listEntries()
+    expect(first.records.map((record) => [record.id, record.reason])).toEqual([
+      ['history-9', ['旧']],
       ['history-8', ['干净利落']],
+    ])
+    expect(first.nextCursor).toBe('8')
+    expect(first.records[1].request.scene).toBe('date')
+    expect(first.records[0].request.scene).toBe('')
+
+    const second = await history.listEntries('all', first.nextCursor)
+    expect(second.records.map((record) => [record.id, record.reason])).toEqual([
+      ['history-9', ['新']],
       ['history-5', ['干净利落']],
     ])
-    expect(records[1].request.scene).toBe('date')
-    expect(records[0].request.scene).toBe('')
-    expect(records[2].items).toEqual([
+    expect(second.nextCursor).toBe('')
+    // The rows come at once; their pictures after, when asked for.
+    expect(second.records.map((record) => record.imagesPending)).toEqual([true, true])
+    expect(second.records[1].items[0]).not.toHaveProperty('mediaRef')
+    expect(wardrobe.asked).toEqual([])
+    const [, fifth] = await history.attachImages(second.records)
+    expect(fifth.imagesPending).toBeUndefined()
+    expect(fifth.items).toEqual([
       {
         itemId: '11',
         slot: 'top',
@@ -83,7 +96,23 @@ describe('history listing over the back end', () => {
     expect(wardrobe.asked).toEqual(['listItems', 'loadItemImages 11,12'])
     expect(backend.calls('GET /outfits/history').map((call) => call.path)).toEqual([
       '/outfits/history?size=50',
-      '/outfits/history?size=50&beforeId=7',
+      '/outfits/history?size=50&beforeId=8',
+    ])
+  })
+
+  it('reads on past pages that hold no saved plan, so a page of the list is never empty but the last', async () => {
+    const { backend, history } = await historyFixture()
+    const pages = [
+      page([wirePlan('9', { saved: false }), wirePlan('8', { saved: false })], '8'),
+      page([wirePlan('7', { saved: true })], '7'),
+    ]
+    backend.on('GET /outfits/history', () => pages.shift()!)
+    const listed = await history.listEntries()
+    expect(listed.records.map((record) => record.id)).toEqual(['history-7'])
+    expect(listed.nextCursor).toBe('7')
+    expect(backend.sent.map((call) => call.path)).toEqual([
+      '/outfits/history?size=50',
+      '/outfits/history?size=50&beforeId=8',
     ])
   })
 
@@ -101,19 +130,19 @@ describe('history listing over the back end', () => {
         wirePlan('1', { saved: true, wornAt: '2026-03-14T02:00:00Z', feedback: 'USEFUL' }),
       ]),
     )
-    const records = await history.listEntries(filter)
+    const { records } = await history.listEntries(filter)
     expect(records.map((record) => record.id)).toEqual(ids)
     expect(backend.sent.map((call) => call.path)).toEqual([path])
   })
 
-  it('reads no wardrobe when no garment is available, and fails when the wardrobe cannot be read', async () => {
+  it('reads no wardrobe when no garment is available, and its pictures fail when the wardrobe cannot be read', async () => {
     const { backend, history, wardrobe } = await historyFixture()
     const unavailable = [
       { slot: 'TOP', wardrobeItemId: '11', displayName: '衬衫', available: false },
     ]
     backend.on('GET /outfits/history', page([wirePlan('3', { saved: true, items: unavailable })]))
-    expect((await history.listFavorites()).length).toBe(0)
-    expect((await history.listEntries())[0].items[0]).toEqual({
+    expect((await history.listFavorites()).records).toHaveLength(0)
+    expect((await history.listEntries()).records[0].items[0]).toEqual({
       itemId: '11',
       slot: 'top',
       label: '衬衫',
@@ -122,7 +151,8 @@ describe('history listing over the back end', () => {
     expect(wardrobe.asked).toEqual([])
     backend.on('GET /outfits/history', page([wirePlan('3', { saved: true })]))
     wardrobe.source.listItems = () => Promise.reject(new Error('衣橱读取失败'))
-    await expect(history.listEntries()).rejects.toThrow('衣橱读取失败')
+    const { records } = await history.listEntries()
+    await expect(history.attachImages(records)).rejects.toThrow('衣橱读取失败')
   })
 
   it('fails on a cursor that comes back instead of reading forever', async () => {

@@ -5,9 +5,9 @@ import {
   type HistoryRecord,
 } from '../../../domain/history'
 import type { PlatformKind } from '../../../platform/transport'
-import type { HistoryService } from '../../history-service'
+import type { HistoryPage, HistoryService } from '../../history-service'
 import type { ApiWardrobeService } from '../wardrobe/wardrobe'
-import { findHistoryPlan, isNotFoundError, listAllHistoryPlans } from './history-plans'
+import { findHistoryPlan, isNotFoundError, readHistoryPlanPage } from './history-plans'
 import { toHistoryEntry, toOutfitRequest } from '../outfit/outfit-plans'
 import { createOutfitStateStore, storePlanUpdate } from '../outfit/outfit-state'
 import {
@@ -82,20 +82,34 @@ export function createHistoryApiService(
   // Reads and writes the same stored outfit state as the outfit service.
   const store = createOutfitStateStore(session.cache, kind)
 
-  async function listEntries(filter: HistoryFilter = 'all'): Promise<HistoryRecord[]> {
-    const [plans, state] = await Promise.all([
-      listAllHistoryPlans(session.http, filter),
+  /**
+   * The next back-end pages after `cursor` until one holds a saved plan of the filter (the
+   * history lists unsaved plans too). Their pictures come with `attachImages`.
+   */
+  async function listEntries(filter: HistoryFilter = 'all', cursor?: string): Promise<HistoryPage> {
+    const [first, stored] = await Promise.all([
+      readHistoryPlanPage(session.http, filter, cursor),
       store.read(),
     ])
-    const records = (plans as ApiPlan[])
-      .filter((plan) => plan.saved === true)
-      .map((plan) => {
-        const converted = toOutfitPlan(plan)
-        const stored = state.history.find((entry) => entry.plan.id === converted.id)
-        return toHistoryEntry(converted, stored?.request, itemsOf(plan))
-      })
-      .filter((record) => matchesHistoryFilter(record, filter))
-    return attachItemImages(records, wardrobe)
+    let page = first
+    const recordsOf = (plans: ApiPlan[]) =>
+      plans
+        .filter((plan) => plan.saved === true)
+        .map((plan) => {
+          const converted = toOutfitPlan(plan)
+          const kept = stored.history.find((entry) => entry.plan.id === converted.id)
+          return toHistoryEntry(converted, kept?.request, itemsOf(plan))
+        })
+        .filter((record) => matchesHistoryFilter(record, filter))
+    let records = recordsOf(page.plans as ApiPlan[])
+    while (records.length === 0 && page.nextCursor !== '') {
+      page = await readHistoryPlanPage(session.http, filter, page.nextCursor)
+      records = recordsOf(page.plans as ApiPlan[])
+    }
+    const marked = records.map((record) =>
+      record.items.some((item) => item.available) ? { ...record, imagesPending: true } : record,
+    )
+    return { records: marked, nextCursor: page.nextCursor }
   }
 
   async function getEntry(historyId: string): Promise<HistoryRecord | null> {
@@ -154,7 +168,12 @@ export function createHistoryApiService(
 
   return {
     listEntries,
-    listFavorites: () => listEntries('favorite'),
+    listFavorites: (cursor) => listEntries('favorite', cursor),
+    attachImages: (records) =>
+      attachItemImages(
+        records.map(({ imagesPending: _pending, ...record }) => record),
+        wardrobe,
+      ),
     getEntry,
     getFavorite,
     deleteEntry,

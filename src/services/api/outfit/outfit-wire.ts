@@ -6,8 +6,19 @@ import {
   type FeedbackRating,
   type OutfitFeedback,
   type OutfitPlan,
+  type PlanKind,
 } from '../../../domain/outfit'
-import { apiPlanTypeKinds, isRecord, toLowerKebab, toUpperSnake } from '../core/wire'
+import { isRecord, toLowerKebab, toUpperSnake } from '../core/wire'
+
+// The plan vocabulary is the outfit feature's: kept out of the shared wire helpers, which load
+// at start-up.
+export const apiPlanTypeKinds: Readonly<Record<string, PlanKind>> = Object.freeze({
+  STEADY: 'safe',
+  MOOD: 'mood',
+  TRY: 'explore',
+})
+
+export const apiPlanKindTitles: Readonly<Record<PlanKind, string>> = planKindTitles
 
 export interface ApiPlanItem {
   readonly slot?: unknown

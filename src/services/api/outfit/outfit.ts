@@ -17,6 +17,7 @@ import type { PlatformKind } from '../../../platform/transport'
 import type { OutfitService } from '../../outfit-service'
 import type { ApiWardrobeService } from '../wardrobe/wardrobe'
 import {
+  apiPlanTypeKinds,
   checkLockedItemId,
   parseNumericValue,
   toConstraint,
@@ -29,7 +30,7 @@ import { createOutfitStateStore, type OutfitStateStore } from './outfit-state'
 import type { QuotaRecord } from '../../../domain/quota'
 import type { SessionService } from '../core/session-service'
 import { createWearPhotoService, type WearUploadHosts } from './wear-photo-service'
-import { apiPlanTypeKinds, isRecord } from '../core/wire'
+import { isRecord } from '../core/wire'
 
 /** What the outfit service uses of the wardrobe service. */
 export type OutfitWardrobeSource = Pick<

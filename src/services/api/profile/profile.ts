@@ -12,12 +12,10 @@ import {
   type ProfileStepKey,
 } from '../../../domain/profile'
 import type { PlatformKind } from '../../../platform/transport'
-import type { ProfileService, UserProfile } from '../../profile-service'
+import type { ProfileService, ProfileSession, UserProfile } from '../../profile-service'
 import { ApiRequestError } from '../../../domain/failures'
 import type { SessionService } from '../core/session-service'
-import { toSessionMode } from '../core/session-service'
-import type { ApiSession } from '../core/session-types'
-import type { ProfileSession } from '../../profile-service'
+import { sessionProfileMembers } from '../core/session-service'
 import { apiStorageKeys } from '../core/storage-keys'
 import { toLowerKebab, toUpperSnake, trimOrNull } from '../core/wire'
 
@@ -59,18 +57,6 @@ export const profileServiceMessages = {
   completionUnconfirmed: '档案完成状态暂时无法确认，请稍后重试',
   signInFirst: '请先登录',
 } as const
-
-// A rejection of these kinds means the stored session itself is no good, not that the back end
-// is out of reach; only then does the check at start-up clear it.
-const rejectingCodes = ['AUTH_REQUIRED', 'AUTH_INVALID', 'ACCOUNT_LOCKED', 'ACCOUNT_CANCELED']
-
-function isSessionRejection(error: unknown): error is ApiRequestError {
-  return (
-    error instanceof ApiRequestError &&
-    error.code !== 'AUTH_SESSION_CHANGED' &&
-    (error.httpStatus === 401 || rejectingCodes.includes(error.code))
-  )
-}
 
 function isNotFound(error: unknown): boolean {
   return error instanceof ApiRequestError && error.code === 'RESOURCE_NOT_FOUND'
@@ -196,27 +182,10 @@ export function createProfileApiService(
   session: SessionService,
   options: ProfileApiServiceOptions,
 ): ProfileApiService {
-  const nativeFullClient = options.fullClient && (options.kind === 'app' || options.kind === 'ios')
-  const { cache, guard, http, sessions } = session
+  const { cache, guard, http } = session
 
-  async function initialize(): Promise<void> {
-    if (!nativeFullClient) return
-    const stored = await sessions.get()
-    if (!stored) return
-    try {
-      await session.getVerifiedSession({ showLoading: false })
-    } catch (error) {
-      const now = await sessions.get()
-      const sameOrGone = now === null || sameToken(now, stored)
-      if (!isSessionRejection(error) || !sameOrGone) throw error
-      if (now) await session.rejectSession(now)
-    }
-  }
-
-  async function getSession(): Promise<ProfileSession | null> {
-    const owner = await session.resolveOwner()
-    return owner ? { id: owner.id, mode: toSessionMode(owner.accessMode) } : null
-  }
+  const own = sessionProfileMembers(session, options)
+  const getSession = own.getSession
 
   async function readProfile(): Promise<ApiStyleProfile | null> {
     try {
@@ -343,12 +312,11 @@ export function createProfileApiService(
   }
 
   return {
-    // Both faces hear of a lost session: the app's session lifecycle leads back to the entry.
-    onSessionInvalidated: (listener: () => void) => session.onSessionInvalidated(listener),
-    initialize,
+    ...own.invalidation,
+    initialize: own.initialize,
     getSession,
-    login: (mode, loginOptions) => session.login(mode, undefined, loginOptions),
-    registerAccount: (payload) => session.registerAccount(payload),
+    login: own.login,
+    registerAccount: own.registerAccount,
     loadDraft,
     saveDraft,
     clearDraft,
@@ -358,8 +326,4 @@ export function createProfileApiService(
     getProfile,
     saveProfile,
   }
-}
-
-function sameToken(a: ApiSession, b: ApiSession): boolean {
-  return a.tokens.accessToken === b.tokens.accessToken
 }

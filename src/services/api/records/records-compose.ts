@@ -1,6 +1,5 @@
-import { createApiSessionService, type ApiPlatform } from '../core/compose'
+import { createApiSessionService, lazyWardrobeServices, type ApiPlatform } from '../core/compose'
 import { createRecordsService } from './records'
-import { createWardrobeApiServices } from '../wardrobe/wardrobe'
 
 /**
  * The records pages' own session service (a full client on every kind, sharing the guard, the
@@ -9,7 +8,8 @@ import { createWardrobeApiServices } from '../wardrobe/wardrobe'
  */
 export function createRecordsServices(platform: ApiPlatform, baseUrl: string) {
   const session = createApiSessionService(platform, baseUrl, true)
-  const { wardrobe } = createWardrobeApiServices(session, {
+  // The wardrobe code loads lazily here as in the services object: one module, loaded one way.
+  const { wardrobe } = lazyWardrobeServices(session, {
     deferListImages: true,
     manualEntry: false,
     guestQuota: platform.kind === 'mp-weixin',

@@ -26,6 +26,10 @@ import {
   listPrivacyPhotos,
   readDeletedReferences,
 } from './wardrobe-deletion'
+
+// The data summary lists the privacy photos; it reaches them through this module, which holds
+// the wardrobe's deletion code for its own use (one module, loaded one way).
+export { listPrivacyPhotos }
 import {
   activeImageOf,
   itemMetaOf,

@@ -1,0 +1,1 @@
+export { loadOnce } from '../host/load-once'
