@@ -122,9 +122,8 @@ function adapterOver(
     },
     system: { getSnapshot: () => readSystemSnapshot(host.system, kind) },
     network: { getStatus: () => readNetworkStatus(host.device) },
-    file: { inspect: (path) => cache.inspect(path) },
+    file: { inspect: (path) => features((device) => device.pickedFiles.inspect(path)) },
     clock: createClock(host),
     ids: createIds(host),
-    file: { inspect: (path) => features((device) => device.pickedFiles.inspect(path)) },
   }
 }
