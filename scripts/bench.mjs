@@ -54,13 +54,15 @@ const bench = {
   dist,
   appBase: `http://127.0.0.1:${port}/`,
   backEnd,
+  seeder,
   browser,
   accounts,
   listSize,
   details: { runs },
 }
 try {
-  // Each measure reports its own figures; their order is the table's.
+  // Each measure is (bench, report) => report(name, value, unit, budget) for each of its
+  // figures; their order is the table's.
   const measures = [measureEntry, measureLoads, measureLists, measurePlanGenerator, measureBackEnd]
   for (const measure of measures) {
     if (only && !only.includes(measure.name)) continue

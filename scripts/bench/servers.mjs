@@ -20,7 +20,10 @@ const types = {
 }
 const compressed = new Set(['.html', '.js', '.css', '.svg', '.json'])
 
-/** Builds the phone app into `outDir` against the back end at `apiBase`. */
+/**
+ * Builds the phone app into `outDir` against the back end at `apiBase` (BENCH_NO_MINIFY=1 keeps
+ * the names readable in a profile of the build).
+ */
 export async function buildApp(outDir, apiBase) {
   process.env.VITE_PLATFORM = 'app'
   process.env.VITE_SERVICE_MODE = 'api'

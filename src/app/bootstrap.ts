@@ -57,11 +57,17 @@ export async function startApp(root: HTMLElement): Promise<void> {
     requestAnimationFrame(() => requestAnimationFrame(() => splash?.remove()))
   })
   await host.start(root)
-  // Launched with a stored session, the phone app goes home once the session is confirmed: the
-  // home page's code and the outfit service it reads first are fetched meanwhile, not after
-  // (and after the launch page's own code, which the user sees first).
-  if (isNativeKind(kind) && services.mode === 'api' && peekStoredSession()) {
+  // Launched at the entry page with a stored session, the phone app goes home once the session
+  // is confirmed: the home page's code (with the service it reads) is fetched meanwhile, not
+  // after, and after the entry page's own code, which the user sees first.
+  const launched = host.pageStack.pages()
+  if (
+    isNativeKind(kind) &&
+    services.mode === 'api' &&
+    peekStoredSession() &&
+    launched.length === 1 &&
+    launched[0]?.route === entryPage
+  ) {
     void pageLoaders[homePagePath]?.().catch(() => undefined)
-    void import('../services/api/outfit/outfit').catch(() => undefined)
   }
 }

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { serviceConfig } from '../config/app-config'
 
 // Every page is its own chunk, loaded when it is first opened. Feature components beside the
 // pages are not pages: they come with the pages that import them.
@@ -12,11 +13,36 @@ const modules = import.meta.glob<{ default: Component }>([
 /** The developer pages, whose loaders come in a module of their own (developer-page-loaders). */
 const developerPages = ['pages/design-system/index', 'pages/smoke/index']
 
+/**
+ * The back-end service code that each area's pages read first, fetched along with the page's
+ * own code: the services load on first use, which would otherwise start only once the page
+ * has loaded and asked, one wave after the other.
+ */
+const serviceCodeOf: readonly (readonly [string, () => Promise<unknown>])[] =
+  serviceConfig.serviceMode === 'api'
+    ? [
+        ['pages/wardrobe/', () => import('../services/api/wardrobe/wardrobe')],
+        ['pages/history/', () => import('../services/api/history/history')],
+        ['pages/home/', () => import('../services/api/outfit/outfit')],
+        ['pages/outfit/', () => import('../services/api/outfit/outfit')],
+        ['pages/mirror/', () => import('../services/api/review/mirror')],
+      ]
+    : []
+
+function withServiceCode(route: string, load: () => Promise<Component>) {
+  const service = serviceCodeOf.find(([area]) => route.startsWith(area))?.[1]
+  if (!service) return load
+  return () => {
+    void service().catch(() => undefined)
+    return load()
+  }
+}
+
 export const pageLoaders: Readonly<Record<string, () => Promise<Component>>> = Object.fromEntries([
-  ...Object.entries(modules).map(([file, load]) => [
-    file.replace(/^\.\.\//, '').replace(/\.vue$/, ''),
-    () => load().then((module) => module.default),
-  ]),
+  ...Object.entries(modules).map(([file, load]) => {
+    const route = file.replace(/^\.\.\//, '').replace(/\.vue$/, '')
+    return [route, withServiceCode(route, () => load().then((module) => module.default))]
+  }),
   ...developerPages.map((route) => [
     route,
     () =>

@@ -330,6 +330,20 @@ describe('history store paging', () => {
     ])
   })
 
+  it('places a later page with its pictures, in one change of the list', async () => {
+    const pending = ['3', '2', '1'].map((id) => record(id, { imagesPending: true }))
+    const fake = fakeHistory(pending, 2)
+    const store = createHistoryStore(fake.service)()
+    await store.initialize()
+    await vi.waitFor(() => expect(store.imagesStatus).toBe('success'))
+    const changes: string[][] = []
+    store.$subscribe(() => changes.push(ids(store.entries)))
+    expect(await store.loadMore('entries')).toBe(true)
+    expect(store.entries[2]!.imagesPending).toBeUndefined()
+    expect(store.entries[2]!.items[0]!.mediaRef).toBe('file://11.jpg')
+    expect(changes.filter((list) => list.length === 3)).toHaveLength(1)
+  })
+
   it('keeps the rows when their pictures cannot be read, says so, and reads them again on asking', async () => {
     const fake = fakeHistory([record('2', { imagesPending: true })])
     fake.fail('attachImages')

@@ -254,11 +254,29 @@ export function createHistoryStore(
             ? await history.listEntries(state.filter.value, cursor)
             : await history.listFavorites(cursor)
         if (!current()) return false
+        // The pictures of a later page come with it, in one change of the list: the walk's
+        // wardrobe is read by then, and the page is read a screen before its rows are seen.
+        let records = page.records
+        let pictured = true
+        if (records.some((record) => record.imagesPending)) {
+          try {
+            const loaded = new Map(
+              (await history.attachImages(records.filter((r) => r.imagesPending))).map((r) => [
+                r.id,
+                r,
+              ]),
+            )
+            records = records.map((record) => loaded.get(record.id) ?? record)
+          } catch {
+            pictured = false
+          }
+          if (!current()) return false
+        }
         takeCursor(list, page)
         const target = list === 'entries' ? entries : favorites
-        target.value = mergeRecordsById(target.value, page.records.map(copyHistoryRecord))
+        target.value = mergeRecordsById(target.value, records.map(copyHistoryRecord))
         setStatus('success')
-        void fillImages(page.records)
+        if (!pictured) void fillImages(records)
         return true
       } catch {
         if (current()) setStatus('error')

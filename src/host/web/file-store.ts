@@ -13,7 +13,8 @@ export const FILE_PATH_PREFIX = 'tvm-file://'
 const noSuchFile = (path: string) => new Error(`no such file: ${path}`)
 
 export function createWebFileStore(): HostFiles {
-  const urls = new Map<string, string>()
+  // One address per file, shared: a list shows the same garment's picture in many rows at once.
+  const urls = new Map<string, Promise<string>>()
 
   const load = async (path: string): Promise<StoredFile> => {
     const file = await idbGet<StoredFile>(STORES.files, path)
@@ -29,8 +30,11 @@ export function createWebFileStore(): HostFiles {
   }
   const forget = (path: string) => {
     const url = urls.get(path)
-    if (url) URL.revokeObjectURL(url)
     urls.delete(path)
+    void url?.then(
+      (address) => URL.revokeObjectURL(address),
+      () => undefined,
+    )
   }
 
   return {
@@ -63,14 +67,20 @@ export function createWebFileStore(): HostFiles {
         // removing is best effort by contract
       }
     },
-    async displayUrl(path) {
-      const known = urls.get(path)
-      if (known) return known
-      const file = await load(path)
-      const url = URL.createObjectURL(
-        new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type ?? '' }),
-      )
-      urls.set(path, url)
+    displayUrl(path) {
+      let url = urls.get(path)
+      if (!url) {
+        url = load(path).then((file) =>
+          URL.createObjectURL(
+            new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type ?? '' }),
+          ),
+        )
+        urls.set(path, url)
+        // A file that cannot be read is asked for afresh next time.
+        url.catch(() => {
+          if (urls.get(path) === url) urls.delete(path)
+        })
+      }
       return url
     },
   }

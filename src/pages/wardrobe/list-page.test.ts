@@ -20,6 +20,9 @@ afterEach(cleanUpWardrobePage)
 async function open(options: MountOptions = {}) {
   const mounted = await mountWardrobePage(ListPage, route, options)
   await flushPromises()
+  // The search and the categories come a frame after the list.
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await flushPromises()
   const find = (id: string) => mounted.wrapper.find(`[data-testid="${id}"]`)
   return { ...mounted, find }
 }

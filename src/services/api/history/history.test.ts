@@ -100,6 +100,23 @@ describe('history listing over the back end', () => {
     ])
   })
 
+  it('reads the wardrobe once for the pictures of every page of one walk through the list', async () => {
+    const { backend, history, wardrobe } = await historyFixture()
+    const pages = [
+      page([wirePlan('9', { saved: true })], '9'),
+      page([wirePlan('8', { saved: true })]),
+      page([wirePlan('9', { saved: true })], '9'),
+    ]
+    backend.on('GET /outfits/history', () => pages.shift()!)
+    const first = await history.listEntries()
+    await history.attachImages(first.records)
+    await history.attachImages((await history.listEntries('all', first.nextCursor)).records)
+    expect(wardrobe.asked.filter((call) => call === 'listItems')).toHaveLength(1)
+    // A first page starts a new walk, which reads the wardrobe afresh.
+    await history.attachImages((await history.listEntries()).records)
+    expect(wardrobe.asked.filter((call) => call === 'listItems')).toHaveLength(2)
+  })
+
   it('reads on past pages that hold no saved plan, so a page of the list is never empty but the last', async () => {
     const { backend, history } = await historyFixture()
     const pages = [

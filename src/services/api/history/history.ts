@@ -82,11 +82,24 @@ export function createHistoryApiService(
   // Reads and writes the same stored outfit state as the outfit service.
   const store = createOutfitStateStore(session.cache, kind)
 
+  // One reading of the wardrobe gives the pictures of every page of one walk through the
+  // lists (a first page starts a walk afresh): a thousand plans need not read it twenty times.
+  let walkGarments: ReturnType<HistoryWardrobeSource['listItems']> | null = null
+  const walkWardrobe: HistoryWardrobeSource = {
+    listItems: () =>
+      (walkGarments ??= wardrobe.listItems().catch((error: unknown) => {
+        walkGarments = null
+        throw error
+      })),
+    loadItemImages: wardrobe.loadItemImages?.bind(wardrobe),
+  }
+
   /**
    * The next back-end pages after `cursor` until one holds a saved plan of the filter (the
    * history lists unsaved plans too). Their pictures come with `attachImages`.
    */
   async function listEntries(filter: HistoryFilter = 'all', cursor?: string): Promise<HistoryPage> {
+    if (!cursor) walkGarments = null
     const [first, stored] = await Promise.all([
       readHistoryPlanPage(session.http, filter, cursor),
       store.read(),
@@ -172,7 +185,7 @@ export function createHistoryApiService(
     attachImages: (records) =>
       attachItemImages(
         records.map(({ imagesPending: _pending, ...record }) => record),
-        wardrobe,
+        walkWardrobe,
       ),
     getEntry,
     getFavorite,
