@@ -22,3 +22,11 @@ export const clock: PlatformClock = { now: () => currentHost().clock.now() }
 export function isoNow(source: PlatformClock = clock): string {
   return new Date(source.now()).toISOString()
 }
+
+/**
+ * Resolves in a later task of the device's event loop, after what is queued now: long runs of
+ * work cut at such points let the device draw and answer a tap in between.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => currentHost().clock.setTimeout(resolve, 0))
+}
