@@ -12,16 +12,29 @@ export function filterWardrobeItems(
   filters: WardrobeFilters,
 ): WardrobeItem[] {
   const keyword = filters.keyword.trim().toLocaleLowerCase()
-  return items.filter((item) => {
-    const fields = item.recognition
-    return (
-      (!keyword || item.name.toLocaleLowerCase().includes(keyword)) &&
-      (!filters.category || fields.category === filters.category) &&
-      containsAnyOption(`${fields.primaryColor} ${fields.secondaryColor}`, filters.colors) &&
-      containsAnyOption(fields.season, filters.seasons) &&
-      containsAnyOption(fields.scenes, filters.scenes) &&
-      containsAnyOption(fields.style, filters.styles) &&
-      (filters.statuses.length === 0 || filters.statuses.includes(item.status))
+  // Only the filters in use look at an item: the whole list passes through here on every change.
+  const tests: ((item: WardrobeItem) => boolean)[] = []
+  if (keyword) tests.push((item) => item.name.toLocaleLowerCase().includes(keyword))
+  if (filters.category) tests.push((item) => item.recognition.category === filters.category)
+  if (filters.colors.length > 0) {
+    tests.push(({ recognition }) =>
+      containsAnyOption(
+        `${recognition.primaryColor} ${recognition.secondaryColor}`,
+        filters.colors,
+      ),
     )
-  })
+  }
+  if (filters.seasons.length > 0) {
+    tests.push((item) => containsAnyOption(item.recognition.season, filters.seasons))
+  }
+  if (filters.scenes.length > 0) {
+    tests.push((item) => containsAnyOption(item.recognition.scenes, filters.scenes))
+  }
+  if (filters.styles.length > 0) {
+    tests.push((item) => containsAnyOption(item.recognition.style, filters.styles))
+  }
+  if (filters.statuses.length > 0) tests.push((item) => filters.statuses.includes(item.status))
+  return tests.length === 0
+    ? items.slice()
+    : items.filter((item) => tests.every((test) => test(item)))
 }

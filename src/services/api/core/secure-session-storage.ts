@@ -4,7 +4,7 @@ import { apiStorageKeys } from './storage-keys'
 
 /**
  * The stored session in the host's secure storage, with an in-memory copy per host store so that
- * it can be read synchronously once hydrated. Writes go through to the secure storage in the
+ * it can be read synchronously once hydrated; the copy is frozen, and readers get it as it is. Writes go through to the secure storage in the
  * order they were made; the copy changes only after a write succeeded.
  */
 interface Vault {
@@ -33,9 +33,22 @@ function parse(text: string | null): unknown {
   }
 }
 
-/** Plain data is copied on the way in and out, so no caller shares the kept value. */
-function copy<T>(value: T): T {
-  return value === null || value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
+/**
+ * A frozen copy of plain data: what is kept can be handed to every reader as it stands (the
+ * session is read before each request and each picture), and none of them can change it.
+ */
+function frozenCopy<T>(value: T): T {
+  return value === null || value === undefined
+    ? value
+    : deepFreeze(JSON.parse(JSON.stringify(value)) as T)
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    for (const member of Object.values(value)) deepFreeze(member)
+    Object.freeze(value)
+  }
+  return value
 }
 
 function load(store: SecretStore, vault: Vault, key: string): Promise<void> {
@@ -46,7 +59,7 @@ function load(store: SecretStore, vault: Vault, key: string): Promise<void> {
       .get(key)
       .then((text) => {
         // a write that finished meanwhile is newer than what was read
-        if (!vault.values.has(key)) vault.values.set(key, parse(text))
+        if (!vault.values.has(key)) vault.values.set(key, deepFreeze(parse(text)))
       })
       .finally(() => vault.loading.delete(key))
     vault.loading.set(key, loading)
@@ -67,10 +80,10 @@ export function secureRecordStorage(): RecordStorage {
   return {
     async get(key) {
       await load(store, vault, key)
-      return copy(vault.values.get(key) ?? null)
+      return vault.values.get(key) ?? null
     },
     set(key, value) {
-      const kept = copy(value)
+      const kept = frozenCopy(value)
       return enqueue(vault, async () => {
         await store.set(key, JSON.stringify(kept))
         vault.values.set(key, kept)
@@ -94,5 +107,5 @@ export async function hydrateStoredSession(): Promise<void> {
 /** The stored session as last hydrated or written; null before hydration. */
 export function peekStoredSession(): ApiSession | null {
   const value = vaults.get(secretStore().scope)?.values.get(apiStorageKeys.session)
-  return copy((value ?? null) as ApiSession | null)
+  return (value ?? null) as ApiSession | null
 }

@@ -131,6 +131,31 @@ describe('secure session storage', () => {
     expect((await two.get())?.tokens.accessToken).toBe('next')
   })
 
+  it('hands every reader the one kept value, which none of them can change', async () => {
+    const storage = secureRecordStorage()
+    const written = session('a', '1')
+    await storage.set(apiStorageKeys.session, written)
+    ;(written.tokens as { accessToken: string }).accessToken = 'changed by the writer'
+    const read = (await storage.get(apiStorageKeys.session)) as ApiSession
+    expect(() => {
+      ;(read.tokens as { accessToken: string }).accessToken = 'changed by a reader'
+    }).toThrow(TypeError)
+    expect(await storage.get(apiStorageKeys.session)).toBe(read)
+    expect(read.tokens.accessToken).toBe('a')
+  })
+
+  it('still sees another store’s write of a new owner after reading the same value many times', async () => {
+    const one = new ApiSessionStore(secureRecordStorage())
+    const two = new ApiSessionStore(secureRecordStorage())
+    const ownerChanges: string[] = []
+    one.onOwnerChange((previous) => void ownerChanges.push(previous))
+    await one.set(session('a', '1'))
+    for (let read = 0; read < 3; read += 1) expect((await one.get())?.owner?.id).toBe('1')
+    await two.set(session('b', '2'))
+    expect((await one.get())?.owner?.id).toBe('2')
+    expect(ownerChanges).toEqual(['1'])
+  })
+
   it('keeps the old copy when the secure write fails', async () => {
     const storage = secureRecordStorage()
     await storage.set(apiStorageKeys.session, session('a'))

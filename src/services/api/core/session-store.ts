@@ -22,6 +22,7 @@ function tokenOf(session: ApiSession | null | undefined): string | null {
  */
 export class ApiSessionStore {
   private current: ApiSession | null = null
+  private lastRead: unknown = null
   private ownerChange: OwnerChange | null = null
 
   constructor(private readonly storage: RecordStorage) {}
@@ -32,7 +33,11 @@ export class ApiSessionStore {
   }
 
   async get(): Promise<ApiSession | null> {
-    const read = toApiSession(await this.storage.get(apiStorageKeys.session))
+    const stored = await this.storage.get(apiStorageKeys.session)
+    // The secure storage hands out its one frozen value until it changes: nothing new to compare.
+    if (stored !== null && stored === this.lastRead) return this.current
+    this.lastRead = stored
+    const read = toApiSession(stored)
     if (JSON.stringify(read) !== JSON.stringify(this.current)) {
       const previous = this.current
       this.current = read
