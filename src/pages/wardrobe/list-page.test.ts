@@ -17,12 +17,17 @@ const route = 'pages/wardrobe/index'
 
 afterEach(cleanUpWardrobePage)
 
+/** The search and the categories come in a task after the list's first frame. */
+async function controlsDrawn() {
+  await flushPromises()
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  await settleMoves()
+  await flushPromises()
+}
+
 async function open(options: MountOptions = {}) {
   const mounted = await mountWardrobePage(ListPage, route, options)
-  await flushPromises()
-  // The search and the categories come a frame after the list.
-  await new Promise((resolve) => requestAnimationFrame(resolve))
-  await flushPromises()
+  await controlsDrawn()
   const find = (id: string) => mounted.wrapper.find(`[data-testid="${id}"]`)
   return { ...mounted, find }
 }
@@ -265,7 +270,7 @@ describe('keeping the filters over moves', () => {
     expect(find('c01-controls-panel').exists()).toBe(false)
     memory.state.failing.clear()
     await find('c01-load-error').get('button').trigger('click')
-    await flushPromises()
+    await controlsDrawn()
     expect(find('c01-controls-panel').exists()).toBe(true)
     expect(find('c01-item-b').exists()).toBe(true)
     expect(find('c01-controls-toggle').text()).toBe('收起')
