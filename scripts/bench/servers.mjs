@@ -6,6 +6,8 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { serve } from '@hono/node-server'
+import { Hono } from 'hono'
+import { compress } from 'hono/compress'
 import { build } from 'vite'
 import { createServer } from '../../server/app.ts'
 
@@ -65,7 +67,10 @@ export function serveStatic(root, port) {
   })
 }
 
-/** The development back end on `port`, with a clock the caller can move forward or back. */
+/**
+ * The development back end on `port`, with a clock the caller can move forward or back, its
+ * answers compressed as a production server's are.
+ */
 export function startBackEnd(port) {
   let offsetMs = 0
   const api = createServer({
@@ -73,7 +78,8 @@ export function startBackEnd(port) {
     // The seeding moves the clock by weeks; its sessions must outlive that.
     tokenTtlSeconds: 365 * 24 * 3600,
   })
-  const server = serve({ fetch: api.fetch, port, hostname: '127.0.0.1' })
+  const front = new Hono().use(compress()).route('/', api)
+  const server = serve({ fetch: front.fetch, port, hostname: '127.0.0.1' })
   return {
     base: `http://127.0.0.1:${port}/api/v1`,
     setClockOffset: (ms) => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createPinia, setActivePinia } from 'pinia'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   createEmptyWardrobeFilters,
   WardrobeFieldRejectedError,
@@ -9,6 +9,7 @@ import {
 import { createWardrobeStore } from '../../../stores/wardrobe'
 import { apiStorageKeys } from '../core/storage-keys'
 import { ok } from '../core/backend.testing'
+import { deferred } from '../../../platform/host.testing'
 import { appItem, failure, notFound, wardrobeFixture, wireItem } from './wardrobe-fixture.testing'
 import { readApiItem, toItemBody, toItemRecord } from './wardrobe-items'
 
@@ -169,6 +170,33 @@ describe('listing and images', () => {
         (_, index) => `/wardrobe/items?page=${index + 1}&size=100&sort=UPDATED_DESC`,
       ),
     )
+  })
+
+  it('asks for the next pages while one is on its way once the total is known, and keeps their order', async () => {
+    const { backend, wardrobe } = await wardrobeFixture({ deferListImages: true })
+    const total = 650
+    const garments = Array.from({ length: total }, (_, index) =>
+      wireItem({ id: String(index + 1) }),
+    )
+    const pageOf = (call: { path: string }) =>
+      Number(new URL(call.path, 'https://x').searchParams.get('page'))
+    const pageTwo = deferred<void>()
+    const askedWhilePageTwoWaited: number[] = []
+    backend.on('GET /wardrobe/items', async (call) => {
+      const page = Number(new URL(call.path, 'https://x').searchParams.get('page'))
+      if (page === 2) {
+        await pageTwo.promise
+        askedWhilePageTwoWaited.push(...backend.calls('GET /wardrobe/items').map(pageOf))
+      }
+      return ok({ items: garments.slice((page - 1) * 100, page * 100), page, size: 100, total })
+    })
+    const listing = wardrobe.listItems()
+    await vi.waitFor(() => expect(backend.calls('GET /wardrobe/items')).toHaveLength(5))
+    pageTwo.resolve()
+    const items = await listing
+    expect(askedWhilePageTwoWaited).toEqual([1, 2, 3, 4, 5])
+    expect(items.map((item) => item.id)).toEqual(garments.map((garment) => garment.id))
+    expect(backend.calls('GET /wardrobe/items').map(pageOf)).toEqual([1, 2, 3, 4, 5, 6, 7])
   })
 
   it('keeps the first place of a garment that moved to a later page, and stops on a page that adds nothing', async () => {

@@ -78,6 +78,8 @@ export const wardrobeServiceMessages = {
 } as const
 
 const listPageSize = 100
+/** How many pages of the list are asked for at once, once the total is known. */
+const pagesAhead = 4
 
 type MetaTable = Record<string, WardrobeItemMeta>
 
@@ -183,22 +185,35 @@ export function createWardrobeApiServices(
   /**
    * Every garment, most recently updated first: page after page of 100 until a short page or the
    * reply's total. A garment that an edit elsewhere moved onto a later page keeps its first place.
+   * Once a reply gives the total, the next few pages are asked for meanwhile rather than one
+   * after another; they are still taken in order.
    */
   async function readAllItems(
     message: string,
     filters?: Pick<WardrobeFilters, 'keyword' | 'category'>,
   ): Promise<ApiWardrobeItem[]> {
+    const requested = new Map<number, Promise<unknown>>()
+    const request = (page: number): Promise<unknown> => {
+      let reply = requested.get(page)
+      if (!reply) {
+        reply = http.request('/wardrobe/items', {
+          query: {
+            keyword: filters?.keyword.trim() || undefined,
+            category: filters?.category || undefined,
+            page,
+            size: listPageSize,
+            sort: 'UPDATED_DESC',
+          },
+        })
+        // a page asked for ahead and then not needed must not report its failure
+        reply.catch(() => undefined)
+        requested.set(page, reply)
+      }
+      return reply
+    }
     const read = new Map<string, ApiWardrobeItem>()
     for (let page = 1; ; page += 1) {
-      const reply = await http.request('/wardrobe/items', {
-        query: {
-          keyword: filters?.keyword.trim() || undefined,
-          category: filters?.category || undefined,
-          page,
-          size: listPageSize,
-          sort: 'UPDATED_DESC',
-        },
-      })
+      const reply = await request(page)
       const items = itemsOf(reply, message).map(readApiItem)
       const before = read.size
       for (const item of items) if (!read.has(item.id)) read.set(item.id, item)
@@ -206,6 +221,10 @@ export function createWardrobeApiServices(
       if (items.length < listPageSize || (total !== null && page * listPageSize >= total)) break
       // a full page of nothing new would be asked for again and again
       if (read.size === before) throw new Error(message)
+      const lastPage = total === null ? page + 1 : Math.ceil(total / listPageSize)
+      for (let ahead = page + 1; ahead <= Math.min(lastPage, page + pagesAhead); ahead += 1) {
+        void request(ahead)
+      }
     }
     return [...read.values()]
   }
