@@ -16,24 +16,26 @@ const developerPages = ['pages/design-system/index', 'pages/smoke/index']
 /**
  * The back-end service code that each area's pages read first, fetched along with the page's
  * own code: the services load on first use, which would otherwise start only once the page
- * has loaded and asked, one wave after the other.
+ * has loaded and asked, one wave after the other. The lists of stored pictures take the code
+ * of the private images too, which their first rows need.
  */
-const serviceCodeOf: readonly (readonly [string, () => Promise<unknown>])[] =
+const privateImages = () => import('../services/api/core/private-images')
+const serviceCodeOf: readonly (readonly [string, readonly (() => Promise<unknown>)[]])[] =
   serviceConfig.serviceMode === 'api'
     ? [
-        ['pages/wardrobe/', () => import('../services/api/wardrobe/wardrobe')],
-        ['pages/history/', () => import('../services/api/history/history')],
-        ['pages/home/', () => import('../services/api/outfit/outfit')],
-        ['pages/outfit/', () => import('../services/api/outfit/outfit')],
-        ['pages/mirror/', () => import('../services/api/review/mirror')],
+        ['pages/wardrobe/', [() => import('../services/api/wardrobe/wardrobe'), privateImages]],
+        ['pages/history/', [() => import('../services/api/history/history'), privateImages]],
+        ['pages/home/', [() => import('../services/api/outfit/outfit')]],
+        ['pages/outfit/', [() => import('../services/api/outfit/outfit')]],
+        ['pages/mirror/', [() => import('../services/api/review/mirror')]],
       ]
     : []
 
 function withServiceCode(route: string, load: () => Promise<Component>) {
-  const service = serviceCodeOf.find(([area]) => route.startsWith(area))?.[1]
-  if (!service) return load
+  const services = serviceCodeOf.find(([area]) => route.startsWith(area))?.[1]
+  if (!services) return load
   return () => {
-    void service().catch(() => undefined)
+    for (const service of services) void service().catch(() => undefined)
     return load()
   }
 }

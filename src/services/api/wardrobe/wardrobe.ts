@@ -15,6 +15,7 @@ import type {
   WardrobeService,
 } from '../../wardrobe-service'
 import { ApiRequestError } from '../../../domain/failures'
+import { nextTask } from '../../../platform/clock'
 import type { SessionService } from '../core/session-service'
 import { apiStorageKeys } from '../core/storage-keys'
 import {
@@ -79,7 +80,9 @@ export const wardrobeServiceMessages = {
 
 const listPageSize = 100
 /** How many pages of the list are asked for at once, once the total is known. */
-const pagesAhead = 4
+const pagesAhead = 9
+/** How many garments of a list are turned into records in one task. */
+const conversionBatch = 200
 
 type MetaTable = Record<string, WardrobeItemMeta>
 
@@ -232,9 +235,17 @@ export function createWardrobeApiServices(
   async function listItems(filters?: WardrobeFilters): Promise<WardrobeItem[]> {
     const raw = await readAllItems(wardrobeServiceMessages.listUnreadable, filters)
     await rememberMeta(raw)
-    const items = await Promise.all(
-      raw.map((item) => toWardrobeItem(item, options.deferListImages === true, false)),
-    )
+    // A long wardrobe is turned into records a part at a time, each in a task of its own.
+    const items: WardrobeItem[] = []
+    for (let start = 0; start < raw.length; start += conversionBatch) {
+      if (start > 0) await nextTask()
+      const part = raw.slice(start, start + conversionBatch)
+      items.push(
+        ...(await Promise.all(
+          part.map((item) => toWardrobeItem(item, options.deferListImages === true, false)),
+        )),
+      )
+    }
     return filters ? filterWardrobeItems(items, filters) : items
   }
 
