@@ -177,8 +177,12 @@ export async function scrollThrough(page, rowSelector, moreSelector = null, time
       const note = () => {
         for (const row of frame.querySelectorAll(rows)) drawn.add(row.getAttribute('data-testid'))
       }
+      // Two frames later, in a task of its own: the next scroll or tap, like a user's, is not
+      // part of a frame's rendering.
       const nextFrames = () =>
-        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+        new Promise((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+        )
       note()
       const started = performance.now()
       let stillSince = performance.now()

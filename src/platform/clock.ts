@@ -23,10 +23,15 @@ export function isoNow(source: PlatformClock = clock): string {
   return new Date(source.now()).toISOString()
 }
 
+/** Resolves `ms` milliseconds from now, by the host's clock. */
+export function after(ms: number): Promise<void> {
+  return new Promise((resolve) => currentHost().clock.setTimeout(resolve, ms))
+}
+
 /**
  * Resolves in a later task of the device's event loop, after what is queued now: long runs of
  * work cut at such points let the device draw and answer a tap in between.
  */
 export function nextTask(): Promise<void> {
-  return new Promise((resolve) => currentHost().clock.setTimeout(resolve, 0))
+  return after(0)
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, defineStore, setActivePinia } from 'pinia'
-import { createApp, ref } from 'vue'
+import { createApp, ref, watch } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { createEmptyWardrobeFilters, type WardrobeItem } from '../domain/wardrobe'
 import { createStoreResetPlugin } from '../app/store-reset'
 import { deferred } from '../platform/host.testing'
@@ -288,7 +289,7 @@ describe('free limit', () => {
 describe('list photos', () => {
   const pending = (id: string) => wardrobeItem(id, { mediaRef: null, imagePending: true })
 
-  it('loads the first visible photos, item by item, for the records asked about', async () => {
+  it('loads the first visible photos for the records asked about, putting those that come in one by one in place together', async () => {
     const { store, service } = wardrobeStoreOver({
       list: [pending('1'), pending('2'), pending('3')],
       listImageCount: 2,
@@ -297,15 +298,21 @@ describe('list photos', () => {
     const loadItemImages = vi.fn(
       (asked: WardrobeItem[], onLoaded?: (item: WardrobeItem) => void) => {
         onLoaded?.({ ...asked[0], mediaRef: 'blob:1', imagePending: false })
+        setTimeout(() => onLoaded?.({ ...asked[1], mediaRef: 'blob:2', imagePending: false }), 20)
         return gate.promise
       },
     )
     Object.assign(service, { loadItemImages })
+    const shown: string[] = []
+    watch(
+      () => store.items.map((item) => item.mediaRef ?? '-').join(),
+      (now) => shown.push(now),
+    )
     await store.initialize()
     expect(loadItemImages).toHaveBeenCalledTimes(1)
     expect(loadItemImages.mock.calls[0][0].map((item) => item.id)).toEqual(['1', '2'])
-    expect(store.items[0].mediaRef).toBe('blob:1')
-    expect(store.items[1].imagePending).toBe(true)
+    await vi.waitFor(() => expect(store.items[1].mediaRef).toBe('blob:2'))
+    expect(shown).toEqual(['-,-,-', 'blob:1,blob:2,-'])
 
     // Asking again while they load starts nothing for them.
     await store.loadListImages(2)
@@ -314,7 +321,8 @@ describe('list photos', () => {
       { ...pending('1'), mediaRef: 'blob:1', imagePending: false },
       { ...pending('2'), mediaRef: 'blob:2', imagePending: false },
     ])
-    await vi.waitFor(() => expect(store.items[1].mediaRef).toBe('blob:2'))
+    await flushPromises()
+    expect(store.items.map((item) => item.mediaRef)).toEqual(['blob:1', 'blob:2', null])
     expect(store.items[2].imagePending).toBe(true)
   })
 

@@ -20,7 +20,7 @@ import {
   type WardrobeWorkspace,
 } from '../domain/wardrobe'
 import { singleFlight } from '../domain/single-flight'
-import { isoNow } from '../platform/clock'
+import { after, isoNow } from '../platform/clock'
 import { isNativeApp } from '../platform/platform-kind'
 import { hasMember } from '../services/has-member'
 import { servicesKey } from '../services/types'
@@ -47,6 +47,8 @@ export { editedKeys } from './wardrobe/item-fields'
 
 /** A list read stays fresh this long: a return to the list within it reads nothing. */
 const LIST_FRESH_MS = 60000
+/** How long photos that come in one by one wait for others, to be put in place together. */
+const PHOTO_BATCH_MS = 150
 /** The free stock of a wardrobe where the limit applies. */
 const STOCK_LIMIT = 30
 
@@ -335,10 +337,27 @@ export function createWardrobeStore(
     ): void {
       if (internal.listGeneration !== generation) return
       const byId = new Map(loaded.map((item) => [item.id, item]))
-      state.items.value.forEach((item, index) => {
+      // Looked for in the plain list: a photo that comes in is not a read of every garment.
+      toRaw(state.items.value).forEach((item, index) => {
         const counterpart = byId.get(item.id)
-        if (counterpart && requested.has(toRaw(item))) {
+        if (counterpart && requested.has(item)) {
           state.items.value.splice(index, 1, copyWardrobeItem(counterpart))
+        }
+      })
+    }
+
+    // Photos that come in one by one are put in place together, a few times a second: each
+    // change of the list is a new drawing of every row that shows it.
+    const arrivedPhotos: (readonly [ReadonlySet<WardrobeItem>, WardrobeItem, number])[] = []
+    function photoArrived(
+      requested: ReadonlySet<WardrobeItem>,
+      item: WardrobeItem,
+      generation: number,
+    ): void {
+      if (arrivedPhotos.push([requested, item, generation]) > 1) return
+      void after(PHOTO_BATCH_MS).then(() => {
+        for (const [asked, loaded, of] of arrivedPhotos.splice(0)) {
+          applyLoadedImages(asked, [loaded], of)
         }
       })
     }
@@ -355,7 +374,7 @@ export function createWardrobeStore(
       const generation = internal.listGeneration
       try {
         const loaded = await service.loadItemImages(picked.map(copyWardrobeItem), (item) =>
-          applyLoadedImages(requested, [item], generation),
+          photoArrived(requested, item, generation),
         )
         applyLoadedImages(requested, loaded, generation)
       } catch {

@@ -258,9 +258,15 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
 
   /** Removes the oldest entries until the bounds hold; the kept one and running loads stay. */
   function evict(current: CacheIndex, kept: string): string[] {
+    let total = 0
+    let count = 0
+    for (const cacheId in current.entries) {
+      total += current.entries[cacheId]?.size ?? 0
+      count += 1
+    }
+    // Within bounds, as it mostly is, nothing is sorted.
+    if (total <= maxBytes && count <= maxEntries) return []
     const entries = Object.entries(current.entries).sort(([, a], [, b]) => a.touched - b.touched)
-    let total = entries.reduce((sum, [, entry]) => sum + (entry.size ?? 0), 0)
-    let count = entries.length
     const removed: string[] = []
     for (const [cacheId, entry] of entries) {
       if (total <= maxBytes && count <= maxEntries) break

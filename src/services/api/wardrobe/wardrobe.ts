@@ -253,7 +253,10 @@ export function createWardrobeApiServices(
     items: readonly WardrobeItem[],
     onItem?: (item: WardrobeItem) => void,
   ): Promise<WardrobeItem[]> {
-    const meta = await readMeta()
+    // The remembered versions are read only for a garment whose record lacks its photo's id.
+    const meta = items.some((item) => item.imagePending && !item.imageAssetId)
+      ? await readMeta()
+      : {}
     return Promise.all(
       items.map(async (item) => {
         if (!item.imagePending) return copyWardrobeItem(item)
