@@ -1,6 +1,6 @@
 import type { HostFileInfo, HostFiles } from '../device-types'
 import { extensionFor, realMediaType } from '../file-type'
-import { idbGet, idbWrite, STORES } from './idb'
+import { idbGet, idbGetMany, idbWrite, STORES } from './idb'
 
 interface StoredFile {
   readonly bytes: Uint8Array
@@ -21,6 +21,39 @@ export function createWebFileStore(): HostFiles {
     if (!file) throw noSuchFile(path)
     return file
   }
+  // The pictures a list draws at once are read together: one answer, so the rows that show
+  // them are drawn again once, not once a picture.
+  let batch: Map<
+    string,
+    { resolve(file: StoredFile): void; reject(error: unknown): void }[]
+  > | null = null
+  const loadForDisplay = (path: string): Promise<StoredFile> =>
+    new Promise((resolve, reject) => {
+      if (!batch) {
+        const asked = (batch = new Map())
+        queueMicrotask(() => {
+          batch = null
+          const paths = [...asked.keys()]
+          idbGetMany<StoredFile>(STORES.files, paths).then(
+            (files) =>
+              paths.forEach((name, index) => {
+                const file = files[index]
+                for (const waiter of asked.get(name) ?? []) {
+                  if (file) waiter.resolve(file)
+                  else waiter.reject(noSuchFile(name))
+                }
+              }),
+            (error: unknown) => {
+              for (const waiters of asked.values())
+                for (const waiter of waiters) waiter.reject(error)
+            },
+          )
+        })
+      }
+      const waiters = batch.get(path) ?? []
+      waiters.push({ resolve, reject })
+      batch.set(path, waiters)
+    })
   // getRandomValues, unlike randomUUID, also works on a plain-http development address.
   const newPath = (folder: 'temp' | 'saved', type: string | undefined) => {
     const id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) =>
@@ -70,7 +103,7 @@ export function createWebFileStore(): HostFiles {
     displayUrl(path) {
       let url = urls.get(path)
       if (!url) {
-        url = load(path).then((file) =>
+        url = loadForDisplay(path).then((file) =>
           URL.createObjectURL(
             new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type ?? '' }),
           ),

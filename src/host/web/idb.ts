@@ -63,6 +63,22 @@ export async function idbGet<T>(store: StoreName, key: string): Promise<T | unde
   >
 }
 
+/**
+ * Reads several keys in one transaction; the values come together once it completes, in one
+ * callback rather than one for each.
+ */
+export async function idbGetMany<T>(
+  store: StoreName,
+  keys: readonly string[],
+): Promise<(T | undefined)[]> {
+  const db = await openHostDatabase()
+  const transaction = db.transaction(store, 'readonly')
+  const objects = transaction.objectStore(store)
+  const requests = keys.map((key) => objects.get(key))
+  await done(transaction)
+  return requests.map((request) => request.result as T | undefined)
+}
+
 export async function idbKeys(store: StoreName): Promise<string[]> {
   const db = await openHostDatabase()
   const keys = await settle(db.transaction(store, 'readonly').objectStore(store).getAllKeys())
