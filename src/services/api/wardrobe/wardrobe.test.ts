@@ -181,22 +181,20 @@ describe('listing and images', () => {
     const pageOf = (call: { path: string }) =>
       Number(new URL(call.path, 'https://x').searchParams.get('page'))
     const pageTwo = deferred<void>()
-    const askedWhilePageTwoWaited: number[] = []
     backend.on('GET /wardrobe/items', async (call) => {
-      const page = Number(new URL(call.path, 'https://x').searchParams.get('page'))
-      if (page === 2) {
-        await pageTwo.promise
-        askedWhilePageTwoWaited.push(...backend.calls('GET /wardrobe/items').map(pageOf))
-      }
+      const page = pageOf(call)
+      if (page === 2) await pageTwo.promise
       return ok({ items: garments.slice((page - 1) * 100, page * 100), page, size: 100, total })
     })
     const listing = wardrobe.listItems()
-    await vi.waitFor(() => expect(backend.calls('GET /wardrobe/items')).toHaveLength(5))
+    // Every later page is asked for while the second is still on its way.
+    await vi.waitFor(() =>
+      expect(backend.calls('GET /wardrobe/items').map(pageOf)).toEqual([1, 2, 3, 4, 5, 6, 7]),
+    )
     pageTwo.resolve()
     const items = await listing
-    expect(askedWhilePageTwoWaited).toEqual([1, 2, 3, 4, 5])
     expect(items.map((item) => item.id)).toEqual(garments.map((garment) => garment.id))
-    expect(backend.calls('GET /wardrobe/items').map(pageOf)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(backend.calls('GET /wardrobe/items')).toHaveLength(7)
   })
 
   it('keeps the first place of a garment that moved to a later page, and stops on a page that adds nothing', async () => {
