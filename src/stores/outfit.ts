@@ -60,6 +60,7 @@ export function createOutfitStore(
       conditionsWeatherDate: '',
       generationTransactionId: '',
       generationFingerprint: '',
+      confirmedInThisRun: false,
       feedbackTransaction: null,
       feedbackRunning: null,
     }
@@ -123,6 +124,7 @@ export function createOutfitStore(
       internal.conditionsWeatherDate = ''
       internal.generationTransactionId = ''
       internal.generationFingerprint = ''
+      internal.confirmedInThisRun = false
       quota.resetQuota()
       assignState(state, initialOutfitState())
     }
@@ -167,6 +169,7 @@ export function createOutfitStore(
       atLimit,
       generationExhausted,
       refreshQuota: quota.refreshQuota,
+      confirmedInThisRun: () => internal.confirmedInThisRun,
       ...loading,
       ...generation,
       ...plans,

@@ -6,6 +6,7 @@ import { settleMoves } from '@/testing/memory-app'
 import { quotaRecord } from '@/stores/outfit/outfit-services.testing'
 import ConfirmPage from './confirm.vue'
 import GeneratingPage from './generating.vue'
+import HomePage from '@/pages/home/index.vue'
 import {
   cleanUpOutfitPage,
   deferred,
@@ -201,6 +202,25 @@ describe('generating page', () => {
     expect(recoverGeneration).toHaveBeenCalledTimes(1)
     expect(services.outfit.generate).not.toHaveBeenCalled()
     expect(setup.store.plans.map((entry) => entry.id)).toEqual(['41', '42'])
+    expect(lastMove(setup.host)).toBe('/pages/outfit/results')
+  })
+
+  it('looks for the generation already made when the home page beneath loaded the request first', async () => {
+    const services = fakeServices()
+    const made = await services.outfit.generate(readyRequest(), 'made-before')
+    services.outfit.generate.mockClear()
+    const recoverGeneration = vi.fn(async () => ({ ...made, plans: [plan('41'), plan('42')] }))
+    Object.assign(services.outfit, { recoverGeneration })
+    const setup = await open('generating', {
+      kind: 'app',
+      request: withoutWeather(),
+      services,
+      home: HomePage,
+      homeLoadedFirst: true,
+    })
+    await settleMoves()
+    expect(recoverGeneration).toHaveBeenCalledTimes(1)
+    expect(services.outfit.generate).not.toHaveBeenCalled()
     expect(lastMove(setup.host)).toBe('/pages/outfit/results')
   })
 

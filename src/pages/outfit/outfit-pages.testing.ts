@@ -2,7 +2,7 @@
 // memory host, the `outfit` store runs over call-recording fake services, and the platform's
 // location answers are steerable.
 import { vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import type { Component } from 'vue'
 import { setCurrentHost } from '@/host/current'
@@ -45,6 +45,8 @@ export interface OutfitPageOptions {
   readonly below?: readonly string[]
   /** The component of the page just below, mounted first over the same store (as at launch). */
   readonly lower?: Component
+  /** Whether the page below has finished loading before this one mounts. */
+  readonly lowerLoadedFirst?: boolean
   readonly wardrobe?: { hasItems: () => Promise<boolean> }
   readonly onSessionInvalidated?: (listener: () => void) => () => void
 }
@@ -87,6 +89,7 @@ export async function mountOutfitPage(
       },
       attachTo: document.body,
     })
+    if (options.lowerLoadedFirst) await flushPromises()
   }
   const context = createPageContext(pages[pages.length - 1])
   const wrapper = mount(page, {

@@ -21,6 +21,8 @@ export interface PlanPageOptions {
   readonly services?: ReturnType<typeof fakeServices>
   /** The home page's component, to mount it below as a launch at the page's address does. */
   readonly home?: Component
+  /** Whether the home page has loaded before the page mounts (as it may at launch). */
+  readonly homeLoadedFirst?: boolean
 }
 
 export async function openPlanPage(page: Component, route: string, options: PlanPageOptions) {
@@ -44,6 +46,7 @@ export async function openPlanPage(page: Component, route: string, options: Plan
     services,
     below: ['pages/home/index'],
     lower: options.home,
+    lowerLoadedFirst: options.homeLoadedFirst,
   })
   return { ...setup, services }
 }

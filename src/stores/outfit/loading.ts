@@ -393,6 +393,7 @@ export function createLoadingActions(context: OutfitContext) {
       })
       if (!current()) return false
       state.confirmed.value = confirmed
+      internal.confirmedInThisRun = confirmed
       state.draftStatus.value = 'success'
       return true
     } catch {

@@ -112,6 +112,11 @@ export interface OutfitInternals {
   conditionsWeatherDate: string
   generationTransactionId: string
   generationFingerprint: string
+  /**
+   * Whether the request was confirmed in this run of the app: a confirmation read back from
+   * storage (a reload) may already have a generation made for it, its answer lost.
+   */
+  confirmedInThisRun: boolean
   feedbackTransaction: { id: string; key: string; submittedAt: string } | null
   /** The feedback counter value of the submission that runs, or null. */
   feedbackRunning: number | null
