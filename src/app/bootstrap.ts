@@ -15,7 +15,6 @@ import { isNativeKind } from '../platform/platform-kind'
 import { createWebHost } from '../host/web'
 import { homePagePath } from '../navigation/page-stack'
 import { createPlatformAdapter } from '../platform'
-import { nextTask } from '../platform/clock'
 import { createServices } from '../services'
 import {
   hydrateStoredSession,
@@ -50,8 +49,6 @@ export async function startApp(root: HTMLElement): Promise<void> {
   // 4. the app with its store container and provided values.
   const app = createApp(App)
   installApp(app, { services, platform, kind })
-  // Start-up runs in several tasks, not one long one: the device draws and takes input between.
-  await nextTask()
   app.mount(root)
   // 5. the first page; the splash screen stays until it has rendered.
   const splash = document.getElementById('splash')
@@ -59,7 +56,6 @@ export async function startApp(root: HTMLElement): Promise<void> {
     stop()
     requestAnimationFrame(() => requestAnimationFrame(() => splash?.remove()))
   })
-  await nextTask()
   await host.start(root)
   // Launched at the entry page with a stored session, the phone app goes home once the session
   // is confirmed: the home page's code (with the service it reads) is fetched meanwhile, not
