@@ -83,6 +83,16 @@ describe('the wardrobe list states', () => {
     expect(find('c01-item-2').exists()).toBe(true)
   })
 
+  it('reads again when a session change resets the store after the first read', async () => {
+    const memory = memoryWardrobeService(manyItems(2))
+    const { find, switchUser } = await open({ memory })
+    expect(find('c01-item-2').exists()).toBe(true)
+    switchUser('8')
+    await controlsDrawn()
+    expect(memory.service.listItems).toHaveBeenCalledTimes(2)
+    expect(find('c01-item-2').exists()).toBe(true)
+  })
+
   it('says "暂无数据" when every item is filtered out, and the category bar brings them back', async () => {
     const memory = memoryWardrobeService(manyItems(3))
     const { find, memory: used } = await open({ memory })
