@@ -83,13 +83,23 @@ describe('the wardrobe list states', () => {
     expect(find('c01-item-2').exists()).toBe(true)
   })
 
-  it('reads again when a session change resets the store after the first read', async () => {
+  it('reads again when a session change resets the store after the first read: shown at once, beneath another page once shown again', async () => {
     const memory = memoryWardrobeService(manyItems(2))
-    const { find, switchUser } = await open({ memory })
+    const { find, switchUser, events } = await open({ memory })
+    events.show()
     expect(find('c01-item-2').exists()).toBe(true)
     switchUser('8')
     await controlsDrawn()
     expect(memory.service.listItems).toHaveBeenCalledTimes(2)
+    expect(find('c01-item-2').exists()).toBe(true)
+
+    events.hide()
+    switchUser('9')
+    await controlsDrawn()
+    expect(memory.service.listItems).toHaveBeenCalledTimes(2)
+    events.show()
+    await controlsDrawn()
+    expect(memory.service.listItems).toHaveBeenCalledTimes(3)
     expect(find('c01-item-2').exists()).toBe(true)
   })
 
