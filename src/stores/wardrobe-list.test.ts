@@ -326,6 +326,37 @@ describe('list photos', () => {
     expect(store.items[2].imagePending).toBe(true)
   })
 
+  it('asks for the photos of a long list a few at a time, the rows shown last first', async () => {
+    const list = Array.from({ length: 30 }, (_, index) => pending(String(index + 1)))
+    const { store, service } = wardrobeStoreOver({ list, listImageCount: 0 })
+    const gates: ReturnType<typeof deferred<WardrobeItem[]>>[] = []
+    const loadItemImages = vi.fn((asked: WardrobeItem[]) => {
+      const gate = deferred<WardrobeItem[]>()
+      gates.push(gate)
+      return gate.promise.then(() =>
+        asked.map((item) => ({ ...item, mediaRef: `blob:${item.id}`, imagePending: false })),
+      )
+    })
+    Object.assign(service, { loadItemImages })
+    await store.initialize()
+    const asked = () => loadItemImages.mock.calls.map(([items]) => items.map((item) => item.id))
+    const ids = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, index) => String(from + index))
+
+    void store.loadListImages(30)
+    await store.loadListImages(30)
+    expect(asked()).toEqual([ids(19, 30)])
+    gates[0].resolve([])
+    await vi.waitFor(() => expect(asked()).toHaveLength(2))
+    expect(asked()[1]).toEqual(ids(7, 18))
+    gates[1].resolve([])
+    await vi.waitFor(() => expect(asked()).toHaveLength(3))
+    expect(asked()[2]).toEqual(ids(1, 6))
+    gates[2].resolve([])
+    await vi.waitFor(() => expect(store.items.every((item) => !item.imagePending)).toBe(true))
+    expect(loadItemImages).toHaveBeenCalledTimes(3)
+  })
+
   it.each([
     ['an outside update', 'update'],
     ['a refresh that brought newer records', 'refresh'],

@@ -47,6 +47,8 @@ export { editedKeys } from './wardrobe/item-fields'
 
 /** A list read stays fresh this long: a return to the list within it reads nothing. */
 const LIST_FRESH_MS = 60000
+/** How many photos of the list are on their way at most. */
+const LIST_PHOTOS_AT_ONCE = 12
 /** How long photos that come in one by one wait for others, to be put in place together. */
 const PHOTO_BATCH_MS = 150
 /** The free stock of a wardrobe where the limit applies. */
@@ -362,25 +364,39 @@ export function createWardrobeStore(
       })
     }
 
+    /**
+     * Loads the photos of the first `count` visible garments, a few at a time: the rows shown
+     * last (those on screen) first, the others as these come in. A long list shown quickly thus
+     * never holds hundreds of photos on their way.
+     */
     async function loadListImages(count = listImageCount): Promise<void> {
       if (!hasMember(service, 'loadItemImages')) return
-      const picked = visibleItems.value
+      const room = LIST_PHOTOS_AT_ONCE - loadingImages.size
+      if (room <= 0) return
+      const waiting = visibleItems.value
         .slice(0, count)
         .filter((item) => item.imagePending && !loadingImages.has(item.id))
+      const picked = waiting.slice(-room)
       if (picked.length === 0) return
       const ids = picked.map((item) => item.id)
       for (const itemId of ids) loadingImages.add(itemId)
       const requested = new Set(picked.map((item) => toRaw(item)))
       const generation = internal.listGeneration
+      let loadedAll = false
       try {
         const loaded = await service.loadItemImages(picked.map(copyWardrobeItem), (item) =>
           photoArrived(requested, item, generation),
         )
         applyLoadedImages(requested, loaded, generation)
+        loadedAll = true
       } catch {
         // A photo that cannot be had keeps its pending mark; the list still shows the item.
       } finally {
         for (const itemId of ids) loadingImages.delete(itemId)
+      }
+      // The next few, once these are in; a failed load waits for the next ask.
+      if (loadedAll && waiting.length > picked.length && internal.listGeneration === generation) {
+        void loadListImages(count)
       }
     }
 
