@@ -15,6 +15,7 @@ import { isNativeKind } from '../platform/platform-kind'
 import { createWebHost } from '../host/web'
 import { homePagePath } from '../navigation/page-stack'
 import { createPlatformAdapter } from '../platform'
+import { nextTask } from '../platform/clock'
 import { createServices } from '../services'
 import {
   hydrateStoredSession,
@@ -48,7 +49,14 @@ export async function startApp(root: HTMLElement): Promise<void> {
   const services = await createServices(serviceConfig, platform)
   // 4. the app with its store container and provided values.
   const app = createApp(App)
-  installApp(app, { services, platform, kind })
+  installApp(app, {
+    services,
+    platform,
+    kind,
+    sessionHeldAtLaunch: services.mode === 'api' ? (peekStoredSession()?.owner?.id ?? null) : null,
+  })
+  // Start-up runs in several tasks, not one long one: the device draws and takes input between.
+  await nextTask()
   app.mount(root)
   // 5. the first page; the splash screen stays until it has rendered.
   const splash = document.getElementById('splash')
@@ -56,6 +64,7 @@ export async function startApp(root: HTMLElement): Promise<void> {
     stop()
     requestAnimationFrame(() => requestAnimationFrame(() => splash?.remove()))
   })
+  await nextTask()
   await host.start(root)
   // Launched at the entry page with a stored session, the phone app goes home once the session
   // is confirmed: the home page's code (with the service it reads) is fetched meanwhile, not

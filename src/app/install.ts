@@ -29,6 +29,8 @@ export interface InstallOptions {
   readonly services: Services
   readonly platform: PlatformAdapter
   readonly kind: PlatformKind
+  /** The id of the user whose stored session the services hold at launch, when known. */
+  readonly sessionHeldAtLaunch?: string | null
 }
 
 export interface Installed {
@@ -71,7 +73,7 @@ function sessionInvalidationOf(services: Services): SessionInvalidation | null {
 export function installApp(app: App, options: InstallOptions): Installed {
   const pinia = createPinia()
   const stores = createStoreDirectory()
-  pinia.use(createStoreResetPlugin())
+  pinia.use(createStoreResetPlugin({ heldAtLaunch: options.sessionHeldAtLaunch }))
   pinia.use(stores.plugin)
   app.use(pinia)
   app.provide(storeDirectoryKey, stores)

@@ -312,3 +312,42 @@ describe('store reset on a change of user', () => {
     expect(account.transactionStatus).toBe('idle')
   })
 })
+
+describe('the session learned after launch', () => {
+  function launchedHolding(held: string | null) {
+    const pinia = createPinia()
+    pinia.use(createStoreResetPlugin({ heldAtLaunch: held }))
+    createApp({}).use(pinia)
+    setActivePinia(pinia)
+    const history = storeCases.find((entry) => entry.id === 'history')!
+    return { profile: useProfile(), history, store: history.create(createGate()) }
+  }
+
+  it.each([
+    { learned: userA, held: userA.id, kept: true },
+    { learned: userB, held: userA.id, kept: false },
+    { learned: userA, held: null, kept: false },
+  ])(
+    'a read made before the profile learns $learned.id (held at launch: $held) is kept: $kept',
+    async ({ learned, held, kept }) => {
+      const { profile, history, store } = launchedHolding(held)
+      const initial = plain(store)
+      expect(await history.read(store)).toBe(true)
+      const loaded = plain(store)
+
+      profile.session = learned
+      expect(plain(store)).toEqual(kept ? loaded : initial)
+    },
+  )
+
+  it('only the first change can be that restore: a later return to the held user resets', async () => {
+    const { profile, history, store } = launchedHolding(userA.id)
+    const initial = plain(store)
+    profile.session = userB
+    await history.read(store)
+    profile.session = null
+    await history.read(store)
+    profile.session = userA
+    expect(plain(store)).toEqual(initial)
+  })
+})

@@ -27,14 +27,25 @@ function keptCancellation(store: Store): GovernanceReceipt | null {
   return { ...state.lastResult }
 }
 
+export interface StoreResetOptions {
+  /**
+   * The id of the user whose stored session the services already hold at launch. The `profile`
+   * store learns it a moment later (the session restore after launch); what pages read before
+   * then was read for that same user, so learning it is no change of user.
+   */
+  readonly heldAtLaunch?: string | null
+}
+
 /**
  * Creates the store-container plugin: whenever the `profile` store's session id changes, each of
  * the seven feature stores runs its own `$reset`, which returns all of its state (also what it
  * keeps beside `$state`) to the initial one and makes its running operations stale. A successful
  * account cancellation survives the sign-out it causes, so its result page can still show it.
  */
-export function createStoreResetPlugin() {
+export function createStoreResetPlugin(options: StoreResetOptions = {}) {
   const registry = new Map<string, Store>()
+  // only the first change of the session id can be the restore after launch
+  let atLaunch = options.heldAtLaunch ?? null
 
   function resetAll(newId: unknown): void {
     for (const [id, store] of registry) {
@@ -64,7 +75,9 @@ export function createStoreResetPlugin() {
           return session ? (session.id ?? null) : null
         },
         (next, previous) => {
-          if (next !== previous) resetAll(next)
+          const restoredAtLaunch = previous === null && next !== null && next === atLaunch
+          atLaunch = null
+          if (next !== previous && !restoredAtLaunch) resetAll(next)
         },
         { flush: 'sync' },
       )

@@ -161,8 +161,9 @@ export function createWebHost(options: WebHostOptions): WebHost {
       await chrome.mount(root)
       await pageStack.start(chrome.launchAddress())
       // A mini-program has no back of its own in the browser: leaving the history flat lets
-      // the browser's back leave the app, and a reload adds no entry.
-      if (native) chrome.armBackButton()
+      // the browser's back leave the app, and a reload adds no entry. The phone app's back is
+      // armed in a task of its own, apart from the first page's.
+      if (native) window.setTimeout(() => chrome.armBackButton(), 0)
     },
     system: { getInfo: systemInfo, getMenuButtonRect: () => null },
     storage,

@@ -5,7 +5,7 @@ import type { MemoryHost } from '@/host/memory'
 import { deferred } from '@/platform/host.testing'
 import type { ProfileService, ProfileSession } from '@/services/profile-service'
 import { servicesKey, type Services } from '@/services/types'
-import { installMemoryHost, openStack, routesOf } from '@/testing/memory-app'
+import { installMemoryHost, openStack, routesOf, settleMoves } from '@/testing/memory-app'
 import AppAccountAccess from './AppAccountAccess.vue'
 
 const account: ProfileSession = { id: '3', mode: 'account' }
@@ -27,6 +27,8 @@ async function mountForm(profile: ReturnType<typeof profileService>) {
   const wrapper = mount(AppAccountAccess, {
     global: { plugins: [createPinia()], provide: { [servicesKey as symbol]: services } },
   })
+  // The stored session is checked in the task after the mount.
+  await settleMoves()
   await flushPromises()
   return wrapper
 }

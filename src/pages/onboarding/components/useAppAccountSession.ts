@@ -1,5 +1,6 @@
 import { computed, inject, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import { outfitNavigator } from '@/navigation/navigators'
+import { nextTask } from '@/platform/clock'
 import { servicesKey } from '@/services/types'
 import { useProfileStore } from '@/stores/profile'
 
@@ -122,7 +123,8 @@ export function useAppAccountSession(isActive: () => boolean) {
     if (active && restored && store.session && !submitting.value) goHome()
   })
 
-  onMounted(() => void checkSession())
+  // A task after the page's own: the check and the form it leads to are not part of the mount.
+  onMounted(() => void nextTask().then(() => alive && checkSession()))
   onBeforeUnmount(() => {
     alive = false
   })
