@@ -1,3 +1,11 @@
+/** One block of a windowed list: a few rows, drawn or emptied together. */
+export interface WindowedBlock<T> {
+  readonly index: number
+  /** The position of its first row in the list. */
+  readonly start: number
+  readonly items: readonly T[]
+}
+
 /** A part of a day group that one block of a windowed list draws. */
 export interface GroupSegment<G, T> {
   /** Unique in the list: the group's key, and the part's number after the first. */
