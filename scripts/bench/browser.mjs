@@ -123,19 +123,22 @@ export async function seenAt(page, name, timeout = 60000) {
 }
 
 /**
- * Waits for the main thread to go quiet (no long task for two seconds, at most 15 s), then gives
- * the load's figures: FCP, LCP and the total blocking time (the part over 50 ms of every long
- * task from the first contentful paint on), as the lab tools reckon them.
+ * Waits for the main thread to go quiet (no long task for two seconds from now on, at most 15 s
+ * after the load began), then gives the load's figures: FCP, LCP and the total blocking time
+ * (the part over 50 ms of every long task from the first contentful paint on), as the lab
+ * tools reckon them. The quiet is counted from the call, not from the load's start: a page
+ * still drawing what it just read has not settled because no long task came before it.
  */
 export async function settledLoad(page) {
+  const from = await page.evaluate(() => performance.now())
   await page.waitForFunction(
-    () => {
+    (calledAt) => {
       const { longTasks } = window.__bench
       const last = longTasks.at(-1)
-      const quietSince = last ? last.start + last.duration : 0
+      const quietSince = Math.max(calledAt, last ? last.start + last.duration : 0)
       return performance.now() - quietSince > 2000 || performance.now() > 15000
     },
-    undefined,
+    from,
     { polling: 250, timeout: 30000 },
   )
   return page.evaluate(() => {
