@@ -5,17 +5,19 @@ import type { useWardrobeStore } from '@/stores/wardrobe'
 
 type WardrobeStore = ReturnType<typeof useWardrobeStore>
 
-const wasReset = (store: WardrobeStore) => !store.initialized && store.listStatus === 'idle'
+/** The store is back at its initial state: a reset dropped the list and the read that ran. */
+export const wardrobeWasReset = (store: WardrobeStore) =>
+  !store.initialized && store.listStatus === 'idle'
 
 /** The store's first load; one dropped by a reset of the store is run again for the new session. */
 export function initializeWardrobe(store: WardrobeStore, force = false): Promise<boolean> {
   return loadAgainAfterReset(
     () => store.initialize(force),
-    () => wasReset(store),
+    () => wardrobeWasReset(store),
   )
 }
 
 /** Runs the page's start again when the store is reset while the page is open. */
 export function restartAfterStoreReset(store: WardrobeStore, start: () => unknown): void {
-  restartWhenReset(() => wasReset(store), start)
+  restartWhenReset(() => wardrobeWasReset(store), start)
 }
