@@ -135,6 +135,27 @@ export function createSeeder(backEnd) {
     return chosen
   }
 
+  /** A completed style profile, as the onboarding's last step saves it. */
+  async function profile(token) {
+    await call(
+      '/profile',
+      token,
+      json(
+        {
+          status: 'COMPLETED',
+          lastStep: 'GOALS',
+          basic: { ageRange: '25–34 岁', heightRange: null, clothingSize: 'M', city: '上海' },
+          habits: { scenes: ['WORK'], commuteFrequency: 'WEEKLY', routines: [] },
+          styles: { selected: ['RETRO'], custom: null },
+          avoids: { selected: [], custom: null },
+          goals: { selected: ['DAILY_DECISION'], custom: null },
+          version: null,
+        },
+        'PUT',
+      ),
+    )
+  }
+
   /** `count` manual wear records of the given garments, about three a day back from today. */
   async function wearRecords(token, count, itemIds) {
     const scenes = ['work', 'date', 'party', 'shopping']
@@ -157,5 +178,5 @@ export function createSeeder(backEnd) {
     )
   }
 
-  return { account, garments, savedPlans, wearRecords }
+  return { account, profile, garments, savedPlans, wearRecords }
 }
