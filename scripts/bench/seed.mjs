@@ -3,6 +3,7 @@
 // generations, and manual wear records.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { completedProfileBody } from '../../server/test-client.ts'
 
 const headers = { 'X-Client-Type': 'ANDROID' }
 const photo = readFileSync(join(import.meta.dirname, '../../tests/e2e/fixtures/pixel.png'))
@@ -137,23 +138,7 @@ export function createSeeder(backEnd) {
 
   /** A completed style profile, as the onboarding's last step saves it. */
   async function profile(token) {
-    await call(
-      '/profile',
-      token,
-      json(
-        {
-          status: 'COMPLETED',
-          lastStep: 'GOALS',
-          basic: { ageRange: '25–34 岁', heightRange: null, clothingSize: 'M', city: '上海' },
-          habits: { scenes: ['WORK'], commuteFrequency: 'WEEKLY', routines: [] },
-          styles: { selected: ['RETRO'], custom: null },
-          avoids: { selected: [], custom: null },
-          goals: { selected: ['DAILY_DECISION'], custom: null },
-          version: null,
-        },
-        'PUT',
-      ),
-    )
+    await call('/profile', token, json(completedProfileBody, 'PUT'))
   }
 
   /** `count` manual wear records of the given garments, about three a day back from today. */
