@@ -1,4 +1,4 @@
-import { isNativeKind, platformKindFrom, type PlatformKind } from './platform-kind'
+import { hasDevicePosition, isNativeKind, platformKindFrom, type PlatformKind } from './platform-kind'
 import type { Host, HostSystemInfo } from './types'
 
 let current: Host | null = null
@@ -32,4 +32,9 @@ export function currentPlatformKind(): PlatformKind {
 /** True on the Android and iOS apps. */
 export function isNativeApp(): boolean {
   return isNativeKind(kind)
+}
+
+/** True where the host reads the device's position (every kind but `unknown`). */
+export function readsDevicePosition(): boolean {
+  return hasDevicePosition(kind)
 }
