@@ -1,4 +1,9 @@
-import { hasDevicePosition, isNativeKind, platformKindFrom, type PlatformKind } from './platform-kind'
+import {
+  hasDevicePosition,
+  isNativeKind,
+  platformKindFrom,
+  type PlatformKind,
+} from './platform-kind'
 import type { Host, HostSystemInfo } from './types'
 
 let current: Host | null = null

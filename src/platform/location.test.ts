@@ -17,7 +17,9 @@ describe('location.getCurrentLocation', () => {
     const { adapter } = await adapterOver('unknown')
     const failure = adapter.location.getCurrentLocation()
     await expect(failure).rejects.toBeInstanceOf(PlatformCapabilityUnavailableError)
-    await expect(failure).rejects.toThrow('location.getCurrentLocation is not configured for unknown')
+    await expect(failure).rejects.toThrow(
+      'location.getCurrentLocation is not configured for unknown',
+    )
   })
 
   it('reads the host position on the mini-program, with no geocoder and no stored request', async () => {

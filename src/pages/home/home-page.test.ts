@@ -57,16 +57,19 @@ describe('home page weather', () => {
     expect(services.weather.getWeather).toHaveBeenLastCalledWith('上海', null, expect.any(String))
   })
 
-  it.each(['app', 'mp-weixin'] as const)('on %s shows the weather of the position', async (kind) => {
-    const { wrapper, fakes } = await openHome({ kind })
-    expect(text(wrapper, 'b01-weather-line')).toBe('上海 · 多云 18℃')
-    expect(fakes.weather.getWeather).toHaveBeenCalledWith(
-      '',
-      { latitude: 31.2, longitude: 121.5, city: '上海' },
-      expect.any(String),
-    )
-    expect(wrapper.find('[data-testid="b01-weather-retry"]').exists()).toBe(false)
-  })
+  it.each(['app', 'mp-weixin'] as const)(
+    'on %s shows the weather of the position',
+    async (kind) => {
+      const { wrapper, fakes } = await openHome({ kind })
+      expect(text(wrapper, 'b01-weather-line')).toBe('上海 · 多云 18℃')
+      expect(fakes.weather.getWeather).toHaveBeenCalledWith(
+        '',
+        { latitude: 31.2, longitude: 121.5, city: '上海' },
+        expect.any(String),
+      )
+      expect(wrapper.find('[data-testid="b01-weather-retry"]').exists()).toBe(false)
+    },
+  )
 
   it('on a phone with the location refused offers the settings, which it opens', async () => {
     const mounted = await mountOutfitPage(HomePage, route)
