@@ -3,7 +3,7 @@ import { defineStore } from 'pinia'
 import { todayInUtc8, type OutfitPlan } from '../domain/outfit'
 import type { WardrobeItem } from '../domain/wardrobe'
 import { platformKey } from '../platform'
-import { isNativeKind } from '../platform/platform-kind'
+import { hasDevicePosition } from '../platform/platform-kind'
 import { clock } from '../platform/clock'
 import { createServerQuota } from './server-quota'
 import type { QuotaOptions } from '../domain/quota'
@@ -13,7 +13,7 @@ import { servicesKey } from '../services/types'
 import { missingService } from './missing-service'
 import { createGenerationActions } from './outfit/generation'
 import { createLoadingActions } from './outfit/loading'
-import { nativeLocationAdapter } from './outfit/location'
+import { deviceLocationAdapter } from './outfit/location'
 import { createPlanActions } from './outfit/plans'
 import {
   initialOutfitState,
@@ -179,8 +179,8 @@ export function createOutfitStore(
 }
 
 /**
- * The one `outfit` store of the run, over the provided services object; the phone apps read
- * the weather of the device's position, the mini-program by city only.
+ * The one `outfit` store of the run, over the provided services object; the phone apps and the
+ * mini-program read the weather of the device's position, a host without one by city only.
  */
 export const useOutfitStore = createOutfitStore(() => {
   const services = inject(servicesKey, null)
@@ -190,6 +190,7 @@ export const useOutfitStore = createOutfitStore(() => {
     weather: services?.weather ?? missingService<WeatherService>(),
     wardrobe: services?.wardrobe ?? missingService<OutfitWardrobeReader>(),
     profile: services?.profile ?? missingService<OutfitProfileReader>(),
-    location: platform && isNativeKind(platform.kind) ? nativeLocationAdapter(platform) : undefined,
+    location:
+      platform && hasDevicePosition(platform.kind) ? deviceLocationAdapter(platform) : undefined,
   }
 })

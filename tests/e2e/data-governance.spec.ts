@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { freshName, registerOverHttp, reopenAt, signInAs } from './support/account'
+import { enterAsGuest, freshName, registerOverHttp, reopenAt, signInAs } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
 import {
   clearedLists,
@@ -36,19 +36,25 @@ const ownerKeys = (keys: string[], userId: string) =>
 test('a user clears all data and then cancels the account; nothing of theirs stays, another user keeps everything', async ({
   page,
 }) => {
-  test.skip(!isAndroid(test.info().project.name), 'the phone app signs in with an account')
+  const android = isAndroid(test.info().project.name)
   const name = freshName('erase')
   const otherName = freshName('keep')
-  await registerOverHttp(name, password)
   await registerOverHttp(otherName, password)
-  const token = await loginOverHttp(name, password)
   const otherToken = await loginOverHttp(otherName, password)
+  // a password account signed in on the phone app; the mini-program's guest may cancel as well
+  let token: string
+  if (android) {
+    await registerOverHttp(name, password)
+    await signInAs(page, name, password)
+    token = await loginOverHttp(name, password)
+  } else {
+    token = await enterAsGuest(page)
+  }
   await fillAccountOverHttp(token)
   await fillAccountOverHttp(otherToken)
   const userId = await userIdOf(token)
   const otherLists = await readListsOverHttp(otherToken)
 
-  await signInAs(page, name, password)
   // Deleting an original in the photo manager leaves its owner-scoped record on the device.
   await reopenAt(page, 'pages/profile/photos')
   const photos = pageFrame(page, 'pages/profile/photos')
@@ -80,7 +86,8 @@ test('a user clears all data and then cancels the account; nothing of theirs sta
   expect(afterClear.secure).toContain(`${namespace}korvel.api-session.v1`)
   expect(await readListsOverHttp(token)).toEqual(clearedLists)
 
-  await page.getByTestId('host-navigation-back').click()
+  if (android) await page.getByTestId('host-navigation-back').click()
+  else await reopenAt(page, 'pages/profile/privacy')
   await expect(privacy.getByTestId('f05-card-wardrobe')).toHaveText('衣橱单品 · 0 件 · 原图 0 张')
   await expect(privacy.getByTestId('f05-card-history')).toHaveText('历史 0 条 · 收藏 0 条')
   await expect(privacy.getByTestId('f05-card-photos')).toHaveText('私密照片 0 张 · 穿搭点评 0 条')
@@ -94,10 +101,12 @@ test('a user clears all data and then cancels the account; nothing of theirs sta
   await expect(result.getByTestId('f12-heading')).toHaveText('账号已注销')
 
   expect((await refusalOf('/users/me', { token })).status).toBe(401)
-  await refusalOf('/app/accounts/login', {
-    method: 'POST',
-    body: JSON.stringify({ account: name, password, appSource: 'ANDROID' }),
-  })
+  if (android) {
+    await refusalOf('/app/accounts/login', {
+      method: 'POST',
+      body: JSON.stringify({ account: name, password, appSource: 'ANDROID' }),
+    })
+  }
   const afterCancel = await deviceKeys(page)
   expect(ownerKeys(afterCancel.local, userId)).toEqual([])
   expect(afterCancel.local).not.toContain(`${namespace}korvel.profile-session.v1`)

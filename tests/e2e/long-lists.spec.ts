@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { freshName, registerOverHttp, reopenAt, signInAs } from './support/account'
-import { isAndroid, pageFrame } from './support/app'
-import { addItemOverHttp, addOutfitWardrobeOverHttp, call, loginOverHttp } from './support/wardrobe'
+import { reopenAt, signInNewUser } from './support/account'
+import { pageFrame } from './support/app'
+import { addItemOverHttp, addOutfitWardrobeOverHttp, call } from './support/wardrobe'
 
 function sendJson(path: string, token: string, method: string, body: unknown) {
   return call(path, token, {
@@ -27,23 +27,13 @@ async function scrollUntil(page: Page, route: string, last: string): Promise<voi
     .toBe(1)
 }
 
-test.beforeEach(() => {
-  test.skip(
-    !isAndroid(test.info().project.name),
-    'the lists are read with a password account, which the phone app offers',
-  )
-})
-
 test('sixty saved plans are drawn from their first page on, read on as the user scrolls, and keep a few screens of rows', async ({
   page,
 }) => {
-  const username = freshName('plans')
-  await registerOverHttp(username, 'secret-123')
-  await signInAs(page, username, 'secret-123')
+  const token = await signInNewUser(page, 'plans')
 
   // A day's worth of generations made on another device, every plan saved and a favorite: with
   // a few tops and bottoms each generation gives three plans.
-  const token = await loginOverHttp(username, 'secret-123')
   await addOutfitWardrobeOverHttp(token)
   for (const [name, category, detail] of [
     ['白色T恤', 'top', 'T恤'],
@@ -105,10 +95,7 @@ test('sixty saved plans are drawn from their first page on, read on as the user 
 test('sixty wear records are read page by page and keep a few screens of rows', async ({
   page,
 }) => {
-  const username = freshName('records')
-  await registerOverHttp(username, 'secret-123')
-  await signInAs(page, username, 'secret-123')
-  const token = await loginOverHttp(username, 'secret-123')
+  const token = await signInNewUser(page, 'records')
   await addOutfitWardrobeOverHttp(token)
   const items: { id: string }[] = (await call('/wardrobe/items?page=1&size=10', token)).items
   const records: string[] = []

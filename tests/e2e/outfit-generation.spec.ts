@@ -1,18 +1,15 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
-import { freshName, registerOverHttp, signInAs } from './support/account'
-import { isAndroid, pageFrame } from './support/app'
-import { addOutfitWardrobeOverHttp, call, loginOverHttp } from './support/wardrobe'
+import { signInNewUser } from './support/account'
+import { pageFrame } from './support/app'
+import { addOutfitWardrobeOverHttp, call } from './support/wardrobe'
 
 // The phone app reads the weather of the device's position.
 test.use({ geolocation: { latitude: 31.23, longitude: 121.47 }, permissions: ['geolocation'] })
 
-/** A new user with a small wardrobe, signed in on the phone app; gives the back-end token. */
+/** A new user with a small wardrobe, signed in on the face under test; gives the back-end token. */
 async function signedInWithWardrobe(page: Page): Promise<string> {
-  const username = freshName('outfit')
-  await registerOverHttp(username, 'secret-123')
-  const token = await loginOverHttp(username, 'secret-123')
+  const token = await signInNewUser(page, 'outfit')
   await addOutfitWardrobeOverHttp(token)
-  await signInAs(page, username, 'secret-123')
   return token
 }
 
@@ -45,10 +42,6 @@ async function generateThrough(page: Page, trouble: (route: Route) => Promise<vo
 test('a user confirms the conditions, generates outfits, opens a plan and saves it', async ({
   page,
 }) => {
-  test.skip(
-    !isAndroid(test.info().project.name),
-    'the journey signs in with a password account, which the phone app offers',
-  )
   const token = await signedInWithWardrobe(page)
   const start = await confirmWorkOutfit(page)
   const confirm = pageFrame(page, 'pages/outfit/confirm')
@@ -84,7 +77,6 @@ test('a user confirms the conditions, generates outfits, opens a plan and saves 
 test('a generation whose answer is lost after the back end made it is shown after a reload, counted once', async ({
   page,
 }) => {
-  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
   // The back end makes and counts the generation; its answer never reaches the app.
   const { token } = await generateThrough(page, async (route) => {
     await route.fetch()
@@ -102,7 +94,6 @@ test('a generation whose answer is lost after the back end made it is shown afte
 test('a generation cut off by a lost network is sent again once back online, and succeeds', async ({
   page,
 }) => {
-  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
   const { token, generating } = await generateThrough(page, async (route) => {
     await page.context().setOffline(true)
     await route.abort('internetdisconnected')

@@ -41,7 +41,7 @@ describe('displayedTemperature', () => {
 })
 
 describe('home page weather', () => {
-  it('on the mini-program shows the stored request weather when the read failed, with a retry', async () => {
+  it('on a host without a position shows the stored request weather when the read failed, with a retry', async () => {
     const services = fakeServices()
     const request = readyRequest()
     request.conditions.temperature = '12–20°C'
@@ -50,23 +50,26 @@ describe('home page weather', () => {
       workspace: { request, confirmed: false, updatedAt: '2026-03-10T01:00:00.000Z' },
     })
     services.weather.getWeather.mockRejectedValue(new Error('down'))
-    const { wrapper } = await openHome({ kind: 'mp-weixin', services })
+    const { wrapper } = await openHome({ kind: 'unknown', services })
     expect(text(wrapper, 'b01-weather-line')).toBe('上海 · 多云 20℃')
     expect(wrapper.find('[data-testid="b01-weather-retry"]').exists()).toBe(true)
     await wrapper.get('[data-testid="b01-weather-retry"]').trigger('click')
     expect(services.weather.getWeather).toHaveBeenLastCalledWith('上海', null, expect.any(String))
   })
 
-  it('on a phone shows the weather of the position', async () => {
-    const { wrapper, fakes } = await openHome()
-    expect(text(wrapper, 'b01-weather-line')).toBe('上海 · 多云 18℃')
-    expect(fakes.weather.getWeather).toHaveBeenCalledWith(
-      '',
-      { latitude: 31.2, longitude: 121.5, city: '上海' },
-      expect.any(String),
-    )
-    expect(wrapper.find('[data-testid="b01-weather-retry"]').exists()).toBe(false)
-  })
+  it.each(['app', 'mp-weixin'] as const)(
+    'on %s shows the weather of the position',
+    async (kind) => {
+      const { wrapper, fakes } = await openHome({ kind })
+      expect(text(wrapper, 'b01-weather-line')).toBe('上海 · 多云 18℃')
+      expect(fakes.weather.getWeather).toHaveBeenCalledWith(
+        '',
+        { latitude: 31.2, longitude: 121.5, city: '上海' },
+        expect.any(String),
+      )
+      expect(wrapper.find('[data-testid="b01-weather-retry"]').exists()).toBe(false)
+    },
+  )
 
   it('on a phone with the location refused offers the settings, which it opens', async () => {
     const mounted = await mountOutfitPage(HomePage, route)

@@ -24,7 +24,7 @@ async function open(page: 'confirm' | 'generating', options: PlanPageOptions = {
   const setup = await openPlanPage(
     page === 'confirm' ? ConfirmPage : GeneratingPage,
     `pages/outfit/${page}`,
-    { kind: 'mp-weixin', ...options },
+    { kind: 'unknown', ...options },
   )
   await flushPromises()
   const find = (id: string) => setup.wrapper.find(`[data-testid="${id}"]`)
@@ -72,6 +72,27 @@ describe('confirm page', () => {
     expect(setup.find('b05-error').text()).toContain('暂时不能生成')
     expect(setup.find('b05-error').text()).toContain(setup.store.errorMessage)
     expect(lastMove(setup.host)).toBeUndefined()
+    // starting again cannot mend the request: the panel leads back to the conditions instead
+    const actions = setup.find('b05-error').findAll('button')
+    expect(actions.map((button) => button.text())).toEqual(['返回修改条件'])
+    await actions[0]!.trigger('click')
+    await settleMoves()
+    expect(lastMove(setup.host)).toMatch(/^\/pages\/outfit\/conditions/)
+  })
+
+  it('offers a retry when the confirmed request could not be saved, and it saves', async () => {
+    const services = fakeServices()
+    services.outfit.saveWorkspace.mockRejectedValueOnce(new Error('down'))
+    const setup = await open('confirm', { confirmed: false, services })
+    await setup.find('b05-start').trigger('click')
+    await flushPromises()
+    const retry = setup.find('b05-error').findAll('button')
+    expect(retry.map((button) => button.text())).toEqual(['重试'])
+    await retry[0]!.trigger('click')
+    await flushPromises()
+    await settleMoves()
+    expect(setup.store.confirmed).toBe(true)
+    expect(lastMove(setup.host)).toBe('/pages/outfit/generating')
   })
 
   it('keeps "开始生成" disabled while the quota is unreadable or used up', async () => {

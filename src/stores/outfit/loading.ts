@@ -271,11 +271,11 @@ export function createLoadingActions(context: OutfitContext) {
     state.conditionsWeatherStatus.value = 'success'
   }
 
+  /** Drops the day's weather; the city stays, as the user or the profile gave it. */
   function clearConditionsWeather(status: ConditionsWeatherStatus): void {
     internal.conditionsWeatherDate = ''
     const request = state.request.value
     delete request.weatherObservation
-    request.conditions.city = ''
     request.conditions.weather = ''
     request.conditions.temperature = ''
     state.conditionsWeatherStatus.value = status
@@ -287,6 +287,19 @@ export function createLoadingActions(context: OutfitContext) {
     if (state.conditionsWeatherStatus.value === 'loading') {
       state.conditionsWeatherStatus.value = 'idle'
     }
+  }
+
+  /** A request without a city takes the profile's once the weather cannot give one. */
+  async function fillCityFromProfile(current: () => boolean): Promise<void> {
+    if (state.request.value.conditions.city) return
+    let city = ''
+    try {
+      city = (await context.profile.getCompletedProfile())?.draft.basic.city.trim() ?? ''
+    } catch {
+      return
+    }
+    const conditions = state.request.value.conditions
+    if (current() && city && !conditions.city) conditions.city = city
   }
 
   async function refreshConditionsWeather(force = false): Promise<void> {
@@ -310,6 +323,7 @@ export function createLoadingActions(context: OutfitContext) {
       if (!current()) return
       if (permission === 'denied') {
         clearConditionsWeather('denied')
+        await fillCityFromProfile(current)
         return
       }
       let report = state.weather.value
@@ -331,6 +345,7 @@ export function createLoadingActions(context: OutfitContext) {
       }
       if (!current()) return
       clearConditionsWeather(permission === 'denied' ? 'denied' : 'error')
+      await fillCityFromProfile(current)
     }
   }
 
