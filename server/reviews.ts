@@ -112,13 +112,19 @@ function ownReviews(ctx: ServerContext, userId: string): StoredReview[] {
   return [...ctx.state.reviews.values()].filter((review) => review.ownerId === userId)
 }
 
+/** The user's reviews of this week that name the plan (null: the standalone ones). */
+function reviewsThisWeek(ctx: ServerContext, userId: string, planId: string | null): number {
+  const { start, end } = weekOf(ctx.now())
+  return ownReviews(ctx, userId).filter((review) => {
+    const at = Date.parse(review.completedAt)
+    return review.outfitPlanId === planId && at >= start && at < end
+  }).length
+}
+
 function quotaOf(ctx: ServerContext, userId: string) {
   const now = ctx.now()
   const { start, end } = weekOf(now)
-  const used = ownReviews(ctx, userId).filter((review) => {
-    const at = Date.parse(review.completedAt)
-    return review.outfitPlanId === null && at >= start && at < end
-  }).length
+  const used = reviewsThisWeek(ctx, userId, null)
   return {
     limit: weeklyReviewLimit,
     used,
@@ -222,7 +228,16 @@ export function reviewRoutes(ctx: ServerContext): Hono<AppEnv> {
       if (contentType !== 'image/jpeg' && contentType !== 'image/png') {
         refuse('FILE_TYPE_INVALID', '仅支持 JPG 或 PNG 图片')
       }
-      if (outfitPlanId === null && quotaOf(ctx, user.id).remaining === 0) {
+      if (outfitPlanId !== null) {
+        const plan = ctx.state.outfits.plans.get(outfitPlanId)
+        // another user's plan reads as missing, like one that never existed
+        if (!plan || plan.ownerId !== user.id || !plan.saved) {
+          refuse('RESOURCE_NOT_FOUND', '搭配方案不存在', { field: 'outfitPlanId' })
+        }
+      }
+      // A plan's reviews stay outside the standalone quota, yet each plan has a weekly number of
+      // its own, so naming a plan is no way around the limit of the analysis.
+      if (reviewsThisWeek(ctx, user.id, outfitPlanId) >= weeklyReviewLimit) {
         refuse('MIRROR_WEEKLY_LIMIT_REACHED', '本周点评次数已用完')
       }
       const photoFileId = nextId(ctx.state, 'file')
