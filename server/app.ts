@@ -15,7 +15,7 @@ import { privacyPhotoRoutes } from './privacy-photos'
 import { profileRoutes } from './profile'
 import { recordRoutes } from './records'
 import { reviewRoutes } from './reviews'
-import { defaultAddressLimit, type AddressLimit } from './sign-in-limits'
+import { defaultAddressLimit, defaultSignInLimit, type AddressLimit } from './sign-in-limits'
 import { createState, resetState, stateSizes, type ServerState } from './state'
 import { sweepEvery } from './sweep'
 import { userRoutes } from './users'
@@ -44,7 +44,8 @@ export interface ServerOptions {
   state?: ServerState
   /** Sign-ups one client address may start at once, and the time that gives back one more. */
   addressLimit?: AddressLimit
-  guestRetentionSeconds?: number
+  /** Password sign-ins one client address may send at once, and the time that gives back one more. */
+  signInLimit?: AddressLimit
   /** How often what has expired is forgotten; 0 never. */
   sweepIntervalMs?: number
 }
@@ -72,7 +73,7 @@ function resolveContext(options: ServerOptions): ServerContext {
       publicOrigin: options.publicOrigin?.replace(/\/$/, '') ?? null,
       wechatCodes: options.wechatCodes ?? devWechatCodes,
       addressLimit: options.addressLimit ?? defaultAddressLimit,
-      guestRetentionMs: (options.guestRetentionSeconds ?? 24 * 60 * 60) * 1000,
+      signInLimit: options.signInLimit ?? defaultSignInLimit,
     },
   }
 }

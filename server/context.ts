@@ -20,8 +20,8 @@ export interface ServerSettings {
   wechatCodes: WechatCodeProvider
   /** Per client address and sign-up flow (registration, guest, WeChat). */
   addressLimit: AddressLimit
-  /** A guest without a live token is forgotten this long after its last sign-in. */
-  guestRetentionMs: number
+  /** Password sign-ins per client address. */
+  signInLimit: AddressLimit
 }
 
 /** What every endpoint family is built over. */

@@ -14,8 +14,6 @@ export interface UserAccount {
   email?: string
   passwordHash?: string
   privacyVersion?: string
-  /** When a token was last issued to it; a guest long unseen is forgotten (see sweep.ts). */
-  lastSignInAt?: number
 }
 
 export interface AccessGrant {
