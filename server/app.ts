@@ -9,6 +9,7 @@ import { ApiFailure, failureResponse, ok, refuse } from './envelope'
 import { fileRoutes, signedContent, signedContentPath } from './files'
 import { governanceRoutes } from './governance'
 import { idempotencyHeader, idempotentWrites } from './idempotency'
+import { defaultKeptAnswerLimits, type KeptAnswerLimits } from './kept-answers'
 import { wardrobeForOutfits } from './outfit-wardrobe'
 import { outfitRoutes, type WardrobeSource } from './outfits'
 import { privacyPhotoRoutes } from './privacy-photos'
@@ -46,6 +47,7 @@ export interface ServerOptions {
   addressLimit?: AddressLimit
   /** Password sign-ins one client address may send at once, and the time that gives back one more. */
   signInLimit?: AddressLimit
+  keptAnswerLimits?: KeptAnswerLimits
   /** How often what has expired is forgotten; 0 never. */
   sweepIntervalMs?: number
 }
@@ -74,6 +76,7 @@ function resolveContext(options: ServerOptions): ServerContext {
       wechatCodes: options.wechatCodes ?? devWechatCodes,
       addressLimit: options.addressLimit ?? defaultAddressLimit,
       signInLimit: options.signInLimit ?? defaultSignInLimit,
+      keptAnswerLimits: options.keptAnswerLimits ?? defaultKeptAnswerLimits,
     },
   }
 }

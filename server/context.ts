@@ -1,3 +1,4 @@
+import type { KeptAnswerLimits } from './kept-answers'
 import type { AddressLimit } from './sign-in-limits'
 import type { ServerState, UserAccount } from './state'
 
@@ -22,6 +23,8 @@ export interface ServerSettings {
   addressLimit: AddressLimit
   /** Password sign-ins per client address. */
   signInLimit: AddressLimit
+  /** How many first answers to keyed writes are kept to be given again. */
+  keptAnswerLimits: KeptAnswerLimits
 }
 
 /** What every endpoint family is built over. */

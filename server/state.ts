@@ -1,4 +1,5 @@
 /** Everything the development back end knows, in memory; one value per server instance. */
+import { KeptAnswers } from './kept-answers'
 
 export type AccessMode = 'GUEST' | 'WECHAT' | 'WECHAT_MP' | 'WECHAT_APP' | 'PASSWORD'
 
@@ -222,8 +223,8 @@ export interface ServerState {
   /** Wear records by id. */
   wearRecords: Map<string, StoredWearRecord>
   lastWearRecordId: number
-  /** By user id and key. */
-  idempotentAnswers: Map<string, IdempotentAnswer>
+  /** By user id and key, oldest first. */
+  idempotentAnswers: KeptAnswers
   /** By account (user id, or the name tried when no account has it). */
   passwordFailures: Map<string, PasswordFailures>
   /** By flow and client address. */
@@ -249,7 +250,7 @@ export function createState(): ServerState {
     lastReviewId: 0,
     wearRecords: new Map(),
     lastWearRecordId: 0,
-    idempotentAnswers: new Map(),
+    idempotentAnswers: new KeptAnswers(),
     passwordFailures: new Map(),
     addressAllowances: new Map(),
     // User ids look like the real service's (several digits); the app refuses a leading zero.
