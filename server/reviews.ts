@@ -108,17 +108,17 @@ function weekOf(instant: number): { start: number; end: number } {
   return { start, end: start + 7 * dayMs }
 }
 
-function ownReviews(ctx: ServerContext, userId: string): StoredReview[] {
-  return [...ctx.state.reviews.values()].filter((review) => review.ownerId === userId)
-}
-
 /** The user's reviews of this week that name the plan (null: the standalone ones). */
 function reviewsThisWeek(ctx: ServerContext, userId: string, planId: string | null): number {
   const { start, end } = weekOf(ctx.now())
-  return ownReviews(ctx, userId).filter((review) => {
+  let count = 0
+  // newest first: the reviews before this week end the count
+  for (const review of ctx.state.reviews.from(userId, 'newest')) {
     const at = Date.parse(review.completedAt)
-    return review.outfitPlanId === planId && at >= start && at < end
-  }).length
+    if (at < start) break
+    if (review.outfitPlanId === planId && at < end) count += 1
+  }
+  return count
 }
 
 function quotaOf(ctx: ServerContext, userId: string) {
@@ -163,13 +163,12 @@ export function reviewRoutes(ctx: ServerContext): Hono<AppEnv> {
     const size = readInteger(c.req.query('size'), 20, 1, 100)
     const sort = c.req.query('sort') ?? savedSort
     if (sort !== savedSort) refuse('VALIDATION_ERROR', '排序方式不正确')
-    const all = ownReviews(ctx, c.get('user').id).sort(
-      (a, b) => b.completedAt.localeCompare(a.completedAt) || Number(b.id) - Number(a.id),
-    )
-    const items = all
-      .slice((page - 1) * size, page * size)
+    const userId = c.get('user').id
+    const reviews = ctx.state.reviews
+    const items = reviews
+      .slice(userId, 'newest', (page - 1) * size, page * size)
       .map((review) => ({ savedAt: review.completedAt, review: toWire(review) }))
-    return ok(c, { items, total: all.length, page, size, sort })
+    return ok(c, { items, total: reviews.countOf(userId), page, size, sort })
   })
 
   routes.get('/mirror-reviews/:id', auth, (c) => {
