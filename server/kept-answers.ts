@@ -10,11 +10,12 @@ export interface KeptAnswerLimits {
   totalBodyUnits: number
 }
 
+// A resend comes within minutes of its write, so a user's last hundred keyed writes cover it;
+// the bodies in all stay within a few MiB of text, whatever a flood of writes sends.
 export const defaultKeptAnswerLimits: KeptAnswerLimits = {
-  perUser: 200,
-  total: 20_000,
-  // about 32 MiB of text: room for the usual answers of a busy run, not for a flood
-  totalBodyUnits: 16 * 1024 * 1024,
+  perUser: 100,
+  total: 10_000,
+  totalBodyUnits: 4 * 1024 * 1024,
 }
 
 const bodyUnits = (answer: IdempotentAnswer) => answer.answer?.body.length ?? 0
