@@ -142,8 +142,9 @@ export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
       resetState(ctx.state)
       return ok(c, null)
     })
-    // The browser tests all sign up from one address for a whole run; each starts a fresh count.
-    // The wrong-password counts are per account, so tests running side by side keep theirs.
+    // The browser tests all sign up and sign in from one address for a whole run; each starts a
+    // fresh count. The wrong-password counts are per account, so tests running side by side keep
+    // theirs.
     app.post('/__test/reset-sign-up-limits', (c) => {
       ctx.state.addressAllowances.clear()
       return ok(c, null)

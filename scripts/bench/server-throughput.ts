@@ -68,7 +68,9 @@ export async function measureServerThroughput(
   options: ThroughputOptions = {},
 ): Promise<ServerThroughput> {
   const { port = 0, clients = 8, signIns = 160, listPages = 4000 } = options
-  const server = serve({ fetch: createServer().fetch, port, hostname: '127.0.0.1' })
+  // every client signs in from this one address, which stands in for a device each
+  const backEnd = createServer({ signInLimit: { burst: signIns, refillMs: 60_000 } })
+  const server = serve({ fetch: backEnd.fetch, port, hostname: '127.0.0.1' })
   await new Promise<void>((resolve) => server.once('listening', () => resolve()))
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`
   try {
