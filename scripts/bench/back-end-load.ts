@@ -5,6 +5,7 @@
 // ends within a minute or so whatever the machine.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { utc8DateText } from '../../src/domain/dates'
+import { envelope, headers, load, percentile, png, registrationOf } from './server-throughput'
 
 export interface BackEndLoadOptions {
   /** Loopback port of the back end started for the measure. */
@@ -20,58 +21,9 @@ export interface BackEndLoad {
   readonly memory: { before: Memory; after: Memory; failed: number }
 }
 
-const headers = { 'Content-Type': 'application/json', 'X-Client-Type': 'ANDROID' }
-// the smallest PNG the back end takes as a garment photo
-const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82])
 // the sign-ups of one address stay within its allowance (twenty at once)
 const burstAccounts = 15
 const dayMs = 24 * 60 * 60 * 1000
-
-interface Envelope {
-  code: number
-  msg: string
-  data: unknown
-}
-
-async function envelope(response: Response): Promise<Envelope> {
-  const body = (await response.json()) as Envelope
-  if (body.code !== 0) throw new Error(`back end refused: ${body.msg}`)
-  return body
-}
-
-function percentile(durations: number[], share: number): number {
-  const sorted = [...durations].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0
-}
-
-/** Runs `total` requests through `connections` workers; a request that throws counts as failed. */
-async function load(
-  connections: number,
-  total: number,
-  request: (worker: number, n: number) => Promise<void>,
-) {
-  const durations: number[] = []
-  let next = 0
-  let failed = 0
-  const started = performance.now()
-  await Promise.all(
-    Array.from({ length: connections }, async (_unused, worker) => {
-      while (next < total) {
-        const n = next
-        next += 1
-        const at = performance.now()
-        try {
-          await request(worker, n)
-          durations.push(performance.now() - at)
-        } catch {
-          failed += 1
-        }
-      }
-    }),
-  )
-  const seconds = (performance.now() - started) / 1000
-  return { perSecond: total / seconds, p99Ms: percentile(durations, 0.99), failed }
-}
 
 interface Memory {
   /** Resident memory, in MiB. */
@@ -145,14 +97,7 @@ export async function loadBackEnd(options: BackEndLoadOptions): Promise<BackEndL
     const { privacyVersion } = policy.data as { privacyVersion: string }
     /** An account with one garment; resolves with its token and the garment's id. */
     const account = async (username: string) => {
-      await post('/app/accounts/register', {
-        username,
-        email: `${username}@example.com`,
-        password: 'secret-123',
-        privacyAccepted: true,
-        privacyVersion,
-        appSource: 'ANDROID',
-      })
+      await post('/app/accounts/register', registrationOf(username, privacyVersion))
       const login = await post('/app/accounts/login', {
         account: username,
         password: 'secret-123',
@@ -194,7 +139,7 @@ export async function loadBackEnd(options: BackEndLoadOptions): Promise<BackEndL
     })
     // each connection walks the pages from the newest, and starts over at the end
     const cursors = Array.from({ length: connections }, () => '')
-    const recordList = await load(connections, listPages, async (worker) => {
+    const pages = await load(connections, listPages, async (worker) => {
       const cursor = cursors[worker]!
       const reply = await envelope(
         await fetch(`${base}/outfits/records?size=20${cursor ? `&beforeId=${cursor}` : ''}`, {
@@ -205,6 +150,11 @@ export async function loadBackEnd(options: BackEndLoadOptions): Promise<BackEndL
       if (page.items.length === 0) throw new Error('a records page came back empty')
       cursors[worker] = page.nextCursor
     })
+    const recordList = {
+      perSecond: pages.perSecond,
+      p99Ms: percentile(pages.durations, 0.99),
+      failed: pages.failed,
+    }
 
     const writers = await Promise.all(
       Array.from({ length: burstAccounts }, async (_unused, n) => {
