@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createServer } from './app'
-import { call, generationBody, signUp } from './test-client'
+import { createState } from './state'
+import { call, generationBody, listen, signUp } from './test-client'
 
 const jpeg = new Uint8Array([255, 216, 255, 224, 0, 16, 74, 70, 73, 70])
 
@@ -238,5 +239,73 @@ describe('plans recorded as worn', () => {
       { field: 'wornAt' },
     ])
     expect(await records()).toEqual([])
+  })
+})
+
+describe('the records list of a long-kept account', () => {
+  it('walks 20,000 records page by page over HTTP, each page cut from its place in the order', async () => {
+    const state = createState()
+    const served = await listen(
+      createServer({ state, now: () => Date.parse('2026-12-01T08:00:00Z') }),
+    )
+    try {
+      const token = await signUp(served)
+      const other = await signUp(served, { username: 'other_user', email: 'other@example.com' })
+      const owners = [...state.users.keys()]
+      const day = 24 * 3600 * 1000
+      for (let n = 1; n <= 20_000; n += 1) {
+        state.wearRecords.set(String(n), {
+          id: String(n),
+          // every 50th record is the other user's, spread among the first user's
+          ownerId: owners[n % 50 === 0 ? 1 : 0]!,
+          source: 'MANUAL',
+          // dates out of the order of the ids, several records a day
+          date: new Date(Date.parse('2020-01-01') + ((n * 7919) % 2000) * day)
+            .toISOString()
+            .slice(0, 10),
+          sceneCode: 'work',
+          customScene: null,
+          note: '',
+          photoAssetId: null,
+          items: [{ wardrobeItemId: '1', displayName: '蓝色衬衫' }],
+          createdAt: '2026-12-01T08:00:00.000Z',
+        })
+      }
+      state.lastWearRecordId = 20_000
+      const expected = [...state.wearRecords.values()]
+        .filter((record) => record.ownerId === owners[0])
+        .sort((a, b) =>
+          a.date === b.date ? Number(b.id) - Number(a.id) : a.date < b.date ? 1 : -1,
+        )
+        .map((record) => record.id)
+      // from here on, a page that reads the whole collection (to sort or search it) fails
+      const records = state.wearRecords
+      for (const scan of ['values', 'entries', 'keys', 'forEach', Symbol.iterator] as const) {
+        Object.defineProperty(records, scan, {
+          value: () => {
+            throw new Error('a page read every record')
+          },
+        })
+      }
+      const walked: string[] = []
+      let cursor = ''
+      do {
+        const page = await call(
+          served,
+          'GET',
+          `/outfits/records?size=50${cursor ? `&beforeId=${cursor}` : ''}`,
+          { token },
+        )
+        expect(page.status).toBe(200)
+        const data = page.body.data as { items: { id: string }[]; nextCursor: string }
+        walked.push(...data.items.map((item) => item.id))
+        cursor = data.nextCursor
+      } while (cursor)
+      expect(walked).toEqual(expected)
+      const theirs = await call(served, 'GET', '/outfits/records?size=50', { token: other })
+      expect((theirs.body.data as { items: unknown[] }).items).toHaveLength(50)
+    } finally {
+      await served.close()
+    }
   })
 })

@@ -65,6 +65,17 @@ export class GuestAuthorizationRequired extends Error {
   }
 }
 
+/**
+ * The back end no longer knows the guest this device entered as: what that guest stored is gone.
+ * Said before a new guest is made, so the empty wardrobe that follows does not come unexplained.
+ */
+export class GuestIdentityExpired extends Error {
+  override readonly name = 'GuestIdentityExpired'
+  constructor() {
+    super('游客身份已失效，之前的游客数据已无法找回，再次进入将开始新的游客体验')
+  }
+}
+
 /** No photo came and nothing is to be shown: the user closed the chooser, or the page moved on. */
 export class ImageSelectionCancelledError extends Error {
   override readonly name = 'ImageSelectionCancelledError'

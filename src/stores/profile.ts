@@ -1,6 +1,11 @@
 import { computed, inject, ref } from 'vue'
 import { defineStore } from 'pinia'
-import { ApiRequestError, failureKind, type FailureKind } from '../domain/failures'
+import {
+  ApiRequestError,
+  failureKind,
+  GuestIdentityExpired,
+  type FailureKind,
+} from '../domain/failures'
 import { singleFlight } from '../domain/single-flight'
 import { isoNow } from '../platform/clock'
 import {
@@ -78,6 +83,7 @@ function loginFailureMessage(
   if (failure instanceof ApiRequestError && heldBackCodes.has(failure.code)) {
     return failure.message
   }
+  if (failure instanceof GuestIdentityExpired) return failure.message
   const kind = failureKind(failure)
   if (kind === 'offline') return profileStoreMessages.loginOffline
   if (kind === 'timeout') return profileStoreMessages.loginTimeout

@@ -41,6 +41,7 @@ const formError = (wrapper: VueWrapper) => wrapper.find('[data-testid="f07-form-
 describe('personal info page', () => {
   it.each([
     { name: '   ', sent: false },
+    { name: '\u200b\u200b', sent: false },
     { name: '名'.repeat(41), sent: false },
     { name: '名'.repeat(40), sent: true },
   ])('a name of $name.length characters is sent: $sent', async ({ name, sent }) => {
@@ -52,7 +53,7 @@ describe('personal info page', () => {
     expect(wrapper.text().includes('请填写 1 至 40 个字的名称')).toBe(!sent)
   })
 
-  it.each(['小\u0000林', '\u202e林小', '小林\udc00'])(
+  it.each(['小\u0000林', '\u202e林小', '小林\udc00', '小\u2028林'])(
     'a name with a hidden character (%j) is not sent and says why',
     async (name) => {
       const { wrapper, memory } = await openPersonalInfo()
