@@ -230,6 +230,8 @@ export interface ServerState {
   passwordFailures: Map<string, PasswordFailures>
   /** By flow and client address. */
   addressAllowances: Map<string, AddressAllowance>
+  /** Test mode: how long a user's generations take before they are made, by user id. */
+  generationHolds: Map<string, number>
 }
 
 export function createState(): ServerState {
@@ -254,6 +256,7 @@ export function createState(): ServerState {
     idempotentAnswers: new Map(),
     passwordFailures: new Map(),
     addressAllowances: new Map(),
+    generationHolds: new Map(),
     // User ids look like the real service's (several digits); the app refuses a leading zero.
     lastIds: { user: 10000, file: 0, profile: 0, item: 0, image: 0, recognition: 0 },
   }
