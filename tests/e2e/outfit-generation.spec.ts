@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test'
-import { freshName, registerOverHttp, signInAs } from './support/account'
+import { expect, test, type FrameLocator, type Page, type Route } from '@playwright/test'
+import { apiBase, freshName, registerOverHttp, signInAs } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
 import { addOutfitWardrobeOverHttp, call, loginOverHttp } from './support/wardrobe'
 
@@ -40,6 +40,18 @@ async function generateThrough(page: Page, trouble: (route: Route) => Promise<vo
   const generating = pageFrame(page, 'pages/outfit/generating')
   await expect(generating.getByTestId('b06-failure')).toBeVisible()
   return { token, generating }
+}
+
+/** The garments of the shown plan, by their own names and with their photos decoded. */
+async function expectGarmentsByName(results: FrameLocator) {
+  const names = ['雾蓝衬衫', '黑色西裤', '白色板鞋']
+  await expect(results.locator('.outfit-plan-body__name')).toHaveText(names, { timeout: 15000 })
+  for (const name of names) {
+    const photo = results.getByRole('img', { name: `${name}图片` }).locator('img')
+    await expect
+      .poll(() => photo.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
+  }
 }
 
 test('a user confirms the conditions, generates outfits, opens a plan and saves it', async ({
@@ -96,7 +108,57 @@ test('a generation whose answer is lost after the back end made it is shown afte
   await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 15000 })
   const today = await call('/outfits/generations/today', token)
   await expect(results.getByRole('tab')).toHaveCount(today.plans.length)
+  await expectGarmentsByName(results)
   expect((await call('/outfits/quota', token)).used).toBe(1)
+})
+
+test('a generation whose answer is lost after the back end made it is shown on 重试, counted once', async ({
+  page,
+}) => {
+  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
+  const { token, generating } = await generateThrough(page, async (route) => {
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await generating.getByTestId('b06-failure').getByRole('button', { name: '重试' }).click()
+  const results = pageFrame(page, 'pages/outfit/results')
+  await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 15000 })
+  await expectGarmentsByName(results)
+  expect((await call('/outfits/quota', token)).used).toBe(1)
+})
+
+test('a reload while the back end still makes the generation ends with its plans, sent under one key and counted once', async ({
+  page,
+}) => {
+  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
+  const token = await signedInWithWardrobe(page)
+  const held = await fetch(new URL('/__test/hold-generations', apiBase), {
+    method: 'POST',
+    headers: { token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ milliseconds: 4000 }),
+  })
+  expect(held.ok).toBe(true)
+  const start = await confirmWorkOutfit(page)
+  const keys: string[] = []
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/outfits/generations')) {
+      keys.push(request.headers()['idempotency-key'] ?? '')
+    }
+  })
+  await start.click()
+  await expect.poll(() => keys.length).toBe(1)
+
+  await page.reload()
+  const results = pageFrame(page, 'pages/outfit/results')
+  await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 20000 })
+  await expectGarmentsByName(results)
+  expect(new Set(keys).size).toBe(1)
+  expect((await call('/outfits/quota', token)).used).toBe(1)
+  const history = await call('/outfits/history?size=20', token)
+  const today = await call('/outfits/generations/today', token)
+  expect(history.items.map((plan: { id: unknown }) => String(plan.id)).sort()).toEqual(
+    today.plans.map((plan: { id: unknown }) => String(plan.id)).sort(),
+  )
 })
 
 test('a generation cut off by a lost network is sent again once back online, and succeeds', async ({
