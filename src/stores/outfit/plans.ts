@@ -112,6 +112,17 @@ export function createPlanActions(context: OutfitContext) {
     if (!busy()) state.feedbackRating.value = rating
   }
 
+  /**
+   * A rating given where no reasons are asked (the try-on page): it carries the reasons of the
+   * plan's feedback only when that feedback has the same rating, never those of another one.
+   */
+  function setRatingWithoutReasons(rating: FeedbackRating): void {
+    if (busy()) return
+    const feedback = selectedPlan.value?.feedback
+    state.feedbackRating.value = rating
+    state.feedbackReasons.value = feedback?.rating === rating ? [...feedback.reasons] : []
+  }
+
   function toggleFeedbackReason(reason: string): void {
     if (busy()) return
     const reasons = state.feedbackReasons.value
@@ -279,6 +290,7 @@ export function createPlanActions(context: OutfitContext) {
     confirmReplacement,
     cancelReplacement,
     setFeedbackRating,
+    setRatingWithoutReasons,
     toggleFeedbackReason,
     setFeedbackNote,
     hydrateFeedback,
