@@ -60,6 +60,20 @@ test.describe('the local service mode', () => {
     await expect(openPage(page).getByText(/为你搭好的 \d 套穿搭/)).toBeVisible()
   })
 
+  test('the permissions page asked to fail its read shows the failure, and its retry the permissions', async ({
+    page,
+  }) => {
+    await enterAsGuest(page)
+    await openAddress(page, 'pages/profile/permissions?mockFailure=permissions')
+    const root = openPage(page).getByTestId('f03-root')
+    const failure = root.getByTestId('f03-error')
+    await expect(failure).toContainText('权限状态读取失败')
+    await expect(failure).toContainText('请重试读取权限状态。')
+    await failure.getByRole('button', { name: '重试' }).click()
+    await expect(root).toHaveAttribute('data-view', 'list')
+    await expect(root.getByTestId('f03-row-location')).toBeVisible()
+  })
+
   test('an account cancellation asked to run offline fails and keeps the guest signed in', async ({
     page,
   }) => {
