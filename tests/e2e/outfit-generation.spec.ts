@@ -1,7 +1,13 @@
-import { expect, test, type FrameLocator, type Page, type Route } from '@playwright/test'
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
 import { apiBase, freshName, registerOverHttp, signInAs } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
-import { addOutfitWardrobeOverHttp, call, loginOverHttp } from './support/wardrobe'
+import {
+  addOutfitWardrobeOverHttp,
+  call,
+  loginOverHttp,
+  savedPlanOverHttp,
+  sendJson,
+} from './support/wardrobe'
 
 // The phone app reads the weather of the device's position.
 test.use({ geolocation: { latitude: 31.23, longitude: 121.47 }, permissions: ['geolocation'] })
@@ -43,7 +49,7 @@ async function generateThrough(page: Page, trouble: (route: Route) => Promise<vo
 }
 
 /** The garments of the shown plan, by their own names and with their photos decoded. */
-async function expectGarmentsByName(results: FrameLocator) {
+async function expectGarmentsByName(results: Locator) {
   const names = ['雾蓝衬衫', '黑色西裤', '白色板鞋']
   await expect(results.locator('.outfit-plan-body__name')).toHaveText(names, { timeout: 15000 })
   for (const name of names) {
@@ -177,4 +183,30 @@ test('a generation cut off by a lost network is sent again once back online, and
   const results = pageFrame(page, 'pages/outfit/results')
   await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 15000 })
   expect((await call('/outfits/quota', token)).used).toBe(1)
+})
+
+test('a saved, favourite plan opened by its address in a fresh page shows its garments', async ({
+  page,
+}) => {
+  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
+  const token = await signedInWithWardrobe(page)
+  // Made and kept on another device: nothing of it is stored on this one.
+  const planId = await savedPlanOverHttp(token, 'work')
+  await sendJson(`/outfits/${planId}/favorite`, token, 'PUT', { favorite: true })
+
+  for (const query of [`id=${planId}&source=plans`, `id=${planId}`]) {
+    await page.goto('about:blank')
+    await page.goto(`./#/pages/outfit/detail?${query}`)
+    const detail = pageFrame(page, 'pages/outfit/detail')
+    await expectGarmentsByName(detail)
+    await expect(detail.getByTestId('b08-missing')).toHaveCount(0)
+    await expect(detail.getByTestId('b08-wear-entry')).toContainText('记录一下上身效果')
+  }
+
+  // A plan the back end does not have says so.
+  await page.goto('about:blank')
+  await page.goto('./#/pages/outfit/detail?id=999999')
+  await expect(pageFrame(page, 'pages/outfit/detail').getByTestId('b08-missing')).toContainText(
+    '方案不存在或已失效',
+  )
 })

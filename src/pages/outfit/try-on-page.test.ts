@@ -295,7 +295,12 @@ describe('the reasons a try-on rating carries', () => {
   it.each<[string, boolean, string, string[]]>([
     ['满意 with a new photo, after an earlier 不满意', false, '满意', []],
     ['满意 on a saved photo, after an earlier 不满意', true, '满意', []],
-    ['不满意 again on a saved photo keeps that rating’s own reasons', true, '不满意', ['颜色不习惯']],
+    [
+      '不满意 again on a saved photo keeps that rating’s own reasons',
+      true,
+      '不满意',
+      ['颜色不习惯'],
+    ],
   ])('%s', async (_name, withPhoto, label, reasons) => {
     const { wrapper, outfit, staging } = await openTryOn({
       wearPhoto: withPhoto,

@@ -8,7 +8,7 @@ import {
   type OutfitRequest,
   type OutfitState,
 } from '../../domain/outfit'
-import { failureKind, isRetryableServiceError } from '../../domain/failures'
+import { failureCode, failureKind, isRetryableServiceError } from '../../domain/failures'
 import { generationUnavailableReason, outfitStoreMessages as messages } from './messages'
 import { hasMember } from '../../services/has-member'
 import { after } from '../../platform/clock'
@@ -25,12 +25,6 @@ const IN_PROGRESS_TRIES = 40
  * it by position again), the request itself (the conditions page mends it), or its confirmation.
  */
 export type GenerationBlocker = 'weather' | 'request' | 'confirmation'
-
-function failureCode(failure: unknown): unknown {
-  return typeof failure === 'object' && failure !== null
-    ? (failure as { code?: unknown }).code
-    : undefined
-}
 
 /** Generation under a kept transaction id, its cancellation and the quota that limits it. */
 export function createGenerationActions(context: OutfitContext) {

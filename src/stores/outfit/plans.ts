@@ -7,6 +7,7 @@ import {
   type OutfitPlan,
   type OutfitState,
 } from '../../domain/outfit'
+import { failureCode } from '../../domain/failures'
 import type { ActivateOptions, PlanAction } from '../../services/outfit-service'
 import { outfitStoreMessages as messages } from './messages'
 import type { OutfitContext } from './state'
@@ -261,6 +262,7 @@ export function createPlanActions(context: OutfitContext) {
     const wanted = () => current() && (options.isCurrent ? options.isCurrent() : true)
     state.actionStatus.value = 'loading'
     state.errorMessage.value = ''
+    state.activationMissing.value = false
     try {
       const result = await outfit.activateHistoryPlan(historyId, options)
       if (!current()) return false
@@ -274,10 +276,11 @@ export function createPlanActions(context: OutfitContext) {
       state.selectedPlanId.value = first.id
       state.actionStatus.value = 'success'
       return true
-    } catch {
+    } catch (failure) {
       if (!current()) return false
       state.actionStatus.value = wanted() ? 'error' : 'idle'
       if (wanted()) state.errorMessage.value = messages.historyActivate
+      state.activationMissing.value = failureCode(failure) === 'RESOURCE_NOT_FOUND'
       return false
     }
   }
