@@ -374,6 +374,7 @@ export const userDataCollections: readonly UserDataCollection[] = [
       removeWhere(state.idempotentAnswers, (answer) => answer.userId === userId),
   },
   keyedByUser('passwordFailures', 'account', (state) => state.passwordFailures),
+  keyedByUser('generationHolds', 'account', (state) => state.generationHolds),
 ]
 
 /** Removes what the scope reaches of one user, from every collection of the state. */
