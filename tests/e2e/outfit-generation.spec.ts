@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
-import { apiBase, freshName, registerOverHttp, signInAs } from './support/account'
+import { apiBase, enterAsGuest, freshName, registerOverHttp, signInAs } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
 import {
   addOutfitWardrobeOverHttp,
@@ -12,8 +12,16 @@ import {
 // The phone app reads the weather of the device's position.
 test.use({ geolocation: { latitude: 31.23, longitude: 121.47 }, permissions: ['geolocation'] })
 
-/** A new user with a small wardrobe, signed in on the phone app; gives the back-end token. */
+/**
+ * A new user with a small wardrobe, signed in on the phone app (a guest on the mini-program);
+ * gives the back-end token.
+ */
 async function signedInWithWardrobe(page: Page): Promise<string> {
+  if (!isAndroid(test.info().project.name)) {
+    const token = await enterAsGuest(page)
+    await addOutfitWardrobeOverHttp(token)
+    return token
+  }
   const username = freshName('outfit')
   await registerOverHttp(username, 'secret-123')
   const token = await loginOverHttp(username, 'secret-123')
@@ -188,7 +196,6 @@ test('a generation cut off by a lost network is sent again once back online, and
 test('a saved, favourite plan opened by its address in a fresh page shows its garments', async ({
   page,
 }) => {
-  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
   const token = await signedInWithWardrobe(page)
   // Made and kept on another device: nothing of it is stored on this one.
   const planId = await savedPlanOverHttp(token, 'work')
