@@ -107,39 +107,35 @@ test('a user confirms the conditions, generates outfits, opens a plan and saves 
   expect(after.plans.find((plan: { id: unknown }) => String(plan.id) === planId).saved).toBe(true)
 })
 
-test('a generation whose answer is lost after the back end made it is shown after a reload, counted once', async ({
-  page,
-}) => {
-  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
-  // The back end makes and counts the generation; its answer never reaches the app.
-  const { token } = await generateThrough(page, async (route) => {
-    await route.fetch()
-    await route.abort('connectionreset')
-  })
+const recoveries: readonly [string, (page: Page, generating: Locator) => Promise<unknown>][] = [
+  ['after a reload', (page) => page.reload()],
+  [
+    'on 重试',
+    (_page, generating) =>
+      generating.getByTestId('b06-failure').getByRole('button', { name: '重试' }).click(),
+  ],
+]
 
-  await page.reload()
-  const results = pageFrame(page, 'pages/outfit/results')
-  await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 15000 })
-  const today = await call('/outfits/generations/today', token)
-  await expect(results.getByRole('tab')).toHaveCount(today.plans.length)
-  await expectGarmentsByName(results)
-  expect((await call('/outfits/quota', token)).used).toBe(1)
-})
+for (const [moment, recover] of recoveries) {
+  test(`a generation whose answer is lost after the back end made it is shown ${moment}, counted once`, async ({
+    page,
+  }) => {
+    test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
+    // The back end makes and counts the generation; its answer never reaches the app.
+    const { token, generating } = await generateThrough(page, async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
 
-test('a generation whose answer is lost after the back end made it is shown on 重试, counted once', async ({
-  page,
-}) => {
-  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
-  const { token, generating } = await generateThrough(page, async (route) => {
-    await route.fetch()
-    await route.abort('connectionreset')
+    await recover(page, generating)
+    const results = pageFrame(page, 'pages/outfit/results')
+    await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 15000 })
+    const today = await call('/outfits/generations/today', token)
+    await expect(results.getByRole('tab')).toHaveCount(today.plans.length)
+    await expectGarmentsByName(results)
+    expect((await call('/outfits/quota', token)).used).toBe(1)
   })
-  await generating.getByTestId('b06-failure').getByRole('button', { name: '重试' }).click()
-  const results = pageFrame(page, 'pages/outfit/results')
-  await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 15000 })
-  await expectGarmentsByName(results)
-  expect((await call('/outfits/quota', token)).used).toBe(1)
-})
+}
 
 test('a reload while the back end still makes the generation ends with its plans, sent under one key and counted once', async ({
   page,
