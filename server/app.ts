@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto'
 import { Hono, type MiddlewareHandler } from 'hono'
 import { cors } from 'hono/cors'
 import { accountRoutes } from './accounts'
+import { requireUser } from './auth'
 import { clientTypes, type AppEnv, type ServerContext, type WechatCodeProvider } from './context'
-import { limitBodies } from './body'
+import { limitBodies, readJsonObject } from './body'
 import { consentRoutes } from './consent'
 import { ApiFailure, failureResponse, ok, refuse } from './envelope'
 import { fileRoutes, signedContent, signedContentPath } from './files'
@@ -147,6 +148,18 @@ export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
     // theirs.
     app.post('/__test/reset-sign-up-limits', (c) => {
       ctx.state.addressAllowances.clear()
+      return ok(c, null)
+    })
+    // The signed-in user's generations take this long before they are made, as a slow model
+    // would, so that a test can reload the app while one still runs.
+    app.post('/__test/hold-generations', requireUser(ctx), async (c) => {
+      const { milliseconds } = await readJsonObject(c)
+      if (typeof milliseconds !== 'number' || !Number.isInteger(milliseconds)) {
+        refuse('VALIDATION_ERROR', '时长不正确', { field: 'milliseconds' })
+      }
+      const userId = c.get('user').id
+      if (milliseconds > 0) ctx.state.generationHolds.set(userId, Math.min(milliseconds, 30_000))
+      else ctx.state.generationHolds.delete(userId)
       return ok(c, null)
     })
     // How much the state holds, so that a test can see that a long run stays flat.

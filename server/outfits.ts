@@ -164,6 +164,8 @@ export function outfitRoutes(ctx: ServerContext, wardrobeOf: WardrobeSource): Ho
     if (quotaOf(ctx, user.id).remaining === 0) {
       refuse('OUTFIT_DAILY_LIMIT_REACHED', '今日穿搭生成次数已用完，请明天再试')
     }
+    const hold = ctx.state.generationHolds.get(user.id)
+    if (hold) await new Promise((resolve) => setTimeout(resolve, hold))
     const scene = constraints.scene?.value
     const sceneLabel =
       typeof scene === 'string' ? outfitSceneLabelOf(scene.toLowerCase()) || scene : '日常'

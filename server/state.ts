@@ -239,6 +239,8 @@ export interface ServerState {
   passwordFailures: Map<string, PasswordFailures>
   /** By flow and client address. */
   addressAllowances: Map<string, AddressAllowance>
+  /** Test mode: how long a user's generations take before they are made, by user id. */
+  generationHolds: Map<string, number>
 }
 
 export function createState(): ServerState {
@@ -271,6 +273,7 @@ export function createState(): ServerState {
     idempotentAnswers: new KeptAnswers(),
     passwordFailures: new Map(),
     addressAllowances: new Map(),
+    generationHolds: new Map(),
     // User ids look like the real service's (several digits); the app refuses a leading zero.
     lastIds: { user: 10000, file: 0, profile: 0, item: 0, image: 0, recognition: 0 },
   }
@@ -388,6 +391,7 @@ export const userDataCollections: readonly UserDataCollection[] = [
       removeWhere(state.idempotentAnswers, (answer) => answer.userId === userId),
   },
   keyedByUser('passwordFailures', 'account', (state) => state.passwordFailures),
+  keyedByUser('generationHolds', 'account', (state) => state.generationHolds),
 ]
 
 /** Removes what the scope reaches of one user, from every collection of the state. */

@@ -2,6 +2,7 @@ import { computed, inject, ref } from 'vue'
 import { defineStore } from 'pinia'
 import {
   DataConsentCancelled,
+  failureCode,
   failureKind,
   isRetryableServiceError,
   isSelectionCancelled,
@@ -92,12 +93,6 @@ function createAnalysisId(): string {
 }
 
 const isPlanLinked = (draft: ReviewDraft) => draft.outfitPlanId !== undefined
-
-function failureCode(failure: unknown): unknown {
-  return typeof failure === 'object' && failure !== null
-    ? (failure as { code?: unknown }).code
-    : undefined
-}
 
 /**
  * Builds the store of the outfit review: quota, consent, the draft with its scene and photo,

@@ -162,6 +162,7 @@ export function createOutfitStore(
       feedbackReasons: state.feedbackReasons,
       feedbackNote: state.feedbackNote,
       lastAction: state.lastAction,
+      activationMissing: state.activationMissing,
       stateMark: state.stateMark,
       quotaUnavailable: quota.quotaUnavailable,
       selectedPlan,

@@ -7,10 +7,10 @@ import {
   historyFaults,
   mirrorFaults,
   outfitFaults,
-  permissionFaults,
   profileFaults,
   wardrobeFaults,
 } from './faults'
+import { permissionFaults } from '../permission-faults'
 
 /** The platform storage over a fresh memory host, as the app hands it to the local mode. */
 export function memoryStorage(): PlatformStorage {

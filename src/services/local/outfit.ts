@@ -254,7 +254,12 @@ export function createLocalOutfitRepository(options: LocalOutfitOptions): LocalO
         const entry = state.history.find(
           (item) => item.id === historyId && (!item.historyDeletedAt || item.plan.favorite),
         )
-        if (!entry) throw new Error(historyEntryNotFoundMessage)
+        if (!entry) {
+          // named as the back end names a plan it does not have
+          throw Object.assign(new Error(historyEntryNotFoundMessage), {
+            code: 'RESOURCE_NOT_FOUND',
+          })
+        }
         const { workspace, candidates } = await historyWorkspace(entry, true)
         if (entry.plan.items.some((item) => !isAvailable(candidates, item.itemId))) {
           throw new Error('History plan contains unavailable items')

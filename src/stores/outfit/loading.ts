@@ -9,11 +9,13 @@ import {
   type OutfitConstraintKey,
   type OutfitRequest,
   type OutfitSceneId,
+  type OutfitWorkspace,
 } from '../../domain/outfit'
 import { failureKind } from '../../domain/failures'
 import type { WardrobeItem } from '../../domain/wardrobe'
 import type { WeatherPosition, WeatherReport } from '../../services/outfit-service'
 import { outfitStoreMessages as messages } from './messages'
+import { fingerprintOutfitRequest } from './transaction'
 import {
   type ConditionKey,
   type ConditionsWeatherStatus,
@@ -73,6 +75,20 @@ export function createLoadingActions(context: OutfitContext) {
     if (held.weatherObservation) request.weatherObservation = held.weatherObservation
   }
 
+  /**
+   * A confirmed request that went out before a reload, its answer not arrived, is sent again
+   * under its first transaction id, with the weather it was sent with.
+   */
+  function adoptSentGeneration(workspace: OutfitWorkspace | undefined): void {
+    const id = workspace?.confirmed ? workspace.transactionId : undefined
+    if (!workspace || !id || internal.generationTransactionId) return
+    internal.generationTransactionId = id
+    internal.generationFingerprint = fingerprintOutfitRequest(workspace.request)
+    if (workspace.request.conditions.weather) {
+      internal.conditionsWeatherDate = workspace.request.conditions.date
+    }
+  }
+
   async function load(options: InitializeOptions): Promise<boolean> {
     const current = sameSession()
     state.homeStatus.value = 'loading'
@@ -100,6 +116,7 @@ export function createLoadingActions(context: OutfitContext) {
       if (!request.conditions.date) request.conditions.date = context.today()
       state.request.value = request
       state.confirmed.value = stored.workspace?.confirmed ?? false
+      adoptSentGeneration(stored.workspace)
       state.plans.value = stored.plans.map(copyOutfitPlan)
       if (!context.counting) state.successfulUses.value = stored.successfulUses
       state.outcome.value = stored.outcome?.code ?? null

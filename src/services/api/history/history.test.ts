@@ -197,6 +197,26 @@ describe('one history record', () => {
     expect(await history.getFavorite('history-4')).toEqual(record)
   })
 
+  it('gives a described scene that reads as a scene id as described, as the device kept it', async () => {
+    const { backend, history, state } = await historyFixture()
+    const kept = readyRequest((request) => {
+      request.scene = 'custom'
+      request.customScene = 'Shopping'
+    })
+    await state.write({
+      ...createEmptyOutfitState(),
+      history: [{ id: 'history-4', createdAt: '', plan: wirePlanAsPlan('4'), request: kept }],
+    })
+    backend.on('GET /outfits/history', page([wirePlan('4', { saved: true })]))
+    const described = {
+      ...conditions,
+      constraints: { scene: { value: 'Shopping', priority: 'MUST' } },
+    }
+    backend.on('GET /outfits/4/conditions', ok(described))
+    const record = await history.getEntry('history-4')
+    expect(record?.request).toMatchObject({ scene: 'custom', customScene: 'Shopping' })
+  })
+
   it.each([
     ['a plan the back end does not know', () => page([]), null],
     ['a plan whose conditions are gone', () => page([wirePlan('4')]), null],
