@@ -44,7 +44,7 @@ function fakeFiles(available = true) {
     },
     /** Paths a test marks as on screen. */
     onScreen: new Set<string>(),
-    shown: (path: string) => store.onScreen.has(path),
+    shown: (path: string): boolean => store.onScreen.has(path),
     finders: [] as ((path: string) => Promise<string | null>)[],
     whenLost(find: (path: string) => Promise<string | null>) {
       store.finders.push(find)
