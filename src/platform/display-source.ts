@@ -5,6 +5,9 @@ const directSource = /^(https?:|blob:|data:|mock:|static\/|\/)/
 /** Stored files a mounted view shows now, with how many views show each. */
 const shownFiles = new Map<string, number>()
 
+/** A file read again to the path a view still has: it is shown while that path is. */
+const foundFor = new Map<string, string>()
+
 /** Who can bring back a stored file that went while a view still had its path. */
 const finders = new Set<(path: string) => Promise<string | null>>()
 
@@ -25,7 +28,11 @@ export function holdShownFile(path: string): () => void {
 }
 
 export function isShownFile(path: string): boolean {
-  return shownFiles.has(path)
+  // a file found again may itself have gone and been found again: the chain is short
+  for (let current: string | undefined = path; current; current = foundFor.get(current)) {
+    if (shownFiles.has(current)) return true
+  }
+  return false
 }
 
 /**
@@ -41,7 +48,10 @@ async function foundAgain(path: string): Promise<string | null> {
   for (const find of [...finders]) {
     try {
       const found = await find(path)
-      if (found && found !== path) return found
+      if (found && found !== path) {
+        foundFor.set(found, path)
+        return found
+      }
     } catch {
       // the next finder may know the path
     }
