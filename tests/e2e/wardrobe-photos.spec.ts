@@ -1,8 +1,20 @@
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test'
-import { freshName, openSignedIn, registerOverHttp, reopenAt, signInAs } from './support/account'
+import { readFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import {
+  enterAsGuest,
+  freshName,
+  openSignedIn,
+  registerOverHttp,
+  reopenAt,
+  signInAs,
+  signInFresh,
+} from './support/account'
 import { isAndroid, pageFrame } from './support/app'
 import { addGarmentsOverHttp, loginOverHttp, type GarmentOverHttp } from './support/wardrobe'
 
+const here = dirname(fileURLToPath(import.meta.url))
 const broken = '图片加载失败，请刷新重试'
 
 /**
@@ -132,7 +144,6 @@ async function jpegBytes(page: Page): Promise<Buffer> {
 test('a cut-off JPEG is refused on the source page and nothing is uploaded; the whole one is taken', async ({
   page,
 }) => {
-  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
   const uploads: string[] = []
   page.on('request', (request) => {
     if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/files')) {
@@ -156,7 +167,7 @@ test('a cut-off JPEG is refused on the source page and nothing is uploaded; the 
   await expect(confirm.getByText(broken)).toHaveCount(0)
   expect(uploads).toEqual([])
 
-  await page.goBack()
+  await reopenAt(page, 'pages/wardrobe/source')
   await expect(source.getByTestId('c03-album')).toBeEnabled()
   chooser = page.waitForEvent('filechooser')
   await source.getByTestId('c03-album').click()
@@ -165,4 +176,67 @@ test('a cut-off JPEG is refused on the source page and nothing is uploaded; the 
   await expect(confirm.getByTestId('c05-validation-error')).toHaveCount(0)
   const photo = confirm.locator('.wardrobe-media-preview img')
   await expect.poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(96)
+})
+
+test('the record form refuses a file that is no photo, or too large, with its message', async ({
+  page,
+}) => {
+  const uploads: string[] = []
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/files')) {
+      uploads.push(request.url())
+    }
+  })
+  // garments enough that the photo picker sits below the first screen of the form
+  const token = isAndroid(test.info().project.name)
+    ? await loginOverHttp(await signInFresh(page, 'record'), 'secret-123')
+    : await enterAsGuest(page)
+  await addGarmentsOverHttp(
+    token,
+    Array.from({ length: 8 }, (_, index) => ({
+      name: `衬衫${index + 1}`,
+      category: 'top',
+      detail: '衬衫',
+      color: '白色',
+    })),
+  )
+  await reopenAt(page, 'pages/records/create')
+  const png = await readFile(join(here, 'fixtures/pixel.png'))
+  const form = pageFrame(page, 'pages/records/create')
+  const type = '仅支持 JPG 或 PNG 图片。'
+  const cases = [
+    [{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('衣服清单') }, type],
+    [
+      { name: 'look.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n%%EOF') },
+      type,
+    ],
+    [{ name: 'look.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a photo') }, type],
+    [
+      {
+        name: 'look.svg',
+        mimeType: 'image/svg+xml',
+        buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>'),
+      },
+      type,
+    ],
+    [{ name: 'empty.png', mimeType: 'image/png', buffer: Buffer.alloc(0) }, type],
+    // a real picture with 30 MB after its end still decodes: the size refuses it
+    [
+      {
+        name: 'large.png',
+        mimeType: 'image/png',
+        buffer: Buffer.concat([png, Buffer.alloc(30 * 1024 * 1024)]),
+      },
+      '图片超过 10MB，请重新选择。',
+    ],
+  ] as const
+  for (const [file, message] of cases) {
+    await expect(form.getByTestId('e02-album')).toBeEnabled()
+    const chooser = page.waitForEvent('filechooser')
+    await form.getByTestId('e02-album').click()
+    await (await chooser).setFiles(file)
+    await expect(form.getByText(message)).toBeInViewport()
+    await expect(form.getByTestId('e02-photo').locator('img')).toHaveCount(0)
+  }
+  expect(uploads).toEqual([])
 })

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { adapterOver, choosing, NOT_IMAGES, PNG_BYTES } from '@/platform/host.testing'
+import {
+  adapterOver,
+  choosing,
+  NOT_IMAGES,
+  PNG_BYTES,
+  type ChosenFile,
+} from '@/platform/host.testing'
 import { ApiRequestError, ImageSelectionCancelledError } from '@/domain/failures'
 import HelpPage from './help.vue'
 import PersonalInfoPage from './personal-info.vue'
@@ -133,7 +139,12 @@ describe('personal info page', () => {
     expect(picked.wrapper.find('[data-testid="account-avatar-default"]').exists()).toBe(true)
   })
 
-  it.each(NOT_IMAGES)(
+  const pastTenMegabytes = new Uint8Array(10 * 1024 * 1024 + 1)
+  pastTenMegabytes.set(PNG_BYTES)
+  it.each<[string, ChosenFile]>([
+    ...NOT_IMAGES,
+    ['a PNG past 10 MB', { name: 'large.png', bytes: pastTenMegabytes, type: 'image/png' }],
+  ])(
     'refuses %s as the avatar on the device and keeps the earlier one',
     async (_case, file) => {
       const { host, adapter } = await adapterOver('app')
