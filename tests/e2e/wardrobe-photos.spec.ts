@@ -1,4 +1,4 @@
-import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -21,7 +21,7 @@ const broken = '图片加载失败，请刷新重试'
  * The photos of the rows inside the scroll area's visible part: how many have not loaded yet,
  * how many failed (no natural width, or the failure text in their place) and how many show.
  */
-async function visiblePhotos(frame: FrameLocator) {
+async function visiblePhotos(frame: Locator) {
   return frame.locator('.kv-app-shell__content').evaluate((area, failureText) => {
     const box = area.getBoundingClientRect()
     const inView = (element: Element) => {
@@ -46,14 +46,14 @@ async function visiblePhotos(frame: FrameLocator) {
 }
 
 /** Waits until every visible photo has loaded, then holds that none failed and some show. */
-async function expectVisiblePhotosShown(frame: FrameLocator): Promise<void> {
+async function expectVisiblePhotosShown(frame: Locator): Promise<void> {
   await expect.poll(async () => (await visiblePhotos(frame)).pending, { timeout: 20000 }).toBe(0)
   const photos = await visiblePhotos(frame)
   expect(photos.failed).toBe(0)
   expect(photos.shown).toBeGreaterThan(0)
 }
 
-async function scrollTo(frame: FrameLocator, where: 'top' | 'down'): Promise<void> {
+async function scrollTo(frame: Locator, where: 'top' | 'down'): Promise<void> {
   await frame.locator('.kv-app-shell__content').evaluate((area, to) => {
     area.scrollTop = to === 'top' ? 0 : area.scrollTop + area.clientHeight
   }, where)
@@ -116,7 +116,7 @@ test('past the image cache bound the photos of 250 garments stay shown in the li
   expect(schemeErrors).toEqual([])
 })
 
-async function isInView(frame: FrameLocator, row: Locator): Promise<boolean> {
+async function isInView(frame: Locator, row: Locator): Promise<boolean> {
   if ((await row.count()) === 0) return false
   const area = await frame.locator('.kv-app-shell__content').boundingBox()
   const box = await row.boundingBox()

@@ -144,29 +144,26 @@ describe('personal info page', () => {
   it.each<[string, ChosenFile]>([
     ...NOT_IMAGES,
     ['a PNG past 10 MB', { name: 'large.png', bytes: pastTenMegabytes, type: 'image/png' }],
-  ])(
-    'refuses %s as the avatar on the device and keeps the earlier one',
-    async (_case, file) => {
-      const { host, adapter } = await adapterOver('app')
-      const memory = memoryAccountServices()
-      const { wrapper } = await openPersonalInfo(memory, adapter)
-      choosing(host, { name: 'face.png', bytes: PNG_BYTES, type: 'image/png' })
-      await wrapper.find('[data-testid="f07-avatar"]').trigger('click')
-      await flushPromises()
-      const earlier = wrapper.find('[data-testid="account-avatar-image"]').attributes('src')
-      choosing(host, file)
-      await wrapper.find('[data-testid="f07-avatar"]').trigger('click')
-      await flushPromises()
-      expect(formError(wrapper).text()).toContain('请选择 10 MB 以内的 JPG、PNG 或 WebP 图片')
-      expect(wrapper.find('[data-testid="account-avatar-image"]').attributes('src')).toBe(earlier)
-      await wrapper.find('[data-testid="f07-save"]').trigger('click')
-      await flushPromises()
-      const [[update]] = memory.account.saveIdentity.mock.calls as unknown as [
-        [{ avatarPath: string }],
-      ]
-      expect(update.avatarPath).toMatch(/\.png$/)
-    },
-  )
+  ])('refuses %s as the avatar on the device and keeps the earlier one', async (_case, file) => {
+    const { host, adapter } = await adapterOver('app')
+    const memory = memoryAccountServices()
+    const { wrapper } = await openPersonalInfo(memory, adapter)
+    choosing(host, { name: 'face.png', bytes: PNG_BYTES, type: 'image/png' })
+    await wrapper.find('[data-testid="f07-avatar"]').trigger('click')
+    await flushPromises()
+    const earlier = wrapper.find('[data-testid="account-avatar-image"]').attributes('src')
+    choosing(host, file)
+    await wrapper.find('[data-testid="f07-avatar"]').trigger('click')
+    await flushPromises()
+    expect(formError(wrapper).text()).toContain('请选择 10 MB 以内的 JPG、PNG 或 WebP 图片')
+    expect(wrapper.find('[data-testid="account-avatar-image"]').attributes('src')).toBe(earlier)
+    await wrapper.find('[data-testid="f07-save"]').trigger('click')
+    await flushPromises()
+    const [[update]] = memory.account.saveIdentity.mock.calls as unknown as [
+      [{ avatarPath: string }],
+    ]
+    expect(update.avatarPath).toMatch(/\.png$/)
+  })
 
   it('shows an unreadable identity with a retry', async () => {
     const memory = memoryAccountServices()
