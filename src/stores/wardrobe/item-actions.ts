@@ -11,12 +11,7 @@ import {
 } from '../../domain/wardrobe'
 import { ApiRequestError } from '../../domain/failures'
 import { userFacingMessage } from '../failure-message'
-import {
-  editedItemName,
-  rebaseEditDraft,
-  refusedFieldIssue,
-  savedRecognition,
-} from './item-fields'
+import { editedItemName, rebaseEditDraft, refusedFieldIssue, savedRecognition } from './item-fields'
 import { deleteUnconfirmedMessage, wardrobeStoreMessages as messages } from './messages'
 import type { WardrobeContext, WardrobeEditMetaKey } from './state'
 
