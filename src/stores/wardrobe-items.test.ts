@@ -92,45 +92,24 @@ describe('editing', () => {
   })
 
   const tee = { ...shirtFields, subcategory: 'T恤', primaryColor: '白色' }
-  type Store = Awaited<ReturnType<typeof listed>>['store']
-  it.each<[string, string, string, (store: Store) => void]>([
-    ['only 我喜欢这件单品', '蓝色衬衫', '蓝色衬衫', (store) => store.setEditLiked(true)],
-    ['only the note', '蓝色衬衫', '蓝色衬衫', (store) => store.setEditMeta('note', '常穿')],
-    [
-      'only the material',
-      '白色T恤',
-      '白色T恤',
-      (store) => store.setEditRecognitionField('material', '棉'),
-    ],
-    [
-      'the colour, of a name those fields did not make',
-      '蓝色衬衫',
-      '蓝色衬衫',
-      (store) => store.setEditRecognitionField('primaryColor', '黑色'),
-    ],
-    [
-      'the colour, of a name they made',
-      '白色T恤',
-      '黑色T恤',
-      (store) => store.setEditRecognitionField('primaryColor', '黑色'),
-    ],
-    [
-      'the subcategory, of a name they made',
-      '白色T恤',
-      '白色衬衫',
-      (store) => store.setEditRecognitionField('subcategory', '衬衫'),
-    ],
-    [
-      'blanks around the colour alone',
-      '白色T恤',
-      '白色T恤',
-      (store) => store.setEditRecognitionField('primaryColor', ' 白色 '),
-    ],
-  ])('an edit of %s: the name %s is saved as %s', async (_case, name, saved, edit) => {
+  // which value the edit changes (the liked mark, the note or a field) → the name after save
+  type Edit = [changed: 'liked' | 'note' | 'material' | 'primaryColor' | 'subcategory', to: string]
+  it.each<[string, Edit, string]>([
+    ['蓝色衬衫', ['liked', ''], '蓝色衬衫'],
+    ['蓝色衬衫', ['note', '常穿'], '蓝色衬衫'],
+    ['白色T恤', ['material', '棉'], '白色T恤'],
+    // a name those fields did not make stays whatever changes
+    ['蓝色衬衫', ['primaryColor', '黑色'], '蓝色衬衫'],
+    ['白色T恤', ['primaryColor', '黑色'], '黑色T恤'],
+    ['白色T恤', ['subcategory', '衬衫'], '白色衬衫'],
+    ['白色T恤', ['primaryColor', ' 白色 '], '白色T恤'],
+  ])('%s with %j changed is saved as %s', async (name, [changed, to], saved) => {
     const { store, service } = await listed([wardrobeItem('1', { name, recognition: { ...tee } })])
     await store.loadItem('1')
     store.beginEdit()
-    edit(store)
+    if (changed === 'liked') store.setEditLiked(true)
+    else if (changed === 'note') store.setEditMeta('note', to)
+    else store.setEditRecognitionField(changed, to)
     expect(await store.saveEdit()).toBe(true)
     expect(service.updateItem.mock.calls[0][0].name).toBe(saved)
     expect(store.selectedItem?.name).toBe(saved)

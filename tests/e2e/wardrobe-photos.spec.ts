@@ -141,24 +141,43 @@ async function jpegBytes(page: Page): Promise<Buffer> {
   return Buffer.from(bytes)
 }
 
-test('a cut-off JPEG is refused on the source page and nothing is uploaded; the whole one is taken', async ({
-  page,
-}) => {
+/** The uploads (POST `/files`) the page sends from now on. */
+function uploadsOf(page: Page): string[] {
   const uploads: string[] = []
   page.on('request', (request) => {
     if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/files')) {
       uploads.push(request.url())
     }
   })
+  return uploads
+}
+
+/** Taps a picker button and chooses the file in the chooser it opens. */
+async function pick(
+  page: Page,
+  button: Locator,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  await expect(button).toBeEnabled()
+  const chooser = page.waitForEvent('filechooser')
+  await button.click()
+  await (await chooser).setFiles(file)
+}
+
+test('a cut-off JPEG is refused on the source page and nothing is uploaded; the whole one is taken', async ({
+  page,
+}) => {
+  const uploads = uploadsOf(page)
   await openSignedIn(page, 'pages/wardrobe/source')
   const whole = await jpegBytes(page)
   const cut = whole.subarray(0, Math.floor(whole.length / 3))
 
   const source = pageFrame(page, 'pages/wardrobe/source')
-  await expect(source.getByTestId('c03-album')).toBeEnabled()
-  let chooser = page.waitForEvent('filechooser')
-  await source.getByTestId('c03-album').click()
-  await (await chooser).setFiles({ name: 'coat.jpg', mimeType: 'image/jpeg', buffer: cut })
+  await pick(page, source.getByTestId('c03-album'), {
+    name: 'coat.jpg',
+    mimeType: 'image/jpeg',
+    buffer: cut,
+  })
   const confirm = pageFrame(page, 'pages/wardrobe/confirm')
   await expect(confirm.getByTestId('c05-validation-error')).toContainText(
     '仅支持 JPG、PNG 或 WebP 图片。',
@@ -168,10 +187,11 @@ test('a cut-off JPEG is refused on the source page and nothing is uploaded; the 
   expect(uploads).toEqual([])
 
   await reopenAt(page, 'pages/wardrobe/source')
-  await expect(source.getByTestId('c03-album')).toBeEnabled()
-  chooser = page.waitForEvent('filechooser')
-  await source.getByTestId('c03-album').click()
-  await (await chooser).setFiles({ name: 'coat.jpg', mimeType: 'image/jpeg', buffer: whole })
+  await pick(page, source.getByTestId('c03-album'), {
+    name: 'coat.jpg',
+    mimeType: 'image/jpeg',
+    buffer: whole,
+  })
   await expect(confirm.getByTestId('c05-confirm')).toBeVisible()
   await expect(confirm.getByTestId('c05-validation-error')).toHaveCount(0)
   const photo = confirm.locator('.wardrobe-media-preview img')
@@ -181,12 +201,7 @@ test('a cut-off JPEG is refused on the source page and nothing is uploaded; the 
 test('the record form refuses a file that is no photo, or too large, with its message', async ({
   page,
 }) => {
-  const uploads: string[] = []
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/files')) {
-      uploads.push(request.url())
-    }
-  })
+  const uploads = uploadsOf(page)
   // garments enough that the photo picker sits below the first screen of the form
   const token = isAndroid(test.info().project.name)
     ? await loginOverHttp(await signInFresh(page, 'record'), 'secret-123')
@@ -231,10 +246,7 @@ test('the record form refuses a file that is no photo, or too large, with its me
     ],
   ] as const
   for (const [file, message] of cases) {
-    await expect(form.getByTestId('e02-album')).toBeEnabled()
-    const chooser = page.waitForEvent('filechooser')
-    await form.getByTestId('e02-album').click()
-    await (await chooser).setFiles(file)
+    await pick(page, form.getByTestId('e02-album'), { ...file })
     await expect(form.getByText(message)).toBeInViewport()
     await expect(form.getByTestId('e02-photo').locator('img')).toHaveCount(0)
   }
