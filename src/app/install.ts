@@ -6,7 +6,7 @@ import { kvMediaSourceKey } from '../components/media-source'
 import { kvPendingRequestsKey } from '../components/pending-requests'
 import { kvSnapshotSourceKey } from '../components/system-snapshot'
 import { platformKey, type PlatformAdapter } from '../platform'
-import { displayableSourceOf } from '../platform/display-source'
+import { displayableSourceOf, holdShownFile } from '../platform/display-source'
 import { loadOnce } from '../platform/load-once'
 import { currentPageKey, pendingRequestCounts } from '../platform/pending-requests'
 import type { Services } from '../services'
@@ -88,7 +88,7 @@ export function installApp(app: App, options: InstallOptions): Installed {
     ),
   )
   app.provide(kvSnapshotSourceKey, options.platform.system)
-  app.provide(kvMediaSourceKey, { resolve: displayableSourceOf })
+  app.provide(kvMediaSourceKey, { resolve: displayableSourceOf, hold: holdShownFile })
   app.provide(kvPendingRequestsKey, {
     currentPageKey,
     countFor: (pageKey) => pendingRequestCounts.get(pageKey) ?? 0,

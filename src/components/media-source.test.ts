@@ -56,6 +56,35 @@ describe('shown photo sources', () => {
     expect(shown.value).toBe('https://cdn.example/c.jpg')
   })
 
+  it('holds the shown path as on screen until the view shows another or unmounts', async () => {
+    const held = new Map<string, number>()
+    const source = ref('store://a.jpg')
+    const wrapper = mount(WardrobeMediaPreview, {
+      props: { source: source.value },
+      global: {
+        provide: {
+          [kvMediaSourceKey as symbol]: {
+            resolve: (path: string) => path,
+            hold(path: string) {
+              held.set(path, (held.get(path) ?? 0) + 1)
+              return () => held.set(path, held.get(path)! - 1)
+            },
+          },
+        },
+      },
+    })
+    expect(held).toEqual(new Map([['store://a.jpg', 1]]))
+    await wrapper.setProps({ source: 'store://b.jpg' })
+    expect(held).toEqual(
+      new Map([
+        ['store://a.jpg', 0],
+        ['store://b.jpg', 1],
+      ]),
+    )
+    wrapper.unmount()
+    expect(held.get('store://b.jpg')).toBe(0)
+  })
+
   it('gives the wardrobe preview an address the image element can open', async () => {
     const wrapper = mount(WardrobeMediaPreview, {
       props: { source: 'store://picked/1.jpg' },

@@ -1,4 +1,5 @@
 import type { Host } from '../host/types'
+import { addLostFileFinder, isShownFile } from './display-source'
 import { ImageDownloadError } from './errors'
 import type { ImageFileStore, SavedImageFile } from './types'
 
@@ -75,5 +76,7 @@ export function createImageFileStore(host: Host): ImageFileStore {
         // nothing there is what the caller wanted
       }
     },
+    shown: isShownFile,
+    whenLost: addLostFileFinder,
   }
 }

@@ -51,10 +51,25 @@ test('a garment is added from the album, recognized, edited and deleted', async 
   await expect(detail.getByTestId('detail-fact-material')).toContainText('Gore-Tex')
   await detail.getByTestId('c08-delete').click()
   await expect(page.getByTestId('c10-default')).toContainText('删除这件单品？')
+  // nothing reads the garment once the user deleted it
+  const readsAfterDelete: string[] = []
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname
+    if (request.method() === 'GET' && /\/wardrobe\/items\/[^/]+$/.test(path)) {
+      readsAfterDelete.push(path)
+    }
+  })
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname
+    if (response.request().method() === 'DELETE' && path.includes('/wardrobe/items/')) {
+      readsAfterDelete.length = 0
+    }
+  })
   await page.getByTestId('c10-default').getByTestId('kv-dialog-confirm').click()
 
   await expect(page.getByText('删除成功')).toBeVisible()
   await expect(list.getByTestId('c01-empty')).toBeVisible()
+  expect(readsAfterDelete).toEqual([])
 })
 
 test('a file that is no image is refused on the device and nothing is uploaded', async ({

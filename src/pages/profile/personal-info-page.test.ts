@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { adapterOver, choosing, NOT_IMAGES, PNG_BYTES } from '@/platform/host.testing'
+import {
+  adapterOver,
+  choosing,
+  NOT_IMAGES,
+  PNG_BYTES,
+  type ChosenFile,
+} from '@/platform/host.testing'
 import { ApiRequestError, ImageSelectionCancelledError } from '@/domain/failures'
 import HelpPage from './help.vue'
 import PersonalInfoPage from './personal-info.vue'
@@ -134,29 +140,31 @@ describe('personal info page', () => {
     expect(picked.wrapper.find('[data-testid="account-avatar-default"]').exists()).toBe(true)
   })
 
-  it.each(NOT_IMAGES)(
-    'refuses %s as the avatar on the device and keeps the earlier one',
-    async (_case, file) => {
-      const { host, adapter } = await adapterOver('app')
-      const memory = memoryAccountServices()
-      const { wrapper } = await openPersonalInfo(memory, adapter)
-      choosing(host, { name: 'face.png', bytes: PNG_BYTES, type: 'image/png' })
-      await wrapper.find('[data-testid="f07-avatar"]').trigger('click')
-      await flushPromises()
-      const earlier = wrapper.find('[data-testid="account-avatar-image"]').attributes('src')
-      choosing(host, file)
-      await wrapper.find('[data-testid="f07-avatar"]').trigger('click')
-      await flushPromises()
-      expect(formError(wrapper).text()).toContain('请选择 10 MB 以内的 JPG、PNG 或 WebP 图片')
-      expect(wrapper.find('[data-testid="account-avatar-image"]').attributes('src')).toBe(earlier)
-      await wrapper.find('[data-testid="f07-save"]').trigger('click')
-      await flushPromises()
-      const [[update]] = memory.account.saveIdentity.mock.calls as unknown as [
-        [{ avatarPath: string }],
-      ]
-      expect(update.avatarPath).toMatch(/\.png$/)
-    },
-  )
+  const pastTenMegabytes = new Uint8Array(10 * 1024 * 1024 + 1)
+  pastTenMegabytes.set(PNG_BYTES)
+  it.each<[string, ChosenFile]>([
+    ...NOT_IMAGES,
+    ['a PNG past 10 MB', { name: 'large.png', bytes: pastTenMegabytes, type: 'image/png' }],
+  ])('refuses %s as the avatar on the device and keeps the earlier one', async (_case, file) => {
+    const { host, adapter } = await adapterOver('app')
+    const memory = memoryAccountServices()
+    const { wrapper } = await openPersonalInfo(memory, adapter)
+    choosing(host, { name: 'face.png', bytes: PNG_BYTES, type: 'image/png' })
+    await wrapper.find('[data-testid="f07-avatar"]').trigger('click')
+    await flushPromises()
+    const earlier = wrapper.find('[data-testid="account-avatar-image"]').attributes('src')
+    choosing(host, file)
+    await wrapper.find('[data-testid="f07-avatar"]').trigger('click')
+    await flushPromises()
+    expect(formError(wrapper).text()).toContain('请选择 10 MB 以内的 JPG、PNG 或 WebP 图片')
+    expect(wrapper.find('[data-testid="account-avatar-image"]').attributes('src')).toBe(earlier)
+    await wrapper.find('[data-testid="f07-save"]').trigger('click')
+    await flushPromises()
+    const [[update]] = memory.account.saveIdentity.mock.calls as unknown as [
+      [{ avatarPath: string }],
+    ]
+    expect(update.avatarPath).toMatch(/\.png$/)
+  })
 
   it('shows an unreadable identity with a retry', async () => {
     const memory = memoryAccountServices()

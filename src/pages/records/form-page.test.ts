@@ -132,11 +132,13 @@ describe('a new wear record', () => {
   ])('refuses a photo the review rule refuses (%#), a blurred one is taken', async (pick, text) => {
     const memory = memoryRecords([], garments)
     memory.state.picks.push(pick, photo({ clarity: 'blur' }))
-    const { wrapper, find, click } = await open(memory)
+    const { find, click } = await open(memory)
     await click('e02-album')
-    expect(errorText(wrapper)).toContain(text)
+    // at the picker the user just tapped, not at the top of a form scrolled away
+    expect(find('e02-photo').find('[data-testid="e02-photo-refusal"]').text()).toContain(text)
     expect(find('e02-photo').find('img').exists()).toBe(false)
     await click('e02-album')
+    expect(find('e02-photo-refusal').exists()).toBe(false)
     expect(find('e02-error').exists()).toBe(false)
     expect(find('e02-photo').find('img').exists()).toBe(true)
   })

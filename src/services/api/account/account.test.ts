@@ -43,6 +43,8 @@ const noFiles: ImageFileStore = {
   download: () => Promise.reject(new Error('no files')),
   save: () => Promise.reject(new Error('no files')),
   remove: async () => undefined,
+  shown: () => false,
+  whenLost: () => () => undefined,
 }
 
 const grant = (id: string): Answer =>

@@ -42,6 +42,22 @@ function fakeFiles(available = true) {
     async remove(path: string) {
       files.delete(path)
     },
+    /** Paths a test marks as on screen. */
+    onScreen: new Set<string>(),
+    shown: (path: string): boolean => store.onScreen.has(path),
+    finders: [] as ((path: string) => Promise<string | null>)[],
+    whenLost(find: (path: string) => Promise<string | null>) {
+      store.finders.push(find)
+      return () => undefined
+    },
+    /** What a view that still has the path gets when it asks for it again. */
+    async findAgain(path: string): Promise<string | null> {
+      for (const find of store.finders) {
+        const found = await find(path)
+        if (found) return found
+      }
+      return null
+    },
   } satisfies ImageFileStore & Record<string, unknown>
   return store
 }
@@ -195,29 +211,60 @@ describe('saved files', () => {
 })
 
 describe('bounds', () => {
-  it('past the entry bound the oldest entry without a running load goes with its file', async () => {
+  it('past the entry bound the oldest entry that no view shows and no load runs goes', async () => {
     const images = cache({ maxEntries: 3 })
     const paths: string[] = []
-    for (const id of ['1', '2', '3']) {
+    for (const id of ['1', '2', '3', '4']) {
       paths.push((await images.url(id))!)
       await new Promise((resolve) => setTimeout(resolve, 2))
     }
-    // asset 1 is loading again (its file vanished) while asset 4 arrives
-    files.files.delete(paths[0])
+    // asset 1 went with the fourth; 2 is on screen, and 1 is loading again while 5 arrives
+    expect(files.files.has(paths[0])).toBe(false)
+    files.onScreen.add(paths[1])
     const held = deferred<string>()
     files.nextDownload = () => held.promise
     const reload = images.url('1')
     await new Promise((resolve) => setTimeout(resolve, 5))
     files.nextDownload = null
-    const fourth = (await images.url('4'))!
-    expect(files.files.has(paths[1])).toBe(false)
-    expect(files.files.has(paths[2])).toBe(true)
-    expect(files.files.has(fourth)).toBe(true)
+    const fifth = (await images.url('5'))!
+    expect(files.files.has(paths[1])).toBe(true)
+    expect(files.files.has(paths[2])).toBe(false)
+    expect(files.files.has(fifth)).toBe(true)
     files.files.set('temp/late', 10)
     held.resolve('temp/late')
     await reload
     const ids = Object.keys(((await storage.get(indexKey)) as { entries: object }).entries)
-    expect(ids.sort()).toEqual(['1', '3', '4'])
+    expect(ids.sort()).toEqual(['1', '2', '5'])
+  })
+
+  it('a view that still has the path of a file the bounds removed gets the picture again', async () => {
+    const images = cache({ maxEntries: 2 })
+    const first = (await images.url('1'))!
+    await new Promise((resolve) => setTimeout(resolve, 2))
+    await images.url('2')
+    await new Promise((resolve) => setTimeout(resolve, 2))
+    await images.url('3')
+    expect(files.files.has(first)).toBe(false)
+    const again = (await files.findAgain(first))!
+    expect(again).not.toBe(first)
+    expect(files.files.has(again)).toBe(true)
+    expect(accessRequests.at(-1)).toBe('/files/1/access')
+    // the same picture once more: the path that went and the one read again give one file
+    expect(await files.findAgain(first)).toBe(again)
+    expect(await files.findAgain('saved/unknown')).toBeNull()
+  })
+
+  it('a removed file is not found again for another owner or after the cache was emptied', async () => {
+    const images = cache({ maxEntries: 1 })
+    const first = (await images.url('1'))!
+    await new Promise((resolve) => setTimeout(resolve, 2))
+    await images.url('2')
+    owner = { id: '8', accessMode: 'PASSWORD' }
+    expect(await files.findAgain(first)).toBeNull()
+    owner = { id: '7', accessMode: 'PASSWORD' }
+    await images.clear()
+    expect(await files.findAgain(first)).toBeNull()
+    expect(accessRequests).toEqual(['/files/1/access', '/files/2/access'])
   })
 
   it('the new entry stays even when it alone exceeds the byte bound', async () => {

@@ -87,8 +87,17 @@ function emptyIndex(owner = ''): CacheIndex {
   return { owner, entries: {} }
 }
 
+const thumbnailSuffix = ':thumbnail'
+
 function thumbnailId(assetId: string): string {
-  return `${assetId}:thumbnail`
+  return `${assetId}${thumbnailSuffix}`
+}
+
+/** A file the bounds removed, remembered so a view that still has its path gets it again. */
+interface LostFile {
+  readonly owner: string
+  readonly cacheId: string
+  readonly grant?: ImageGrant
 }
 
 function validLink(entry: Entry | undefined): string | null {
@@ -141,6 +150,7 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
   let generation = 0
   const loads = new Map<string, Promise<string | null>>()
   const versions = new Map<string, number>()
+  const lost = new Map<string, LostFile>()
 
   const loadKey = (owner: string, cacheId: string) => `${owner}\n${cacheId}`
   const changed = () => new Error(messages.changed)
@@ -198,6 +208,7 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
         index = emptyIndex(owner.id)
         generation += 1
         loads.clear()
+        lost.clear()
         await storeIndex()
         await Promise.all(dropped.map((entry) => removeFile(entry.path)))
       }
@@ -256,7 +267,10 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
     return grant.url
   }
 
-  /** Removes the oldest entries until the bounds hold; the kept one and running loads stay. */
+  /**
+   * Removes the oldest entries until the bounds hold; the kept one, running loads and files a
+   * mounted view shows stay, as if in use.
+   */
   function evict(current: CacheIndex, kept: string): string[] {
     let total = 0
     let count = 0
@@ -271,10 +285,14 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
     for (const [cacheId, entry] of entries) {
       if (total <= maxBytes && count <= maxEntries) break
       if (cacheId === kept || loads.has(loadKey(current.owner, cacheId))) continue
+      if (entry.path && files.shown(entry.path)) continue
       delete current.entries[cacheId]
       total -= entry.size ?? 0
       count -= 1
-      if (entry.path) removed.push(entry.path)
+      if (entry.path) {
+        removed.push(entry.path)
+        lost.set(entry.path, { owner: current.owner, cacheId, grant: entry.grant })
+      }
     }
     return removed
   }
@@ -383,6 +401,7 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
     return inQueue(async () => {
       const current = await readIndex()
       if (ownerId !== undefined && current.owner !== ownerId) return
+      lost.clear()
       const dropped = Object.values(current.entries)
       index = emptyIndex()
       try {
@@ -396,6 +415,9 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
 
   function invalidate(assetId: string): Promise<void> {
     versions.set(assetId, (versions.get(assetId) ?? 0) + 1)
+    for (const [path, file] of lost) {
+      if (file.cacheId === assetId || file.cacheId === thumbnailId(assetId)) lost.delete(path)
+    }
     return inQueue(async () => {
       const current = await readIndex()
       const paths: (string | undefined)[] = []
@@ -413,6 +435,22 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
     const ticket = await makeTicket(assetId, false)
     return keepFile(ticket, localFile)
   }
+
+  /** The same picture again for a path the bounds removed; null for any other path. */
+  async function findLost(path: string): Promise<string | null> {
+    const file = lost.get(path)
+    if (!file || (await resolveOwner())?.id !== file.owner) return null
+    const thumbnail = file.cacheId.endsWith(thumbnailSuffix)
+    const assetId = thumbnail ? file.cacheId.slice(0, -thumbnailSuffix.length) : file.cacheId
+    // A thumbnail's link comes only with its list; once that expired the full picture serves.
+    const grant =
+      thumbnail && file.grant && validLink({ grant: file.grant, touched: 0 })
+        ? { ...file.grant, fileAssetId: assetId, thumbnail, ownerId: file.owner }
+        : undefined
+    return url(assetId, grant)
+  }
+
+  files.whenLost(findLost)
 
   return { url, cachedUrl, clear, invalidate, remember }
 }
