@@ -22,6 +22,9 @@ async function openAddress(page: Page, address: string) {
 }
 
 test.describe('the local service mode', () => {
+  // The mini-program reads the weather of the device's position, in this mode too.
+  test.use({ geolocation: { latitude: 31.23, longitude: 121.47 }, permissions: ['geolocation'] })
+
   test('a wardrobe clear asked to fail shows the failure and keeps the garments', async ({
     page,
   }) => {
