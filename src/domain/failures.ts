@@ -17,6 +17,13 @@ export function failureKind(error: unknown): FailureKind {
   return error instanceof ServiceFailure ? error.kind : 'error'
 }
 
+/** The `code` a failure carries (a back-end error's code name), or undefined. */
+export function failureCode(failure: unknown): unknown {
+  return typeof failure === 'object' && failure !== null
+    ? (failure as { code?: unknown }).code
+    : undefined
+}
+
 export interface ApiRequestErrorInit {
   readonly code: string
   readonly message: string

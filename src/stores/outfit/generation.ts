@@ -8,7 +8,7 @@ import {
   type OutfitRequest,
   type OutfitState,
 } from '../../domain/outfit'
-import { failureKind, isRetryableServiceError } from '../../domain/failures'
+import { failureCode, failureKind, isRetryableServiceError } from '../../domain/failures'
 import { generationUnavailableReason, outfitStoreMessages as messages } from './messages'
 import { hasMember } from '../../services/has-member'
 import type { OutfitContext } from './state'
@@ -19,12 +19,6 @@ import { createTransactionId, fingerprintOutfitRequest } from './transaction'
  * it by position again), the request itself (the conditions page mends it), or its confirmation.
  */
 export type GenerationBlocker = 'weather' | 'request' | 'confirmation'
-
-function failureCode(failure: unknown): unknown {
-  return typeof failure === 'object' && failure !== null
-    ? (failure as { code?: unknown }).code
-    : undefined
-}
 
 /** Generation under a kept transaction id, its cancellation and the quota that limits it. */
 export function createGenerationActions(context: OutfitContext) {
