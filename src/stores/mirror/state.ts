@@ -69,7 +69,10 @@ export interface MirrorInternals {
    * clears it.
    */
   transactionId: string
-  /** Raised by each analysis, cancellation and new draft: a pick or an answer from before it is dropped. */
+  /**
+   * Raised by each analysis, cancellation and new draft: a pick or an answer from before it is
+   * dropped.
+   */
   generation: number
   /** Raised by every reset: an answer still on its way for the previous user lands nowhere. */
   resets: number
