@@ -17,6 +17,13 @@ export function failureKind(error: unknown): FailureKind {
   return error instanceof ServiceFailure ? error.kind : 'error'
 }
 
+/** The `code` a failure carries (a back-end error's code name), or undefined. */
+export function failureCode(failure: unknown): unknown {
+  return typeof failure === 'object' && failure !== null
+    ? (failure as { code?: unknown }).code
+    : undefined
+}
+
 export interface ApiRequestErrorInit {
   readonly code: string
   readonly message: string
@@ -90,13 +97,6 @@ const CHINESE_CANCEL = /^(?:取消|用户取消|取消选择|取消拍照|取消
 const NOTHING_SELECTED = /^no image was selected$/i
 
 /** The message of an error, or the text field of a platform's failure record. */
-/** The `code` a failure carries (a back-end or service code), or undefined. */
-export function failureCode(failure: unknown): unknown {
-  return typeof failure === 'object' && failure !== null
-    ? (failure as { code?: unknown }).code
-    : undefined
-}
-
 export function failureMessage(failure: unknown): string {
   if (typeof failure === 'string') return failure
   if (failure instanceof Error) return failure.message
