@@ -12,6 +12,7 @@ import {
   type OutfitWorkspace,
 } from '../../domain/outfit'
 import { failureKind } from '../../domain/failures'
+import { outfitConstraintKeys } from '../../domain/outfit/vocabulary'
 import type { WardrobeItem } from '../../domain/wardrobe'
 import type { WeatherPosition, WeatherReport } from '../../services/outfit-service'
 import { outfitStoreMessages as messages } from './messages'
@@ -497,6 +498,46 @@ export function createLoadingActions(context: OutfitContext) {
     return detectConditionConflict(state.request.value)
   }
 
+  /** The user asked to go on from the conditions: a conflict among them is shown instead. */
+  function showConditionConflict(): boolean {
+    const found = conflict()
+    if (!found) return false
+    state.outcome.value = 'conflict'
+    state.errorMessage.value = found.message
+    return true
+  }
+
+  /** The user relaxed the conditions: every one that is not a must is ignored. */
+  function relaxConditions(): void {
+    const conditions = state.request.value.conditions
+    for (const key of outfitConstraintKeys) {
+      const current = conditions[key]
+      if (current.priority !== 'must') setConstraint(key, current.value, 'ignore')
+    }
+    if (!showConditionConflict() && state.outcome.value === 'conflict') {
+      state.outcome.value = null
+      state.errorMessage.value = ''
+    }
+  }
+
+  /** The user went on from the scene page without a scene, or a custom one without its text. */
+  function refuseIncompleteScene(): void {
+    state.errorMessage.value = messages.sceneIncomplete
+    state.draftStatus.value = 'error'
+  }
+
+  /** The developer asked for the local mode's daily limit (where the server counts, it reads again). */
+  function simulateDailyLimit(): void {
+    state.successfulUses.value = 2
+  }
+
+  /** The home page could not read the weather of the position: it forgets the last one. */
+  function dropLocationWeather(status: Exclude<HomeLocationWeatherStatus, 'success'>): void {
+    cancelWeatherRequest()
+    state.weather.value = null
+    rememberHomeLocationWeather(status)
+  }
+
   async function confirm(): Promise<boolean> {
     if (!editable()) return false
     if (location && internal.conditionsWeatherDate !== context.today()) {
@@ -545,6 +586,11 @@ export function createLoadingActions(context: OutfitContext) {
     chooseItemDraft,
     confirmItemSelection,
     conflict,
+    showConditionConflict,
+    relaxConditions,
+    refuseIncompleteScene,
+    dropLocationWeather,
+    simulateDailyLimit,
     confirm,
   }
 }
