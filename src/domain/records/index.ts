@@ -55,6 +55,8 @@ export const manualRecordSource = 'MANUAL'
 export const maxRecordNoteLength = 500
 export const maxCustomSceneLength = 40
 export const maxRecordGarments = 20
+/** The earliest wear date a record can hold (YYYY-MM-DD, UTC+8), the form's first. */
+export const earliestRecordDate = '1900-01-01'
 
 /** Record and plan ids: decimal, without a leading zero. */
 export function isDecimalId(value: unknown): value is string {
