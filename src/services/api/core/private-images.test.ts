@@ -185,6 +185,42 @@ describe('saved files', () => {
     expect((await storage.get(indexKey)) as object).toEqual({ owner: '7', entries: {} })
   })
 
+  it.each([
+    ['a clear of the owner', (images: PrivateImageCache) => images.clear('7')],
+    [
+      'the sign-in of another owner',
+      async (images: PrivateImageCache) => {
+        owner = { id: '8', accessMode: 'PASSWORD' }
+        await images.url('5')
+      },
+    ],
+  ])(
+    'a download that cannot be saved is shown from its temporary file, which %s removes',
+    async (_case, cleanUp) => {
+      const images = cache()
+      const save = files.save
+      files.save = async () => {
+        throw new Error('disk full')
+      }
+      const temporary = (await images.url('1'))!
+      expect(temporary).toMatch(/^temp\//)
+      expect(await images.cachedUrl('1')).toBe(temporary)
+      files.save = save
+      await cleanUp(images)
+      expect(files.files.has(temporary)).toBe(false)
+    },
+  )
+
+  it('a download that cannot be saved while the owner changes leaves no temporary file', async () => {
+    const images = cache()
+    files.save = async () => {
+      owner = { id: '8', accessMode: 'PASSWORD' }
+      throw new Error('disk full')
+    }
+    await expect(images.url('1')).rejects.toThrow('图片访问状态已变化')
+    expect([...files.files.keys()]).toEqual([])
+  })
+
   it('remember keeps a local file as the asset image', async () => {
     files.files.set('upload/avatar', 50)
     const images = cache()

@@ -281,14 +281,13 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
 
   async function keepFile(ticket: Ticket, temporaryPath: string): Promise<string> {
     if (!files.available()) return temporaryPath
-    let saved: { path: string; size: number }
+    // A file that cannot be saved is shown from where it is, and its entry keeps that path:
+    // the owner's clean-up then removes it with the saved ones.
+    const saved: { path: string; size?: number } = await files
+      .save(temporaryPath)
+      .catch(() => ({ path: temporaryPath }))
     try {
-      saved = await files.save(temporaryPath)
-    } catch {
       await confirm(ticket)
-      return temporaryPath
-    }
-    try {
       return await inQueue(async () => {
         if (!isValid(ticket) || !index) throw changed()
         const entry = index.entries[ticket.cacheId] ?? { touched: 0 }
