@@ -211,6 +211,16 @@ describe('saved files', () => {
     },
   )
 
+  it('a load asked for just before a clear of its owner ends with the change failure, keeping nothing', async () => {
+    const images = cache()
+    const loading = images.url('1')
+    await images.clear('7')
+    await expect(loading).rejects.toThrow('图片访问状态已变化')
+    expect([...files.files.keys()]).toEqual([])
+    expect(files.downloads).toEqual([])
+    expect(await images.url('1')).toMatch(/^saved\//)
+  })
+
   it('a download that cannot be saved while the owner changes leaves no temporary file', async () => {
     const images = cache()
     files.save = async () => {

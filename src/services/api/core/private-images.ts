@@ -139,6 +139,8 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
   const limited = limiter(maxParallelLoads)
   let index: CacheIndex | null = null
   let generation = 0
+  // Counts the clears: a call begun before one belongs to what it removed.
+  let clears = 0
   const loads = new Map<string, Promise<string | null>>()
   const versions = new Map<string, number>()
 
@@ -188,10 +190,12 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
   }
 
   async function makeTicket(assetId: string, thumbnail: boolean): Promise<Ticket> {
+    const cleared = clears
     const owner = await resolveOwner()
     if (!owner) throw new Error(messages.signedOut)
     const revision = guard.revision
     return inQueue(async () => {
+      if (clears !== cleared) throw changed()
       const current = await readIndex()
       if (current.owner !== owner.id) {
         const dropped = Object.values(current.entries)
@@ -378,6 +382,7 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
 
   function clear(ownerId?: string): Promise<void> {
     generation += 1
+    clears += 1
     loads.clear()
     return inQueue(async () => {
       const current = await readIndex()
