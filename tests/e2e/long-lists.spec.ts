@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { freshName, registerOverHttp, reopenAt, signInAs } from './support/account'
+import { reopenAt, signInFresh } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
 import { addItemOverHttp, addOutfitWardrobeOverHttp, call, loginOverHttp } from './support/wardrobe'
 
@@ -76,9 +76,7 @@ async function sixtySavedFavorites(username: string): Promise<string[]> {
 test('sixty saved plans are drawn from their first page on, read on as the user scrolls, and keep a few screens of rows', async ({
   page,
 }) => {
-  const username = freshName('plans')
-  await registerOverHttp(username, 'secret-123')
-  await signInAs(page, username, 'secret-123')
+  const username = await signInFresh(page, 'plans')
   const planIds = await sixtySavedFavorites(username)
   const oldest = `history-${planIds[0]}`
 
@@ -111,9 +109,7 @@ test('sixty saved plans are drawn from their first page on, read on as the user 
 test('sixty wear records are read page by page and keep a few screens of rows', async ({
   page,
 }) => {
-  const username = freshName('records')
-  await registerOverHttp(username, 'secret-123')
-  await signInAs(page, username, 'secret-123')
+  const username = await signInFresh(page, 'records')
   const token = await loginOverHttp(username, 'secret-123')
   await addOutfitWardrobeOverHttp(token)
   const items: { id: string }[] = (await call('/wardrobe/items?page=1&size=10', token)).items
@@ -154,9 +150,7 @@ test('sixty wear records are read page by page and keep a few screens of rows', 
 test('a favorite removed at the last row of the first page and undone comes back in its place, and the list keeps its place', async ({
   page,
 }) => {
-  const username = freshName('favorites')
-  await registerOverHttp(username, 'secret-123')
-  await signInAs(page, username, 'secret-123')
+  const username = await signInFresh(page, 'favorites')
   const newestFirst = (await sixtySavedFavorites(username)).reverse()
   // The back end gives fifty favorites a page: the fiftieth row ends the first one.
   const boundary = `history-${newestFirst[49]}`
