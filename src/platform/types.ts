@@ -89,6 +89,11 @@ export interface ImageFileStore {
   download(link: string): Promise<string>
   save(temporaryPath: string): Promise<SavedImageFile>
   remove(path: string): Promise<void>
+  /**
+   * Removes the temporary files of downloads neither saved nor removed yet, those a run left
+   * when it ended during a download included.
+   */
+  removeTemporaries(): Promise<void>
 }
 
 export interface PermissionManagement {

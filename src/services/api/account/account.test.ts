@@ -43,6 +43,7 @@ const noFiles: ImageFileStore = {
   download: () => Promise.reject(new Error('no files')),
   save: () => Promise.reject(new Error('no files')),
   remove: async () => undefined,
+  removeTemporaries: async () => undefined,
 }
 
 const grant = (id: string): Answer =>

@@ -12,14 +12,19 @@ import { installTestBackend, testBaseUrl } from './backend.testing'
 
 const indexKey = `korvel.private-images.v1:${encodeURIComponent(testBaseUrl)}`
 
-/** A file store over a map: downloads write temporary files, saves move them. */
+/**
+ * A file store over a map: downloads write temporary files, saves move them. `left` holds the
+ * temporary files an earlier run left, which only `removeTemporaries` finds.
+ */
 function fakeFiles(available = true) {
   const files = new Map<string, number>()
   let counter = 0
   const downloads: string[] = []
+  const left = new Set<string>()
   const store = {
     files,
     downloads,
+    left,
     /** Set by a test to hold or fail the next downloads. */
     nextDownload: null as null | ((link: string) => Promise<string>),
     available: () => available,
@@ -41,6 +46,10 @@ function fakeFiles(available = true) {
     },
     async remove(path: string) {
       files.delete(path)
+    },
+    async removeTemporaries() {
+      for (const path of left) files.delete(path)
+      left.clear()
     },
   } satisfies ImageFileStore & Record<string, unknown>
   return store
@@ -210,6 +219,24 @@ describe('saved files', () => {
       expect(files.files.has(temporary)).toBe(false)
     },
   )
+
+  it.each([
+    ['a clear of the owner', (images: PrivateImageCache) => images.clear('7')],
+    [
+      'the sign-in of another owner',
+      async (images: PrivateImageCache) => {
+        owner = { id: '8', accessMode: 'PASSWORD' }
+        await images.url('5')
+      },
+    ],
+  ])('%s removes the temporary downloads an ended run left', async (_case, cleanUp) => {
+    const images = cache()
+    const kept = (await images.url('1'))!
+    files.files.set('temp/left', 10)
+    files.left.add('temp/left')
+    await cleanUp(images)
+    expect([files.files.has('temp/left'), files.files.has(kept)]).toEqual([false, false])
+  })
 
   it('a load asked for just before a clear of its owner ends with the change failure, keeping nothing', async () => {
     const images = cache()

@@ -204,6 +204,7 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
         loads.clear()
         await storeIndex()
         await Promise.all(dropped.map((entry) => removeFile(entry.path)))
+        await files.removeTemporaries()
       }
       return {
         owner: owner.id,
@@ -395,6 +396,8 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
         // the memory index is empty already
       }
       await Promise.all(dropped.map((entry) => removeFile(entry.path)))
+      // Downloads of the owner that a run ended before they were kept are in no entry.
+      await files.removeTemporaries()
     })
   }
 
