@@ -204,39 +204,24 @@ describe('saved files', () => {
       },
     ],
   ])(
-    'a download that cannot be saved is shown from its temporary file, which %s removes',
+    '%s removes every file of the owner: saved, shown from a download that could not be saved, left by an ended run',
     async (_case, cleanUp) => {
       const images = cache()
+      const kept = (await images.url('1'))!
       const save = files.save
       files.save = async () => {
         throw new Error('disk full')
       }
-      const temporary = (await images.url('1'))!
+      const temporary = (await images.url('2'))!
       expect(temporary).toMatch(/^temp\//)
-      expect(await images.cachedUrl('1')).toBe(temporary)
+      expect(await images.cachedUrl('2')).toBe(temporary)
       files.save = save
+      files.files.set('temp/left', 10)
+      files.left.add('temp/left')
       await cleanUp(images)
-      expect(files.files.has(temporary)).toBe(false)
+      expect([kept, temporary, 'temp/left'].filter((path) => files.files.has(path))).toEqual([])
     },
   )
-
-  it.each([
-    ['a clear of the owner', (images: PrivateImageCache) => images.clear('7')],
-    [
-      'the sign-in of another owner',
-      async (images: PrivateImageCache) => {
-        owner = { id: '8', accessMode: 'PASSWORD' }
-        await images.url('5')
-      },
-    ],
-  ])('%s removes the temporary downloads an ended run left', async (_case, cleanUp) => {
-    const images = cache()
-    const kept = (await images.url('1'))!
-    files.files.set('temp/left', 10)
-    files.left.add('temp/left')
-    await cleanUp(images)
-    expect([files.files.has('temp/left'), files.files.has(kept)]).toEqual([false, false])
-  })
 
   it('a load asked for just before a clear of its owner ends with the change failure, keeping nothing', async () => {
     const images = cache()
