@@ -1,7 +1,12 @@
 import { Hono, type Context } from 'hono'
-import { readInstant, utc8DateText } from '../src/domain/dates'
+import { readInstant as readDateInstant, utc8DateText } from '../src/domain/dates'
 import { outfitSceneLabelOf, sceneOfConstraintValue } from '../src/domain/outfit'
-import { maxCustomSceneLength, maxRecordGarments, maxRecordNoteLength } from '../src/domain/records'
+import {
+  earliestRecordDate,
+  maxCustomSceneLength,
+  maxRecordGarments,
+  maxRecordNoteLength,
+} from '../src/domain/records'
 import { requireUser } from './auth'
 import { isRecord, readJsonObject, type JsonObject } from './body'
 import type { AppEnv, ServerContext } from './context'
@@ -21,13 +26,23 @@ function invalid(field: string, message = '穿搭记录内容不正确，请检�
 
 const badWearDate = '穿着日期不正确'
 
-/** A calendar date (YYYY-MM-DD) that exists and is not after today in UTC+8. */
+/** A calendar date (YYYY-MM-DD) that exists, from the form's first date to today in UTC+8. */
 function isWearDate(ctx: ServerContext, date: string): boolean {
   return (
     datePattern.test(date) &&
-    utc8DateText(readInstant(date)) === date &&
+    utc8DateText(readDateInstant(date)) === date &&
+    date >= earliestRecordDate &&
     date <= utc8DateText(ctx.now())
   )
+}
+
+// The app sends the wear time as an ISO date-time with its zone; a date alone, another form
+// or a time without a zone would be read by a guess at what the sender meant.
+const isoDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/
+
+/** The instant of a wear time given as an ISO date-time with its zone, else NaN. */
+function readInstant(wornAt: unknown): number {
+  return typeof wornAt === 'string' && isoDateTime.test(wornAt) ? readDateInstant(wornAt) : NaN
 }
 
 /**
@@ -36,7 +51,6 @@ function isWearDate(ctx: ServerContext, date: string): boolean {
  * of today (a device clock a little ahead) still counts as today.
  */
 function wearDateOf(ctx: ServerContext, wornAt: unknown): { date: string; instant: number } | null {
-  if (typeof wornAt !== 'string') return null
   const instant = readInstant(wornAt)
   if (!Number.isFinite(instant)) return null
   const date = utc8DateText(instant)

@@ -96,6 +96,11 @@ export interface ImageFileStore {
    * same picture read again, or null. Returns the function that ends it.
    */
   whenLost(find: (path: string) => Promise<string | null>): () => void
+  /**
+   * Removes the temporary files of downloads neither saved nor removed yet, those a run left
+   * when it ended during a download included.
+   */
+  removeTemporaries(): Promise<void>
 }
 
 export interface PermissionManagement {

@@ -13,20 +13,31 @@ import { loginOverHttp } from './support/wardrobe'
 const password = 'secret-123'
 const namespace = 'tavimo-production:'
 
-/** What the device keeps: the keys of its key-value storage and of its secure storage. */
-async function deviceKeys(page: Page): Promise<{ local: string[]; secure: string[] }> {
+/**
+ * What the device keeps: the keys of its key-value storage and of its secure storage, and the
+ * paths of its file store.
+ */
+async function deviceKeys(
+  page: Page,
+): Promise<{ local: string[]; secure: string[]; files: string[] }> {
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('tavimo-host')
       request.onsuccess = () => resolve(request.result)
       request.onerror = () => reject(request.error)
     })
-    const secure = await new Promise<IDBValidKey[]>((resolve) => {
-      const request = db.transaction('secrets').objectStore('secrets').getAllKeys()
-      request.onsuccess = () => resolve(request.result)
-    })
+    const keysOf = (store: string) =>
+      new Promise<IDBValidKey[]>((resolve) => {
+        const request = db.transaction(store).objectStore(store).getAllKeys()
+        request.onsuccess = () => resolve(request.result)
+      })
+    const [secure, files] = [await keysOf('secrets'), await keysOf('files')]
     db.close()
-    return { local: Object.keys(localStorage), secure: secure.map(String) }
+    return {
+      local: Object.keys(localStorage),
+      secure: secure.map(String),
+      files: files.map(String),
+    }
   })
 }
 
@@ -66,6 +77,11 @@ test('a user clears all data and then cancels the account; nothing of theirs sta
     `${namespace}korvel.api-wardrobe-original-delete.v1:owner:${userId}`,
   )
 
+  // The wardrobe's pictures, once shown, are kept in the file store; the next page opens
+  // afresh, which may end their downloads half way and leave temporary files.
+  await reopenAt(page, 'pages/wardrobe/index')
+  await expect.poll(async () => (await deviceKeys(page)).files.length).toBeGreaterThan(0)
+
   await reopenAt(page, 'pages/profile/privacy')
   const privacy = pageFrame(page, 'pages/profile/privacy')
   await expect(privacy.getByTestId('f05-card-wardrobe')).toHaveText('衣橱单品 · 3 件 · 原图 2 张')
@@ -79,9 +95,11 @@ test('a user clears all data and then cancels the account; nothing of theirs sta
   await expect(clear.getByTestId('f09-heading')).toHaveText('个人数据已清空')
   await expect(clear.getByTestId('f09-subtitle')).toHaveText('档案、衣橱、历史、照片和点评已移除。')
 
-  // The device keeps the session and nothing else of the owner.
+  // The device keeps the session and nothing else of the owner: no key, no file.
   const afterClear = await deviceKeys(page)
   expect(ownerKeys(afterClear.local, userId)).toEqual([])
+  // A load that was on its way when the data went removes what it fetched as it ends.
+  await expect.poll(async () => (await deviceKeys(page)).files).toEqual([])
   expect(afterClear.local).toContain(`${namespace}korvel.profile-session.v1`)
   expect(afterClear.secure).toContain(`${namespace}korvel.api-session.v1`)
   expect(await readListsOverHttp(token)).toEqual(clearedLists)
@@ -109,6 +127,7 @@ test('a user clears all data and then cancels the account; nothing of theirs sta
   }
   const afterCancel = await deviceKeys(page)
   expect(ownerKeys(afterCancel.local, userId)).toEqual([])
+  await expect.poll(async () => (await deviceKeys(page)).files).toEqual([])
   expect(afterCancel.local).not.toContain(`${namespace}korvel.profile-session.v1`)
   expect(afterCancel.secure).not.toContain(`${namespace}korvel.api-session.v1`)
   expect(await readListsOverHttp(otherToken)).toEqual(otherLists)

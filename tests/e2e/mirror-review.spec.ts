@@ -92,6 +92,11 @@ test('without a confirmed consent no photo is sent, and every way in leads to th
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ accepted: false, policyVersion: 'v0.1', scopes: [] }),
   })
+  // Confirmed on the page still open here, the photo is not sent: the consent is asked first.
+  await pageFrame(page, 'pages/mirror/confirm').getByTestId('d04-confirm').click()
+  await expect(openPage(page)).toHaveAttribute('data-route', 'pages/mirror/index')
+  await expect(pageFrame(page, 'pages/mirror/index').getByTestId('d01-consent')).toBeVisible()
+  expect(sentPhotos).toEqual([])
   await reopenAt(page, 'pages/mirror/confirm')
   await expect(openPage(page)).toHaveAttribute('data-route', 'pages/mirror/index')
   await expect(pageFrame(page, 'pages/mirror/index').getByTestId('d01-consent')).toBeVisible()

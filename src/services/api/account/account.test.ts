@@ -45,6 +45,7 @@ const noFiles: ImageFileStore = {
   remove: async () => undefined,
   shown: () => false,
   whenLost: () => () => undefined,
+  removeTemporaries: async () => undefined,
 }
 
 const grant = (id: string): Answer =>

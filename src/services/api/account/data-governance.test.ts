@@ -45,6 +45,7 @@ const noFiles: ImageFileStore = {
   remove: async () => undefined,
   shown: () => false,
   whenLost: () => () => undefined,
+  removeTemporaries: async () => undefined,
 }
 
 // Every owner-scoped data key, in the order the clean-up removes them.

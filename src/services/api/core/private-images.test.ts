@@ -12,14 +12,19 @@ import { installTestBackend, testBaseUrl } from './backend.testing'
 
 const indexKey = `korvel.private-images.v1:${encodeURIComponent(testBaseUrl)}`
 
-/** A file store over a map: downloads write temporary files, saves move them. */
+/**
+ * A file store over a map: downloads write temporary files, saves move them. `left` holds the
+ * temporary files an earlier run left, which only `removeTemporaries` finds.
+ */
 function fakeFiles(available = true) {
   const files = new Map<string, number>()
   let counter = 0
   const downloads: string[] = []
+  const left = new Set<string>()
   const store = {
     files,
     downloads,
+    left,
     /** Set by a test to hold or fail the next downloads. */
     nextDownload: null as null | ((link: string) => Promise<string>),
     available: () => available,
@@ -57,6 +62,10 @@ function fakeFiles(available = true) {
         if (found) return found
       }
       return null
+    },
+    async removeTemporaries() {
+      for (const path of left) files.delete(path)
+      left.clear()
     },
   } satisfies ImageFileStore & Record<string, unknown>
   return store
@@ -199,6 +208,55 @@ describe('saved files', () => {
     await images.invalidate('1')
     expect([files.files.has(full), files.files.has(thumb)]).toEqual([false, false])
     expect((await storage.get(indexKey)) as object).toEqual({ owner: '7', entries: {} })
+  })
+
+  it.each([
+    ['a clear of the owner', (images: PrivateImageCache) => images.clear('7')],
+    [
+      'the sign-in of another owner',
+      async (images: PrivateImageCache) => {
+        owner = { id: '8', accessMode: 'PASSWORD' }
+        await images.url('5')
+      },
+    ],
+  ])(
+    '%s removes every file of the owner: saved, shown from a download that could not be saved, left by an ended run',
+    async (_case, cleanUp) => {
+      const images = cache()
+      const kept = (await images.url('1'))!
+      const save = files.save
+      files.save = async () => {
+        throw new Error('disk full')
+      }
+      const temporary = (await images.url('2'))!
+      expect(temporary).toMatch(/^temp\//)
+      expect(await images.cachedUrl('2')).toBe(temporary)
+      files.save = save
+      files.files.set('temp/left', 10)
+      files.left.add('temp/left')
+      await cleanUp(images)
+      expect([kept, temporary, 'temp/left'].filter((path) => files.files.has(path))).toEqual([])
+    },
+  )
+
+  it('a load asked for just before a clear of its owner ends with the change failure, keeping nothing', async () => {
+    const images = cache()
+    const loading = images.url('1')
+    await images.clear('7')
+    await expect(loading).rejects.toThrow('图片访问状态已变化')
+    expect([...files.files.keys()]).toEqual([])
+    expect(files.downloads).toEqual([])
+    expect(await images.url('1')).toMatch(/^saved\//)
+  })
+
+  it('a download that cannot be saved while the owner changes leaves no temporary file', async () => {
+    const images = cache()
+    files.save = async () => {
+      owner = { id: '8', accessMode: 'PASSWORD' }
+      throw new Error('disk full')
+    }
+    await expect(images.url('1')).rejects.toThrow('图片访问状态已变化')
+    expect([...files.files.keys()]).toEqual([])
   })
 
   it('remember keeps a local file as the asset image', async () => {

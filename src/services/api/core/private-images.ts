@@ -148,6 +148,8 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
   const limited = limiter(maxParallelLoads)
   let index: CacheIndex | null = null
   let generation = 0
+  // Counts the clears: a call begun before one belongs to what it removed.
+  let clears = 0
   const loads = new Map<string, Promise<string | null>>()
   const versions = new Map<string, number>()
   const lost = new Map<string, LostFile>()
@@ -198,10 +200,12 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
   }
 
   async function makeTicket(assetId: string, thumbnail: boolean): Promise<Ticket> {
+    const cleared = clears
     const owner = await resolveOwner()
     if (!owner) throw new Error(messages.signedOut)
     const revision = guard.revision
     return inQueue(async () => {
+      if (clears !== cleared) throw changed()
       const current = await readIndex()
       if (current.owner !== owner.id) {
         const dropped = Object.values(current.entries)
@@ -211,6 +215,7 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
         lost.clear()
         await storeIndex()
         await Promise.all(dropped.map((entry) => removeFile(entry.path)))
+        await files.removeTemporaries()
       }
       return {
         owner: owner.id,
@@ -299,14 +304,13 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
 
   async function keepFile(ticket: Ticket, temporaryPath: string): Promise<string> {
     if (!files.available()) return temporaryPath
-    let saved: { path: string; size: number }
+    // A file that cannot be saved is shown from where it is, and its entry keeps that path:
+    // the owner's clean-up then removes it with the saved ones.
+    const saved: { path: string; size?: number } = await files
+      .save(temporaryPath)
+      .catch(() => ({ path: temporaryPath }))
     try {
-      saved = await files.save(temporaryPath)
-    } catch {
       await confirm(ticket)
-      return temporaryPath
-    }
-    try {
       return await inQueue(async () => {
         if (!isValid(ticket) || !index) throw changed()
         const entry = index.entries[ticket.cacheId] ?? { touched: 0 }
@@ -397,6 +401,7 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
 
   function clear(ownerId?: string): Promise<void> {
     generation += 1
+    clears += 1
     loads.clear()
     return inQueue(async () => {
       const current = await readIndex()
@@ -410,6 +415,8 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
         // the memory index is empty already
       }
       await Promise.all(dropped.map((entry) => removeFile(entry.path)))
+      // Downloads of the owner that a run ended before they were kept are in no entry.
+      await files.removeTemporaries()
     })
   }
 

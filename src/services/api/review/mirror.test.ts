@@ -101,6 +101,7 @@ beforeEach(() => {
   backend = installTestBackend()
   storage = testPlatformStorage()
   network = 'online'
+  backend.on('GET /privacy/consent', ok({ accepted: true, scopes: [privateImageScope] }))
 })
 
 describe('consent', () => {
@@ -294,6 +295,30 @@ describe('analyze', () => {
       processedTransactions: ['mirror-analysis-1-1'],
     })
   })
+
+  it.each([
+    ['a standalone review', {}],
+    ['a plan try-on', { outfitPlanId: 'p1' }],
+  ])(
+    'reads the consent just before %s: withdrawn elsewhere, the photo stays here',
+    async (_case, change) => {
+      const { mirror } = await signedIn()
+      backend.on('GET /privacy/consent', ok({ accepted: false, scopes: [] }))
+      backend.on('POST /mirror-reviews', ok(serverReview('9', change)))
+      const failure = await mirror.analyze(draftWith(backend.photo(), change), 't1').catch((e) => e)
+      expect(failure).toBeInstanceOf(ApiRequestError)
+      expect(failure).toMatchObject({ code: 'CONSENT_REQUIRED', retryable: false })
+      expect(backend.calls('POST /mirror-reviews')).toHaveLength(0)
+
+      backend.on('GET /privacy/consent', ok({ accepted: true, scopes: [privateImageScope] }))
+      await expect(mirror.analyze(draftWith(backend.photo(), change), 't1')).resolves.toMatchObject(
+        {
+          id: '9',
+        },
+      )
+      expect(backend.calls('POST /mirror-reviews')).toHaveLength(1)
+    },
+  )
 
   it('on a native platform sends a standalone photo only after its one confirmation', async () => {
     const { mirror } = await signedIn('app')
