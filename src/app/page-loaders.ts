@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
-import { serviceConfig } from '../config/app-config'
+import { developerPagesIncluded, serviceConfig } from '../config/app-config'
+import { developerRoutes } from '../config/routes'
 
 // Every page is its own chunk, loaded when it is first opened. Feature components beside the
 // pages are not pages: they come with the pages that import them.
@@ -10,8 +11,11 @@ const modules = import.meta.glob<{ default: Component }>([
   '!../pages/smoke/**',
 ])
 
-/** The developer pages, whose loaders come in a module of their own (developer-page-loaders). */
-const developerPages = ['pages/design-system/index', 'pages/smoke/index']
+/**
+ * The developer pages, whose loaders come in a module of their own (developer-page-loaders);
+ * a user's build has neither them nor that module.
+ */
+const developerPages = developerPagesIncluded ? developerRoutes : []
 
 /**
  * The back-end service code that each area's pages read first, fetched along with the page's
