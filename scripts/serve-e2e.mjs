@@ -29,13 +29,8 @@ for (const target of targets) {
   process.env.VITE_SERVICE_MODE = target.mode
   await build({ build: { outDir: target.outDir, emptyOutDir: true }, logLevel: 'warn' })
 }
-// only the platform is set for a user's build: the test builds' settings are left out
-const testSettings = [
-  'VITE_API_BASE_PATH',
-  'VITE_WEAR_UPLOAD_DEV_HOSTS',
-  'VITE_DEVELOPER_PAGES',
-  'VITE_SERVICE_MODE',
-]
+// A user's build has the test builds' back end (so a test can sign in), nothing else of theirs.
+const testSettings = ['VITE_DEVELOPER_PAGES', 'VITE_SERVICE_MODE']
 for (const target of userBuilds) {
   const saved = { ...process.env }
   for (const name of testSettings) delete process.env[name]

@@ -5,6 +5,7 @@ import {
   freshName,
   registerOverHttp,
   reopenAt,
+  resetSignUpLimits,
   signInAs,
   signInForm,
 } from './support/account'
@@ -138,16 +139,39 @@ test('the old privacy address takes a user who finished the profile home', async
   await expect(pageFrame(page, 'pages/onboarding/profile/basic')).toHaveCount(0)
 })
 
-test('a user build opens no developer page by address', async ({ page }) => {
+test('a user build opens no developer page by address, signed in or not', async ({ page }) => {
   // the test builds keep a user build of the same face under user/ (scripts/serve-e2e.mjs)
-  for (const route of ['pages/design-system/index', 'pages/smoke/index']) {
-    await page.goto('about:blank')
-    await page.goto(`./user/#/${route}`)
-    // the entry page opens in its place
-    await expect(launched(page)).toBeVisible()
-    await expect(page).toHaveURL(/\/user\//)
-    await expect(pageFrame(page, route)).toHaveCount(0)
-    await expect(page.getByText('KORVEL · F0')).toHaveCount(0)
-    await expect(page.getByTestId('ds-section-layout')).toHaveCount(0)
+  const developerPages = ['pages/design-system/index', 'pages/smoke/index']
+  const expectAbsent = async () => {
+    for (const route of developerPages) {
+      await page.goto('about:blank')
+      await page.goto(`./user/#/${route}`)
+      // the entry page, or home for a signed-in user, opens in its place
+      await expect(launched(page)).toBeVisible()
+      await expect(pageFrame(page, route)).toHaveCount(0)
+      await expect(page.getByText('KORVEL · F0')).toHaveCount(0)
+      await expect(page.getByTestId('ds-section-layout')).toHaveCount(0)
+    }
   }
+  await expectAbsent()
+
+  await page.goto('about:blank')
+  await page.goto('./user/')
+  if (isAndroid(test.info().project.name)) {
+    const username = freshName('user_build')
+    await registerOverHttp(username, 'secret-123')
+    await expect(launched(page)).toBeVisible()
+    const consent = page.getByTestId('host-consent-accept')
+    if (await consent.isVisible()) await consent.click()
+    const form = signInForm(page)
+    await form.account.fill(username)
+    await form.password.fill('secret-123')
+    await form.submit.click()
+    await expect(pageFrame(page, 'pages/home/index')).toBeVisible()
+  } else {
+    await resetSignUpLimits()
+    await page.getByTestId('a02-default').getByTestId('a02-guest').click()
+    await expect(pageFrame(page, 'pages/onboarding/profile/basic')).toBeVisible()
+  }
+  await expectAbsent()
 })
