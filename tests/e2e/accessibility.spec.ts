@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { routeTable } from '../../src/config/routes'
+import { seriousViolations } from './support/accessibility'
 import { enterAsGuest, freshName, registerOverHttp, signInAs } from './support/account'
 import { isAndroid, openApp, openPage } from './support/app'
 import { addOutfitWardrobeOverHttp, call, loginOverHttp } from './support/wardrobe'
@@ -135,19 +135,6 @@ async function smallControls(page: Page): Promise<string[]> {
     }
     return small
   })
-}
-
-async function seriousViolations(page: Page) {
-  // the lower pages of the stack are hidden, so axe reads only the page on top
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze()
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      rule: violation.id,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }))
 }
 
 /** Waits for a page to settle: drawn, and its reads answered. */
