@@ -10,7 +10,8 @@ import {
   signInForm,
 } from './support/account'
 import { isAndroid, openApp, openPage, pageFrame } from './support/app'
-import { addItemOverHttp, call, loginOverHttp, sendJson } from './support/wardrobe'
+import { completeProfileOverHttp } from './support/user-data'
+import { addItemOverHttp, call, loginOverHttp } from './support/wardrobe'
 
 /**
  * A signed-in user of either face, with `seed` run against the back end as that user before the
@@ -117,23 +118,7 @@ test('the delete page opened at launch leads back and on to pages with content',
 })
 
 test('the old privacy address takes a user who finished the profile home', async ({ page }) => {
-  await signedInWith(page, async (token) => {
-    await sendJson('/profile', token, 'PUT', {
-      basic: {
-        ageRange: '25–34 岁',
-        heightRange: null,
-        clothingSize: 'M',
-        city: '上海',
-        commuteMode: null,
-      },
-      habits: { scenes: ['WORK'], commuteFrequency: 'WEEKLY', routines: [] },
-      styles: { selected: ['RETRO'], custom: null },
-      avoids: { selected: [], custom: null },
-      goals: { selected: ['DAILY_DECISION'], custom: null },
-      status: 'COMPLETED',
-      version: null,
-    })
-  })
+  await signedInWith(page, completeProfileOverHttp)
   await reopenAt(page, 'pages/onboarding/privacy/index')
   await expect(pageFrame(page, 'pages/home/index')).toBeVisible()
   await expect(pageFrame(page, 'pages/onboarding/profile/basic')).toHaveCount(0)
