@@ -413,6 +413,15 @@ describe('entry and completion', () => {
     expect(store.entryRedirect(key as ProfileRouteKey)).toBe(target)
   })
 
+  it('the old privacy entry leads home only with a profile this session finished', () => {
+    const store = storeOver(fakeService())
+    store.session = account
+    store.completedProfile = completed('2')
+    expect(store.entryRedirect('privacy')).toBe('basic')
+    store.completedProfile = completed('1')
+    expect(store.entryRedirect('privacy')).toBe('homePlaceholder')
+  })
+
   it('the completion page needs a completed profile of this session', () => {
     const store = storeOver(fakeService())
     store.session = account

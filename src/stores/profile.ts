@@ -115,6 +115,8 @@ export function createProfileStore(
         completionStatus: 'idle' as ProfileRequestStatus,
         errorMessage: '',
         editingFromSummary: null as ProfileStepKey | null,
+        // Why the last session check could not reach the back end; null once one has.
+        restoreFailure: null as FailureKind | null,
       }
     }
 
@@ -129,6 +131,7 @@ export function createProfileStore(
     const completionStatus = ref<ProfileRequestStatus>(start.completionStatus)
     const errorMessage = ref(start.errorMessage)
     const editingFromSummary = ref<ProfileStepKey | null>(start.editingFromSummary)
+    const restoreFailure = ref<FailureKind | null>(start.restoreFailure)
 
     const summary = computed(() => buildProfileSummary(draft.value))
 
@@ -197,8 +200,11 @@ export function createProfileStore(
           forgetSessionData()
         }
         session.value = current
+        restoreFailure.value = null
         return true
-      } catch {
+      } catch (failure) {
+        // The stored session stays: only a back end that refuses it ends it.
+        if (generation === started) restoreFailure.value = failureKind(failure)
         return false
       }
     }
@@ -211,7 +217,11 @@ export function createProfileStore(
     }
 
     function entryRedirect(key: ProfileRouteKey): ProfileRouteKey | null {
-      if (key === 'privacy') return session.value ? 'basic' : 'access'
+      if (key === 'privacy') {
+        if (!session.value) return 'access'
+        // a finished questionnaire is not started again from an old entry address
+        return belongsToSession(completedProfile.value) ? 'homePlaceholder' : 'basic'
+      }
       if (key === 'homePlaceholder') {
         if (!session.value) return 'access'
         return belongsToSession(completedProfile.value) ? null : 'summary'
@@ -413,6 +423,7 @@ export function createProfileStore(
       completionStatus.value = fresh.completionStatus
       errorMessage.value = fresh.errorMessage
       editingFromSummary.value = fresh.editingFromSummary
+      restoreFailure.value = fresh.restoreFailure
     }
 
     return {
@@ -426,6 +437,7 @@ export function createProfileStore(
       completionStatus,
       errorMessage,
       editingFromSummary,
+      restoreFailure,
       summary,
       initialize,
       ensureInitialized,
