@@ -1,6 +1,7 @@
 import { computed, inject } from 'vue'
 import { defineStore } from 'pinia'
-import { todayInUtc8, type OutfitPlan } from '../domain/outfit'
+import { utc8DateText } from '../domain/dates'
+import type { OutfitPlan } from '../domain/outfit'
 import type { WardrobeItem } from '../domain/wardrobe'
 import { platformKey } from '../platform'
 import { isNativeKind } from '../platform/platform-kind'
@@ -101,7 +102,7 @@ export function createOutfitStore(
         return () => state.stateMark.value === mark
       },
       readWardrobeItems,
-      today: (time) => todayInUtc8(time ?? now()),
+      today: (time) => utc8DateText(time ?? now()),
     }
 
     const loading = createLoadingActions(context)

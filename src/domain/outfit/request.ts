@@ -1,4 +1,3 @@
-import { utc8DateText } from '../dates'
 import type { WardrobeCategoryId } from '../wardrobe'
 import {
   formalityWords,
@@ -129,11 +128,6 @@ export function copyOutfitRequest(request: OutfitRequest): OutfitRequest {
 /** The form kept with history entries: a copy without candidates. */
 export function copyRequestWithoutCandidates(request: OutfitRequest): OutfitRequest {
   return { ...copyOutfitRequest(request), candidates: [] }
-}
-
-/** "Today": the YYYY-MM-DD date of the time in UTC+8. */
-export function todayInUtc8(time: Date | number): string {
-  return utc8DateText(typeof time === 'number' ? time : time.getTime())
 }
 
 // Only the ASCII hyphen is a minus sign: "12–20°C" (en dash) reads 12 and 20.

@@ -26,12 +26,6 @@ export async function checkOnline(network: LocalNetwork): Promise<void> {
   }
 }
 
-/** The YYYY-MM-DD date of a time in the device's own time zone. */
-export function localDateOf(time: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0')
-  return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`
-}
-
 /** Plain data copied through JSON, as storage would hand it back. */
 export function deepCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T
