@@ -104,9 +104,9 @@ function failureCode(failure: unknown): unknown {
  * the analysis and the saved reviews. `options` may be a function, read when the store is first
  * created inside the app (to reach the provided services and platform).
  */
-export function createMirrorStore(
+export function createMirrorStore<Id extends string = 'mirror'>(
   options: MirrorStoreOptions | (() => MirrorStoreOptions),
-  id = 'mirror',
+  id: Id = 'mirror' as Id,
 ) {
   return defineStore(id, () => {
     const resolved = typeof options === 'function' ? options() : options

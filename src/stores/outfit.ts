@@ -39,9 +39,9 @@ export { createTransactionId, fingerprintOutfitRequest } from './outfit/transact
  * answer true or false (or nothing) and never reject; every failure lands in `errorMessage`.
  * `options` may be a function, read when the store is first created inside the app.
  */
-export function createOutfitStore(
+export function createOutfitStore<Id extends string = 'outfit'>(
   options: OutfitStoreOptions | (() => OutfitStoreOptions),
-  id = 'outfit',
+  id: Id = 'outfit' as Id,
 ) {
   return defineStore(id, () => {
     const resolved = typeof options === 'function' ? options() : options
