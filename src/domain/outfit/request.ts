@@ -1,6 +1,7 @@
 import type { WardrobeCategoryId } from '../wardrobe'
 import {
   formalityWords,
+  outfitConstraintKeys,
   type ConditionPriority,
   type OutfitConstraintKey,
   type OutfitSceneId,
@@ -95,22 +96,9 @@ export function createEmptyOutfitRequest(): OutfitRequest {
   }
 }
 
-const constraintKeys: readonly OutfitConstraintKey[] = [
-  'indoorOutdoor',
-  'style',
-  'formality',
-  'warmth',
-  'walking',
-  'temperatureChange',
-  'heels',
-  'laptop',
-  'sunProtection',
-  'rain',
-]
-
 function copyConditions(conditions: OutfitConditions): OutfitConditions {
   const copy = { ...conditions }
-  for (const key of constraintKeys) {
+  for (const key of outfitConstraintKeys) {
     ;(copy as Record<OutfitConstraintKey, ConditionValue>)[key] = { ...conditions[key] }
   }
   return copy
