@@ -60,7 +60,10 @@ export function createLocalModeServices(
 export function createServices(config: ServiceConfig, platform: ServicesPlatform): Services {
   if (config.serviceMode !== 'api') return createLocalModeServices(platform)
   const fullClient = platform.kind === 'app' || platform.kind === 'ios'
-  return createApiServices(platform, config.apiBasePath, fullClient, wearUploadHosts)
+  return createApiServices(platform, config.apiBasePath, {
+    fullClient,
+    uploadHosts: wearUploadHosts,
+  })
 }
 
 /** What the records pages compose for themselves: their records and the garments they pick. */

@@ -22,7 +22,9 @@ let backend: TestBackend
 
 function compose(kind: Kind): Services {
   backend = installTestBackend(systemInfoByKind[kind])
-  return createApiServices(createPlatformAdapter(kind), testBaseUrl, kind !== 'mp-weixin')
+  return createApiServices(createPlatformAdapter(kind), testBaseUrl, {
+    fullClient: kind !== 'mp-weixin',
+  })
 }
 
 /** Starts a login that does not finish, so every wrapped member refuses while it runs. */
@@ -202,11 +204,9 @@ describe('services loaded on first use', () => {
   it.each([false, true])(
     'show before loading the members of the wardrobe service they load (guest quota %s)',
     async (guestQuota) => {
-      const session = createApiSessionService(
-        createPlatformAdapter('mp-weixin'),
-        testBaseUrl,
-        false,
-      )
+      const session = createApiSessionService(createPlatformAdapter('mp-weixin'), testBaseUrl, {
+        fullClient: false,
+      })
       const { createWardrobeApiServices } = await import('../wardrobe/wardrobe')
       const loaded = createWardrobeApiServices(session, { guestQuota })
       const lazy = lazyWardrobeServices(session, { guestQuota })
@@ -216,7 +216,9 @@ describe('services loaded on first use', () => {
   )
 
   it('passes a call through to the loaded service', async () => {
-    const session = createApiSessionService(createPlatformAdapter('app'), testBaseUrl, true)
+    const session = createApiSessionService(createPlatformAdapter('app'), testBaseUrl, {
+      fullClient: true,
+    })
     await session.sessions.set(apiSession())
     backend.on('GET /wardrobe/items', ok({ items: [wireItem()], total: 1 }))
     const { wardrobe } = lazyWardrobeServices(session, { deferListImages: true })
@@ -226,7 +228,9 @@ describe('services loaded on first use', () => {
 
   it('give the records pages theirs, loaded with the first call, over the configured address', async () => {
     const platform = createPlatformAdapter('app')
-    await createApiSessionService(platform, testBaseUrl, true).sessions.set(apiSession())
+    await createApiSessionService(platform, testBaseUrl, { fullClient: true }).sessions.set(
+      apiSession(),
+    )
     const route = `GET ${serviceConfig.apiBasePath}/outfits/records/7`
     backend.on(route, ok({ id: '7', date: '2026-11-30', source: 'MANUAL', items: [] }))
     const { records, wardrobe } = recordsPageServicesFor(platform)

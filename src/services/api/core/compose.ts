@@ -8,6 +8,7 @@ import {
   createSessionService,
   sessionProfileMembers,
   type SessionService,
+  type SessionServiceOptions,
   type SignInFlow,
 } from './session-service'
 import type { MirrorService } from '../../mirror-service'
@@ -28,9 +29,9 @@ const signIn: SignInFlow = (...args) =>
 export function createApiSessionService(
   platform: ApiPlatform,
   baseUrl: string,
-  fullClient: boolean,
+  options: Pick<SessionServiceOptions, 'fullClient'>,
 ): SessionService {
-  return createSessionService(platform, baseUrl, fullClient, { signIn })
+  return createSessionService(platform, baseUrl, { ...options, signIn })
 }
 
 /** The profile service, its code and the profile rules loaded on first use. */
@@ -107,17 +108,23 @@ const noUploadHosts: WearUploadHosts = {
   developmentHosts: [],
 }
 
+export interface ApiServicesOptions extends Pick<SessionServiceOptions, 'fullClient'> {
+  /** The object-storage hosts that wear photos may be uploaded to. */
+  readonly uploadHosts?: WearUploadHosts
+}
+
 /**
  * The services object over the back end: one session service, and every service object passed
  * through its `protect`, with the session's own unguarded members added after wrapping.
  */
+
 export function createApiServices(
   platform: ApiPlatform,
   baseUrl: string,
-  fullClient: boolean,
-  uploadHosts: WearUploadHosts = noUploadHosts,
+  options: ApiServicesOptions,
 ): Services {
-  const session = createApiSessionService(platform, baseUrl, fullClient)
+  const { fullClient, uploadHosts = noUploadHosts } = options
+  const session = createApiSessionService(platform, baseUrl, { fullClient })
   const { wardrobe, wardrobeRecognition } = lazyWardrobeServices(session, {
     deferListImages: true,
   })

@@ -88,7 +88,9 @@ export async function outfitFixture(
   const kind = options.kind ?? 'app'
   const backend = installTestBackend()
   const storage = testPlatformStorage()
-  const session = createSessionService({ kind, storage }, testBaseUrl, kind !== 'mp-weixin')
+  const session = createSessionService({ kind, storage }, testBaseUrl, {
+    fullClient: kind !== 'mp-weixin',
+  })
   if (options.signedIn !== false) await session.sessions.set(apiSession('token-a'))
   const wardrobe = fakeWardrobe(options.items ?? [wardrobeItem('11'), wardrobeItem('12', 'bottom')])
   const outfit = createOutfitApiService(session, wardrobe.source, kind, testUploadHosts)
