@@ -1,7 +1,8 @@
 import type { PlatformStorage } from '../../platform/types'
 import type { CommonMembers } from '../members'
 import type { ServiceName, Services } from '../types'
-import { systemClock, unknownNetwork, type Clock, type LocalNetwork } from './delay'
+import { systemClock, type Clock } from './clock'
+import { unknownNetwork, type LocalNetwork } from './network'
 import { createLocalAccountServices } from './account'
 import {
   createAccountFaults,

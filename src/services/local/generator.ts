@@ -17,7 +17,7 @@ import {
 } from '../../domain/outfit'
 import { categoryIdOf } from '../../domain/wardrobe'
 import { utc8DateText } from '../../domain/dates'
-import { checkOnline } from './delay'
+import { checkOnline } from './network'
 import { fingerprintPayload, payloadMismatchMessage } from './fingerprint'
 import type { LocalOutfitContext } from './outfit'
 import { runInTransaction } from './transaction-queue'

@@ -19,14 +19,9 @@ import {
 } from '../../domain/review'
 import type { CommonMembers } from '../members'
 import type { MirrorService } from '../mirror-service'
-import {
-  checkOnline,
-  systemClock,
-  unknownNetwork,
-  wait,
-  type Clock,
-  type LocalNetwork,
-} from './delay'
+import { systemClock, type Clock } from './clock'
+import { wait } from './delay'
+import { checkOnline, unknownNetwork, type LocalNetwork } from './network'
 import { MockMirrorFailureError, type MirrorFaults } from './faults'
 import { runInTransaction, type LocalStorage } from './transaction-queue'
 

@@ -1,7 +1,7 @@
 /** Fixtures of the outfit service tests of this folder only. */
 import { createEmptyOutfitRequest, type OutfitRequest } from '../../../domain/outfit'
 import { createEmptyRecognitionFields, type WardrobeItem } from '../../../domain/wardrobe'
-import type { PlatformKind } from '../../../platform/transport'
+import type { PlatformKind } from '../../../platform/platform-kind'
 import { createOutfitApiService, type OutfitWardrobeSource } from './outfit'
 import { createSessionService, type SessionService } from '../core/session-service'
 import type { ApiSession } from '../core/session-types'
