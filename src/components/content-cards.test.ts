@@ -7,7 +7,7 @@ import KvPermissionPrompt from './KvPermissionPrompt.vue'
 import KvRecordCard from './KvRecordCard.vue'
 import KvWeatherCard from './KvWeatherCard.vue'
 import KvIcon from './KvIcon.vue'
-import KvGarmentPhoto from './KvGarmentPhoto.vue'
+import WardrobeMediaPreview from './WardrobeMediaPreview.vue'
 import { kvGlyphFiles } from './icons'
 import { useKind } from './components.testing'
 import { existsSync } from 'node:fs'
@@ -36,23 +36,23 @@ describe('KvIcon', () => {
   })
 })
 
-describe('KvGarmentPhoto', () => {
+describe('WardrobeMediaPreview', () => {
   it('shows the sample image for a demo source, even after a failure', async () => {
-    const wrapper = mount(KvGarmentPhoto, { props: { source: 'mock://shirt' } })
+    const wrapper = mount(WardrobeMediaPreview, { props: { source: 'mock://shirt' } })
     expect(wrapper.get('img').attributes('src')).toContain('mist-blue-oxford-shirt')
     await wrapper.get('img').trigger('error')
     expect(wrapper.find('img').exists()).toBe(true)
   })
 
   it('shows the empty label without a source', () => {
-    const wrapper = mount(KvGarmentPhoto, { props: { emptyLabel: '还没有照片' } })
+    const wrapper = mount(WardrobeMediaPreview, { props: { emptyLabel: '还没有照片' } })
     expect(wrapper.find('img').exists()).toBe(false)
     expect(wrapper.text()).toBe('还没有照片')
     expect(wrapper.attributes('aria-label')).toBe('已选择的衣物图片')
   })
 
   it('after a failure emits error once and shows the failure text until the source changes', async () => {
-    const wrapper = mount(KvGarmentPhoto, { props: { source: '/tmp/a.jpg' } })
+    const wrapper = mount(WardrobeMediaPreview, { props: { source: '/tmp/a.jpg' } })
     await wrapper.get('img').trigger('error')
     expect(wrapper.emitted('error')).toHaveLength(1)
     expect(wrapper.text()).toBe('图片加载失败，请刷新重试')
@@ -68,8 +68,8 @@ describe('KvGarmentPhoto', () => {
     ['thumbnail', 'contain', 'cover'],
     ['wardrobe-list', 'cover', 'cover'],
   ])('variant %s with fit %s scales as %s', (variant, fit, scaling) => {
-    const wrapper = mount(KvGarmentPhoto, { props: { source: '/a.jpg', variant, fit } })
-    expect(wrapper.classes()).toContain(`kv-garment-photo--${scaling}`)
+    const wrapper = mount(WardrobeMediaPreview, { props: { source: '/a.jpg', variant, fit } })
+    expect(wrapper.classes()).toContain(`wardrobe-media-preview--${scaling}`)
   })
 })
 
@@ -93,7 +93,7 @@ describe('KvOutfitCollage', () => {
     ]
     const wrapper = mount(KvOutfitCollage, { props: { items } })
     expect(
-      wrapper.findAll('.kv-garment-photo').map((tile) => tile.attributes('aria-label')),
+      wrapper.findAll('.wardrobe-media-preview').map((tile) => tile.attributes('aria-label')),
     ).toEqual(['衣物1', '衣物4', '衣物5', '衣物6'])
     expect(wrapper.attributes('aria-label')).toBe('方案中的衣物')
   })

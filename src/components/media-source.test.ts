@@ -5,8 +5,8 @@ import OutfitWearEntry from '@/pages/outfit/components/OutfitWearEntry.vue'
 import OutfitWearSummary from '@/pages/outfit/components/OutfitWearSummary.vue'
 import AccountAvatar from '@/pages/profile/components/AccountAvatar.vue'
 import { kvMediaSourceKey, useShownSource } from './media-source'
-import KvOutfitPhoto from './KvOutfitPhoto.vue'
-import KvGarmentPhoto from './KvGarmentPhoto.vue'
+import MirrorMediaPreview from './MirrorMediaPreview.vue'
+import WardrobeMediaPreview from './WardrobeMediaPreview.vue'
 
 function deferred() {
   let resolve!: (value: string) => void
@@ -57,7 +57,7 @@ describe('shown photo sources', () => {
   })
 
   it('gives the wardrobe preview an address the image element can open', async () => {
-    const wrapper = mount(KvGarmentPhoto, {
+    const wrapper = mount(WardrobeMediaPreview, {
       props: { source: 'store://picked/1.jpg' },
       global: {
         provide: { [kvMediaSourceKey as symbol]: { resolve: async () => 'blob:picked-1' } },
@@ -85,7 +85,7 @@ describe('every image of a stored photo', () => {
     error: '',
   }
   it.each<[string, Component, Record<string, unknown>]>([
-    ['the outfit photo preview', KvOutfitPhoto, { mediaRef: storedPhoto }],
+    ['the outfit photo preview', MirrorMediaPreview, { mediaRef: storedPhoto }],
     ['the saved wear photo', OutfitWearSummary, { ...summary, mediaRef: storedPhoto }],
     ['the wear entry thumbnail', OutfitWearEntry, { recorded: true, thumbnail: storedPhoto }],
     ['the avatar', AccountAvatar, { source: storedPhoto }],

@@ -146,7 +146,7 @@ describe('OutfitPlanBody', () => {
       '鞋',
       '上装',
     ])
-    expect(rows.map((row) => row.find('.kv-garment-photo').exists())).toEqual([
+    expect(rows.map((row) => row.find('.wardrobe-media-preview').exists())).toEqual([
       true,
       false,
       false,

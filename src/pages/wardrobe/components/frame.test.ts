@@ -126,8 +126,8 @@ describe('WardrobeRecognitionSummary', () => {
         tone: 'warning',
       },
     })
-    const preview = wrapper.get('.kv-garment-photo')
-    expect(preview.classes()).toContain('kv-garment-photo--empty')
+    const preview = wrapper.get('.wardrobe-media-preview')
+    expect(preview.classes()).toContain('wardrobe-media-preview--empty')
     expect(preview.attributes('aria-label')).toBe('雾蓝衬衫 图片')
     const notice = wrapper.get('[data-testid="c07-summary-notice"]')
     expect(notice.attributes('data-tone')).toBe('warning')
@@ -140,7 +140,9 @@ describe('WardrobeRecognitionSummary', () => {
     const wrapper = mount(WardrobeRecognitionSummary, {
       props: { mediaSource: 'blob:photo-1', title: '外套', meta: '', noticeTitle: '', notice: '' },
     })
-    expect(wrapper.get('.kv-garment-photo').classes()).toContain('kv-garment-photo--thumbnail')
+    expect(wrapper.get('.wardrobe-media-preview').classes()).toContain(
+      'wardrobe-media-preview--thumbnail',
+    )
     expect(wrapper.get('img').attributes('src')).toBe('blob:photo-1')
     expect(wrapper.get('[data-testid="c07-summary-notice"]').attributes('data-tone')).toBe('info')
   })

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import KvOutfitPhoto from './KvOutfitPhoto.vue'
+import MirrorMediaPreview from './MirrorMediaPreview.vue'
 
 const missing = '原图加载失败，请刷新重试'
 
-describe('KvOutfitPhoto', () => {
+describe('MirrorMediaPreview', () => {
   it('shows the photo with its alternative text, or the default one', async () => {
-    const view = mount(KvOutfitPhoto, {
+    const view = mount(MirrorMediaPreview, {
       props: { mediaRef: 'memory://a.jpg', alt: '本次原图' },
     })
     expect(view.get('img').attributes()).toMatchObject({ src: 'memory://a.jpg', alt: '本次原图' })
@@ -17,14 +17,14 @@ describe('KvOutfitPhoto', () => {
   })
 
   it('shows the packaged example for a demo reference', () => {
-    const view = mount(KvOutfitPhoto, { props: { mediaRef: 'mock://mirror/office-look' } })
+    const view = mount(MirrorMediaPreview, { props: { mediaRef: 'mock://mirror/office-look' } })
     const src = view.get('img').attributes('src')!
     expect(src).toBe('static/mirror/mirror-office-woman-face-covered-750.jpg')
     expect(existsSync(join(import.meta.dirname, '..', src))).toBe(true)
   })
 
   it('after a load failure shows the notice, and tries a new reference again', async () => {
-    const view = mount(KvOutfitPhoto, { props: { mediaRef: 'https://x.test/gone.jpg' } })
+    const view = mount(MirrorMediaPreview, { props: { mediaRef: 'https://x.test/gone.jpg' } })
     await view.get('img').trigger('error')
     expect(view.find('img').exists()).toBe(false)
     expect(view.text()).toBe(missing)
@@ -33,6 +33,6 @@ describe('KvOutfitPhoto', () => {
   })
 
   it.each([[''], [null]])('without a reference (%j) shows the notice', (mediaRef) => {
-    expect(mount(KvOutfitPhoto, { props: { mediaRef } }).text()).toBe(missing)
+    expect(mount(MirrorMediaPreview, { props: { mediaRef } }).text()).toBe(missing)
   })
 })
