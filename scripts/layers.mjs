@@ -61,9 +61,6 @@ export const allowedImports = {
   e2e: null, // browser tests build their harness pages from the app's own modules
 }
 
-/** Pages that compose their own services object, and so may import src/services/index.ts. */
-const servicesIndexPages = 'src/pages/records/'
-
 /** Test files and test helpers are held to no layer: they may reach whatever they test. */
 export function isTestFile(path) {
   return /\.(test|testing|spec)\.ts$/.test(path) || path.startsWith('src/testing/')
@@ -114,8 +111,6 @@ export function layerBreak(fromFile, target) {
   if (!from || !to || from === to) return null
   const allowed = allowedImports[from]
   if (allowed === null) return null
-  if (to === 'services-index' && from === 'pages' && fromFile.startsWith(servicesIndexPages))
-    return null
   if (isTestFile(target) && from !== 'testing')
     return `production code in ${from} may not import the test helper ${target}`
   if (allowed.includes(to)) return null
@@ -140,6 +135,8 @@ export function globTargets(root, fromFile, pattern) {
   else base = resolve(dirname(join(root, fromFile)), fixed || '.')
   const path = relative(root, base).split(sep).join('/')
   const folder = path === '' ? '' : `${path}/`
-  const inside = layerPaths.map(([, prefix]) => prefix).filter((prefix) => prefix.startsWith(folder))
+  const inside = layerPaths
+    .map(([, prefix]) => prefix)
+    .filter((prefix) => prefix.startsWith(folder))
   return [`${folder}*`, ...inside.map((prefix) => (prefix.endsWith('/') ? `${prefix}*` : prefix))]
 }

@@ -8,6 +8,7 @@ import type { useOutfitStore } from '../stores/outfit'
 import type { usePhotoManagerStore } from '../stores/photo-manager'
 import type { useProfileStore } from '../stores/profile'
 import type { useProfileEditorStore } from '../stores/profile-editor'
+import type { useRecordsStore } from '../stores/records'
 import type { useWardrobeStore } from '../stores/wardrobe'
 
 // The ids as their definitions carry them: a store renamed without this list does not compile.
@@ -19,6 +20,7 @@ type ResetStoreId = (
   | typeof usePhotoManagerStore
   | typeof useProfileEditorStore
   | typeof useAccountStore
+  | typeof useRecordsStore
 )['$id']
 const profileStoreId: (typeof useProfileStore)['$id'] = 'profile'
 const accountStoreId: (typeof useAccountStore)['$id'] = 'account'
@@ -32,6 +34,7 @@ export const resetStoreIds: readonly string[] = [
   'photo-manager',
   'profile-editor',
   'account',
+  'records',
 ] satisfies readonly ResetStoreId[]
 
 interface CancelResultState {
@@ -59,7 +62,7 @@ export interface StoreResetOptions {
 
 /**
  * Creates the store-container plugin: whenever the `profile` store's session id changes, each of
- * the seven feature stores runs its own `$reset`, which returns all of its state (also what it
+ * the feature stores runs its own `$reset`, which returns all of its state (also what it
  * keeps beside `$state`) to the initial one and makes its running operations stale. A successful
  * account cancellation survives the sign-out it causes, so its result page can still show it.
  */

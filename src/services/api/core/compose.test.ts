@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { resolveServiceMode, serviceConfig } from '../../../config/app-config'
 import { createPlatformAdapter } from '../../../platform'
-import { createServices, recordsPageServicesFor, type Services } from '../..'
+import { createServices, type Services } from '../..'
 import { createApiServices, createApiSessionService, lazyWardrobeServices } from './compose'
 import { lazyService, loadOnce } from './lazy-service'
 import { apiSession, wireItem } from '../wardrobe/wardrobe-fixture.testing'
@@ -79,6 +79,8 @@ describe('services object over the back end', () => {
       'history',
       'account',
       'dataGovernance',
+      'records',
+      'recordsWardrobe',
     ])
     expect(services.mode).toBe('api')
     expect(Object.keys(services.profile)).toEqual([
@@ -226,19 +228,25 @@ describe('services loaded on first use', () => {
     expect(backend.calls('GET /wardrobe/items')[0].path).toContain('size=1')
   })
 
-  it('give the records pages theirs, loaded with the first call, over the configured address', async () => {
-    const platform = createPlatformAdapter('app')
-    await createApiSessionService(platform, testBaseUrl, { fullClient: true }).sessions.set(
-      apiSession(),
-    )
-    const route = `GET ${serviceConfig.apiBasePath}/outfits/records/7`
-    backend.on(route, ok({ id: '7', date: '2026-11-30', source: 'MANUAL', items: [] }))
-    const { records, wardrobe } = recordsPageServicesFor(platform)
-    expect(Object.keys(records)).toEqual(Object.keys(createRecordsServices(platform, '').records))
-    expect(Object.keys(wardrobe)).toEqual(['listItems', 'loadItemImages'])
-    await expect(records.detail('7')).resolves.toMatchObject({ id: '7' })
-    expect(backend.calls(route)).toHaveLength(1)
-  })
+  it.each(['api', 'mock'] as const)(
+    'carry in the %s mode the back-end records members, loaded with the first call, over the configured address',
+    async (serviceMode) => {
+      const platform = createPlatformAdapter('app')
+      await createApiSessionService(platform, testBaseUrl, { fullClient: true }).sessions.set(
+        apiSession(),
+      )
+      const route = `GET ${serviceConfig.apiBasePath}/outfits/records/7`
+      backend.on(route, ok({ id: '7', date: '2026-11-30', source: 'MANUAL', items: [] }))
+      const { records, recordsWardrobe } = createServices(
+        { ...serviceConfig, serviceMode },
+        platform,
+      )
+      expect(Object.keys(records)).toEqual(Object.keys(createRecordsServices(platform, '').records))
+      expect(Object.keys(recordsWardrobe)).toEqual(['listItems', 'loadItemImages'])
+      await expect(records.detail('7')).resolves.toMatchObject({ id: '7' })
+      expect(backend.calls(route)).toHaveLength(1)
+    },
+  )
 
   it('refuses with a clear message when the code cannot be loaded, and loads again next time', async () => {
     let attempts = 0

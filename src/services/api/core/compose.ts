@@ -1,5 +1,5 @@
 import type { PlatformAdapter } from '../../../platform/types'
-import type { Services } from '../../types'
+import type { BackEndServiceName, Services } from '../../types'
 import { allMembers, serviceMembers } from '../../members'
 import { lazyService, loadOnce } from './lazy-service'
 import type { ProfileApiService, ProfileApiServiceOptions } from '../profile/profile'
@@ -190,5 +190,28 @@ export function createApiServices(
       logout: () => session.logout(),
     },
     dataGovernance: session.protect(dataGovernance),
+    ...createRecordsMembers(platform, baseUrl),
+  }
+}
+
+/**
+ * The `records` and `recordsWardrobe` members, the same in both service modes: wear records
+ * always go to the back end, over the records' own session service (a full client on every
+ * kind). Their code loads with the first call, so it stays out of the start-up chunk.
+ */
+export function createRecordsMembers(
+  platform: ApiPlatform,
+  baseUrl: string,
+): Pick<Services, BackEndServiceName> {
+  const load = loadOnce(async () =>
+    (await import('../records/records-compose')).recordsServicesFor(platform, baseUrl),
+  )
+  return {
+    records: lazyService(allMembers(serviceMembers.records), () =>
+      load().then((services) => services.records),
+    ),
+    recordsWardrobe: lazyService(allMembers(serviceMembers.recordsWardrobe), () =>
+      load().then((services) => services.wardrobe as Services['recordsWardrobe']),
+    ),
   }
 }
