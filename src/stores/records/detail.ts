@@ -3,7 +3,7 @@ import type { WearRecord } from '../../domain/records'
 import { displayableSource } from '../../platform/display-source'
 import type { RecordsService } from '../../services/records-service'
 import { stateRefs, type StateRefs } from '../state-refs'
-import { failureText } from './failure-text'
+import { userFacingMessage } from '../failure-message'
 
 export function initialDetailState() {
   return {
@@ -48,7 +48,7 @@ export function createDetailActions(state: DetailState, records: () => RecordsSe
       state.openedRecord.value = answer
       if (answer.photoAssetId) void loadRecordPhoto(answer.photoAssetId)
     } catch (failure) {
-      if (mine === token) state.detailError.value = failureText(failure, '记录读取失败')
+      if (mine === token) state.detailError.value = userFacingMessage(failure, '记录读取失败')
     } finally {
       if (mine === token) state.detailLoading.value = false
     }

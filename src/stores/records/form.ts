@@ -21,7 +21,7 @@ import type { HistoryService } from '../../services/history-service'
 import type { RecordsService, RecordsWardrobeService } from '../../services/records-service'
 import { MirrorMediaPermissionError, type MirrorMediaPicker } from '../../services/review-media'
 import { assignState, stateRefs, type StateRefs } from '../state-refs'
-import { failureText } from './failure-text'
+import { userFacingMessage } from '../failure-message'
 
 export type RecordFormMode = 'new' | 'edit' | 'plan'
 
@@ -157,7 +157,7 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
       state.formReady.value = true
       recordLoaded = true
     } catch (failure) {
-      if (mine === token) state.formError.value = failureText(failure, '衣橱读取失败')
+      if (mine === token) state.formError.value = userFacingMessage(failure, '衣橱读取失败')
     } finally {
       if (mine === token) state.formLoading.value = false
     }
@@ -245,7 +245,7 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
       state.formError.value =
         failure instanceof MirrorMediaPermissionError
           ? '未获得照片权限，可重试或改用另一种方式。'
-          : failureText(failure, '照片选择失败，请重试')
+          : userFacingMessage(failure, '照片选择失败，请重试')
     } finally {
       state.picking.value = false
     }
@@ -324,7 +324,7 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
         })
         savedId = state.formPlanId.value
       } catch (failure) {
-        state.formError.value = failureText(failure, '保存失败，请重试')
+        state.formError.value = userFacingMessage(failure, '保存失败，请重试')
       } finally {
         state.saving.value = false
       }
@@ -357,7 +357,7 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
           : await records.create(body)
       savedId = saved.id
     } catch (failure) {
-      state.formError.value = failureText(failure, '保存失败，请重试')
+      state.formError.value = userFacingMessage(failure, '保存失败，请重试')
     } finally {
       state.saving.value = false
     }

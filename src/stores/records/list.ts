@@ -4,7 +4,7 @@ import { ApiRequestError } from '../../domain/failures'
 import { mergeRecordsById, type WearRecord, type WearRecordPage } from '../../domain/records'
 import type { RecordsService } from '../../services/records-service'
 import { stateRefs, type StateRefs } from '../state-refs'
-import { failureText } from './failure-text'
+import { userFacingMessage } from '../failure-message'
 
 export function initialListState() {
   return {
@@ -68,7 +68,7 @@ export function createListActions(state: ListState, records: () => RecordsServic
       }
       if (mine !== loads) return
       showPage(cached)
-      state.listError.value = failureText(failure, '记录读取失败')
+      state.listError.value = userFacingMessage(failure, '记录读取失败')
     } finally {
       if (mine === loads) state.listLoading.value = false
     }
@@ -105,7 +105,7 @@ export function createListActions(state: ListState, records: () => RecordsServic
       state.listLoaded.value = true
       return true
     } catch (failure) {
-      if (visit === visits) state.deleteError.value = failureText(failure, '删除失败，请重试')
+      if (visit === visits) state.deleteError.value = userFacingMessage(failure, '删除失败，请重试')
       return false
     } finally {
       state.deleting.value = false
