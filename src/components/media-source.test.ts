@@ -5,7 +5,7 @@ import OutfitWearEntry from '@/pages/outfit/components/OutfitWearEntry.vue'
 import OutfitWearSummary from '@/pages/outfit/components/OutfitWearSummary.vue'
 import AccountAvatar from '@/pages/profile/components/AccountAvatar.vue'
 import { kvMediaSourceKey, useShownSource } from './media-source'
-import MirrorMediaPreview from './MirrorMediaPreview.vue'
+import MirrorMediaPreview from '@/pages/mirror/components/MirrorMediaPreview.vue'
 import WardrobeMediaPreview from './WardrobeMediaPreview.vue'
 
 function deferred() {

@@ -47,9 +47,9 @@ export function createPermissionGateway(reader: PermissionReader): PermissionGat
 }
 
 /** Builds the store of the device permissions; `gateway` may be a function, read on first use. */
-export function createAccountPermissionsStore(
+export function createAccountPermissionsStore<Id extends string = 'account-permissions'>(
   gateway: PermissionGateway | (() => PermissionGateway),
-  id = 'account-permissions',
+  id: Id = 'account-permissions' as Id,
 ) {
   return defineStore(id, () => {
     const permissions = typeof gateway === 'function' ? gateway() : gateway

@@ -94,9 +94,9 @@ function placeNewestFirst(
  * one at a time each; a second call while one runs is refused with false rather than shared.
  * `service` may be a function, read when the store is first created inside the app.
  */
-export function createHistoryStore(
+export function createHistoryStore<Id extends string = 'history'>(
   service: HistoryService | (() => HistoryService),
-  id = 'history',
+  id: Id = 'history' as Id,
 ) {
   return defineStore(id, () => {
     const history = typeof service === 'function' ? service() : service

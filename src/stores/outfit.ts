@@ -1,6 +1,7 @@
 import { computed, inject } from 'vue'
 import { defineStore } from 'pinia'
-import { todayInUtc8, type OutfitPlan } from '../domain/outfit'
+import { utc8DateText } from '../domain/dates'
+import type { OutfitPlan } from '../domain/outfit'
 import type { WardrobeItem } from '../domain/wardrobe'
 import { platformKey } from '../platform'
 import { hasDevicePosition } from '../platform/platform-kind'
@@ -38,9 +39,9 @@ export { createTransactionId, fingerprintOutfitRequest } from './outfit/transact
  * answer true or false (or nothing) and never reject; every failure lands in `errorMessage`.
  * `options` may be a function, read when the store is first created inside the app.
  */
-export function createOutfitStore(
+export function createOutfitStore<Id extends string = 'outfit'>(
   options: OutfitStoreOptions | (() => OutfitStoreOptions),
-  id = 'outfit',
+  id: Id = 'outfit' as Id,
 ) {
   return defineStore(id, () => {
     const resolved = typeof options === 'function' ? options() : options
@@ -101,7 +102,7 @@ export function createOutfitStore(
         return () => state.stateMark.value === mark
       },
       readWardrobeItems,
-      today: (time) => todayInUtc8(time ?? now()),
+      today: (time) => utc8DateText(time ?? now()),
     }
 
     const loading = createLoadingActions(context)

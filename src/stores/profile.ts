@@ -96,9 +96,9 @@ function loginFailureMessage(
  * Builds the store of who is signed in and of the style-profile draft. `options` may be a
  * function, read when the store is first created inside the app (to reach provided services).
  */
-export function createProfileStore(
+export function createProfileStore<Id extends string = 'profile'>(
   options: ProfileStoreOptions | (() => ProfileStoreOptions),
-  id = 'profile',
+  id: Id = 'profile' as Id,
 ) {
   return defineStore(id, () => {
     const { service, now = () => isoNow() } = typeof options === 'function' ? options() : options

@@ -66,9 +66,9 @@ function toggled<T>(list: readonly T[], value: T): T[] {
  * or null) and never reject; every failure lands in the one `errorMessage`. `options` may be a
  * function, read when the store is first created inside the app (to reach provided values).
  */
-export function createWardrobeStore(
+export function createWardrobeStore<Id extends string = 'wardrobe'>(
   options: WardrobeStoreOptions | (() => WardrobeStoreOptions),
-  id = 'wardrobe',
+  id: Id = 'wardrobe' as Id,
 ) {
   return defineStore(id, () => {
     const resolved = typeof options === 'function' ? options() : options

@@ -275,21 +275,27 @@ describe('home page recent plans', () => {
     })
   })
 
-  it('reads the list and the quota again when a session reset drops the reads of the show', async () => {
+  it('reads the list and the quota again when a change of user drops the reads of the show', async () => {
     const services = fakeServices()
     services.outfit.listRecentSavedPlans.mockResolvedValue(recent)
     const answers: Array<() => void> = []
     const held = <T>(value: T) => new Promise<T>((resolve) => answers.push(() => resolve(value)))
     services.outfit.listRecentSavedPlans.mockImplementationOnce(() => held(recent))
     services.outfit.getQuota.mockImplementationOnce(() => held(quotaRecord(3)))
-    const mounted = await mountOutfitPage(HomePage, route, { services })
+    const mounted = await mountOutfitPage(HomePage, route, {
+      services,
+      sessionHeldAtLaunch: 'user-1',
+    })
     mounted.events.show()
     await flushPromises()
-    // The session restored right after launch resets the store while both are on their way.
-    mounted.store.$reset()
+    const readsBefore = services.outfit.listRecentSavedPlans.mock.calls.length
+    // Another user's session (not the one held at launch) resets the store while both are on
+    // their way.
+    mounted.switchUser('user-2')
     answers.forEach((answer) => answer())
     await flushPromises()
     const { wrapper } = mounted
+    expect(services.outfit.listRecentSavedPlans.mock.calls.length).toBeGreaterThan(readsBefore)
     expect(wrapper.findAll('[data-plan]').map((card) => card.attributes('data-plan'))).toEqual([
       '31',
       '32',

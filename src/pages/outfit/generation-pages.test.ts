@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createEmptyOutfitRequest, todayInUtc8, type OutfitState } from '@/domain/outfit'
+import { utc8DateText } from '@/domain/dates'
+import { createEmptyOutfitRequest, type OutfitState } from '@/domain/outfit'
 import { ServiceFailure } from '@/domain/failures'
 import { settleMoves } from '@/testing/memory-app'
 import { quotaRecord } from '@/stores/outfit/outfit-services.testing'
@@ -39,7 +40,7 @@ async function viewPlans(setup: Awaited<ReturnType<typeof open>>) {
 /** Today's confirmed draft as the phone apps keep it over a reload: without the weather. */
 function withoutWeather() {
   const request = readyRequest()
-  request.conditions.date = todayInUtc8(Date.now())
+  request.conditions.date = utc8DateText(Date.now())
   request.conditions.weather = ''
   request.conditions.temperature = ''
   return request
@@ -193,7 +194,7 @@ describe('generating page', () => {
     expect(setup.services.weather.getWeather).toHaveBeenCalledWith(
       '',
       expect.objectContaining({ latitude: 31.2 }),
-      todayInUtc8(Date.now()),
+      utc8DateText(Date.now()),
     )
     expect(setup.services.outfit.generate.mock.calls[0][0].conditions).toMatchObject({
       weather: '多云',

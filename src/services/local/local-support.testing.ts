@@ -1,7 +1,7 @@
 import { createMemoryHost } from '../../host/memory'
 import { createPlatformStorage } from '../../platform/storage'
 import type { PlatformStorage } from '../../platform/types'
-import type { LocalNetwork } from './delay'
+import type { LocalNetwork } from './network'
 import {
   accountFaults,
   historyFaults,

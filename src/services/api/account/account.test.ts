@@ -59,7 +59,7 @@ function build() {
   session = createSessionService(
     { kind: 'app', storage: testPlatformStorage(), imageFiles: noFiles },
     testBaseUrl,
-    true,
+    { fullClient: true },
   )
   return createAccountApiService(session, createUserProfileService(session))
 }

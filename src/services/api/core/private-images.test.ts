@@ -417,8 +417,8 @@ describe('one cache per run', () => {
       } as PlatformStorage,
       imageFiles: files,
     }
-    const main = createApiSessionService(platform, testBaseUrl, true)
-    const records = createApiSessionService(platform, testBaseUrl, false)
+    const main = createApiSessionService(platform, testBaseUrl, { fullClient: true })
+    const records = createApiSessionService(platform, testBaseUrl, { fullClient: false })
     expect(records.images).toBe(main.images)
     await main.sessions.set({
       tokens: { accessToken: 't', tokenType: 'Bearer', accessExpiresAt: '2099-01-01T00:00:00Z' },

@@ -68,7 +68,7 @@ function createSessionServiceFor(
   kind: 'app' | 'ios' | 'mp-weixin' | 'unknown',
   fullClient: boolean,
 ) {
-  return createApiSessionService({ kind, storage }, testBaseUrl, fullClient)
+  return createApiSessionService({ kind, storage }, testBaseUrl, { fullClient })
 }
 
 /** Secure-storage values by app key (the namespace taken off). */

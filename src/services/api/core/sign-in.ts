@@ -1,6 +1,6 @@
 import { clock } from '../../../platform/clock'
 import { platformLoginCode } from '../../../platform/back-end-device'
-import type { PlatformKind } from '../../../platform/transport'
+import type { PlatformKind } from '../../../platform/platform-kind'
 import { ApiClient } from './client'
 import type { ClientType } from './errors'
 import {

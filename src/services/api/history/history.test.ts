@@ -18,7 +18,7 @@ async function historyFixture(items = [wardrobeItem('11'), wardrobeItem('12', 'b
   const session = createSessionService(
     { kind: 'app', storage: testPlatformStorage() },
     testBaseUrl,
-    true,
+    { fullClient: true },
   )
   await session.sessions.set(apiSession('token-a'))
   const wardrobe = fakeWardrobe(items)

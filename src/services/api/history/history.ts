@@ -4,7 +4,7 @@ import {
   type HistoryFilter,
   type HistoryRecord,
 } from '../../../domain/history'
-import type { PlatformKind } from '../../../platform/transport'
+import type { PlatformKind } from '../../../platform/platform-kind'
 import type { HistoryPage, HistoryService } from '../../history-service'
 import type { ApiWardrobeService } from '../wardrobe/wardrobe'
 import { findHistoryPlan, isNotFoundError, readHistoryPlanPage } from './history-plans'

@@ -7,7 +7,7 @@ import {
   type OutfitRequest,
   type OutfitState,
 } from '../../../domain/outfit'
-import type { PlatformKind } from '../../../platform/transport'
+import type { PlatformKind } from '../../../platform/platform-kind'
 import type { OwnerCache } from '../core/session-store'
 import { apiStorageKeys } from '../core/storage-keys'
 

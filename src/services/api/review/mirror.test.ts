@@ -62,7 +62,9 @@ let storage: ReturnType<typeof testPlatformStorage>
 let network: NetworkStatus
 
 function build(kind: 'app' | 'mp-weixin' = 'mp-weixin') {
-  const session: SessionService = createSessionService({ kind, storage }, testBaseUrl, false)
+  const session: SessionService = createSessionService({ kind, storage }, testBaseUrl, {
+    fullClient: false,
+  })
   const mirror = createMirrorApiService({
     kind,
     network: { getStatus: async () => network },
@@ -444,8 +446,12 @@ describe('reviews, network and storage', () => {
   })
 
   it('the composed service loads on first use and reads the quota through the session', async () => {
-    const services = createApiServices({ kind: 'mp-weixin', storage }, testBaseUrl, false)
-    const session = createSessionService({ kind: 'mp-weixin', storage }, testBaseUrl, false)
+    const services = createApiServices({ kind: 'mp-weixin', storage }, testBaseUrl, {
+      fullClient: false,
+    })
+    const session = createSessionService({ kind: 'mp-weixin', storage }, testBaseUrl, {
+      fullClient: false,
+    })
     await session.sessions.set(apiSession('a', '7'))
     backend.on('GET /mirror-reviews/quota', ok({ limit: 3 }))
     expect(await services.mirror.getQuota!({ showLoading: false })).toEqual({ limit: 3 })
