@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_PLATFORM?: string
   /** "api" (default) or "mock". */
   readonly VITE_SERVICE_MODE?: string
+  /** "true" in a test build: it ships the developer pages that a user's build leaves out. */
+  readonly VITE_DEVELOPER_PAGES?: string
   /** Base address of the back end, ending in "/api/v1". */
   readonly VITE_API_BASE_PATH?: string
   /** Contact address printed in the privacy policy. */

@@ -5,6 +5,32 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 import { layersPlugin } from './scripts/eslint/layer-imports.mjs'
 
+/** Date members that read or write a time in the device's own time zone. */
+const localTimeMembers = [
+  'getFullYear',
+  'getMonth',
+  'getDate',
+  'getDay',
+  'getHours',
+  'getMinutes',
+  'getSeconds',
+  'getMilliseconds',
+  'getTimezoneOffset',
+  'setFullYear',
+  'setMonth',
+  'setDate',
+  'setHours',
+  'setMinutes',
+  'setSeconds',
+  'setMilliseconds',
+  'toDateString',
+  'toTimeString',
+  'toLocaleDateString',
+  'toLocaleTimeString',
+]
+const localTimeMessage =
+  "Days are named in UTC+8: read them through src/domain/dates.ts, not the device's time zone."
+
 export default tseslint.config(
   {
     ignores: [
@@ -50,13 +76,15 @@ export default tseslint.config(
     rules: { 'layers/layer-imports': 'error' },
   },
   {
-    // one clock and one id maker: app code reads the time and makes ids through the platform,
-    // which alone reaches the host's clock and secure random
+    // one clock, one day reader and one id maker: app code reads the time and makes ids through
+    // the platform, which alone reaches the host's clock and secure random, and names days in
+    // UTC+8 through src/domain/dates.ts, never in the device's own time zone
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/host/**', 'src/testing/**', '**/*.test.ts', '**/*.testing.ts'],
     rules: {
       'no-restricted-properties': [
         'error',
+        ...localTimeMembers.map((property) => ({ property, message: localTimeMessage })),
         {
           object: 'Date',
           property: 'now',
@@ -74,6 +102,11 @@ export default tseslint.config(
         {
           selector: "NewExpression[callee.name='Date'][arguments.length=0]",
           message: 'Read the platform clock (src/platform/clock.ts).',
+        },
+        {
+          // new Date(year, month, …) reads its parts in the device's time zone
+          selector: "NewExpression[callee.name='Date'][arguments.length>1]",
+          message: localTimeMessage,
         },
         {
           selector: "MemberExpression[object.name='globalThis'][property.name='crypto']",

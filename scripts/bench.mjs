@@ -3,13 +3,14 @@
 // is the median of the runs, reported against its budget; the run fails when one is over.
 // Usage: npm run bench [-- --runs 3] [-- --only measureLoads,measureLighthouse]
 // (BENCH_PORT sets the ports: the app, then the back end; the throughput measure's back end
-// takes BENCH_PORT + 4)
+// takes BENCH_PORT + 4, the load measure's BENCH_PORT + 5)
 // Not part of `npm test`: timings on a shared machine are noisy; the entry size is checked there.
 import { join } from 'node:path'
 import { createReport } from './bench/report.mjs'
 import { buildApp, serveStatic, startBackEnd } from './bench/servers.mjs'
 import { createSeeder } from './bench/seed.mjs'
 import { launchBrowser } from './bench/browser.mjs'
+import { measureBackEndLoad } from './bench/back-end-load.ts'
 import { measureEntry } from './bench/entry.mjs'
 import { measureLoads } from './bench/loads.mjs'
 import { measureLists } from './bench/lists.mjs'
@@ -73,6 +74,7 @@ try {
     measureLists,
     measurePlanGenerator,
     measureBackEnd,
+    measureBackEndLoad,
   ]
   for (const measure of measures) {
     if (only && !only.includes(measure.name)) continue

@@ -1,8 +1,16 @@
 // Prints how many production imports go from each layer to each other one, and every import
-// that breaks the layer table. Usage: node scripts/layer-imports.mjs [--breaks]
+// (an `import.meta.glob` pattern too) that breaks the layer table, with every file of src/ in a
+// folder the table does not name. Usage: node scripts/layer-imports.mjs [--breaks]
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
-import { isTestFile, layerBreak, layerOf, resolveImport } from './layers.mjs'
+import {
+  globTargets,
+  isTestFile,
+  layerBreak,
+  layerOf,
+  resolveImport,
+  unnamedFolder,
+} from './layers.mjs'
 
 const root = process.cwd()
 const roots = ['src', 'server', 'tests/e2e']
@@ -19,22 +27,38 @@ function* walk(folder) {
 const specifiers =
   /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g
 
+const globs = /import\.meta\.glob\s*(?:<[^(]*>)?\(\s*(\[[^\]]*\]|'[^']*'|"[^"]*")/g
+const quoted = /'([^']*)'|"([^"]*)"/g
+
 const pairs = new Map()
 const breaks = []
 for (const folder of roots) {
   for (const file of walk(folder)) {
+    const name = relative(root, join(root, file)).split(sep).join('/')
+    const unnamed = unnamedFolder(file)
+    if (unnamed) breaks.push(`${name}: ${unnamed}`)
     if (isTestFile(file)) continue
     const from = layerOf(file)
     const text = readFileSync(join(root, file), 'utf8')
-    for (const match of text.matchAll(specifiers)) {
-      const target = resolveImport(root, file, match[1] ?? match[2])
-      if (!target) continue
+    const count = (target) => {
+      const reason = layerBreak(file, target)
+      if (reason) breaks.push(`${name}: ${reason}`)
       const to = layerOf(target)
-      if (!from || !to || from === to) continue
+      if (!from || !to || from === to) return
       const key = `${from} → ${to}`
       pairs.set(key, (pairs.get(key) ?? 0) + 1)
-      const reason = layerBreak(file, target)
-      if (reason) breaks.push(`${relative(root, join(root, file)).split(sep).join('/')}: ${reason}`)
+    }
+    for (const match of text.matchAll(specifiers)) {
+      const target = resolveImport(root, file, match[1] ?? match[2])
+      if (target) count(target)
+    }
+    for (const glob of text.matchAll(globs)) {
+      for (const pattern of glob[1].matchAll(quoted)) {
+        const targets = globTargets(root, file, pattern[1] ?? pattern[2])
+        // a pattern counts once, as the folder it reads; its first break is reason enough
+        const broken = targets?.find((target) => layerBreak(file, target))
+        if (targets) count(broken ?? targets[0])
+      }
     }
   }
 }

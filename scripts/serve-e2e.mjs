@@ -13,13 +13,30 @@ const targets = [
   { platform: 'mp-weixin', mode: 'mock', outDir: 'dist-e2e-local', port: port + 2 },
 ]
 
+// A user's build, as `npm run build` makes it, in a folder of the phone app's and the
+// mini-program's test builds: it shows what a test build's developer pages would hide.
+const userBuilds = [
+  { platform: 'app', outDir: 'dist-e2e/user' },
+  { platform: 'mp-weixin', outDir: 'dist-e2e-mp/user' },
+]
+
 process.env.VITE_API_BASE_PATH = `http://127.0.0.1:${apiPort}/api/v1`
+process.env.VITE_DEVELOPER_PAGES = 'true'
 // the development back end serves signed wear-photo uploads on its own loopback host
 process.env.VITE_WEAR_UPLOAD_DEV_HOSTS = `127.0.0.1:${apiPort}`
 for (const target of targets) {
   process.env.VITE_PLATFORM = target.platform
   process.env.VITE_SERVICE_MODE = target.mode
   await build({ build: { outDir: target.outDir, emptyOutDir: true }, logLevel: 'warn' })
+}
+// A user's build has the test builds' back end (so a test can sign in), nothing else of theirs.
+const testSettings = ['VITE_DEVELOPER_PAGES', 'VITE_SERVICE_MODE']
+for (const target of userBuilds) {
+  const saved = { ...process.env }
+  for (const name of testSettings) delete process.env[name]
+  process.env.VITE_PLATFORM = target.platform
+  await build({ build: { outDir: target.outDir, emptyOutDir: true }, logLevel: 'warn' })
+  Object.assign(process.env, saved)
 }
 
 const servers = await Promise.all(

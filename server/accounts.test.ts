@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { createServer } from './app'
 import { hashPassword, verifyPassword } from './passwords'
-import { call, registration, signUp } from './test-client'
+import { call, listen, registration, signUp } from './test-client'
 import type { UserRecord } from './users'
 
 const login = (account: string, password: string, appSource = 'ANDROID') => ({
@@ -176,17 +176,19 @@ describe('mini-program sign-in', () => {
     expect(againReply.tokens.accessToken).not.toBe(reply.tokens.accessToken)
   })
 
-  it('starts a new guest for a credential it does not know', async () => {
+  it('says a guest it does not know is gone, and starts a new one only when asked without it', async () => {
     const app = createServer()
     const known = await call(app, 'POST', '/auth/guest', { ...mp, body: {} })
-    const unknown = await call(app, 'POST', '/auth/guest', {
+    const gone = await call(app, 'POST', '/auth/guest', {
       ...mp,
       body: { guestCredential: `g1_${'A'.repeat(43)}` },
     })
+    expect(gone.status).toBe(200)
+    expect(gone.body).toEqual({ code: 401, msg: '游客身份已失效', data: null })
+    const fresh = await call(app, 'POST', '/auth/guest', { ...mp, body: {} })
     const knownData = known.body.data as { user: UserRecord; guestCredential: string }
-    const unknownData = unknown.body.data as { user: UserRecord; guestCredential: string }
-    expect(unknownData.user.id).not.toBe(knownData.user.id)
-    expect(unknownData.guestCredential).not.toBe(`g1_${'A'.repeat(43)}`)
+    const freshData = fresh.body.data as { user: UserRecord; guestCredential: string }
+    expect(freshData.user.id).not.toBe(knownData.user.id)
   })
 
   it('maps each development WeChat code to one stable user', async () => {
@@ -276,6 +278,48 @@ describe('held back sign-ins', () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => attempt('wrong-123')))
     expect(answers.filter((answer) => answer.body.code === 401)).toHaveLength(5)
     expect(answers.filter((answer) => answer.body.code === 10005)).toHaveLength(7)
+  })
+
+  it('right passwords sent at once all sign in, over HTTP; wrong ones then lock the account', async () => {
+    const served = await listen(createServer())
+    try {
+      await signUp(served)
+      const attempt = (password: string) =>
+        call(served, 'POST', '/app/accounts/login', login('lin_xiao', password))
+      const right = await Promise.all(Array.from({ length: 6 }, () => attempt('secret-123')))
+      expect(right.map((answer) => answer.body.code)).toEqual([0, 0, 0, 0, 0, 0])
+      const wrong = await Promise.all(Array.from({ length: 5 }, () => attempt('wrong-123')))
+      expect(wrong.map((answer) => answer.status)).toEqual([401, 401, 401, 401, 401])
+      const locked = await attempt('secret-123')
+      expect([locked.status, locked.body.code]).toEqual([403, 10005])
+    } finally {
+      await served.close()
+    }
+  })
+
+  it('sign-ins from one address are limited, whatever names they try', async () => {
+    let now = start
+    const served = await listen(
+      createServer({ now: () => now, signInLimit: { burst: 4, refillMs: 2_000 } }),
+    )
+    try {
+      const attempt = (n: number) =>
+        call(served, 'POST', '/app/accounts/login', login(`nobody_${n}`, 'wrong-123'))
+      const answers = await Promise.all(Array.from({ length: 10 }, (_unused, n) => attempt(n)))
+      expect(answers.filter((answer) => answer.status === 401)).toHaveLength(4)
+      const held = answers.filter((answer) => answer.status === 429)
+      expect(held).toHaveLength(6)
+      expect(held[0]!.body).toEqual({
+        code: 40034,
+        msg: '操作过于频繁，请2秒后再试',
+        data: { retryAfterSeconds: 2 },
+      })
+      now += 2_000
+      expect((await attempt(10)).status).toBe(401)
+      expect((await attempt(11)).status).toBe(429)
+    } finally {
+      await served.close()
+    }
   })
 
   it.each([

@@ -3,9 +3,15 @@ import { readLogin, readRegistration } from './account-rules'
 import { issueToken, randomSecret, requireUser, secretKey } from './auth'
 import { readJsonObject } from './body'
 import type { AppEnv, ServerContext } from './context'
-import { ok, refuse } from './envelope'
+import { ApiFailure, ok, refuse } from './envelope'
 import { hashPassword, verifyPassword } from './passwords'
-import { countPasswordAttempt, forgetWrongPasswords, limitByAddress } from './sign-in-limits'
+import {
+  countWrongPassword,
+  forgetWrongPasswords,
+  inTurns,
+  limitByAddress,
+  refuseWhileLocked,
+} from './sign-in-limits'
 import type { UserAccount } from './state'
 import { createUser, toUserRecord } from './users'
 
@@ -44,19 +50,28 @@ export function accountRoutes(ctx: ServerContext): Hono<AppEnv> {
     return ok(c, { id: user.id })
   })
 
-  routes.post('/app/accounts/login', async (c) => {
+  const signInTurn = inTurns()
+
+  routes.post('/app/accounts/login', limitByAddress(ctx, 'login'), async (c) => {
     const login = readLogin(await readJsonObject(c))
     const key = login.account.toLowerCase()
     const userId = key.includes('@') ? state.emails.get(key) : state.usernames.get(key)
-    const user = userId ? state.users.get(userId) : undefined
+    const found = userId ? state.users.get(userId) : undefined
     // A name that no account has is counted as well, so a lock tells nothing about who exists.
-    const account = user ? `user ${user.id}` : `name ${key}`
-    countPasswordAttempt(ctx, account)
-    const matches = user?.passwordHash
-      ? await verifyPassword(login.password, user.passwordHash)
-      : false
-    if (!user || !matches) refuse('AUTH_REQUIRED', '账号或密码错误')
-    forgetWrongPasswords(ctx, account)
+    const account = found ? `user ${found.id}` : `name ${key}`
+    const user = await signInTurn(account, async () => {
+      refuseWhileLocked(ctx, account)
+      const matches = found?.passwordHash
+        ? await verifyPassword(login.password, found.passwordHash)
+        : false
+      // only a wrong password counts: a right one never brings the account nearer its lock
+      if (!found || !matches) {
+        countWrongPassword(ctx, account)
+        refuse('AUTH_REQUIRED', '账号或密码错误')
+      }
+      forgetWrongPasswords(ctx, account)
+      return found
+    })
     const issued = issueToken(ctx, user.id)
     return ok(c, {
       access_token: issued.accessToken,
@@ -80,8 +95,11 @@ export function accountRoutes(ctx: ServerContext): Hono<AppEnv> {
     const knownId = sent ? state.guestCredentials.get(secretKey(sent)) : undefined
     const known = knownId ? state.users.get(knownId) : undefined
     if (known && sent) return sessionReply(c, known, sent)
-    // An unknown credential (this server keeps guests in memory only) starts a new guest
-    // instead of locking the device out until its storage is wiped.
+    // A guest this back end no longer knows (its data was cleared, or the server started
+    // afresh) is told so, in the answer the app reads as an expired guest, rather than handed an
+    // empty new guest in its place without a word. The app then forgets the credential, says
+    // why, and a new entry without it starts a new guest.
+    if (sent) throw new ApiFailure('AUTH_REQUIRED', '游客身份已失效', null, 200)
     const credential = `${settings.guestCredentialPrefix}${randomSecret(32)}`
     const guest = createUser(ctx, { accessMode: 'GUEST', displayName: '游客' })
     state.guestCredentials.set(secretKey(credential), guest.id)

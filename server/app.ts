@@ -2,20 +2,22 @@ import { randomBytes } from 'node:crypto'
 import { Hono, type MiddlewareHandler } from 'hono'
 import { cors } from 'hono/cors'
 import { accountRoutes } from './accounts'
+import { requireUser } from './auth'
 import { clientTypes, type AppEnv, type ServerContext, type WechatCodeProvider } from './context'
-import { limitBodies } from './body'
+import { limitBodies, readJsonObject } from './body'
 import { consentRoutes } from './consent'
 import { ApiFailure, failureResponse, ok, refuse } from './envelope'
 import { fileRoutes, signedContent, signedContentPath } from './files'
 import { governanceRoutes } from './governance'
 import { idempotencyHeader, idempotentWrites } from './idempotency'
+import { defaultKeptAnswerLimits, type KeptAnswerLimits } from './kept-answers'
 import { wardrobeForOutfits } from './outfit-wardrobe'
 import { outfitRoutes, type WardrobeSource } from './outfits'
 import { privacyPhotoRoutes } from './privacy-photos'
 import { profileRoutes } from './profile'
 import { recordRoutes } from './records'
 import { reviewRoutes } from './reviews'
-import { defaultAddressLimit, type AddressLimit } from './sign-in-limits'
+import { defaultAddressLimit, defaultSignInLimit, type AddressLimit } from './sign-in-limits'
 import { createState, resetState, stateSizes, type ServerState } from './state'
 import { sweepEvery } from './sweep'
 import { userRoutes } from './users'
@@ -44,7 +46,9 @@ export interface ServerOptions {
   state?: ServerState
   /** Sign-ups one client address may start at once, and the time that gives back one more. */
   addressLimit?: AddressLimit
-  guestRetentionSeconds?: number
+  /** Password sign-ins one client address may send at once, and the time that gives back one more. */
+  signInLimit?: AddressLimit
+  keptAnswerLimits?: KeptAnswerLimits
   /** How often what has expired is forgotten; 0 never. */
   sweepIntervalMs?: number
 }
@@ -72,7 +76,8 @@ function resolveContext(options: ServerOptions): ServerContext {
       publicOrigin: options.publicOrigin?.replace(/\/$/, '') ?? null,
       wechatCodes: options.wechatCodes ?? devWechatCodes,
       addressLimit: options.addressLimit ?? defaultAddressLimit,
-      guestRetentionMs: (options.guestRetentionSeconds ?? 24 * 60 * 60) * 1000,
+      signInLimit: options.signInLimit ?? defaultSignInLimit,
+      keptAnswerLimits: options.keptAnswerLimits ?? defaultKeptAnswerLimits,
     },
   }
 }
@@ -138,10 +143,23 @@ export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
       resetState(ctx.state)
       return ok(c, null)
     })
-    // The browser tests all sign up from one address for a whole run; each starts a fresh count.
-    // The wrong-password counts are per account, so tests running side by side keep theirs.
+    // The browser tests all sign up and sign in from one address for a whole run; each starts a
+    // fresh count. The wrong-password counts are per account, so tests running side by side keep
+    // theirs.
     app.post('/__test/reset-sign-up-limits', (c) => {
       ctx.state.addressAllowances.clear()
+      return ok(c, null)
+    })
+    // The signed-in user's generations take this long before they are made, as a slow model
+    // would, so that a test can reload the app while one still runs.
+    app.post('/__test/hold-generations', requireUser(ctx), async (c) => {
+      const { milliseconds } = await readJsonObject(c)
+      if (typeof milliseconds !== 'number' || !Number.isInteger(milliseconds)) {
+        refuse('VALIDATION_ERROR', '时长不正确', { field: 'milliseconds' })
+      }
+      const userId = c.get('user').id
+      if (milliseconds > 0) ctx.state.generationHolds.set(userId, Math.min(milliseconds, 30_000))
+      else ctx.state.generationHolds.delete(userId)
       return ok(c, null)
     })
     // How much the state holds, so that a test can see that a long run stays flat.

@@ -20,8 +20,6 @@ export function issueToken(ctx: ServerContext, userId: string): IssuedToken {
   const accessToken = randomSecret()
   const expiresAt = ctx.now() + ctx.settings.tokenTtlSeconds * 1000
   ctx.state.tokens.set(secretKey(accessToken), { userId, expiresAt })
-  const user = ctx.state.users.get(userId)
-  if (user) user.lastSignInAt = ctx.now()
   return { accessToken, expiresAt }
 }
 

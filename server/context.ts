@@ -1,3 +1,4 @@
+import type { KeptAnswerLimits } from './kept-answers'
 import type { AddressLimit } from './sign-in-limits'
 import type { ServerState, UserAccount } from './state'
 
@@ -20,8 +21,10 @@ export interface ServerSettings {
   wechatCodes: WechatCodeProvider
   /** Per client address and sign-up flow (registration, guest, WeChat). */
   addressLimit: AddressLimit
-  /** A guest without a live token is forgotten this long after its last sign-in. */
-  guestRetentionMs: number
+  /** Password sign-ins per client address. */
+  signInLimit: AddressLimit
+  /** How many first answers to keyed writes are kept to be given again. */
+  keptAnswerLimits: KeptAnswerLimits
 }
 
 /** What every endpoint family is built over. */

@@ -21,6 +21,8 @@ export class ApiFailure extends Error {
     message: string,
     /** The envelope's `data`: an object with details for the client, or null. */
     readonly data: Record<string, unknown> | null = null,
+    /** The HTTP status, where an answer departs from its code's own. */
+    readonly status?: ContentfulStatusCode,
   ) {
     super(message)
   }
@@ -38,7 +40,10 @@ export function ok(c: Context, data: unknown = null): Response {
 
 export function failureResponse(c: Context, failure: ApiFailure): Response {
   const { code, status } = codesByName.get(failure.codeName)!
-  return c.json({ code, msg: failure.message, data: failure.data } satisfies Envelope, status)
+  return c.json(
+    { code, msg: failure.message, data: failure.data } satisfies Envelope,
+    failure.status ?? status,
+  )
 }
 
 /** Ends the request with a refusal; `never` so that the checks read as plain statements. */

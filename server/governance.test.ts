@@ -317,7 +317,7 @@ describe('data governance over HTTP', () => {
       clientType: 'MP_WEIXIN',
       body: { guestCredential },
     })
-    expect((again.body.data as { user: { id: string } }).user.id).not.toBe(user.id)
+    expect(again.body).toMatchObject({ code: 401, msg: '游客身份已失效' })
   })
 
   it('names every collection of the state that holds per-user data', () => {

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { utc8DateText } from '../src/domain/dates'
 import { createServer } from './app'
+import { createState, removeUserData } from './state'
 import { call, signUp } from './test-client'
 
 const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13])
@@ -96,5 +97,50 @@ describe('idempotent writes', () => {
     expect((await upload()).body.data).toEqual(first)
     now += 1
     expect((await upload()).body.data).not.toEqual(first)
+  })
+})
+
+describe('kept answers', () => {
+  async function uploads(limits: { perUser: number; total: number; totalBodyUnits: number }) {
+    const state = createState()
+    const app = createServer({ state, keptAnswerLimits: limits })
+    const upload = async (token: string, key: string) => {
+      const reply = await call(app, 'POST', '/files', {
+        token,
+        form: form(),
+        headers: { 'Idempotency-Key': key },
+      })
+      return (reply.body.data as { fileAssetId: string }).fileAssetId
+    }
+    return { app, state, upload }
+  }
+
+  it('keeps the newest answers per user and in all, and carries a forgotten key out anew', async () => {
+    const { app, state, upload } = await uploads({ perUser: 2, total: 3, totalBodyUnits: 1e6 })
+    const a = await signUp(app)
+    const b = await signUp(app, { username: 'other', email: 'other@example.com' })
+    const first = [await upload(a, 'a1'), await upload(a, 'a2'), await upload(a, 'a3')]
+    expect(state.idempotentAnswers.size).toBe(2)
+    expect([await upload(a, 'a2'), await upload(a, 'a3')]).toEqual(first.slice(1))
+    const b1 = await upload(b, 'b1')
+    await upload(b, 'b2')
+    // the oldest of all (a2) made room for b2
+    expect(state.idempotentAnswers.size).toBe(3)
+    expect(await upload(b, 'b1')).toBe(b1)
+    expect(await upload(a, 'a3')).toBe(first[2])
+    expect(await upload(a, 'a1')).not.toBe(first[0])
+  })
+
+  it('holds the kept bodies to their size in all, however many writes come', async () => {
+    const { app, state, upload } = await uploads({ perUser: 100, total: 100, totalBodyUnits: 400 })
+    const token = await signUp(app)
+    for (let n = 0; n < 40; n += 1) await upload(token, `k${n}`)
+    expect(state.idempotentAnswers.bodyUnits).toBeLessThanOrEqual(400)
+    expect(state.idempotentAnswers.size).toBeGreaterThan(0)
+    const sizes = [...state.idempotentAnswers.values()].map((kept) => kept.answer?.body.length ?? 0)
+    expect(sizes.reduce((sum, size) => sum + size, 0)).toBe(state.idempotentAnswers.bodyUnits)
+    // removing a user's data goes through the same count
+    removeUserData(state, [...state.users.keys()][0]!, 'data')
+    expect([state.idempotentAnswers.size, state.idempotentAnswers.bodyUnits]).toEqual([0, 0])
   })
 })

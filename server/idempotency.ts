@@ -53,8 +53,9 @@ function userIdOf(ctx: ServerContext, c: Context): string | null {
 
 /**
  * Writes sent with an `Idempotency-Key` are carried out once per user and key: a resend with the
- * same method, path and body gets the first answer again for 24 hours; the key with other
- * content is refused. Only successful answers are kept, since a refused write changed nothing
+ * same method, path and body gets the first answer again for 24 hours, while the answer is among
+ * the newest kept (per user and in all, see kept-answers.ts); the key with other content is
+ * refused. Only successful answers are kept, since a refused write changed nothing
  * and may be sent again as it is.
  */
 export function idempotentWrites(ctx: ServerContext): MiddlewareHandler<AppEnv> {
@@ -87,6 +88,7 @@ export function idempotentWrites(ctx: ServerContext): MiddlewareHandler<AppEnv> 
       answer: null,
     }
     answers.set(slot, record)
+    answers.trim(ctx.settings.keptAnswerLimits, userId, slot)
     try {
       await next()
     } catch (error) {
@@ -100,10 +102,13 @@ export function idempotentWrites(ctx: ServerContext): MiddlewareHandler<AppEnv> 
       answers.delete(slot)
       return
     }
-    record.answer = {
+    const body = await response.clone().text()
+    if (answers.get(slot) !== record) return
+    answers.settle(slot, {
       status: response.status,
       contentType: response.headers.get('Content-Type') ?? 'application/json',
-      body: await response.clone().text(),
-    }
+      body,
+    })
+    answers.trim(ctx.settings.keptAnswerLimits, userId, slot)
   }
 }

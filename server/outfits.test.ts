@@ -320,3 +320,34 @@ describe('generation from the stored wardrobe', () => {
     expect(first.items[0].image?.url).toMatch(/\/api\/v1\/files\/\d+\/content\?expires=/)
   })
 })
+
+describe('a generation held in test mode', () => {
+  it('refuses its key while it is being made, then gives its answer again, counted once', async () => {
+    const app = createServer({
+      testMode: true,
+      outfitWardrobe: () => wardrobe,
+      now: () => Date.parse('2026-03-14T02:00:00Z'),
+    })
+    const token = await signUp(app)
+    const held = await app.request('/__test/hold-generations', {
+      method: 'POST',
+      headers: { token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ milliseconds: 300 }),
+    })
+    expect(held.status).toBe(200)
+    const headers = { 'Idempotency-Key': 'generate-1-1-abcd1234' }
+    const send = () =>
+      call(app, 'POST', '/outfits/generations', { token, body: generationBody(), headers })
+    const first = send()
+    const meanwhile = await send()
+    expect(meanwhile.body).toMatchObject({ code: 40036 })
+    const today = await call(app, 'GET', '/outfits/generations/today', { token })
+    expect(today.body.data).toBeNull()
+
+    const made = await first
+    expect(made.body.code).toBe(0)
+    expect((await send()).body).toEqual(made.body)
+    const quota = await call(app, 'GET', '/outfits/quota', { token })
+    expect((quota.body.data as { used: number }).used).toBe(1)
+  })
+})

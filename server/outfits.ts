@@ -51,10 +51,14 @@ export function ownPlan(ctx: ServerContext, c: Context<AppEnv>): StoredPlan {
   return plan
 }
 
-function userPlans(ctx: ServerContext, userId: string): StoredPlan[] {
-  return [...ctx.state.outfits.plans.values()]
-    .filter((plan) => plan.ownerId === userId)
-    .sort((a, b) => Number(b.id) - Number(a.id))
+/** The user's plans of today, newest first: they lead the list, so the rest is not read. */
+function plansOfToday(ctx: ServerContext, userId: string, today: string): StoredPlan[] {
+  const plans: StoredPlan[] = []
+  for (const plan of ctx.state.outfits.plans.from(userId, 'newest')) {
+    if (plan.generatedOn !== today) break
+    plans.push(plan)
+  }
+  return plans
 }
 
 function text(body: JsonObject, field: string, max: number): string {
@@ -100,9 +104,10 @@ function readFeedback(body: JsonObject): {
 function quotaOf(ctx: ServerContext, userId: string) {
   const now = ctx.now()
   const today = utc8DateText(now)
-  const used = userPlans(ctx, userId)
-    .filter((plan) => plan.generatedOn === today)
-    .reduce((ids, plan) => ids.add(plan.generationId), new Set<string>()).size
+  const used = plansOfToday(ctx, userId, today).reduce(
+    (ids, plan) => ids.add(plan.generationId),
+    new Set<string>(),
+  ).size
   const periodStart = Date.parse(`${today}T00:00:00Z`) - utc8Ms
   return {
     limit: dailyGenerationLimit,
@@ -159,6 +164,8 @@ export function outfitRoutes(ctx: ServerContext, wardrobeOf: WardrobeSource): Ho
     if (quotaOf(ctx, user.id).remaining === 0) {
       refuse('OUTFIT_DAILY_LIMIT_REACHED', '今日穿搭生成次数已用完，请明天再试')
     }
+    const hold = ctx.state.generationHolds.get(user.id)
+    if (hold) await new Promise((resolve) => setTimeout(resolve, hold))
     const scene = constraints.scene?.value
     const sceneLabel =
       typeof scene === 'string' ? outfitSceneLabelOf(scene.toLowerCase()) || scene : '日常'
@@ -209,7 +216,7 @@ export function outfitRoutes(ctx: ServerContext, wardrobeOf: WardrobeSource): Ho
 
   routes.get('/outfits/generations/today', auth, (c) => {
     const today = utc8DateText(ctx.now())
-    const plans = userPlans(ctx, c.get('user').id).filter((plan) => plan.generatedOn === today)
+    const plans = plansOfToday(ctx, c.get('user').id, today)
     if (plans.length === 0) return ok(c, null)
     const latest = plans[0].generationId
     const own = plans.filter((plan) => plan.generationId === latest).reverse()
@@ -221,9 +228,11 @@ export function outfitRoutes(ctx: ServerContext, wardrobeOf: WardrobeSource): Ho
     const images = new Map(
       wardrobeOf(ctx, userId).map((item) => [item.id, item.imageFileAssetId ?? null]),
     )
-    const saved = userPlans(ctx, userId)
-      .filter((plan) => plan.saved)
-      .slice(0, 2)
+    const saved: StoredPlan[] = []
+    for (const plan of ctx.state.outfits.plans.from(userId, 'newest')) {
+      if (saved.length === 2) break
+      if (plan.saved) saved.push(plan)
+    }
     return ok(
       c,
       saved.map((plan) => ({
@@ -258,17 +267,20 @@ export function outfitRoutes(ctx: ServerContext, wardrobeOf: WardrobeSource): Ho
     }
     const worn = c.req.query('worn') === 'true'
     const favorite = c.req.query('favorite') === 'true'
-    const all = userPlans(ctx, userId).filter(
-      (plan) =>
-        (beforeId === undefined || Number(plan.id) < Number(beforeId)) &&
-        (!worn || plan.wornAt !== null) &&
-        (!favorite || plan.favorite),
-    )
-    const page = all.slice(0, size)
+    const plans = ctx.state.outfits.plans
+    const start =
+      beforeId === undefined ? 0 : plans.positionBelow(userId, 'newest', Number(beforeId))
+    // one more than the page, to know whether another follows
+    const found: StoredPlan[] = []
+    for (const plan of plans.from(userId, 'newest', start)) {
+      if (found.length > size) break
+      if ((!worn || plan.wornAt !== null) && (!favorite || plan.favorite)) found.push(plan)
+    }
+    const page = found.slice(0, size)
     const available = isAvailable(userId)
     return ok(c, {
       items: page.map((plan) => toWirePlan(plan, available)),
-      nextCursor: all.length > size ? page[page.length - 1].id : '',
+      nextCursor: found.length > size ? page[page.length - 1].id : '',
     })
   })
 

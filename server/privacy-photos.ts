@@ -66,7 +66,7 @@ export function privacyPhotoRoutes(ctx: ServerContext): Hono<AppEnv> {
       refuse('RESOURCE_NOT_FOUND', '照片不存在或已删除')
     }
     ctx.state.files.delete(id)
-    for (const item of ctx.state.wardrobeItems.values()) {
+    for (const item of ctx.state.wardrobeItems.slice(ownerId, 'UPDATED_DESC')) {
       const image = item.images.find(
         (entry) => entry.fileAssetId === id && entry.lifecycleStatus === 'AVAILABLE',
       )
@@ -74,6 +74,7 @@ export function privacyPhotoRoutes(ctx: ServerContext): Hono<AppEnv> {
       image.lifecycleStatus = 'DELETED'
       item.version += 1
       item.updatedAt = ctx.now()
+      ctx.state.wardrobeItems.set(item.id, item)
     }
     const receipt: PhotoDeletionReceipt = {
       ownerId,

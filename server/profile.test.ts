@@ -172,6 +172,9 @@ describe('user record', () => {
     ['a NUL in the name', { displayName: '小\u0000林', version: 1 }, 'displayName'],
     ['a right-to-left override', { displayName: '\u202e林小', version: 1 }, 'displayName'],
     ['a right-to-left isolate', { displayName: '小\u2067林', version: 1 }, 'displayName'],
+    ['a line separator', { displayName: '小\u2028林', version: 1 }, 'displayName'],
+    ['a paragraph separator', { displayName: '小\u2029林', version: 1 }, 'displayName'],
+    ['a name of zero-width spaces', { displayName: '\u200b\u200b', version: 1 }, 'displayName'],
     ['a lone surrogate', { displayName: '小林\ud83d', version: 1 }, 'displayName'],
   ])('refuses %s', async (_case, body, field) => {
     const app = createServer()

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createServer } from './app'
-import { call, generationBody, signUp } from './test-client'
+import { createState } from './state'
+import { call, generationBody, listen, signUp } from './test-client'
 
 const jpeg = new Uint8Array([255, 216, 255, 224, 0, 16, 74, 70, 73, 70])
 
@@ -128,7 +129,6 @@ describe('wear records', () => {
     const valid = { date: '2026-11-30', sceneCode: 'work', wardrobeItemIds: [shirt], note: '' }
     const wardrobePhoto = await upload('WARDROBE_ORIGINAL')
     const refused: [string, Record<string, unknown>][] = [
-      ['date', { ...valid, date: '2026-12-02' }],
       ['date', { ...valid, date: '2026-13-01' }],
       ['date', { ...valid, date: '2026-02-30' }],
       ['sceneCode', { ...valid, sceneCode: 'beach' }],
@@ -149,6 +149,33 @@ describe('wear records', () => {
     )
     const theirs = await call(app, 'GET', '/outfits/records', { token: other })
     expect(theirs.body.data).toMatchObject({ items: [], nextCursor: '' })
+  })
+})
+
+describe('wear dates the back end takes, as the form offers them: 1900-01-01 to today in UTC+8', () => {
+  // The server's clock: 2026-12-01 16:00 in UTC+8.
+  it.each([
+    ['before 1900', '1899-12-31', false],
+    ['long before 1900', '1850-01-01', false],
+    ['the first day the form offers', '1900-01-01', true],
+    ['today', '2026-12-01', true],
+    ['tomorrow', '2026-12-02', false],
+    ['a date with a time', '2026-11-30T10:00:00Z', false],
+  ])('a record made by hand on %s (%s): taken %s', async (_case, date, taken) => {
+    const { app, token, addItem, create } = await setUp()
+    const shirt = await addItem('蓝色衬衫')
+    const answer = await create({ date, sceneCode: 'work', wardrobeItemIds: [shirt], note: '' })
+    if (taken) {
+      expect([answer.status, (answer.body.data as Wire).date]).toEqual([200, date])
+    } else {
+      expect([answer.status, answer.body.msg, answer.body.data]).toEqual([
+        400,
+        '穿着日期不正确',
+        { field: 'date' },
+      ])
+    }
+    const listed = await call(app, 'GET', '/outfits/records', { token })
+    expect((listed.body.data as { items: Wire[] }).items).toHaveLength(taken ? 1 : 0)
   })
 })
 
@@ -223,6 +250,22 @@ describe('plans recorded as worn', () => {
   })
 
   it.each([
+    ['an ISO time in UTC', '2026-11-30T23:30:00.000Z', '2026-12-01'],
+    ['an ISO time with its offset', '2026-12-01T15:59:59+08:00', '2026-12-01'],
+    ['an ISO time without seconds', '2026-11-30T01:00Z', '2026-11-30'],
+    ['the first time of 1900 in UTC+8', '1900-01-01T00:00:00+08:00', '1900-01-01'],
+  ])('takes %s as the wear time', async (_case, wornAt, date) => {
+    const { records, worn } = await savedPlan('work')
+    expect((await worn({ note: '', wornAt })).body.code).toBe(0)
+    expect((await records()).map((record) => record.date)).toEqual([date])
+  })
+
+  it.each([
+    ['a time before 1900', '1899-12-31T10:00:00Z'],
+    ['the last moment before 1900 in UTC+8', '1899-12-31T15:59:59Z'],
+    ['a date only', '2026-06-01'],
+    ['an RFC 1123 time', 'Tue, 01 Dec 2026 10:00:00 GMT'],
+    ['a time without its zone', '2026-12-01T09:00:00'],
     ['a time in a later year', '2099-01-01T00:00:00.000Z'],
     ['a time on tomorrow’s date in UTC+8', '2026-12-01T16:00:00.000Z'],
     ['the last time a date can hold', '+275760-09-13T00:00:00.000Z'],
@@ -238,5 +281,73 @@ describe('plans recorded as worn', () => {
       { field: 'wornAt' },
     ])
     expect(await records()).toEqual([])
+  })
+})
+
+describe('the records list of a long-kept account', () => {
+  it('walks 20,000 records page by page over HTTP, each page cut from its place in the order', async () => {
+    const state = createState()
+    const served = await listen(
+      createServer({ state, now: () => Date.parse('2026-12-01T08:00:00Z') }),
+    )
+    try {
+      const token = await signUp(served)
+      const other = await signUp(served, { username: 'other_user', email: 'other@example.com' })
+      const owners = [...state.users.keys()]
+      const day = 24 * 3600 * 1000
+      for (let n = 1; n <= 20_000; n += 1) {
+        state.wearRecords.set(String(n), {
+          id: String(n),
+          // every 50th record is the other user's, spread among the first user's
+          ownerId: owners[n % 50 === 0 ? 1 : 0]!,
+          source: 'MANUAL',
+          // dates out of the order of the ids, several records a day
+          date: new Date(Date.parse('2020-01-01') + ((n * 7919) % 2000) * day)
+            .toISOString()
+            .slice(0, 10),
+          sceneCode: 'work',
+          customScene: null,
+          note: '',
+          photoAssetId: null,
+          items: [{ wardrobeItemId: '1', displayName: '蓝色衬衫' }],
+          createdAt: '2026-12-01T08:00:00.000Z',
+        })
+      }
+      state.lastWearRecordId = 20_000
+      const expected = [...state.wearRecords.values()]
+        .filter((record) => record.ownerId === owners[0])
+        .sort((a, b) =>
+          a.date === b.date ? Number(b.id) - Number(a.id) : a.date < b.date ? 1 : -1,
+        )
+        .map((record) => record.id)
+      // from here on, a page that reads the whole collection (to sort or search it) fails
+      const records = state.wearRecords
+      for (const scan of ['values', 'entries', 'keys', 'forEach', Symbol.iterator] as const) {
+        Object.defineProperty(records, scan, {
+          value: () => {
+            throw new Error('a page read every record')
+          },
+        })
+      }
+      const walked: string[] = []
+      let cursor = ''
+      do {
+        const page = await call(
+          served,
+          'GET',
+          `/outfits/records?size=50${cursor ? `&beforeId=${cursor}` : ''}`,
+          { token },
+        )
+        expect(page.status).toBe(200)
+        const data = page.body.data as { items: { id: string }[]; nextCursor: string }
+        walked.push(...data.items.map((item) => item.id))
+        cursor = data.nextCursor
+      } while (cursor)
+      expect(walked).toEqual(expected)
+      const theirs = await call(served, 'GET', '/outfits/records?size=50', { token: other })
+      expect((theirs.body.data as { items: unknown[] }).items).toHaveLength(50)
+    } finally {
+      await served.close()
+    }
   })
 })

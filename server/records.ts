@@ -1,11 +1,17 @@
 import { Hono, type Context } from 'hono'
-import { readInstant, utc8DateText } from '../src/domain/dates'
+import { readInstant as readDateInstant, utc8DateText } from '../src/domain/dates'
 import { outfitSceneLabelOf, sceneOfConstraintValue } from '../src/domain/outfit'
-import { maxCustomSceneLength, maxRecordGarments, maxRecordNoteLength } from '../src/domain/records'
+import {
+  earliestRecordDate,
+  maxCustomSceneLength,
+  maxRecordGarments,
+  maxRecordNoteLength,
+} from '../src/domain/records'
 import { requireUser } from './auth'
 import { isRecord, readJsonObject, type JsonObject } from './body'
 import type { AppEnv, ServerContext } from './context'
 import { ok, refuse } from './envelope'
+import type { GeneratorItem } from './outfit-generator'
 import { wardrobeForOutfits } from './outfit-wardrobe'
 import type { StoredPlan, StoredWearRecord } from './state'
 
@@ -20,13 +26,23 @@ function invalid(field: string, message = '穿搭记录内容不正确，请检�
 
 const badWearDate = '穿着日期不正确'
 
-/** A calendar date (YYYY-MM-DD) that exists and is not after today in UTC+8. */
+/** A calendar date (YYYY-MM-DD) that exists, from the form's first date to today in UTC+8. */
 function isWearDate(ctx: ServerContext, date: string): boolean {
   return (
     datePattern.test(date) &&
-    utc8DateText(readInstant(date)) === date &&
+    utc8DateText(readDateInstant(date)) === date &&
+    date >= earliestRecordDate &&
     date <= utc8DateText(ctx.now())
   )
+}
+
+// The app sends the wear time as an ISO date-time with its zone; a date alone, another form
+// or a time without a zone would be read by a guess at what the sender meant.
+const isoDateTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/
+
+/** The instant of a wear time given as an ISO date-time with its zone, else NaN. */
+function readInstant(wornAt: unknown): number {
+  return typeof wornAt === 'string' && isoDateTime.test(wornAt) ? readDateInstant(wornAt) : NaN
 }
 
 /**
@@ -35,7 +51,6 @@ function isWearDate(ctx: ServerContext, date: string): boolean {
  * of today (a device clock a little ahead) still counts as today.
  */
 function wearDateOf(ctx: ServerContext, wornAt: unknown): { date: string; instant: number } | null {
-  if (typeof wornAt !== 'string') return null
   const instant = readInstant(wornAt)
   if (!Number.isFinite(instant)) return null
   const date = utc8DateText(instant)
@@ -47,9 +62,21 @@ function sceneLabelOf(record: StoredWearRecord): string {
   return outfitSceneLabelOf(record.sceneCode)
 }
 
-/** The wire form; each garment says whether it is still in the wardrobe and usable. */
-function toWire(ctx: ServerContext, record: StoredWearRecord) {
-  const wardrobe = new Map(wardrobeForOutfits(ctx, record.ownerId).map((item) => [item.id, item]))
+type WardrobeById = ReadonlyMap<string, GeneratorItem>
+
+function wardrobeById(ctx: ServerContext, userId: string): WardrobeById {
+  return new Map(wardrobeForOutfits(ctx, userId).map((item) => [item.id, item]))
+}
+
+/**
+ * The wire form; each garment says whether it is still in the wardrobe and usable. A page reads
+ * the owner's wardrobe once for all of its records.
+ */
+function toWire(
+  ctx: ServerContext,
+  record: StoredWearRecord,
+  wardrobe: WardrobeById = wardrobeById(ctx, record.ownerId),
+) {
   const sceneLabel = sceneLabelOf(record)
   return {
     id: record.id,
@@ -72,13 +99,6 @@ function toWire(ctx: ServerContext, record: StoredWearRecord) {
       }
     }),
   }
-}
-
-/** Newest date first, then the newer record first. */
-function ownRecords(ctx: ServerContext, userId: string): StoredWearRecord[] {
-  return [...ctx.state.wearRecords.values()]
-    .filter((record) => record.ownerId === userId)
-    .sort((a, b) => (a.date === b.date ? Number(b.id) - Number(a.id) : a.date < b.date ? 1 : -1))
 }
 
 function ownRecord(ctx: ServerContext, c: Context<AppEnv>): StoredWearRecord {
@@ -189,10 +209,9 @@ export function wearPlan(
 
 /** Takes the worn mark off the plan, and with it the wear record the plan made. */
 export function unwearPlan(ctx: ServerContext, plan: StoredPlan): void {
-  for (const record of [...ctx.state.wearRecords.values()]) {
-    if (record.planId === plan.id && record.ownerId === plan.ownerId) {
-      ctx.state.wearRecords.delete(record.id)
-    }
+  const records = ctx.state.wearRecords
+  for (const record of records.slice(plan.ownerId, 'byDate')) {
+    if (record.planId === plan.id) records.delete(record.id)
   }
   plan.wornAt = null
 }
@@ -220,18 +239,20 @@ export function recordRoutes(ctx: ServerContext): Hono<AppEnv> {
     const sizeText = c.req.query('size') ?? ''
     const size = sizeText === '' ? defaultPageSize : Number(sizeText)
     if (!/^[0-9]*$/.test(sizeText) || size < 1 || size > maxPageSize) invalid('size')
-    const records = ownRecords(ctx, c.get('user').id)
+    const userId = c.get('user').id
+    const records = ctx.state.wearRecords
     const before = c.req.query('beforeId') ?? ''
     let start = 0
     if (before) {
-      const at = records.findIndex((record) => record.id === before)
-      if (!decimalId.test(before) || at < 0) invalid('beforeId', '记录分页已失效，请刷新后重试')
+      const at = decimalId.test(before) ? records.indexOf(userId, 'byDate', before) : -1
+      if (at < 0) invalid('beforeId', '记录分页已失效，请刷新后重试')
       start = at + 1
     }
-    const page = records.slice(start, start + size)
-    const more = start + size < records.length
+    const page = records.slice(userId, 'byDate', start, start + size)
+    const more = start + size < records.countOf(userId)
+    const wardrobe = wardrobeById(ctx, userId)
     return ok(c, {
-      items: page.map((record) => toWire(ctx, record)),
+      items: page.map((record) => toWire(ctx, record, wardrobe)),
       nextCursor: more ? page[page.length - 1]!.id : '',
     })
   })
@@ -259,6 +280,8 @@ export function recordRoutes(ctx: ServerContext): Hono<AppEnv> {
       refuse('VALIDATION_ERROR', '只能编辑自己创建的手工记录', { field: 'source' })
     }
     Object.assign(record, readManualBody(ctx, record.ownerId, await readJsonObject(c)))
+    // set again: a new date moves the record in its owner's list
+    ctx.state.wearRecords.set(record.id, record)
     return ok(c, toWire(ctx, record))
   })
 

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { createServer } from './app'
 import { privateImageScope } from './consent'
 import { weeklyReviewLimit } from './reviews'
-import { call, signUp } from './test-client'
+import type { GeneratorItem } from './outfit-generator'
+import { call, generationBody, signUp, type CallTarget } from './test-client'
 
 const jpeg = new Uint8Array([255, 216, 255, 224, 0, 16, 74, 70, 73, 70])
 
@@ -14,9 +15,29 @@ function reviewForm(fields: Record<string, string>, bytes: Uint8Array = jpeg): F
   return form
 }
 
+const wardrobe: GeneratorItem[] = [
+  { id: '1', displayName: '衬衫', category: 'top', status: 'active' },
+  { id: '2', displayName: '西裤', category: 'bottom', status: 'active' },
+]
+
+/** Generates plans for the user and saves the first; resolves with its id. */
+async function savedPlan(app: CallTarget, token: string): Promise<string> {
+  const made = await call(app, 'POST', '/outfits/generations', {
+    token,
+    body: generationBody({ targetDate: '2026-12-02' }),
+  })
+  const id = (made.body.data as { plans: { id: string }[] }).plans[0]!.id
+  expect((await call(app, 'POST', `/outfits/${id}/save`, { token, body: {} })).status).toBe(200)
+  return id
+}
+
 async function setUp(consent = true) {
   let now = Date.parse('2026-12-02T02:00:00Z') // a Wednesday, 10:00 in UTC+8
-  const app = createServer({ now: () => now, tokenTtlSeconds: 30 * 24 * 3600 })
+  const app = createServer({
+    now: () => now,
+    tokenTtlSeconds: 30 * 24 * 3600,
+    outfitWardrobe: () => wardrobe,
+  })
   const token = await signUp(app)
   if (consent) {
     await call(app, 'PUT', '/privacy/consent', {
@@ -104,8 +125,6 @@ describe('reviews', () => {
     const { app, token, analyze, advance } = await setUp()
     for (let i = 0; i < weeklyReviewLimit; i += 1)
       await analyze({ sceneCode: 'WORK', customScene: '' })
-    const plan = await analyze({ sceneCode: 'WORK', customScene: '', outfitPlanId: 'p-1' })
-    expect(plan.body.data).toMatchObject({ outfitPlanId: 'p-1' })
     const quota = await call(app, 'GET', '/mirror-reviews/quota', { token })
     expect(quota.body.data).toMatchObject({
       limit: weeklyReviewLimit,
@@ -120,6 +139,51 @@ describe('reviews', () => {
     expect(refused.body.code).toBe(40026)
     advance(Date.parse('2026-12-06T16:00:00Z') - Date.parse('2026-12-02T02:00:00Z'))
     expect((await analyze({ sceneCode: 'WORK', customScene: '' })).status).toBe(200)
+  })
+
+  it('a review names only a saved plan of the caller, each plan reviewed three times a week', async () => {
+    const { app, token, analyze, advance } = await setUp()
+    const own = await savedPlan(app, token)
+    const other = await signUp(app, { username: 'other', email: 'other@example.com' })
+    const theirs = await savedPlan(app, other)
+    const made = await call(app, 'POST', '/outfits/generations', {
+      token,
+      body: generationBody({ targetDate: '2026-12-02' }),
+    })
+    const unsaved = (made.body.data as { plans: { id: string }[] }).plans[0]!.id
+    const review = (outfitPlanId: string) =>
+      analyze({ sceneCode: 'WORK', customScene: '', outfitPlanId })
+    const used = async () =>
+      ((await call(app, 'GET', '/mirror-reviews/quota', { token })).body.data as { used: number })
+        .used
+
+    expect((await review(own)).body.data).toMatchObject({ outfitPlanId: own })
+    expect(await used()).toBe(0)
+    for (const [plan, status] of [
+      [theirs, 404],
+      ['990000', 404],
+      [unsaved, 404],
+    ] as const) {
+      const reply = await review(plan)
+      expect([reply.status, reply.body.msg]).toEqual([status, '搭配方案不存在'])
+    }
+    for (let i = 0; i < weeklyReviewLimit; i += 1) {
+      await analyze({ sceneCode: 'WORK', customScene: '' })
+    }
+    // the standalone reviews are used up; the plan still has its own two left this week
+    expect((await review(own)).status).toBe(200)
+    expect((await review(own)).status).toBe(200)
+    const fourth = await review(own)
+    expect([fourth.status, fourth.body.code, fourth.body.msg]).toEqual([
+      429,
+      40026,
+      '本周点评次数已用完',
+    ])
+    expect((await review(await savedPlan(app, token))).status).toBe(200)
+    advance(Date.parse('2026-12-06T16:00:00Z') - Date.parse('2026-12-02T02:00:00Z'))
+    expect((await review(own)).status).toBe(200)
+    const saved = await call(app, 'GET', '/mirror-reviews/saved?size=100', { token })
+    expect((saved.body.data as { total: number }).total).toBe(weeklyReviewLimit * 2 + 2)
   })
 
   it.each([

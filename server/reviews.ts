@@ -108,17 +108,23 @@ function weekOf(instant: number): { start: number; end: number } {
   return { start, end: start + 7 * dayMs }
 }
 
-function ownReviews(ctx: ServerContext, userId: string): StoredReview[] {
-  return [...ctx.state.reviews.values()].filter((review) => review.ownerId === userId)
+/** The user's reviews of this week that name the plan (null: the standalone ones). */
+function reviewsThisWeek(ctx: ServerContext, userId: string, planId: string | null): number {
+  const { start, end } = weekOf(ctx.now())
+  let count = 0
+  // newest first: the reviews before this week end the count
+  for (const review of ctx.state.reviews.from(userId, 'newest')) {
+    const at = Date.parse(review.completedAt)
+    if (at < start) break
+    if (review.outfitPlanId === planId && at < end) count += 1
+  }
+  return count
 }
 
 function quotaOf(ctx: ServerContext, userId: string) {
   const now = ctx.now()
   const { start, end } = weekOf(now)
-  const used = ownReviews(ctx, userId).filter((review) => {
-    const at = Date.parse(review.completedAt)
-    return review.outfitPlanId === null && at >= start && at < end
-  }).length
+  const used = reviewsThisWeek(ctx, userId, null)
   return {
     limit: weeklyReviewLimit,
     used,
@@ -157,13 +163,12 @@ export function reviewRoutes(ctx: ServerContext): Hono<AppEnv> {
     const size = readInteger(c.req.query('size'), 20, 1, 100)
     const sort = c.req.query('sort') ?? savedSort
     if (sort !== savedSort) refuse('VALIDATION_ERROR', '排序方式不正确')
-    const all = ownReviews(ctx, c.get('user').id).sort(
-      (a, b) => b.completedAt.localeCompare(a.completedAt) || Number(b.id) - Number(a.id),
-    )
-    const items = all
-      .slice((page - 1) * size, page * size)
+    const userId = c.get('user').id
+    const reviews = ctx.state.reviews
+    const items = reviews
+      .slice(userId, 'newest', (page - 1) * size, page * size)
       .map((review) => ({ savedAt: review.completedAt, review: toWire(review) }))
-    return ok(c, { items, total: all.length, page, size, sort })
+    return ok(c, { items, total: reviews.countOf(userId), page, size, sort })
   })
 
   routes.get('/mirror-reviews/:id', auth, (c) => {
@@ -222,7 +227,16 @@ export function reviewRoutes(ctx: ServerContext): Hono<AppEnv> {
       if (contentType !== 'image/jpeg' && contentType !== 'image/png') {
         refuse('FILE_TYPE_INVALID', '仅支持 JPG 或 PNG 图片')
       }
-      if (outfitPlanId === null && quotaOf(ctx, user.id).remaining === 0) {
+      if (outfitPlanId !== null) {
+        const plan = ctx.state.outfits.plans.get(outfitPlanId)
+        // another user's plan reads as missing, like one that never existed
+        if (!plan || plan.ownerId !== user.id || !plan.saved) {
+          refuse('RESOURCE_NOT_FOUND', '搭配方案不存在', { field: 'outfitPlanId' })
+        }
+      }
+      // A plan's reviews stay outside the standalone quota, yet each plan has a weekly number of
+      // its own, so naming a plan is no way around the limit of the analysis.
+      if (reviewsThisWeek(ctx, user.id, outfitPlanId) >= weeklyReviewLimit) {
         refuse('MIRROR_WEEKLY_LIMIT_REACHED', '本周点评次数已用完')
       }
       const photoFileId = nextId(ctx.state, 'file')

@@ -1,6 +1,6 @@
 import { getConnInfo } from '@hono/node-server/conninfo'
 import type { Context, MiddlewareHandler } from 'hono'
-import type { ServerContext } from './context'
+import type { ServerContext, ServerSettings } from './context'
 import { refuse } from './envelope'
 import type { AddressAllowance, PasswordFailures } from './state'
 
@@ -9,39 +9,73 @@ export const passwordAttempts = 5
 export const passwordWindowMs = 15 * 60 * 1000
 export const lockMs = 15 * 60 * 1000
 
-export type SignUpFlow = 'register' | 'guest' | 'wechat'
+export type AddressFlow = 'register' | 'guest' | 'wechat' | 'login'
 
-/** Sign-ups one client address may start at once, and how fast that allowance comes back. */
+/** What one client address may start at once, and how fast that allowance comes back. */
 export interface AddressLimit {
   burst: number
   refillMs: number
 }
 
 export const defaultAddressLimit: AddressLimit = { burst: 20, refillMs: 20_000 }
+/**
+ * Sign-ins of one address: a household behind one address signs in now and then, while
+ * guessing across many accounts from one address is slowed to one try every two seconds.
+ */
+export const defaultSignInLimit: AddressLimit = { burst: 30, refillMs: 2_000 }
+
+/** The limit of a flow: sign-in has its own, the sign-ups share one. */
+export function addressLimitOf(settings: ServerSettings, flow: AddressFlow): AddressLimit {
+  return flow === 'login' ? settings.signInLimit : settings.addressLimit
+}
+
+/** The key of an address's allowance in a flow, and the flow back from a key. */
+const allowanceKey = (flow: AddressFlow, address: string) => `${flow} ${address}`
+export const flowOfAllowance = (key: string) => key.slice(0, key.indexOf(' ')) as AddressFlow
 
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 
-/**
- * Counts a sign-in attempt as a wrong password until it proves right (`forgetWrongPasswords`),
- * so that guesses sent all at once are held to the same count. A locked account is refused
- * before its password is even looked at; the last attempt allowed within the window locks it.
- */
-export function countPasswordAttempt(ctx: ServerContext, account: string): void {
-  const now = ctx.now()
-  const failures = ctx.state.passwordFailures
-  const entry: PasswordFailures = failures.get(account) ?? { failedAt: [], lockedUntil: 0 }
-  const left = entry.lockedUntil - now
+/** Refuses a locked account before its password is even looked at. */
+export function refuseWhileLocked(ctx: ServerContext, account: string): void {
+  const entry = ctx.state.passwordFailures.get(account)
+  const left = (entry?.lockedUntil ?? 0) - ctx.now()
   if (left > 0) {
     refuse('ACCOUNT_LOCKED', `密码错误次数过多，账号已暂时锁定，请${minutes(left)}分钟后再试`, {
       retryAfterSeconds: Math.ceil(left / 1000),
     })
   }
+}
+
+/** Counts a wrong password; the last one allowed within the window locks the account. */
+export function countWrongPassword(ctx: ServerContext, account: string): void {
+  const now = ctx.now()
+  const failures = ctx.state.passwordFailures
+  const entry: PasswordFailures = failures.get(account) ?? { failedAt: [], lockedUntil: 0 }
   entry.failedAt = [...entry.failedAt.filter((at) => at > now - passwordWindowMs), now]
   if (entry.failedAt.length >= passwordAttempts) {
     entry.failedAt = []
     entry.lockedUntil = now + lockMs
   }
   failures.set(account, entry)
+}
+
+/**
+ * Runs each key's tasks one after another, in the order they came. One account's sign-ins are
+ * checked in turn, so that each is counted knowing how the one before it ended: guesses sent all
+ * at once are held to the same count, and right passwords sent at once all go through (a count
+ * taken before the check and taken back after it would lock the sixth of six right ones).
+ */
+export function inTurns(): <T>(key: string, task: () => Promise<T>) => Promise<T> {
+  const tails = new Map<string, Promise<unknown>>()
+  return (key, task) => {
+    const mine = (tails.get(key) ?? Promise.resolve()).then(task)
+    const tail = mine.catch(() => undefined)
+    tails.set(key, tail)
+    void tail.then(() => {
+      if (tails.get(key) === tail) tails.delete(key)
+    })
+    return mine
+  }
 }
 
 export function forgetWrongPasswords(ctx: ServerContext, account: string): void {
@@ -75,11 +109,11 @@ function clientAddress(c: Context): string {
 }
 
 /** Limits how often one client address may start the flow; past it, 429 until it refills. */
-export function limitByAddress(ctx: ServerContext, flow: SignUpFlow): MiddlewareHandler {
+export function limitByAddress(ctx: ServerContext, flow: AddressFlow): MiddlewareHandler {
   return async (c, next) => {
-    const limit = ctx.settings.addressLimit
+    const limit = addressLimitOf(ctx.settings, flow)
     const now = ctx.now()
-    const key = `${flow} ${clientAddress(c)}`
+    const key = allowanceKey(flow, clientAddress(c))
     const allowances = ctx.state.addressAllowances
     const known = allowances.get(key)
     const entry = known

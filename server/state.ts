@@ -1,4 +1,6 @@
 /** Everything the development back end knows, in memory; one value per server instance. */
+import { KeptAnswers } from './kept-answers'
+import { OwnedMap } from './owned-map'
 
 export type AccessMode = 'GUEST' | 'WECHAT' | 'WECHAT_MP' | 'WECHAT_APP' | 'PASSWORD'
 
@@ -14,8 +16,6 @@ export interface UserAccount {
   email?: string
   passwordHash?: string
   privacyVersion?: string
-  /** When a token was last issued to it; a guest long unseen is forgotten (see sweep.ts). */
-  lastSignInAt?: number
 }
 
 export interface AccessGrant {
@@ -84,8 +84,17 @@ export interface WearUploadGrant {
   uploaded: boolean
 }
 
+/** Each user's plans newest first, the order of the history's pages. */
+export type PlanMap = OwnedMap<StoredPlan, 'newest'>
+/** Each user's garments by last change and by when they were added, the wardrobe's two sorts. */
+export type WardrobeMap = OwnedMap<StoredWardrobeItem, 'UPDATED_DESC' | 'CREATED_DESC'>
+/** Each user's reviews newest first, the saved list's order. */
+export type ReviewMap = OwnedMap<StoredReview, 'newest'>
+/** Each user's wear records by date, the newest date first, the records list's order. */
+export type WearRecordMap = OwnedMap<StoredWearRecord, 'byDate'>
+
 export interface OutfitStore {
-  plans: Map<string, StoredPlan>
+  plans: PlanMap
   /** By file asset id. */
   wearUploads: Map<string, WearUploadGrant>
   lastPlanId: number
@@ -204,7 +213,7 @@ export interface ServerState {
   /** By user id. */
   profiles: Map<string, StoredProfile>
   outfits: OutfitStore
-  wardrobeItems: Map<string, StoredWardrobeItem>
+  wardrobeItems: WardrobeMap
   recognitions: Map<string, StoredRecognition>
   /** By photo id. */
   photoDeletions: Map<string, PhotoDeletionReceipt>
@@ -219,17 +228,19 @@ export interface ServerState {
   /** Privacy consent by user id. */
   consents: Map<string, StoredConsent>
   /** Outfit reviews by id. */
-  reviews: Map<string, StoredReview>
+  reviews: ReviewMap
   lastReviewId: number
   /** Wear records by id. */
-  wearRecords: Map<string, StoredWearRecord>
+  wearRecords: WearRecordMap
   lastWearRecordId: number
-  /** By user id and key. */
-  idempotentAnswers: Map<string, IdempotentAnswer>
+  /** By user id and key, oldest first. */
+  idempotentAnswers: KeptAnswers
   /** By account (user id, or the name tried when no account has it). */
   passwordFailures: Map<string, PasswordFailures>
   /** By flow and client address. */
   addressAllowances: Map<string, AddressAllowance>
+  /** Test mode: how long a user's generations take before they are made, by user id. */
+  generationHolds: Map<string, number>
 }
 
 export function createState(): ServerState {
@@ -242,18 +253,27 @@ export function createState(): ServerState {
     wechatOpenids: new Map(),
     files: new Map(),
     profiles: new Map(),
-    outfits: { plans: new Map(), wearUploads: new Map(), lastPlanId: 1000, lastGenerationId: 0 },
-    wardrobeItems: new Map(),
+    outfits: {
+      plans: new OwnedMap({ newest: (plan: StoredPlan) => Number(plan.id) }),
+      wearUploads: new Map(),
+      lastPlanId: 1000,
+      lastGenerationId: 0,
+    },
+    wardrobeItems: new OwnedMap({
+      UPDATED_DESC: (item: StoredWardrobeItem) => item.updatedAt,
+      CREATED_DESC: (item: StoredWardrobeItem) => Date.parse(item.createdAt),
+    }),
     recognitions: new Map(),
     photoDeletions: new Map(),
     consents: new Map(),
-    reviews: new Map(),
+    reviews: new OwnedMap({ newest: (review: StoredReview) => review.completedAt }),
     lastReviewId: 0,
-    wearRecords: new Map(),
+    wearRecords: new OwnedMap({ byDate: (record: StoredWearRecord) => record.date }),
     lastWearRecordId: 0,
-    idempotentAnswers: new Map(),
+    idempotentAnswers: new KeptAnswers(),
     passwordFailures: new Map(),
     addressAllowances: new Map(),
+    generationHolds: new Map(),
     // User ids look like the real service's (several digits); the app refuses a leading zero.
     lastIds: { user: 10000, file: 0, profile: 0, item: 0, image: 0, recognition: 0 },
   }
@@ -371,6 +391,7 @@ export const userDataCollections: readonly UserDataCollection[] = [
       removeWhere(state.idempotentAnswers, (answer) => answer.userId === userId),
   },
   keyedByUser('passwordFailures', 'account', (state) => state.passwordFailures),
+  keyedByUser('generationHolds', 'account', (state) => state.generationHolds),
 ]
 
 /** Removes what the scope reaches of one user, from every collection of the state. */

@@ -78,7 +78,7 @@ describe('the timed sweep', () => {
       recognitions: 1,
       idempotentAnswers: 1,
       passwordFailures: 1,
-      addressAllowances: 2,
+      addressAllowances: 3,
       'outfits.wearUploads': 1,
     })
 
@@ -88,25 +88,25 @@ describe('the timed sweep', () => {
     sweepAfter(0)
     const after = await sizes()
     expect(after).toMatchObject({
-      users: 1,
+      users: 2,
       tokens: 0,
-      guestCredentials: 0,
+      guestCredentials: 1,
       recognitions: 0,
       idempotentAnswers: 0,
       passwordFailures: 0,
       addressAllowances: 0,
       'outfits.wearUploads': 0,
     })
-    // the password account and what it stored stay; the guest went with all of its own
+    // the accounts and what they stored stay, the guest's as well as the password account's
     expect(after['outfits.plans']).toBe(before['outfits.plans'])
     expect(after.files).toBe(before.files)
     const again = await call(app, 'POST', '/app/accounts/login', {
       body: { account: 'lin_xiao', password: 'secret-123', appSource: 'ANDROID' },
     })
     expect(again.body.code).toBe(0)
-    // the forgotten guest's device comes back as a new guest
+    // the guest's device comes back, a day later, as the same guest
     const back = await call(app, 'POST', '/auth/guest', { body: { guestCredential } })
-    expect((back.body.data as { user: { id: string } }).user.id).not.toBe(guestUser.id)
+    expect((back.body.data as { user: { id: string } }).user.id).toBe(guestUser.id)
   })
 
   it('keeps a guest that still holds a live token', async () => {

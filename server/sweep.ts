@@ -1,6 +1,10 @@
 import type { ServerContext } from './context'
-import { allowanceNow, passwordFailuresSpent } from './sign-in-limits'
-import { forgetOwner } from './state'
+import {
+  addressLimitOf,
+  allowanceNow,
+  flowOfAllowance,
+  passwordFailuresSpent,
+} from './sign-in-limits'
 
 /** A recognition not turned into an item by then is not coming back. */
 export const recognitionTtlMs = 24 * 60 * 60 * 1000
@@ -10,9 +14,10 @@ function deleteWhere<T>(map: Map<string, T>, expired: (value: T) => boolean): vo
 }
 
 /**
- * Forgets what has run out: tokens, upload grants, kept answers, recognitions, spent counters
- * of the sign-in limits, and guests long unseen with everything they stored. Without it the
- * state of a long run only grows, since most of it is otherwise dropped only when presented.
+ * Forgets what has run out: tokens, upload grants, kept answers, recognitions and spent counters
+ * of the sign-in limits. Without it the state of a long run only grows, since most of it is
+ * otherwise dropped only when presented. A guest's account and wardrobe are kept as long as any
+ * user's: its device still holds the credential that brings it back.
  */
 export function sweepExpired(ctx: ServerContext): void {
   const now = ctx.now()
@@ -22,15 +27,11 @@ export function sweepExpired(ctx: ServerContext): void {
   deleteWhere(state.idempotentAnswers, (kept) => kept.expiresAt <= now)
   deleteWhere(state.recognitions, (recognition) => recognition.createdAt + recognitionTtlMs <= now)
   deleteWhere(state.passwordFailures, (entry) => passwordFailuresSpent(entry, now))
-  deleteWhere(
-    state.addressAllowances,
-    (entry) =>
-      allowanceNow(entry, settings.addressLimit, now).remaining >= settings.addressLimit.burst,
-  )
-  const signedIn = new Set([...state.tokens.values()].map((grant) => grant.userId))
-  for (const user of [...state.users.values()]) {
-    if (user.accessMode !== 'GUEST' || signedIn.has(user.id)) continue
-    if ((user.lastSignInAt ?? 0) + settings.guestRetentionMs <= now) forgetOwner(state, user.id)
+  for (const [key, entry] of state.addressAllowances) {
+    const limit = addressLimitOf(settings, flowOfAllowance(key))
+    if (allowanceNow(entry, limit, now).remaining >= limit.burst) {
+      state.addressAllowances.delete(key)
+    }
   }
 }
 

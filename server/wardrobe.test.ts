@@ -105,6 +105,41 @@ describe('wardrobe items', () => {
     expect(access.status).toBe(404)
   })
 
+  it('pages by last change and by when added; an edit moves an item to the front of the changes', async () => {
+    const { app, token, upload } = await setUp()
+    const ids: string[] = []
+    for (const name of ['衬衫一', '衬衫二', '衬衫三']) {
+      const made = await call(app, 'POST', '/wardrobe/items', {
+        token,
+        body: {
+          fileAssetId: await upload(),
+          attributes,
+          details: { ...details, displayName: name },
+        },
+      })
+      ids.push((made.body.data as Item).id)
+    }
+    await call(app, 'PUT', `/wardrobe/items/${ids[0]}`, {
+      token,
+      body: { version: 0, attributes, details: { ...details, displayName: '衬衫一改' } },
+    })
+    const page = async (sort: string, number: number) => {
+      const listed = await call(app, 'GET', `/wardrobe/items?page=${number}&size=2&sort=${sort}`, {
+        token,
+      })
+      const data = listed.body.data as { items: Item[]; total: number }
+      return [data.total, ...data.items.map((item) => item.id)]
+    }
+    expect([await page('UPDATED_DESC', 1), await page('UPDATED_DESC', 2)]).toEqual([
+      [3, ids[0], ids[2]],
+      [3, ids[1]],
+    ])
+    expect([await page('CREATED_DESC', 1), await page('CREATED_DESC', 2)]).toEqual([
+      [3, ids[2], ids[1]],
+      [3, ids[0]],
+    ])
+  })
+
   it.each([
     ['an unknown category', { ...attributes, categoryGroup: 'shirt' }, details],
     ['no subcategory', { ...attributes, categoryDetail: ' ' }, details],

@@ -120,6 +120,8 @@ export function ownItem(ctx: ServerContext, c: Context<AppEnv>, id: string): Sto
 function touch(ctx: ServerContext, item: StoredWardrobeItem): void {
   item.version += 1
   item.updatedAt = ctx.now()
+  // set again: the change moves the item to the front of its owner's latest changes
+  ctx.state.wardrobeItems.set(item.id, item)
 }
 
 function completedAt(ctx: ServerContext): string {
@@ -143,24 +145,28 @@ export function wardrobeRoutes(ctx: ServerContext): Hono<AppEnv> {
   routes.get('/wardrobe/items', (c) => {
     const page = readInteger(c.req.query('page'), 1, 1, 100000)
     const size = readInteger(c.req.query('size'), 20, 1, maxPageSize)
-    const sort = c.req.query('sort') ?? 'UPDATED_DESC'
-    if (!sorts.some((known) => known === sort)) invalid('sort')
+    const sortText = c.req.query('sort') ?? 'UPDATED_DESC'
+    const sort = sorts.find((known) => known === sortText)
+    if (!sort) invalid('sort')
     const keyword = (c.req.query('keyword') ?? '').trim().toLowerCase()
     const category = c.req.query('category') ?? ''
     const ownerId = c.get('user').id
-    const matching = [...ctx.state.wardrobeItems.values()].filter(
+    const wardrobe = ctx.state.wardrobeItems
+    const start = (page - 1) * size
+    if (!keyword && !category) {
+      const items = wardrobe.slice(ownerId, sort, start, start + size).map(toWireItem)
+      return ok(c, { items, page, size, total: wardrobe.countOf(ownerId) })
+    }
+    // a filtered page still counts every match for its total, though in the order kept
+    const matching = wardrobe.slice(ownerId, sort).filter(
       (item) =>
-        item.ownerId === ownerId &&
         (!keyword ||
           String(item.details.displayName ?? '')
             .toLowerCase()
             .includes(keyword)) &&
         (!category || item.attributes.categoryGroup === category),
     )
-    const key = (item: StoredWardrobeItem) =>
-      sort === 'UPDATED_DESC' ? item.updatedAt : Date.parse(item.createdAt)
-    matching.sort((a, b) => key(b) - key(a) || Number(b.id) - Number(a.id))
-    const items = matching.slice((page - 1) * size, page * size).map(toWireItem)
+    const items = matching.slice(start, start + size).map(toWireItem)
     return ok(c, { items, page, size, total: matching.length })
   })
 

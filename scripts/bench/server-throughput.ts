@@ -25,50 +25,88 @@ export interface ServerThroughput {
   readonly recordList: ThroughputFigure
 }
 
-const headers = { 'Content-Type': 'application/json', 'X-Client-Type': 'ANDROID' }
+export const headers = { 'Content-Type': 'application/json', 'X-Client-Type': 'ANDROID' }
 // the smallest PNG the back end takes as a garment photo
-const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82])
+export const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82])
 const recordsPerAccount = 30
 
-async function envelope(response: Response): Promise<{ code: number; msg: string; data: unknown }> {
+/** The data of a successful answer; a refusal throws. */
+export async function envelope(
+  response: Response,
+): Promise<{ code: number; msg: string; data: unknown }> {
   const body = (await response.json()) as { code: number; msg: string; data: unknown }
   if (body.code !== 0) throw new Error(`back end refused: ${body.msg}`)
   return body
 }
 
-function percentile95(durations: number[]): number {
-  const sorted = [...durations].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0
+/** A registration of a bench account, with the password every bench account has. */
+export function registrationOf(username: string, privacyVersion: string) {
+  return {
+    username,
+    email: `${username}@example.com`,
+    password: 'secret-123',
+    privacyAccepted: true,
+    privacyVersion,
+    appSource: 'ANDROID',
+  }
 }
 
-/** Runs `total` requests through `clients` workers, each request after the last of its worker. */
-async function load(
+/** The share (0.95 for the 95th percentile) of the durations at or below the figure. */
+export function percentile(durations: number[], share: number): number {
+  const sorted = [...durations].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0
+}
+
+/**
+ * Runs `total` requests through `clients` workers, each request after the last of its worker;
+ * a request that throws is counted as failed, and `failed` says how many did.
+ */
+export async function load(
   clients: number,
   total: number,
-  request: (client: number) => Promise<void>,
-): Promise<ThroughputFigure> {
+  request: (client: number, n: number) => Promise<void>,
+): Promise<{ perSecond: number; durations: number[]; failed: number }> {
   const durations: number[] = []
   let next = 0
+  let failed = 0
   const started = performance.now()
   await Promise.all(
     Array.from({ length: clients }, async (_unused, client) => {
       while (next < total) {
+        const n = next
         next += 1
         const at = performance.now()
-        await request(client)
-        durations.push(performance.now() - at)
+        try {
+          await request(client, n)
+          durations.push(performance.now() - at)
+        } catch {
+          failed += 1
+        }
       }
     }),
   )
   const seconds = (performance.now() - started) / 1000
-  return { perSecond: total / seconds, p95Ms: percentile95(durations) }
+  return { perSecond: total / seconds, durations, failed }
+}
+
+/** A load whose every request must succeed, as its throughput and 95th percentile. */
+async function throughput(
+  clients: number,
+  total: number,
+  request: (client: number) => Promise<void>,
+): Promise<ThroughputFigure> {
+  const { perSecond, durations, failed } = await load(clients, total, request)
+  if (failed > 0) throw new Error(`${failed} of ${total} requests failed`)
+  return { perSecond, p95Ms: percentile(durations, 0.95) }
 }
 
 export async function measureServerThroughput(
   options: ThroughputOptions = {},
 ): Promise<ServerThroughput> {
   const { port = 0, clients = 8, signIns = 160, listPages = 4000 } = options
-  const server = serve({ fetch: createServer().fetch, port, hostname: '127.0.0.1' })
+  // every client signs in from this one address, which stands in for a device each
+  const backEnd = createServer({ signInLimit: { burst: signIns, refillMs: 60_000 } })
+  const server = serve({ fetch: backEnd.fetch, port, hostname: '127.0.0.1' })
   await new Promise<void>((resolve) => server.once('listening', () => resolve()))
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`
   try {
@@ -81,14 +119,7 @@ export async function measureServerThroughput(
           await fetch(`${base}/app/accounts/register`, {
             method: 'POST',
             headers,
-            body: JSON.stringify({
-              username,
-              email: `${username}@example.com`,
-              password: 'secret-123',
-              privacyAccepted: true,
-              privacyVersion,
-              appSource: 'ANDROID',
-            }),
+            body: JSON.stringify(registrationOf(username, privacyVersion)),
           }),
         )
         return { username, token: '' }
@@ -109,7 +140,7 @@ export async function measureServerThroughput(
       )
       account.token = (reply.data as { access_token: string }).access_token
     }
-    const signInFigure = await load(clients, signIns, signIn)
+    const signInFigure = await throughput(clients, signIns, signIn)
 
     // every account gets a garment and a month of records, so a page holds 20 of them
     const today = utc8DateText(Date.now())
@@ -149,7 +180,7 @@ export async function measureServerThroughput(
         }
       }),
     )
-    const listFigure = await load(clients, listPages, async (client) => {
+    const listFigure = await throughput(clients, listPages, async (client) => {
       const reply = await envelope(
         await fetch(`${base}/outfits/records?size=20`, {
           headers: { ...headers, token: accounts[client]!.token },

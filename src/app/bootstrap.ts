@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import App from '../App.vue'
 import {
   androidConsentPrompt,
+  developerPagesIncluded,
   environmentName,
   hostPlatformSetting,
   privacyPolicyPath,
@@ -9,7 +10,7 @@ import {
   storageNamespaceFor,
   windowStyle,
 } from '../config/app-config'
-import { entryPage, launchRootOf, routeTable } from '../config/routes'
+import { buildRoutes, entryPage, launchRootOf } from '../config/routes'
 import { setCurrentHost } from '../host/current'
 import { isNativeKind } from '../platform/platform-kind'
 import { createWebHost } from '../host/web'
@@ -28,7 +29,7 @@ import './base.css'
 /** Starts the app in the browser, in the order the page host expects. */
 export async function startApp(root: HTMLElement): Promise<void> {
   const host = createWebHost({
-    routes: routeTable,
+    routes: buildRoutes(developerPagesIncluded),
     entryPage,
     platform: hostPlatformSetting,
     navigationBar: {

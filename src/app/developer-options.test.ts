@@ -9,7 +9,6 @@ import {
   historyFaults,
   mirrorFaults,
   outfitFaults,
-  permissionFaults,
   profileFaults,
   wardrobeFaults,
 } from '../services/local/faults'
@@ -232,12 +231,6 @@ const cases: readonly Case[] = [
     { mockFailure: 'initialize' },
     () => profileFaults.consume('initialize'),
     true,
-  ],
-  [
-    'pages/profile/permissions',
-    { mockFailure: 'permissions' },
-    () => [permissionFaults.consume(), permissionFaults.consume()],
-    [true, false],
   ],
   [
     'pages/profile/photos',

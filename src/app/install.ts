@@ -1,12 +1,12 @@
 import type { App } from 'vue'
-import { createPinia, type Pinia, type Store } from 'pinia'
+import { createPinia, type Pinia } from 'pinia'
 import { isNativeKind, type PlatformKind } from '../platform/platform-kind'
 import { showLoginPage } from '../navigation/page-stack'
 import { kvMediaSourceKey } from '../components/media-source'
 import { kvPendingRequestsKey } from '../components/pending-requests'
 import { kvSnapshotSourceKey } from '../components/system-snapshot'
 import { platformKey, type PlatformAdapter } from '../platform'
-import { displayableSourceOf } from '../platform/display-source'
+import { displayableSourceOf, holdShownFile } from '../platform/display-source'
 import { loadOnce } from '../platform/load-once'
 import { currentPageKey, pendingRequestCounts } from '../platform/pending-requests'
 import type { Services } from '../services'
@@ -24,6 +24,7 @@ import {
   type NativeSessionLifecycle,
 } from './native-session-lifecycle'
 import { createStoreResetPlugin } from './store-reset'
+import type { useProfileStore } from '../stores/profile'
 
 export interface InstallOptions {
   readonly services: Services
@@ -40,12 +41,6 @@ export interface Installed {
 }
 
 type SessionInvalidation = (listener: () => void) => () => void
-
-/** What the native lifecycle reads of the profile store, once some page has created it. */
-interface ProfileSessionState {
-  readonly session: unknown
-  invalidateSession(): void
-}
 
 /**
  * An adapter whose code loads on its first call, so the app can provide it without carrying it
@@ -88,7 +83,7 @@ export function installApp(app: App, options: InstallOptions): Installed {
     ),
   )
   app.provide(kvSnapshotSourceKey, options.platform.system)
-  app.provide(kvMediaSourceKey, { resolve: displayableSourceOf })
+  app.provide(kvMediaSourceKey, { resolve: displayableSourceOf, hold: holdShownFile })
   app.provide(kvPendingRequestsKey, {
     currentPageKey,
     countFor: (pageKey) => pendingRequestCounts.get(pageKey) ?? 0,
@@ -100,7 +95,7 @@ export function installApp(app: App, options: InstallOptions): Installed {
   if ((isNativeKind(options.kind) || options.kind === 'mp-weixin') && onSessionInvalidated) {
     // The profile store and its rules load with the first page that needs them, not at start-up:
     // until then no session is held in memory, so there is none to drop.
-    const profile = () => stores.get('profile') as (Store & ProfileSessionState) | undefined
+    const profile = () => stores.find<typeof useProfileStore>('profile')
     lifecycle = createNativeSessionLifecycle({
       restoreSession: async () =>
         (await import('../stores/profile')).useProfileStore(pinia).restoreSession(),

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
-import { serviceConfig } from '../config/app-config'
+import { developerPagesIncluded, serviceConfig } from '../config/app-config'
+import { developerRoutes } from '../config/routes'
 
 // Every page is its own chunk, loaded when it is first opened. Feature components beside the
 // pages are not pages: they come with the pages that import them.
@@ -10,8 +11,21 @@ const modules = import.meta.glob<{ default: Component }>([
   '!../pages/smoke/**',
 ])
 
-/** The developer pages, whose loaders come in a module of their own (developer-page-loaders). */
-const developerPages = ['pages/design-system/index', 'pages/smoke/index']
+/**
+ * The developer pages, whose loaders come in a module of their own (developer-page-loaders);
+ * a user's build has neither them nor that module.
+ */
+function developerPageLoaders(): [string, () => Promise<Component>][] {
+  return developerRoutes.map((route) => [
+    route,
+    () =>
+      import('./developer-page-loaders').then((module) => {
+        const load = module.developerPageLoaders[route]
+        if (!load) throw new Error(`No page for ${route}`)
+        return load()
+      }),
+  ])
+}
 
 /**
  * The back-end service code that each area's pages read first, fetched along with the page's
@@ -45,13 +59,6 @@ export const pageLoaders: Readonly<Record<string, () => Promise<Component>>> = O
     const route = file.replace(/^\.\.\//, '').replace(/\.vue$/, '')
     return [route, withServiceCode(route, () => load().then((module) => module.default))]
   }),
-  ...developerPages.map((route) => [
-    route,
-    () =>
-      import('./developer-page-loaders').then((module) => {
-        const load = module.developerPageLoaders[route]
-        if (!load) throw new Error(`No page for ${route}`)
-        return load()
-      }),
-  ]),
+  // a build-time constant, so a user's build drops the call and the module it loads
+  ...(developerPagesIncluded ? developerPageLoaders() : []),
 ])

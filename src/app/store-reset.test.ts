@@ -23,6 +23,8 @@ import {
   fakeWardrobeService,
   wardrobeItem,
 } from '../stores/wardrobe/wardrobe-store.testing'
+import { memoryRecords, wearRecord } from '../pages/records/records-pages.testing'
+import { createRecordsStore } from '../stores/records'
 import { createStoreResetPlugin, resetStoreIds } from './store-reset'
 import { pageOfRecords } from '../testing/history-pages'
 
@@ -60,7 +62,7 @@ const stored: DataSummary = {
   profileCompleted: true,
 }
 
-/** One of the seven feature stores, built by its own factory over fakes that answer through the gate. */
+/** One of the feature stores, built by its own factory over fakes that answer through the gate. */
 interface StoreCase {
   readonly id: string
   create(gate: Gate): Store
@@ -183,6 +185,22 @@ const storeCases: StoreCase[] = [
     },
     read: initializeOf,
   },
+  {
+    id: 'records',
+    create(gate) {
+      const memory = memoryRecords([wearRecord('1')])
+      const { records } = memory.services
+      const list = records.list
+      return createRecordsStore({
+        ...memory.services,
+        records: { ...records, list: async (cursor) => gate.pass(await list(cursor)) },
+      })()
+    },
+    async read(store) {
+      await (store as Loose).loadRecords(true)
+      return (store as unknown as { listLoaded: boolean }).listLoaded
+    },
+  },
 ]
 
 /** The store's state as plain data. */
@@ -201,7 +219,7 @@ beforeEach(() => {
 })
 
 describe('store reset on a change of user', () => {
-  it('covers the seven feature stores', () => {
+  it('covers the feature stores', () => {
     expect(storeCases.map((entry) => entry.id).sort()).toEqual([...resetStoreIds].sort())
   })
 
@@ -263,7 +281,7 @@ describe('store reset on a change of user', () => {
     },
   )
 
-  it('does nothing while the session id stays the same, and leaves stores outside the seven', async () => {
+  it('does nothing while the session id stays the same, and leaves stores outside them', async () => {
     const profile = useProfile()
     profile.session = userA
     const history = storeCases.find((entry) => entry.id === 'history')!

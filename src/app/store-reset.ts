@@ -1,6 +1,29 @@
 import { watch } from 'vue'
 import type { PiniaPluginContext, Store } from 'pinia'
 import type { GovernanceReceipt } from '../services/account-service'
+import type { useAccountStore } from '../stores/account'
+import type { useHistoryStore } from '../stores/history'
+import type { useMirrorStore } from '../stores/mirror'
+import type { useOutfitStore } from '../stores/outfit'
+import type { usePhotoManagerStore } from '../stores/photo-manager'
+import type { useProfileStore } from '../stores/profile'
+import type { useProfileEditorStore } from '../stores/profile-editor'
+import type { useRecordsStore } from '../stores/records'
+import type { useWardrobeStore } from '../stores/wardrobe'
+
+// The ids as their definitions carry them: a store renamed without this list does not compile.
+type ResetStoreId = (
+  | typeof useWardrobeStore
+  | typeof useOutfitStore
+  | typeof useMirrorStore
+  | typeof useHistoryStore
+  | typeof usePhotoManagerStore
+  | typeof useProfileEditorStore
+  | typeof useAccountStore
+  | typeof useRecordsStore
+)['$id']
+const profileStoreId: (typeof useProfileStore)['$id'] = 'profile'
+const accountStoreId: (typeof useAccountStore)['$id'] = 'account'
 
 /** Feature stores that go back to their initial state whenever the signed-in user changes. */
 export const resetStoreIds: readonly string[] = [
@@ -11,7 +34,8 @@ export const resetStoreIds: readonly string[] = [
   'photo-manager',
   'profile-editor',
   'account',
-]
+  'records',
+] satisfies readonly ResetStoreId[]
 
 interface CancelResultState {
   transactionStatus: string
@@ -38,7 +62,7 @@ export interface StoreResetOptions {
 
 /**
  * Creates the store-container plugin: whenever the `profile` store's session id changes, each of
- * the seven feature stores runs its own `$reset`, which returns all of its state (also what it
+ * the feature stores runs its own `$reset`, which returns all of its state (also what it
  * keeps beside `$state`) to the initial one and makes its running operations stale. A successful
  * account cancellation survives the sign-out it causes, so its result page can still show it.
  */
@@ -49,7 +73,7 @@ export function createStoreResetPlugin(options: StoreResetOptions = {}) {
 
   function resetAll(newId: unknown): void {
     for (const [id, store] of registry) {
-      const kept = newId === null && id === 'account' ? keptCancellation(store) : null
+      const kept = newId === null && id === accountStoreId ? keptCancellation(store) : null
       store.$reset()
       if (kept) {
         const state = store as unknown as CancelResultState
@@ -68,7 +92,7 @@ export function createStoreResetPlugin(options: StoreResetOptions = {}) {
         dispose()
       }
     }
-    if (store.$id === 'profile') {
+    if (store.$id === profileStoreId) {
       watch(
         () => {
           const session = (store.$state as { session?: { id?: unknown } | null }).session

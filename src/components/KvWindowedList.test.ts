@@ -113,6 +113,25 @@ describe('KvWindowedList', () => {
     expect(rows(wrapper)).toHaveLength(10)
   })
 
+  it.each([
+    ['not drawn yet', 23, 4, () => undefined],
+    ['emptied after a scroll', 2, 0, () => blocksOf().report(block(1), 432)],
+  ])('brings a row of a block %s into view, drawn', async (_case, index, at, before) => {
+    const wrapper = list(30)
+    before()
+    await nextTick()
+    expect(rows(wrapper)).not.toContain(`row-${index + 1}`)
+    const scrolled: (string | undefined)[] = []
+    vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      scrolled.push(this.dataset.block)
+    })
+    await (wrapper.vm as unknown as { reveal(index: number): Promise<void> }).reveal(index)
+    expect(scrolled).toEqual([String(at)])
+    expect(rows(wrapper)).toContain(`row-${index + 1}`)
+  })
+
   it('draws every row and asks for more at once where the engine has no observer', () => {
     vi.stubGlobal('IntersectionObserver', undefined)
     const wrapper = list(40, { more: true })

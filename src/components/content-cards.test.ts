@@ -92,9 +92,15 @@ describe('KvOutfitCollage', () => {
       item(7),
     ]
     const wrapper = mount(KvOutfitCollage, { props: { items } })
-    expect(
-      wrapper.findAll('.wardrobe-media-preview').map((tile) => tile.attributes('aria-label')),
-    ).toEqual(['衣物1', '衣物4', '衣物5', '衣物6'])
+    const tiles = wrapper.findAll('.wardrobe-media-preview')
+    expect(tiles.map((tile) => tile.find('img').attributes('src'))).toEqual([
+      '/p/1.jpg',
+      '/p/4.jpg',
+      '/p/5.jpg',
+      '/p/6.jpg',
+    ])
+    // one picture with one name: the tiles inside it say nothing of their own
+    expect(tiles.every((tile) => tile.attributes('aria-hidden') === 'true')).toBe(true)
     expect(wrapper.attributes('aria-label')).toBe('方案中的衣物')
   })
 
@@ -118,7 +124,7 @@ describe('KvClothingCard', () => {
   it('a selected card is a button with a badge', async () => {
     const wrapper = mount(KvClothingCard, { props: { title: '雾蓝衬衫', selected: true } })
     expect(wrapper.attributes('role')).toBe('button')
-    expect(wrapper.find('.kv-clothing-card__badge [aria-label="已选择"]').exists()).toBe(true)
+    expect(wrapper.get('.kv-clothing-card__badge').text()).toBe('已选择')
     expect(wrapper.text()).toContain('雾蓝衬衫')
     await wrapper.trigger('keydown', { key: ' ' })
     expect(wrapper.emitted('select')).toHaveLength(1)

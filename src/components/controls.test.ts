@@ -74,10 +74,10 @@ describe('controls while their page saves', () => {
   it('a dimmed checkbox loses its faded look while saving', async () => {
     const { saving, global } = withSaving(true)
     const wrapper = mount(KvCheckbox, { props: { disabled: true }, global })
-    expect(wrapper.classes()).not.toContain('kv-checkbox--disabled')
+    expect(wrapper.classes()).not.toContain('kv-toggle--disabled')
     saving.value = false
     await nextTick()
-    expect(wrapper.classes()).toContain('kv-checkbox--disabled')
+    expect(wrapper.classes()).toContain('kv-toggle--disabled')
   })
 
   it('the text input stays usable while saving and only loses its disabled look', async () => {

@@ -29,6 +29,22 @@ describe('KvAppShell', () => {
     expect(wrapper.find('#title').exists()).toBe(drawn)
   })
 
+  it('draws the app header from its title and back, headerless or not', async () => {
+    useKind('mp-weixin')
+    const wrapper = mount(KvAppShell, {
+      props: { snapshot: phone, title: '分类与筛选', back: true, actionLabel: '重置' },
+    })
+    const header = wrapper.findComponent(KvAppHeader)
+    expect(header.text()).toContain('分类与筛选')
+    expect(header.props('navigationBarHeight')).toBe(phone.navigationBarHeight)
+    await header.find('[aria-label="返回"]').trigger('click')
+    await wrapper.findAll('button').at(-1)!.trigger('click')
+    expect(Object.keys(wrapper.emitted())).toEqual(expect.arrayContaining(['back', 'action']))
+    await wrapper.setProps({ headerless: true })
+    expect(wrapper.findComponent(KvAppHeader).exists()).toBe(false)
+    expect(mount(KvAppShell).findComponent(KvAppHeader).exists()).toBe(false)
+  })
+
   it('drops the header with nativeNavigation on the mini-program too', () => {
     useKind('mp-weixin')
     const wrapper = mount(KvAppShell, {

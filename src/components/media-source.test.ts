@@ -5,7 +5,7 @@ import OutfitWearEntry from '@/pages/outfit/components/OutfitWearEntry.vue'
 import OutfitWearSummary from '@/pages/outfit/components/OutfitWearSummary.vue'
 import AccountAvatar from '@/pages/profile/components/AccountAvatar.vue'
 import { kvMediaSourceKey, useShownSource } from './media-source'
-import MirrorMediaPreview from './MirrorMediaPreview.vue'
+import MirrorMediaPreview from '@/pages/mirror/components/MirrorMediaPreview.vue'
 import WardrobeMediaPreview from './WardrobeMediaPreview.vue'
 
 function deferred() {
@@ -54,6 +54,35 @@ describe('shown photo sources', () => {
     source.value = 'https://cdn.example/c.jpg'
     await nextTick()
     expect(shown.value).toBe('https://cdn.example/c.jpg')
+  })
+
+  it('holds the shown path as on screen until the view shows another or unmounts', async () => {
+    const held = new Map<string, number>()
+    const source = ref('store://a.jpg')
+    const wrapper = mount(WardrobeMediaPreview, {
+      props: { source: source.value },
+      global: {
+        provide: {
+          [kvMediaSourceKey as symbol]: {
+            resolve: (path: string) => path,
+            hold(path: string) {
+              held.set(path, (held.get(path) ?? 0) + 1)
+              return () => held.set(path, held.get(path)! - 1)
+            },
+          },
+        },
+      },
+    })
+    expect(held).toEqual(new Map([['store://a.jpg', 1]]))
+    await wrapper.setProps({ source: 'store://b.jpg' })
+    expect(held).toEqual(
+      new Map([
+        ['store://a.jpg', 0],
+        ['store://b.jpg', 1],
+      ]),
+    )
+    wrapper.unmount()
+    expect(held.get('store://b.jpg')).toBe(0)
   })
 
   it('gives the wardrobe preview an address the image element can open', async () => {

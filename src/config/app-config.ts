@@ -100,6 +100,13 @@ export const serviceConfig: ServiceConfig = Object.freeze({
   appVersion: '0.1.8',
 })
 
+/**
+ * Whether the build has the developer pages: the development server and the test builds
+ * (VITE_DEVELOPER_PAGES=true) have them, a user's build does not.
+ */
+export const developerPagesIncluded: boolean =
+  import.meta.env.DEV || import.meta.env.VITE_DEVELOPER_PAGES === 'true'
+
 /** Which page host the browser build emulates: the phone app (default) or the mini-program. */
 export const hostPlatformSetting: 'app' | 'mp-weixin' =
   import.meta.env.VITE_PLATFORM === 'mp-weixin' ? 'mp-weixin' : 'app'

@@ -70,6 +70,15 @@ export const routeTable: readonly RouteDefinition[] = [
   { route: 'pages/records/detail', title: '穿搭记录详情' },
 ]
 
+/** The developer pages (component gallery, smoke check): in development and test builds only. */
+export const developerRoutes: readonly string[] = ['pages/design-system/index', 'pages/smoke/index']
+
+/** The routes a build opens: without the developer pages, unless it ships them. */
+export function buildRoutes(withDeveloperPages: boolean): readonly RouteDefinition[] {
+  if (withDeveloperPages) return routeTable
+  return routeTable.filter((entry) => !developerRoutes.includes(entry.route))
+}
+
 /** The entry page; the system back action on it leaves the app. */
 export const entryPage = routeTable[0].route
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { toUtc8DateParts, utc8DateText } from './dates'
+import { toUtc8DateParts, utc8DateText, utc8WeekStartText } from './dates'
 
 // vitest.config.ts runs these under America/Los_Angeles, so any local-time read shows up.
 describe('toUtc8DateParts', () => {
@@ -49,7 +49,25 @@ describe('utc8DateText', () => {
   it.each([
     [Date.UTC(2026, 6, 31, 15, 59, 59), '2026-07-31'],
     [Date.UTC(2026, 6, 31, 16, 0, 0), '2026-08-01'],
-  ])('%d is %s in UTC+8', (instant, text) => {
+    [new Date('2026-03-14T16:30:00Z'), '2026-03-15'],
+    [new Date('2026-03-14T15:59:00Z'), '2026-03-14'],
+  ])('%s is %s in UTC+8', (instant, text) => {
     expect(utc8DateText(instant)).toBe(text)
+  })
+})
+
+describe('utc8WeekStartText', () => {
+  it.each([
+    // Wednesday noon in UTC+8
+    ['2026-09-02T04:00:00Z', '2026-08-31'],
+    // Monday 00:00 in UTC+8 is still Sunday in UTC and in Los Angeles
+    ['2026-08-30T16:00:00Z', '2026-08-31'],
+    ['2026-08-30T15:59:00Z', '2026-08-24'],
+    // Sunday 23:59 in UTC+8
+    ['2026-09-06T15:59:00Z', '2026-08-31'],
+    // across a year's end
+    ['2026-12-31T20:00:00Z', '2026-12-28'],
+  ])('puts %s in the week of %s', (instant, monday) => {
+    expect(utc8WeekStartText(Date.parse(instant))).toBe(monday)
   })
 })

@@ -96,9 +96,25 @@ export function toUtc8DateParts(value: Date | string | null | undefined): DatePa
   }
 }
 
-/** The UTC+8 calendar date of an instant in milliseconds, as "YYYY-MM-DD" (the "today" texts). */
-export function utc8DateText(instantMs: number): string {
-  const shifted = new Date(instantMs + UTC8_OFFSET_MS)
+/** The UTC+8 calendar date of an instant (milliseconds or a date object) as "YYYY-MM-DD". */
+export function utc8DateText(instant: Date | number): string {
+  const shifted = new Date(readMs(instant) + UTC8_OFFSET_MS)
+  return dayText(shifted)
+}
+
+/** The Monday on or before an instant in UTC+8, as "YYYY-MM-DD" (the review week's name). */
+export function utc8WeekStartText(instant: Date | number): string {
+  const shifted = new Date(readMs(instant) + UTC8_OFFSET_MS)
+  const sinceMonday = (shifted.getUTCDay() + 6) % 7
+  return dayText(new Date(shifted.getTime() - sinceMonday * 24 * 60 * 60 * 1000))
+}
+
+function readMs(instant: Date | number): number {
+  return typeof instant === 'number' ? instant : instant.getTime()
+}
+
+/** The date of a time already shifted to UTC+8, read through the UTC getters. */
+function dayText(shifted: Date): string {
   const month = String(shifted.getUTCMonth() + 1).padStart(2, '0')
   const day = String(shifted.getUTCDate()).padStart(2, '0')
   return `${shifted.getUTCFullYear()}-${month}-${day}`

@@ -21,15 +21,23 @@ function isHiddenFormatting(codePoint: number): boolean {
   return (
     codePoint <= 0x1f ||
     (codePoint >= 0x7f && codePoint <= 0x9f) ||
+    // line and paragraph separators break the one line a name is shown on
+    codePoint === 0x2028 ||
+    codePoint === 0x2029 ||
     (codePoint >= 0x202a && codePoint <= 0x202e) ||
     (codePoint >= 0x2066 && codePoint <= 0x2069)
   )
 }
 
+// Characters that draw nothing: a name of these alone looks empty in every list. Inside a name
+// some are needed (the joiner of an emoji sequence, a variation selector), so only a name made
+// of nothing else is refused.
+const invisible = /^[\s\p{Default_Ignorable_Code_Point}]*$/u
+
 /** What is wrong with a display name as typed, or null when it may be saved (trimmed). */
 export function displayNameProblem(name: string): keyof typeof displayNameMessages | null {
   const trimmed = name.trim()
-  if (trimmed.length === 0 || trimmed.length > displayNameMaxUnits) return 'length'
+  if (trimmed.length > displayNameMaxUnits || invisible.test(trimmed)) return 'length'
   // an unpaired surrogate has no UTF-8 form: it would be stored and shown as something else
   if (utf8ByteLength(trimmed) === null) return 'characters'
   for (const character of trimmed) {

@@ -17,6 +17,13 @@ export function failureKind(error: unknown): FailureKind {
   return error instanceof ServiceFailure ? error.kind : 'error'
 }
 
+/** The `code` a failure carries (a back-end error's code name), or undefined. */
+export function failureCode(failure: unknown): unknown {
+  return typeof failure === 'object' && failure !== null
+    ? (failure as { code?: unknown }).code
+    : undefined
+}
+
 export interface ApiRequestErrorInit {
   readonly code: string
   readonly message: string
@@ -62,6 +69,17 @@ export class GuestAuthorizationRequired extends Error {
   override readonly name = 'GuestAuthorizationRequired'
   constructor() {
     super('首次游客登录请阅读并同意隐私保护指引')
+  }
+}
+
+/**
+ * The back end no longer knows the guest this device entered as: what that guest stored is gone.
+ * Said before a new guest is made, so the empty wardrobe that follows does not come unexplained.
+ */
+export class GuestIdentityExpired extends Error {
+  override readonly name = 'GuestIdentityExpired'
+  constructor() {
+    super('游客身份已失效，之前的游客数据已无法找回，再次进入将开始新的游客体验')
   }
 }
 

@@ -1,4 +1,9 @@
-import { isNativeKind, platformKindFrom, type PlatformKind } from './platform-kind'
+import {
+  hasDevicePosition,
+  isNativeKind,
+  platformKindFrom,
+  type PlatformKind,
+} from './platform-kind'
 import type { Host, HostSystemInfo } from './types'
 
 let current: Host | null = null
@@ -32,4 +37,9 @@ export function currentPlatformKind(): PlatformKind {
 /** True on the Android and iOS apps. */
 export function isNativeApp(): boolean {
   return isNativeKind(kind)
+}
+
+/** True where the host reads the device's position (every kind but `unknown`). */
+export function readsDevicePosition(): boolean {
+  return hasDevicePosition(kind)
 }

@@ -16,3 +16,8 @@ export function platformKindFrom(info: HostSystemInfo | null): PlatformKind {
 export function isNativeKind(kind: PlatformKind): boolean {
   return kind === 'app' || kind === 'ios'
 }
+
+/** The kinds whose host reads the device's position: the phone apps and the mini-program. */
+export function hasDevicePosition(kind: PlatformKind): boolean {
+  return kind !== 'unknown'
+}

@@ -98,6 +98,21 @@ const navigateCases: StackCase[] = [
     moves: ['reLaunch'],
   },
   {
+    name: 'goes back to the open detail page when a deletion is cancelled',
+    stack: [list, `${detail}?id=3`, 'pages/wardrobe/delete?id=3'],
+    url: `/${detail}?id=3`,
+    expected: [list, `${detail}#3`],
+    moves: ['navigateBack:1'],
+  },
+  {
+    // opened at launch, the delete page has no detail below: back must not lead to it again
+    name: 'replaces the delete page with the detail page when none is open',
+    stack: [list, 'pages/wardrobe/delete?id=3'],
+    url: `/${detail}?id=3`,
+    expected: [list, `${detail}#3`],
+    moves: ['redirectTo'],
+  },
+  {
     name: 'replaces the recognizing page with the recognition result',
     stack: [list, 'pages/wardrobe/recognizing'],
     url: '/pages/wardrobe/recognition',

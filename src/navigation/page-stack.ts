@@ -114,7 +114,12 @@ export function navigateToPage(url: string, success?: MoveSuccess, fail?: MoveFa
     settle(stack.reLaunch(url), success, fail)
     return
   }
-  if (top === 'pages/wardrobe/recognizing' && route === 'pages/wardrobe/recognition') {
+  // The delete page opened by address has no detail below: pushed on it, the detail would lead
+  // back to a delete page whose question was already answered.
+  if (
+    (top === 'pages/wardrobe/recognizing' && route === 'pages/wardrobe/recognition') ||
+    (top === 'pages/wardrobe/delete' && route === 'pages/wardrobe/detail')
+  ) {
     settle(stack.redirectTo(url), success, fail)
     return
   }

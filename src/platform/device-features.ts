@@ -21,7 +21,7 @@ export interface DeviceFeatures {
 export type DeviceFeatureFactory = (host: Host, kind: PlatformKind) => DeviceFeatures
 
 export const createDeviceFeatures: DeviceFeatureFactory = (host, kind) => {
-  const pickedFiles = createPickedFileCache(host.device.files)
+  const pickedFiles = createPickedFileCache(host.device.files, host.device.images)
   const locationFlag = createLocationRequestFlag(host.storage)
   const permissions = createPermissions(host.device, kind, locationFlag)
   return {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { MemoryHttpHandler } from '../host/memory'
 import { HostHttpError } from '../host/types'
 import { ImageDownloadError } from './errors'
+import { createImageFileStore } from './image-files'
 import { adapterOver, JPEG_BYTES } from './host.testing'
 
 const LINK = 'https://files.example.test/p/1.jpg?sig=abc'
@@ -15,6 +16,23 @@ async function storeWith(
 }
 
 describe('image file store', () => {
+  it('removes on asking the temporary downloads neither saved nor removed, an ended run’s too', async () => {
+    const { host, files } = await storeWith((write) => async () => ({
+      statusCode: 200,
+      tempFilePath: await write(JPEG_BYTES),
+    }))
+    const saved = await files.save(await files.download(LINK))
+    const removed = await files.download(LINK)
+    await files.remove(removed)
+    const left = await files.download(LINK)
+    // The run ends here; the next one's store finds the file no one kept.
+    const next = createImageFileStore(host)
+    await next.removeTemporaries()
+    expect(await next.exists(left)).toBe(false)
+    expect(await next.exists(saved.path)).toBe(true)
+    expect(host.storageBackend?.keys()).toEqual([])
+  })
+
   it('downloads an image, saves it, tells it exists and removes it', async () => {
     const requests: unknown[] = []
     const { host, files } = await storeWith((write) => async (request, kind) => {

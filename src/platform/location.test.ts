@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HostPosition } from '../host/device-types'
-import type { PlatformKind } from '../host/platform-kind'
 import { PlatformCapabilityUnavailableError } from './errors'
 import { locationFailureText } from './location'
+import { LOCATION_REQUESTED_KEY } from './permissions'
 import { adapterOver, deferred } from './host.testing'
 
 beforeEach(() => {
@@ -13,13 +13,25 @@ afterEach(() => {
 })
 
 describe('location.getCurrentLocation', () => {
-  it.each<PlatformKind>(['mp-weixin', 'unknown'])('is not offered on %s', async (kind) => {
-    const { adapter } = await adapterOver(kind)
+  it('is not offered on an unknown platform', async () => {
+    const { adapter } = await adapterOver('unknown')
     const failure = adapter.location.getCurrentLocation()
     await expect(failure).rejects.toBeInstanceOf(PlatformCapabilityUnavailableError)
     await expect(failure).rejects.toThrow(
-      `location.getCurrentLocation is not configured for ${kind}`,
+      'location.getCurrentLocation is not configured for unknown',
     )
+  })
+
+  it('reads the host position on the mini-program, with no geocoder and no stored request', async () => {
+    const { host, adapter } = await adapterOver('mp-weixin')
+    host.device.script.position = { latitude: 30.27, longitude: 120.15 }
+    host.device.script.geocode = { locality: '杭州市' }
+    expect(await adapter.location.getCurrentLocation()).toEqual({
+      latitude: 30.27,
+      longitude: 120.15,
+    })
+    expect(host.device.calls).toContain('getPosition geocode=false')
+    expect(host.storageBackend!.values.has(LOCATION_REQUESTED_KEY)).toBe(false)
   })
 
   it('resolves the position with the trimmed city, and asks for geocoding on iOS only', async () => {

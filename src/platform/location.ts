@@ -1,5 +1,5 @@
 import type { HostPosition } from '../host/device-types'
-import type { PlatformKind } from '../host/platform-kind'
+import { hasDevicePosition, type PlatformKind } from '../host/platform-kind'
 import type { Host } from '../host/types'
 import { PlatformCapabilityUnavailableError } from './errors'
 import { failureMessage } from '../domain/failures'
@@ -69,7 +69,7 @@ export function geocoderCity(
 
 export function createLocation(host: Host, kind: PlatformKind, flag: LocationRequestFlag) {
   const getCurrentLocation = (): Promise<Position> => {
-    if (kind === 'unknown' || kind === 'mp-weixin') {
+    if (!hasDevicePosition(kind)) {
       return Promise.reject(
         new PlatformCapabilityUnavailableError('location.getCurrentLocation', kind),
       )

@@ -43,10 +43,13 @@ describe('permissions.getStatus', () => {
     ['camera', false, 'denied'],
     ['camera', undefined, 'prompt'],
     ['album', false, 'prompt'],
-    ['location', true, 'unsupported'],
+    ['location', true, 'granted'],
+    ['location', false, 'denied'],
+    ['location', undefined, 'prompt'],
   ])('mini-program %s with scope setting %j is %s', async (permission, setting, expected) => {
     const { host, adapter } = await adapterOver('mp-weixin')
-    host.device.script.scopeSettings['scope.camera'] = setting
+    const scope = permission === 'location' ? 'scope.userLocation' : 'scope.camera'
+    host.device.script.scopeSettings[scope] = setting
     expect(await adapter.permissions.getStatus(permission)).toBe(expected)
   })
 

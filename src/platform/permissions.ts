@@ -49,12 +49,20 @@ export async function getPermissionStatus(
   }
   if (kind === 'mp-weixin') {
     if (permission === 'album') return 'prompt'
-    if (permission === 'location') return 'unsupported'
     let setting: boolean | undefined
-    try {
-      setting = await permissions.scopeSetting('scope.camera')
-    } catch {
-      throw new Error(CAMERA_STATUS_UNREADABLE)
+    if (permission === 'location') {
+      try {
+        setting = await permissions.scopeSetting('scope.userLocation')
+      } catch {
+        // unread, the position request itself brings the host's question or its refusal
+        return 'prompt'
+      }
+    } else {
+      try {
+        setting = await permissions.scopeSetting('scope.camera')
+      } catch {
+        throw new Error(CAMERA_STATUS_UNREADABLE)
+      }
     }
     if (setting === true) return 'granted'
     if (setting === false) return 'denied'

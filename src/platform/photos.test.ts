@@ -15,11 +15,13 @@ describe('chooser (mini-program and unknown kinds)', () => {
   ])('%s %s resolves the first path and remembers its size and type', async (kind, source) => {
     const { host, adapter } = await adapterOver(kind)
     host.device.script.chooseImage = [photo, { ...photo, path: 'memory://temp/q.jpg' }]
+    host.device.script.imageInfo = { width: 4, height: 3 }
     const path =
       source === 'camera' ? await adapter.camera.takePhoto() : await adapter.album.pickImage()
     expect(path).toBe(photo.path)
     expect(await adapter.file.inspect(path)).toEqual({ path, size: 4096, mimeType: 'image/jpeg' })
-    expect(host.device.calls).toEqual([`chooseImage ${source}`])
+    // size and type come from the chooser; only the decoding reads the picture
+    expect(host.device.calls).toEqual([`chooseImage ${source}`, `imageInfo ${path}`])
   })
 
   it.each([

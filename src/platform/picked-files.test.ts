@@ -11,17 +11,34 @@ import {
 } from './host.testing'
 
 describe('file.inspect', () => {
-  it('answers a picked file from the cache without reading the file', async () => {
+  it('answers a picked file from the cache and decodes the picture once', async () => {
     const { host, adapter } = await adapterOver('mp-weixin')
     host.device.script.chooseImage = [{ path: 'wx://tmp/1.jpg', size: 2048, type: 'image/jpeg' }]
+    host.device.script.imageInfo = { width: 4, height: 3 }
     const path = await adapter.album.pickImage()
-    expect(await adapter.file.inspect(path)).toEqual({
-      path: 'wx://tmp/1.jpg',
-      size: 2048,
-      mimeType: 'image/jpeg',
-    })
-    expect(host.device.calls).toEqual(['chooseImage album'])
+    const picked = { path: 'wx://tmp/1.jpg', size: 2048, mimeType: 'image/jpeg' }
+    expect(await adapter.file.inspect(path)).toEqual(picked)
+    expect(await adapter.file.inspect(path)).toEqual(picked)
+    expect(host.device.calls).toEqual(['chooseImage album', 'imageInfo wx://tmp/1.jpg'])
   })
+
+  it.each([
+    ['picked', true],
+    ['opened by its path', false],
+  ])(
+    'a picture whose first bytes are right but which does not decode is no image (%s)',
+    async (_case, picked) => {
+      const { host, adapter } = await adapterOver('app')
+      host.device.script.imageInfo = new Error('getImageInfo:fail not an image')
+      const cut = { name: 'cut.jpg', bytes: JPEG_BYTES, type: 'image/jpeg' }
+      choosing(host, cut)
+      const path = picked ? await adapter.album.pickImage() : 'memory://x/cut.jpg'
+      if (!picked) host.device.files.put(path, JPEG_BYTES, 'image/jpeg')
+      const file = await adapter.file.inspect(path)
+      expect(file).toEqual({ path, size: JPEG_BYTES.length, mimeType: 'application/octet-stream' })
+      expect(isTakenImage(file)).toBe(false)
+    },
+  )
 
   it('reads the file when it was picked with size 0 and replaces the cached size', async () => {
     const { host, adapter } = await adapterOver('mp-weixin')

@@ -1,4 +1,4 @@
-import type { HostFiles } from '../host/device-types'
+import type { HostFiles, HostImages } from '../host/device-types'
 import type {
   OtherImageMime,
   PickedFile,
@@ -40,29 +40,59 @@ export interface PickedFileCache {
 
 export const PHOTO_UNREADABLE = '无法读取照片，请重新选择'
 
-/** The adapter's picked-file cache: path to size and media type, for the run. */
-export function createPickedFileCache(files: HostFiles): PickedFileCache {
-  const entries = new Map<string, { size: number; mimeType: PickedFileMime }>()
+interface PickedEntry {
+  readonly size: number
+  readonly mimeType: PickedFileMime
+  /** Whether the picture was decoded on the device (or was no image the app takes anyway). */
+  readonly decoded: boolean
+}
+
+/**
+ * The adapter's picked-file cache: path to size and media type, for the run. A file whose first
+ * bytes show a photo the app takes is decoded once with the host's image decoder: a picture cut
+ * off or damaged past its first bytes is no image, so every picker refuses it before it is
+ * uploaded.
+ */
+export function createPickedFileCache(
+  files: HostFiles,
+  images: Pick<HostImages, 'info'>,
+): PickedFileCache {
+  const entries = new Map<string, PickedEntry>()
+
+  async function decoded(path: string, entry: PickedEntry): Promise<PickedEntry> {
+    if (entry.decoded || !isTakenImage(entry)) return entry
+    const opens = await images.info(path).then(
+      () => true,
+      () => false,
+    )
+    const checked = { size: entry.size, mimeType: opens ? entry.mimeType : UNKNOWN, decoded: true }
+    entries.set(path, checked)
+    return checked
+  }
+
   return {
     remember(path, size, realType) {
       const bytes = Number.isFinite(size) && size > 0 ? Math.trunc(size) : 0
-      entries.set(path, { size: bytes, mimeType: pickedFileMime(realType) })
+      entries.set(path, { size: bytes, mimeType: pickedFileMime(realType), decoded: false })
     },
     async inspect(path) {
-      const cached = entries.get(path)
-      if (cached && cached.size > 0) return { path, ...cached }
-      let info: Awaited<ReturnType<HostFiles['info']>>
-      try {
-        info = await files.info(path)
-      } catch {
-        throw new Error(PHOTO_UNREADABLE)
+      let entry = entries.get(path)
+      if (!entry || entry.size <= 0) {
+        let info: Awaited<ReturnType<HostFiles['info']>>
+        try {
+          info = await files.info(path)
+        } catch {
+          throw new Error(PHOTO_UNREADABLE)
+        }
+        entry = {
+          size: Math.max(0, Math.trunc(info.size)),
+          mimeType: pickedFileMime(info.type),
+          decoded: false,
+        }
+        entries.set(path, entry)
       }
-      const entry = {
-        size: Math.max(0, Math.trunc(info.size)),
-        mimeType: pickedFileMime(info.type),
-      }
-      entries.set(path, entry)
-      return { path, ...entry }
+      const { size, mimeType } = await decoded(path, entry)
+      return { path, size, mimeType }
     },
   }
 }

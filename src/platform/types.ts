@@ -89,6 +89,18 @@ export interface ImageFileStore {
   download(link: string): Promise<string>
   save(temporaryPath: string): Promise<SavedImageFile>
   remove(path: string): Promise<void>
+  /** Whether a mounted view shows the saved file now. */
+  shown(path: string): boolean
+  /**
+   * Lets `find` answer a view that asks for a file after it was removed: with the path of the
+   * same picture read again, or null. Returns the function that ends it.
+   */
+  whenLost(find: (path: string) => Promise<string | null>): () => void
+  /**
+   * Removes the temporary files of downloads neither saved nor removed yet, those a run left
+   * when it ended during a download included.
+   */
+  removeTemporaries(): Promise<void>
 }
 
 export interface PermissionManagement {

@@ -1,15 +1,14 @@
 import { serviceConfig, wearUploadHosts, type ServiceConfig } from '../config/app-config'
-import { createApiServices, type ApiPlatform } from './api/core/compose'
+import { createApiServices, createRecordsMembers, type ApiPlatform } from './api/core/compose'
 import { lazyService, loadOnce } from './api/core/lazy-service'
-import type { RecordsService } from './api/records/records'
 import { serviceMembers } from './members'
+import type { LocalServices } from './local/compose'
 import { withNetworkOverride } from './network-override'
-import type { ServiceName, Services } from './types'
-import type { WardrobeService } from './wardrobe-service'
+import type { ModeServiceName, ServiceName, Services } from './types'
 
 export { servicesKey, type Services } from './types'
 export type * from './wardrobe-service'
-export type { RecordsService } from './api/records/records'
+export type * from './records-service'
 
 /** What the compositions take of the platform adapter (the adapter itself is one). */
 type ServicesPlatform = ApiPlatform &
@@ -23,7 +22,8 @@ export const localDelayMs = 240
  * injectors that the pages arm, so none of it weighs on the start-up chunk of either mode.
  */
 export function createLocalModeServices(
-  platform: Pick<ServicesPlatform, 'storage' | 'network' | 'clock'>,
+  platform: Pick<ServicesPlatform, 'kind' | 'storage' | 'network' | 'clock'>,
+  baseUrl: string = serviceConfig.apiBasePath,
 ): Services {
   const load = loadOnce(async () => {
     const [{ createLocalServices }, faults] = await Promise.all([
@@ -45,10 +45,16 @@ export function createLocalModeServices(
   })
   // Every service of the local mode lacks the members that some mode lacks. The member table
   // names every service, so the object is whole.
-  const member = <K extends ServiceName>(key: K) =>
-    lazyService(serviceMembers[key].common, () => load().then((services) => services[key]))
+  const member = <K extends ModeServiceName>(key: K) =>
+    lazyService<LocalServices[K]>(
+      serviceMembers[key].common as readonly (keyof LocalServices[K] & string)[],
+      () => load().then((services) => services[key]),
+    )
   const services: Record<string, unknown> = { mode: 'mock' }
-  for (const key of Object.keys(serviceMembers) as ServiceName[]) services[key] = member(key)
+  const records = createRecordsMembers(platform, baseUrl)
+  for (const key of Object.keys(serviceMembers) as ServiceName[]) {
+    services[key] = key === 'records' || key === 'recordsWardrobe' ? records[key] : member(key)
+  }
   return services as unknown as Services
 }
 
@@ -60,51 +66,8 @@ export function createLocalModeServices(
 export function createServices(config: ServiceConfig, platform: ServicesPlatform): Services {
   if (config.serviceMode !== 'api') return createLocalModeServices(platform)
   const fullClient = platform.kind === 'app' || platform.kind === 'ios'
-  return createApiServices(platform, config.apiBasePath, fullClient, wearUploadHosts)
-}
-
-/** What the records pages compose for themselves: their records and the garments they pick. */
-export interface RecordsPageComposition {
-  readonly records: RecordsService
-  readonly wardrobe: Pick<WardrobeService, 'listItems'> &
-    Pick<Required<WardrobeService>, 'loadItemImages'>
-}
-
-// Every member named once, as the `satisfies` checks against the interfaces.
-const recordsMembers = Object.keys({
-  uploadPhoto: true,
-  photoUrl: true,
-  cachedList: true,
-  list: true,
-  detail: true,
-  remove: true,
-  create: true,
-  update: true,
-  createFromPlan: true,
-} satisfies Record<keyof RecordsService, true>) as (keyof RecordsService)[]
-
-const recordsWardrobeMembers = Object.keys({
-  listItems: true,
-  loadItemImages: true,
-} satisfies Record<
-  keyof RecordsPageComposition['wardrobe'],
-  true
->) as (keyof RecordsPageComposition['wardrobe'])[]
-
-/**
- * The records pages' own services over the platform: wear records always go to the configured
- * back end, in either service mode. Their code loads with the first call, so it stays out of
- * the start-up chunk.
- */
-export function recordsPageServicesFor(platform: ApiPlatform): RecordsPageComposition {
-  const load = loadOnce(async () => {
-    const { recordsServicesFor } = await import('./api/records/records-compose')
-    return recordsServicesFor(platform, serviceConfig.apiBasePath)
+  return createApiServices(platform, config.apiBasePath, {
+    fullClient,
+    uploadHosts: wearUploadHosts,
   })
-  return {
-    records: lazyService<RecordsService>(recordsMembers, () => load().then((s) => s.records)),
-    wardrobe: lazyService<RecordsPageComposition['wardrobe']>(recordsWardrobeMembers, () =>
-      load().then((s) => s.wardrobe),
-    ),
-  }
 }

@@ -3,6 +3,7 @@ import type { HistoryService } from './history-service'
 import type { MirrorService } from './mirror-service'
 import type { OutfitService, WeatherService } from './outfit-service'
 import type { ProfileService } from './profile-service'
+import type { RecordsService, RecordsWardrobeService } from './records-service'
 import type { ServiceName, Services } from './types'
 import type { WardrobeRecognitionService, WardrobeService } from './wardrobe-service'
 
@@ -157,4 +158,19 @@ export const serviceMembers: { readonly [K in ServiceName]: MemberLists<Services
     [],
   ),
   dataGovernance: memberLists<DataGovernanceService>()(['getSummary', 'execute'], []),
+  records: memberLists<RecordsService>()(
+    [
+      'uploadPhoto',
+      'photoUrl',
+      'cachedList',
+      'list',
+      'detail',
+      'remove',
+      'create',
+      'update',
+      'createFromPlan',
+    ],
+    [],
+  ),
+  recordsWardrobe: memberLists<RecordsWardrobeService>()(['listItems', 'loadItemImages'], []),
 }

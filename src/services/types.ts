@@ -4,6 +4,7 @@ import type { HistoryService } from './history-service'
 import type { OutfitService, WeatherService } from './outfit-service'
 import type { MirrorService } from './mirror-service'
 import type { ProfileService } from './profile-service'
+import type { RecordsService, RecordsWardrobeService } from './records-service'
 import type { WardrobeRecognitionService, WardrobeService } from './wardrobe-service'
 
 /**
@@ -22,10 +23,21 @@ export interface Services {
   readonly history: HistoryService
   readonly account: AccountService
   readonly dataGovernance: DataGovernanceService
+  readonly records: RecordsService
+  readonly recordsWardrobe: RecordsWardrobeService
 }
 
 /** The members of the services object that are services. */
 export type ServiceName = Exclude<keyof Services, 'mode'>
+
+/**
+ * The services that reach the back end in both modes: wear records live there, so the local
+ * mode carries the same back-end records services as the back-end mode.
+ */
+export type BackEndServiceName = 'records' | 'recordsWardrobe'
+
+/** The services that each mode composes of its own. */
+export type ModeServiceName = Exclude<ServiceName, BackEndServiceName>
 
 /** The key under which the app provides the services object to components and stores. */
 export const servicesKey: InjectionKey<Services> = Symbol('services')

@@ -7,6 +7,7 @@ import type {
   PlatformAdapter,
 } from '../platform/types'
 import { platformKey } from '../platform'
+import { permissionFaults } from '../services/permission-faults'
 
 export type PermissionStatuses = Record<PermissionName, PermissionStatus>
 export type PermissionLoadStatus = 'idle' | 'loading' | 'success' | 'error'
@@ -46,9 +47,9 @@ export function createPermissionGateway(reader: PermissionReader): PermissionGat
 }
 
 /** Builds the store of the device permissions; `gateway` may be a function, read on first use. */
-export function createAccountPermissionsStore(
+export function createAccountPermissionsStore<Id extends string = 'account-permissions'>(
   gateway: PermissionGateway | (() => PermissionGateway),
-  id = 'account-permissions',
+  id: Id = 'account-permissions' as Id,
 ) {
   return defineStore(id, () => {
     const permissions = typeof gateway === 'function' ? gateway() : gateway
@@ -134,7 +135,10 @@ function readerOf(platform: PlatformAdapter | null): PermissionReader {
   if (!platform) return noPermissions
   const { permissions } = platform
   return {
-    getStatus: (permission) => permissions.getStatus(permission),
+    async getStatus(permission) {
+      if (permissionFaults.consume()) throw new Error('permission read failed')
+      return permissions.getStatus(permission)
+    },
     management: permissions.management,
   }
 }

@@ -88,9 +88,9 @@ export function createGovernanceRefresh(directory: StoreDirectory) {
  * Builds the store of the signed-in account's summaries and of the governance transactions.
  * `options` may be a function, read when the store is first created inside the app.
  */
-export function createAccountStore(
+export function createAccountStore<Id extends string = 'account'>(
   options: AccountStoreOptions | (() => AccountStoreOptions),
-  id = 'account',
+  id: Id = 'account' as Id,
 ) {
   return defineStore(id, () => {
     const { account, dataGovernance, afterCommit } =

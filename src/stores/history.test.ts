@@ -219,6 +219,8 @@ describe('history store paging', () => {
   const newestFirst = () =>
     ['5', '4', '3', '2', '1'].map((id) => record(id, { favorite: Number(id) % 2 === 1 }))
 
+  type PagedStore = Awaited<ReturnType<typeof pagedStore>>['store']
+
   async function pagedStore(pageSize = 2) {
     const fake = fakeHistory(newestFirst(), pageSize)
     const store = createHistoryStore(fake.service)()
@@ -246,9 +248,9 @@ describe('history store paging', () => {
     expect(await store.loadMore('favorites')).toBe(true)
     expect(ids(store.favorites)).toEqual(['history-5', 'history-3', 'history-1'])
     expect(fake.calls.slice(2)).toEqual([
-      'listEntries all 2',
-      'listEntries all 4',
-      'listFavorites 2',
+      'listEntries all 2026-03-14T01:00:00.000Z history-4',
+      'listEntries all 2026-03-12T01:00:00.000Z history-2',
+      'listFavorites 2026-03-13T01:00:00.000Z history-3',
     ])
   })
 
@@ -276,7 +278,7 @@ describe('history store paging', () => {
         const read = fake.service.listEntries
         fake.service.listEntries = async (filter, cursor) => ({
           ...(await read(filter, cursor)),
-          nextCursor: '2',
+          nextCursor: cursor ?? '',
         })
       },
     ],
@@ -304,12 +306,59 @@ describe('history store paging', () => {
     expect(store.moreStatus.entries).toBe('idle')
   })
 
-  it('a plan favorited older than the favorites read so far is left to its page; a newer one joins at once', async () => {
+  it('a plan favorited older than the favorites read so far comes with its page; a newer one joins at once', async () => {
     const { store } = await pagedStore()
     expect(await store.setFavorite('history-2', true)).toBe(true)
     expect(ids(store.favorites)).toEqual(['history-5', 'history-3'])
     expect(await store.setFavorite('history-4', true)).toBe(true)
     expect(ids(store.favorites)).toEqual(['history-5', 'history-4', 'history-3'])
+    expect(await store.loadMore('favorites')).toBe(true)
+    expect(ids(store.favorites)).toEqual([
+      'history-5',
+      'history-4',
+      'history-3',
+      'history-2',
+      'history-1',
+    ])
+  })
+
+  // The next page starts after the last record read, so a record put back at that place
+  // belongs to the part read: no later page holds it.
+  it.each([
+    [
+      'the undo of the favorites page',
+      async (store: PagedStore) => {
+        expect(await store.setFavorite('history-3', false)).toBe(true)
+        expect(ids(store.favorites)).toEqual(['history-5'])
+        expect(await store.setFavorite('history-3', true)).toBe(true)
+      },
+    ],
+    [
+      'a flag the outfit store changed',
+      async (store: PagedStore) => {
+        expect(await store.loadMore('entries')).toBe(true)
+        store.applyPlanFlag('3', 'favorite', false)
+        expect(ids(store.favorites)).toEqual(['history-5'])
+        store.applyPlanFlag('3', 'favorite', true)
+      },
+    ],
+  ])(
+    'a favorite put back at the end of the first page stays there after %s and the next page',
+    async (_case, putBack) => {
+      const { store } = await pagedStore()
+      await putBack(store)
+      expect(ids(store.favorites)).toEqual(['history-5', 'history-3'])
+      expect(await store.loadMore('favorites')).toBe(true)
+      expect(ids(store.favorites)).toEqual(['history-5', 'history-3', 'history-1'])
+    },
+  )
+
+  it('an entry favorited at the end of the first page keeps its place, once, after the next page', async () => {
+    const { store } = await pagedStore()
+    expect(await store.setFavorite('history-4', true)).toBe(true)
+    expect(ids(store.entries)).toEqual(['history-5', 'history-4'])
+    expect(await store.loadMore('entries')).toBe(true)
+    expect(ids(store.entries)).toEqual(['history-5', 'history-4', 'history-3', 'history-2'])
   })
 
   it('draws the rows before their pictures and puts each picture in as it comes, once per record', async () => {

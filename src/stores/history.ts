@@ -1,6 +1,7 @@
 import { computed, inject } from 'vue'
 import { defineStore } from 'pinia'
 import {
+  compareHistoryNewestFirst,
   copyHistoryRecord,
   matchesHistoryFilter,
   sortHistoryNewestFirst,
@@ -69,18 +70,22 @@ function initialState() {
   }
 }
 
+/** The place a list's next page starts after: the last record of the pages read so far. */
+type ReadEnd = Pick<HistoryRecord, 'createdAt' | 'id'>
+
 /**
- * Puts a record into a list read newest first. A record that would fall after the part read so
- * far is left to the later page that holds it.
+ * Puts a record into a list read newest first, up to `end` (none once the list is read to its
+ * end). The next page starts after that place, so a record at it or above it goes in now,
+ * even when it is the end's own record that left the list; one further back is left to the
+ * later page that holds it.
  */
 function placeNewestFirst(
   list: readonly HistoryRecord[],
   record: HistoryRecord,
-  complete: boolean,
+  end: ReadEnd | null,
 ): HistoryRecord[] {
-  const placed = sortHistoryNewestFirst([...list, copyHistoryRecord(record)])
-  if (!complete && list.length > 0 && placed.at(-1)?.id === record.id) return [...list]
-  return placed
+  if (end && compareHistoryNewestFirst(record, end) > 0) return [...list]
+  return sortHistoryNewestFirst([...list, copyHistoryRecord(record)])
 }
 
 /**
@@ -89,9 +94,9 @@ function placeNewestFirst(
  * one at a time each; a second call while one runs is refused with false rather than shared.
  * `service` may be a function, read when the store is first created inside the app.
  */
-export function createHistoryStore(
+export function createHistoryStore<Id extends string = 'history'>(
   service: HistoryService | (() => HistoryService),
-  id = 'history',
+  id: Id = 'history' as Id,
 ) {
   return defineStore(id, () => {
     const history = typeof service === 'function' ? service() : service
@@ -114,6 +119,9 @@ export function createHistoryStore(
       entries: new Set(),
       favorites: new Set(),
     }
+    // Where each list's next page starts, kept when that record leaves the list: it may come
+    // back (an undo) and then belongs before the next page.
+    let readEnds: Record<HistoryList, ReadEnd | null> = { entries: null, favorites: null }
 
     function findRecord(historyId: string): HistoryRecord | undefined {
       return (
@@ -192,6 +200,11 @@ export function createHistoryStore(
       }
       seenCursors[list].add(page.nextCursor)
       state.cursors.value = { ...state.cursors.value, [list]: page.nextCursor }
+      const last = page.records.at(-1)
+      readEnds = {
+        ...readEnds,
+        [list]: page.nextCursor && last ? { createdAt: last.createdAt, id: last.id } : null,
+      }
     }
 
     async function initialize(force = false): Promise<boolean> {
@@ -326,11 +339,11 @@ export function createHistoryStore(
     function applyFavorite(updated: HistoryRecord, value: boolean): void {
       const others = withoutId(entries.value, updated.id)
       entries.value = matchesHistoryFilter(updated, state.filter.value)
-        ? placeNewestFirst(others, updated, !hasMore.value.entries)
+        ? placeNewestFirst(others, updated, readEnds.entries)
         : others
       const otherFavorites = withoutId(favorites.value, updated.id)
       favorites.value = value
-        ? placeNewestFirst(otherFavorites, updated, !hasMore.value.favorites)
+        ? placeNewestFirst(otherFavorites, updated, readEnds.favorites)
         : otherFavorites
       state.opened.value = state.opened.value.map((record) =>
         record.id === updated.id ? copyHistoryRecord(updated) : record,
@@ -420,7 +433,7 @@ export function createHistoryStore(
       const rest = favorites.value.filter((record) => record.planId !== planId)
       const listed = value ? entries.value.filter((record) => record.planId === planId) : []
       favorites.value = listed.reduce(
-        (list, record) => placeNewestFirst(list, record, !hasMore.value.favorites),
+        (list, record) => placeNewestFirst(list, record, readEnds.favorites),
         rest,
       )
     }
@@ -429,6 +442,7 @@ export function createHistoryStore(
       loadRun += 1
       actionRun += 1
       changesDuringLoad = []
+      readEnds = { entries: null, favorites: null }
       assignState(state, initialState())
     }
 

@@ -1,9 +1,10 @@
 import { computed, inject } from 'vue'
 import { defineStore } from 'pinia'
-import { todayInUtc8, type OutfitPlan } from '../domain/outfit'
+import { utc8DateText } from '../domain/dates'
+import type { OutfitPlan } from '../domain/outfit'
 import type { WardrobeItem } from '../domain/wardrobe'
 import { platformKey } from '../platform'
-import { isNativeKind } from '../platform/platform-kind'
+import { hasDevicePosition } from '../platform/platform-kind'
 import { clock } from '../platform/clock'
 import { createServerQuota } from './server-quota'
 import type { QuotaOptions } from '../domain/quota'
@@ -13,7 +14,7 @@ import { servicesKey } from '../services/types'
 import { missingService } from './missing-service'
 import { createGenerationActions } from './outfit/generation'
 import { createLoadingActions } from './outfit/loading'
-import { nativeLocationAdapter } from './outfit/location'
+import { deviceLocationAdapter } from './outfit/location'
 import { createPlanActions } from './outfit/plans'
 import {
   initialOutfitState,
@@ -38,9 +39,9 @@ export { createTransactionId, fingerprintOutfitRequest } from './outfit/transact
  * answer true or false (or nothing) and never reject; every failure lands in `errorMessage`.
  * `options` may be a function, read when the store is first created inside the app.
  */
-export function createOutfitStore(
+export function createOutfitStore<Id extends string = 'outfit'>(
   options: OutfitStoreOptions | (() => OutfitStoreOptions),
-  id = 'outfit',
+  id: Id = 'outfit' as Id,
 ) {
   return defineStore(id, () => {
     const resolved = typeof options === 'function' ? options() : options
@@ -101,7 +102,7 @@ export function createOutfitStore(
         return () => state.stateMark.value === mark
       },
       readWardrobeItems,
-      today: (time) => todayInUtc8(time ?? now()),
+      today: (time) => utc8DateText(time ?? now()),
     }
 
     const loading = createLoadingActions(context)
@@ -162,6 +163,7 @@ export function createOutfitStore(
       feedbackReasons: state.feedbackReasons,
       feedbackNote: state.feedbackNote,
       lastAction: state.lastAction,
+      activationMissing: state.activationMissing,
       stateMark: state.stateMark,
       quotaUnavailable: quota.quotaUnavailable,
       selectedPlan,
@@ -179,8 +181,8 @@ export function createOutfitStore(
 }
 
 /**
- * The one `outfit` store of the run, over the provided services object; the phone apps read
- * the weather of the device's position, the mini-program by city only.
+ * The one `outfit` store of the run, over the provided services object; the phone apps and the
+ * mini-program read the weather of the device's position, a host without one by city only.
  */
 export const useOutfitStore = createOutfitStore(() => {
   const services = inject(servicesKey, null)
@@ -190,6 +192,7 @@ export const useOutfitStore = createOutfitStore(() => {
     weather: services?.weather ?? missingService<WeatherService>(),
     wardrobe: services?.wardrobe ?? missingService<OutfitWardrobeReader>(),
     profile: services?.profile ?? missingService<OutfitProfileReader>(),
-    location: platform && isNativeKind(platform.kind) ? nativeLocationAdapter(platform) : undefined,
+    location:
+      platform && hasDevicePosition(platform.kind) ? deviceLocationAdapter(platform) : undefined,
   }
 })

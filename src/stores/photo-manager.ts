@@ -78,9 +78,9 @@ export function toManagedPhotos(
 }
 
 /** Builds the store that lists the recognition photos and deletes them one at a time. */
-export function createPhotoManagerStore(
+export function createPhotoManagerStore<Id extends string = 'photo-manager'>(
   options: PhotoManagerStoreOptions | (() => PhotoManagerStoreOptions),
-  id = 'photo-manager',
+  id: Id = 'photo-manager' as Id,
 ) {
   return defineStore(id, () => {
     const { wardrobe, onWardrobeUpdated } = typeof options === 'function' ? options() : options

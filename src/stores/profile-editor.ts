@@ -40,9 +40,9 @@ export const profileEditorMessages = {
  * Builds the store that edits one section of the completed style profile at a time: `draft`
  * is the working copy, `savedDraft` what the service last read or saved.
  */
-export function createProfileEditorStore(
+export function createProfileEditorStore<Id extends string = 'profile-editor'>(
   options: ProfileEditorStoreOptions | (() => ProfileEditorStoreOptions),
-  id = 'profile-editor',
+  id: Id = 'profile-editor' as Id,
 ) {
   return defineStore(id, () => {
     const { service, now = () => isoNow() } = typeof options === 'function' ? options() : options

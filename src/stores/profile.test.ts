@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { ApiRequestError, ServiceFailure } from '../domain/failures'
+import { ApiRequestError, GuestIdentityExpired, ServiceFailure } from '../domain/failures'
 import { createProfileDraft, type CompletedProfile, type ProfileDraft } from '../domain/profile'
 import { deferred } from '../platform/host.testing'
 import type { ProfileService, ProfileSession } from '../services/profile-service'
@@ -187,6 +187,13 @@ describe('login', () => {
 
   it.each([
     ['guest', undefined, new Error('boom'), 'error', '游客体验暂时无法进入，请重试。'],
+    [
+      'guest',
+      undefined,
+      new GuestIdentityExpired(),
+      'error',
+      '游客身份已失效，之前的游客数据已无法找回，再次进入将开始新的游客体验',
+    ],
     [
       'guest',
       undefined,
@@ -404,6 +411,15 @@ describe('entry and completion', () => {
     const store = storeOver(fakeService())
     store.session = session
     expect(store.entryRedirect(key as ProfileRouteKey)).toBe(target)
+  })
+
+  it('the old privacy entry leads home only with a profile this session finished', () => {
+    const store = storeOver(fakeService())
+    store.session = account
+    store.completedProfile = completed('2')
+    expect(store.entryRedirect('privacy')).toBe('basic')
+    store.completedProfile = completed('1')
+    expect(store.entryRedirect('privacy')).toBe('homePlaceholder')
   })
 
   it('the completion page needs a completed profile of this session', () => {

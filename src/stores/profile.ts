@@ -1,6 +1,11 @@
 import { computed, inject, ref } from 'vue'
 import { defineStore } from 'pinia'
-import { ApiRequestError, failureKind, type FailureKind } from '../domain/failures'
+import {
+  ApiRequestError,
+  failureKind,
+  GuestIdentityExpired,
+  type FailureKind,
+} from '../domain/failures'
 import { singleFlight } from '../domain/single-flight'
 import { isoNow } from '../platform/clock'
 import {
@@ -78,6 +83,7 @@ function loginFailureMessage(
   if (failure instanceof ApiRequestError && heldBackCodes.has(failure.code)) {
     return failure.message
   }
+  if (failure instanceof GuestIdentityExpired) return failure.message
   const kind = failureKind(failure)
   if (kind === 'offline') return profileStoreMessages.loginOffline
   if (kind === 'timeout') return profileStoreMessages.loginTimeout
@@ -90,9 +96,9 @@ function loginFailureMessage(
  * Builds the store of who is signed in and of the style-profile draft. `options` may be a
  * function, read when the store is first created inside the app (to reach provided services).
  */
-export function createProfileStore(
+export function createProfileStore<Id extends string = 'profile'>(
   options: ProfileStoreOptions | (() => ProfileStoreOptions),
-  id = 'profile',
+  id: Id = 'profile' as Id,
 ) {
   return defineStore(id, () => {
     const { service, now = () => isoNow() } = typeof options === 'function' ? options() : options
@@ -109,6 +115,8 @@ export function createProfileStore(
         completionStatus: 'idle' as ProfileRequestStatus,
         errorMessage: '',
         editingFromSummary: null as ProfileStepKey | null,
+        // Why the last session check could not reach the back end; null once one has.
+        restoreFailure: null as FailureKind | null,
       }
     }
 
@@ -123,6 +131,7 @@ export function createProfileStore(
     const completionStatus = ref<ProfileRequestStatus>(start.completionStatus)
     const errorMessage = ref(start.errorMessage)
     const editingFromSummary = ref<ProfileStepKey | null>(start.editingFromSummary)
+    const restoreFailure = ref<FailureKind | null>(start.restoreFailure)
 
     const summary = computed(() => buildProfileSummary(draft.value))
 
@@ -191,8 +200,11 @@ export function createProfileStore(
           forgetSessionData()
         }
         session.value = current
+        restoreFailure.value = null
         return true
-      } catch {
+      } catch (failure) {
+        // The stored session stays: only a back end that refuses it ends it.
+        if (generation === started) restoreFailure.value = failureKind(failure)
         return false
       }
     }
@@ -205,7 +217,11 @@ export function createProfileStore(
     }
 
     function entryRedirect(key: ProfileRouteKey): ProfileRouteKey | null {
-      if (key === 'privacy') return session.value ? 'basic' : 'access'
+      if (key === 'privacy') {
+        if (!session.value) return 'access'
+        // a finished questionnaire is not started again from an old entry address
+        return belongsToSession(completedProfile.value) ? 'homePlaceholder' : 'basic'
+      }
       if (key === 'homePlaceholder') {
         if (!session.value) return 'access'
         return belongsToSession(completedProfile.value) ? null : 'summary'
@@ -407,6 +423,7 @@ export function createProfileStore(
       completionStatus.value = fresh.completionStatus
       errorMessage.value = fresh.errorMessage
       editingFromSummary.value = fresh.editingFromSummary
+      restoreFailure.value = fresh.restoreFailure
     }
 
     return {
@@ -420,6 +437,7 @@ export function createProfileStore(
       completionStatus,
       errorMessage,
       editingFromSummary,
+      restoreFailure,
       summary,
       initialize,
       ensureInitialized,

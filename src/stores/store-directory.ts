@@ -1,6 +1,12 @@
 import type { InjectionKey } from 'vue'
 import type { PiniaPluginContext, Store } from 'pinia'
 
+/** What a store definition (`defineStore(…)`) is as far as a lookup needs: callable, with its id. */
+interface StoreDefinitionOf {
+  (...args: never[]): object
+  readonly $id: string
+}
+
 /** The stores created so far in one container, by id; "initialized" means present here. */
 export function createStoreDirectory() {
   const stores = new Map<string, Store>()
@@ -17,11 +23,12 @@ export function createStoreDirectory() {
       return stores.get(id)
     },
     /**
-     * The store created under `id`, typed by its definition (`typeof useXStore`, which a
-     * type-only import gives, so that one store reaches another without pulling the other's
-     * code into its own chunk); none is created here.
+     * The store of a definition (`typeof useXStore`, which a type-only import gives, so that one
+     * store reaches another without pulling the other's code into its own chunk), under the id
+     * the definition carries: an id that is not the definition's own does not compile, so a
+     * renamed store cannot leave a lookup silently finding nothing. None is created here.
      */
-    find<D extends (...args: never[]) => object>(id: string): ReturnType<D> | undefined {
+    find<D extends StoreDefinitionOf>(id: D['$id']): ReturnType<D> | undefined {
       return stores.get(id) as ReturnType<D> | undefined
     },
   }

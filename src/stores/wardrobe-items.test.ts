@@ -91,6 +91,30 @@ describe('editing', () => {
     expect(store.saveStatus).toBe('success')
   })
 
+  const tee = { ...shirtFields, subcategory: 'T恤', primaryColor: '白色' }
+  // which value the edit changes (the liked mark, the note or a field) → the name after save
+  type Edit = [changed: 'liked' | 'note' | 'material' | 'primaryColor' | 'subcategory', to: string]
+  it.each<[string, Edit, string]>([
+    ['蓝色衬衫', ['liked', ''], '蓝色衬衫'],
+    ['蓝色衬衫', ['note', '常穿'], '蓝色衬衫'],
+    ['白色T恤', ['material', '棉'], '白色T恤'],
+    // a name those fields did not make stays whatever changes
+    ['蓝色衬衫', ['primaryColor', '黑色'], '蓝色衬衫'],
+    ['白色T恤', ['primaryColor', '黑色'], '黑色T恤'],
+    ['白色T恤', ['subcategory', '衬衫'], '白色衬衫'],
+    ['白色T恤', ['primaryColor', ' 白色 '], '白色T恤'],
+  ])('%s with %j changed is saved as %s', async (name, [changed, to], saved) => {
+    const { store, service } = await listed([wardrobeItem('1', { name, recognition: { ...tee } })])
+    await store.loadItem('1')
+    store.beginEdit()
+    if (changed === 'liked') store.setEditLiked(true)
+    else if (changed === 'note') store.setEditMeta('note', to)
+    else store.setEditRecognitionField(changed, to)
+    expect(await store.saveEdit()).toBe(true)
+    expect(service.updateItem.mock.calls[0][0].name).toBe(saved)
+    expect(store.selectedItem?.name).toBe(saved)
+  })
+
   it('saves a category given by its label as its id', async () => {
     const { store, service } = await listed()
     await store.loadItem('1')

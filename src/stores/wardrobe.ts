@@ -66,9 +66,9 @@ function toggled<T>(list: readonly T[], value: T): T[] {
  * or null) and never reject; every failure lands in the one `errorMessage`. `options` may be a
  * function, read when the store is first created inside the app (to reach provided values).
  */
-export function createWardrobeStore(
+export function createWardrobeStore<Id extends string = 'wardrobe'>(
   options: WardrobeStoreOptions | (() => WardrobeStoreOptions),
-  id = 'wardrobe',
+  id: Id = 'wardrobe' as Id,
 ) {
   return defineStore(id, () => {
     const resolved = typeof options === 'function' ? options() : options
@@ -297,6 +297,11 @@ export function createWardrobeStore(
       }
     }
 
+    /** The user asked to read the wardrobe again: it counts as unread until the read lands. */
+    function restartFirstLoad(): void {
+      state.initialized.value = false
+    }
+
     function initialize(force = false): Promise<boolean> {
       if (state.initialized.value && !force) return Promise.resolve(true)
       return firstLoad.run(runInitialize)
@@ -509,6 +514,16 @@ export function createWardrobeStore(
       return saveFilters(state.filterDraft.value)
     }
 
+    /** The user removed one chip of the filters in force: the others stay in force. */
+    function removeAppliedFilter(key: FilterListKey | 'statuses', value: string): Promise<boolean> {
+      if (filtersBusy()) return Promise.resolve(false)
+      const draft = copyWardrobeFilters(state.appliedFilters.value)
+      if (key === 'statuses') draft.statuses = draft.statuses.filter((id) => id !== value)
+      else draft[key] = draft[key].filter((option) => option !== value)
+      state.filterDraft.value = draft
+      return applyFilters()
+    }
+
     function setSearch(keyword: string): Promise<boolean> {
       return saveFilters(
         { ...copyWardrobeFilters(state.appliedFilters.value), keyword },
@@ -601,6 +616,7 @@ export function createWardrobeStore(
       selectedCategoryLabel,
       selectedStatusLabel,
       initialize,
+      restartFirstLoad,
       refreshItems,
       loadListImages,
       recoverImage,
@@ -618,6 +634,7 @@ export function createWardrobeStore(
       preserveListFilters,
       enterListFilters,
       applyFilters,
+      removeAppliedFilter,
       setSearch,
       clearAppliedFilters,
       applyExternalItemUpdate,

@@ -1,11 +1,12 @@
-import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { routeTable } from '../../src/config/routes'
+import { seriousViolations } from './support/accessibility'
 import { enterAsGuest, freshName, registerOverHttp, signInAs } from './support/account'
 import { isAndroid, openApp, openPage } from './support/app'
+import { completeProfileOverHttp } from './support/user-data'
 import { addOutfitWardrobeOverHttp, call, loginOverHttp } from './support/wardrobe'
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), 'fixtures')
@@ -28,21 +29,7 @@ interface Seeded {
 
 /** A user with everything a page can show: a profile, garments, a saved plan, a record, a review. */
 async function seedEverything(token: string): Promise<Seeded> {
-  await sendJson('/profile', token, 'PUT', {
-    basic: {
-      ageRange: '25–34 岁',
-      heightRange: null,
-      clothingSize: 'M',
-      city: '上海',
-      commuteMode: null,
-    },
-    habits: { scenes: ['WORK'], commuteFrequency: 'WEEKLY', routines: ['FORMAL_EVENTS'] },
-    styles: { selected: ['RETRO'], custom: null },
-    avoids: { selected: [], custom: null },
-    goals: { selected: ['DAILY_DECISION'], custom: null },
-    status: 'COMPLETED',
-    version: null,
-  })
+  await completeProfileOverHttp(token)
   await addOutfitWardrobeOverHttp(token)
   const items = await call('/wardrobe/items?page=1&size=100', token)
   const itemIds: string[] = items.items.map((item: { id: string }) => item.id)
@@ -137,50 +124,43 @@ async function smallControls(page: Page): Promise<string[]> {
   })
 }
 
-async function seriousViolations(page: Page) {
-  // the lower pages of the stack are hidden, so axe reads only the page on top
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze()
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      rule: violation.id,
-      targets: violation.nodes.map((node) => node.target.join(' ')),
-    }))
-}
-
 /** Waits for a page to settle: drawn, and its reads answered. */
 async function settle(page: Page): Promise<void> {
   await expect(openPage(page)).toBeVisible()
   await page.waitForLoadState('networkidle')
 }
 
-test('every page signed in with data has no serious or critical accessibility fault', async ({
-  page,
-}) => {
-  test.setTimeout(240000)
-  const mini = !isAndroid(test.info().project.name)
-  const username = freshName('axe')
-  await registerOverHttp(username, 'secret-123')
-  const token = await loginOverHttp(username, 'secret-123')
-  const seeded = await seedEverything(token)
-  // the mini-program face signs in as a guest: its pages show that guest's (empty) data
-  if (mini) await enterAsGuest(page)
-  else await signInAs(page, username, 'secret-123')
+// The routes in a few parts that run side by side, each with a user of its own: three engines
+// over every page take a while.
+const parts = 3
 
-  const found: Record<string, unknown> = {}
-  for (const { route } of routeTable) {
-    if (notOpenedSignedIn.has(route)) continue
-    await page.goto('about:blank')
-    await page.goto(`./#/${route}${queryFor(route, seeded)}`)
-    await settle(page)
-    const violations = await seriousViolations(page)
-    const small = await smallControls(page)
-    if (violations.length || small.length) found[route] = { violations, small }
-  }
-  expect(found).toEqual({})
-})
+for (let part = 0; part < parts; part += 1) {
+  test(`every page signed in with data has no serious or critical accessibility fault (${part + 1}/${parts})`, async ({
+    page,
+  }) => {
+    test.setTimeout(180000)
+    const mini = !isAndroid(test.info().project.name)
+    const username = freshName('axe')
+    await registerOverHttp(username, 'secret-123')
+    const token = await loginOverHttp(username, 'secret-123')
+    const seeded = await seedEverything(token)
+    // the mini-program face signs in as a guest: its pages show that guest's (empty) data
+    if (mini) await enterAsGuest(page)
+    else await signInAs(page, username, 'secret-123')
+
+    const found: Record<string, unknown> = {}
+    for (const { route } of routeTable.filter((_, index) => index % parts === part)) {
+      if (notOpenedSignedIn.has(route)) continue
+      await page.goto('about:blank')
+      await page.goto(`./#/${route}${queryFor(route, seeded)}`)
+      await settle(page)
+      const violations = await seriousViolations(page)
+      const small = await smallControls(page)
+      if (violations.length || small.length) found[route] = { violations, small }
+    }
+    expect(found).toEqual({})
+  })
+}
 
 test('the sign-in pages have no serious or critical accessibility fault', async ({ page }) => {
   for (const route of ['pages/onboarding/access/index', 'pages/onboarding/register/index']) {
@@ -188,4 +168,19 @@ test('the sign-in pages have no serious or critical accessibility fault', async 
     await settle(page)
     expect(await seriousViolations(page)).toEqual([])
   }
+})
+
+test('the long privacy guide scrolls from the keyboard alone', async ({ page }) => {
+  await openApp(page, 'pages/profile/privacy-guide')
+  await settle(page)
+  await expect(openPage(page).getByTestId('f13-section').first()).toBeVisible()
+  const scroller = openPage(page).locator('[data-kv-scroll-root]')
+  expect(await scroller.evaluate((element) => element.scrollTop)).toBe(0)
+  // a few stops: the header's back button may come first
+  for (let stop = 0; stop < 4; stop += 1) {
+    await page.keyboard.press('Tab')
+    if (await scroller.evaluate((element) => element.contains(document.activeElement))) break
+  }
+  await page.keyboard.press('PageDown')
+  await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0)
 })

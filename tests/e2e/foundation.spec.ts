@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { isKnownRoute, routeTable, routeTitle } from '../../src/config/routes'
-import { openSignedIn } from './support/account'
+import { openSignedIn, signInForm } from './support/account'
 import { isAndroid, openApp, pageFrame } from './support/app'
 
 const entry = 'pages/onboarding/access/index'
@@ -130,6 +130,27 @@ test.describe('on the phone app', () => {
     await page.reload()
     await expect(pageFrame(page, entry)).toBeVisible()
     await expect(page.getByTestId('host-consent')).toHaveCount(0)
+  })
+
+  test('the consent prompt is drawn in the app colours', async ({ page }) => {
+    await page.goto('./')
+    const prompt = page.getByTestId('host-consent')
+    const accept = page.getByTestId('host-consent-accept')
+    const link = prompt.getByRole('link', { name: '《App 隐私政策》' })
+    await expect(prompt).toBeVisible()
+    const drawn = async (locator: typeof link, property: string) =>
+      locator.evaluate(
+        (element, name) => getComputedStyle(element).getPropertyValue(name),
+        property,
+      )
+    const acceptColour = await drawn(accept, 'background-color')
+    const linkColour = await drawn(link, 'color')
+    await expect(link).toHaveCSS('text-decoration-line', 'none')
+    await accept.click()
+    // the app's own primary button, once the app is drawn
+    const appPrimary = await drawn(signInForm(page).submit, 'background-color')
+    expect(acceptColour).toBe(appPrimary)
+    expect(linkColour).toBe(appPrimary)
   })
 
   test('the consent prompt links to the packaged privacy policy', async ({ page }) => {

@@ -1,21 +1,14 @@
 import { expect, test } from '@playwright/test'
-import { freshName, registerOverHttp, reopenAt, signInAs } from './support/account'
-import { isAndroid, pageFrame } from './support/app'
-import { addOutfitWardrobeOverHttp, loginOverHttp, savedPlanOverHttp } from './support/wardrobe'
+import { reopenAt, signInNewUser } from './support/account'
+import { pageFrame } from './support/app'
+import { addOutfitWardrobeOverHttp, savedPlanOverHttp } from './support/wardrobe'
 
 test('a saved plan shows in the saved plans, becomes a favorite there and opens in detail', async ({
   page,
 }) => {
-  test.skip(
-    !isAndroid(test.info().project.name),
-    'the journey signs in with a password account, which the phone app offers',
-  )
-  const username = freshName('history')
-  await registerOverHttp(username, 'secret-123')
-  await signInAs(page, username, 'secret-123')
+  const token = await signInNewUser(page, 'history')
 
   // Plans made on another device of the same user: a small wardrobe, one generation, one saved.
-  const token = await loginOverHttp(username, 'secret-123')
   await addOutfitWardrobeOverHttp(token)
   const planId = await savedPlanOverHttp(token, 'work')
   const historyId = `history-${planId}`

@@ -22,6 +22,9 @@ async function openAddress(page: Page, address: string) {
 }
 
 test.describe('the local service mode', () => {
+  // The mini-program reads the weather of the device's position, in this mode too.
+  test.use({ geolocation: { latitude: 31.23, longitude: 121.47 }, permissions: ['geolocation'] })
+
   test('a wardrobe clear asked to fail shows the failure and keeps the garments', async ({
     page,
   }) => {
@@ -37,6 +40,41 @@ test.describe('the local service mode', () => {
     await openAddress(page, 'pages/wardrobe/index')
     await expect(openPage(page)).toContainText('全部单品 · 4 件')
     await expect(openPage(page).getByTestId('c01-results')).toContainText('雾蓝衬衫')
+  })
+
+  test('a generating page opened offline by its address runs the generation started from that visit offline', async ({
+    page,
+  }) => {
+    await enterAsGuest(page)
+    await openAddress(page, 'pages/outfit/generating?mockNetwork=offline')
+    // Nothing is chosen yet: the page sends the user to choose a scene first.
+    await openPage(page).getByTestId('b02-scenes').getByRole('button', { name: /通勤/ }).click()
+    await openPage(page).getByTestId('b02-continue').click()
+    await expect(openPage(page).getByTestId('b03-root')).toBeVisible()
+    await expect(openPage(page).getByTestId('b03-confirm')).toBeEnabled()
+    await openPage(page).getByTestId('b03-confirm').click()
+    await expect(openPage(page).getByTestId('b05-start')).toBeEnabled()
+    await openPage(page).getByTestId('b05-start').click()
+
+    const failure = openPage(page).getByTestId('b06-failure')
+    await expect(failure).toContainText('当前网络不可用')
+    // The next attempt runs online.
+    await failure.getByRole('button', { name: '重试' }).click()
+    await expect(openPage(page).getByText(/为你搭好的 \d 套穿搭/)).toBeVisible()
+  })
+
+  test('the permissions page asked to fail its read shows the failure, and its retry the permissions', async ({
+    page,
+  }) => {
+    await enterAsGuest(page)
+    await openAddress(page, 'pages/profile/permissions?mockFailure=permissions')
+    const root = openPage(page).getByTestId('f03-root')
+    const failure = root.getByTestId('f03-error')
+    await expect(failure).toContainText('权限状态读取失败')
+    await expect(failure).toContainText('请重试读取权限状态。')
+    await failure.getByRole('button', { name: '重试' }).click()
+    await expect(root).toHaveAttribute('data-view', 'list')
+    await expect(root.getByTestId('f03-row-location')).toBeVisible()
   })
 
   test('an account cancellation asked to run offline fails and keeps the guest signed in', async ({

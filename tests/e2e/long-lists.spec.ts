@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { freshName, registerOverHttp, reopenAt, signInAs } from './support/account'
-import { isAndroid, pageFrame } from './support/app'
-import { addItemOverHttp, addOutfitWardrobeOverHttp, call, loginOverHttp } from './support/wardrobe'
+import { reopenAt, signInNewUser } from './support/account'
+import { pageFrame } from './support/app'
+import { addItemOverHttp, addOutfitWardrobeOverHttp, call } from './support/wardrobe'
 
 function sendJson(path: string, token: string, method: string, body: unknown) {
   return call(path, token, {
@@ -27,23 +27,11 @@ async function scrollUntil(page: Page, route: string, last: string): Promise<voi
     .toBe(1)
 }
 
-test.beforeEach(() => {
-  test.skip(
-    !isAndroid(test.info().project.name),
-    'the lists are read with a password account, which the phone app offers',
-  )
-})
-
-test('sixty saved plans are drawn from their first page on, read on as the user scrolls, and keep a few screens of rows', async ({
-  page,
-}) => {
-  const username = freshName('plans')
-  await registerOverHttp(username, 'secret-123')
-  await signInAs(page, username, 'secret-123')
-
-  // A day's worth of generations made on another device, every plan saved and a favorite: with
-  // a few tops and bottoms each generation gives three plans.
-  const token = await loginOverHttp(username, 'secret-123')
+/**
+ * A day's worth of generations made on another device, every plan saved and a favorite: with a
+ * few tops and bottoms each generation gives three plans. The plan ids, oldest first.
+ */
+async function sixtySavedFavorites(token: string): Promise<string[]> {
   await addOutfitWardrobeOverHttp(token)
   for (const [name, category, detail] of [
     ['白色T恤', 'top', 'T恤'],
@@ -74,6 +62,14 @@ test('sixty saved plans are drawn from their first page on, read on as the user 
     await sendJson(`/outfits/${id}/save`, token, 'POST', {})
     await sendJson(`/outfits/${id}/favorite`, token, 'PUT', { favorite: true })
   }
+  return planIds
+}
+
+test('sixty saved plans are drawn from their first page on, read on as the user scrolls, and keep a few screens of rows', async ({
+  page,
+}) => {
+  const token = await signInNewUser(page, 'plans')
+  const planIds = await sixtySavedFavorites(token)
   const oldest = `history-${planIds[0]}`
 
   const reads: string[] = []
@@ -105,10 +101,7 @@ test('sixty saved plans are drawn from their first page on, read on as the user 
 test('sixty wear records are read page by page and keep a few screens of rows', async ({
   page,
 }) => {
-  const username = freshName('records')
-  await registerOverHttp(username, 'secret-123')
-  await signInAs(page, username, 'secret-123')
-  const token = await loginOverHttp(username, 'secret-123')
+  const token = await signInNewUser(page, 'records')
   await addOutfitWardrobeOverHttp(token)
   const items: { id: string }[] = (await call('/wardrobe/items?page=1&size=10', token)).items
   const records: string[] = []
@@ -143,4 +136,67 @@ test('sixty wear records are read page by page and keep a few screens of rows', 
     )
     .toBe(1)
   expect(await list.locator('[data-testid^="e01-record-"]').count()).toBeLessThanOrEqual(30)
+})
+
+test('a favorite removed at the last row of the first page and undone comes back in its place, and the list keeps its place', async ({
+  page,
+}) => {
+  const token = await signInNewUser(page, 'favorites')
+  const newestFirst = (await sixtySavedFavorites(token)).reverse()
+  // The back end gives fifty favorites a page: the fiftieth row ends the first one.
+  const boundary = `history-${newestFirst[49]}`
+  const nextPageFirst = `history-${newestFirst[50]}`
+
+  // The last row brings the list's end near, which asks for the next page: its answer waits
+  // until the undo is done, so that the page is read after it.
+  let release = () => {}
+  const undone = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/outfits\/history\?.*beforeId=/, async (route) => {
+    await undone
+    await route.continue()
+  })
+  await reopenAt(page, 'pages/history/favorites?source=profile')
+  await scrollUntil(page, 'pages/history/favorites', `e21-favorite-${boundary}`)
+  const favorites = pageFrame(page, 'pages/history/favorites')
+  const area = favorites.locator('.kv-app-shell__content')
+  const row = favorites.getByTestId(`e21-favorite-${boundary}`)
+  await row.scrollIntoViewIfNeeded()
+  const title = await row.locator('.history-favorites__title').textContent()
+  const before = await area.evaluate((element) => element.scrollTop)
+  expect(before).toBeGreaterThan(1000)
+
+  await favorites.getByTestId(`e21-unfavorite-${boundary}`).click()
+  await expect(favorites.getByTestId('e21-undo')).toBeAttached()
+  await expect(row).toHaveCount(0)
+  // Still where the user was, not thrown back to the top.
+  expect(await area.evaluate((element) => element.scrollTop)).toBeGreaterThan(before - 400)
+
+  await favorites.getByTestId('e21-undo').getByRole('button', { name: '撤销' }).click()
+  await expect(favorites.getByTestId('e21-undo')).toHaveCount(0)
+  await expect(row).toBeInViewport()
+  await expect(row.locator('.history-favorites__title')).toHaveText(title!)
+
+  // The next page, read as the user scrolls on, neither drops nor repeats it.
+  release()
+  const drawn = () =>
+    favorites
+      .locator('[data-testid^="e21-favorite-"]')
+      .evaluateAll((rows) => rows.map((shown) => shown.getAttribute('data-testid')))
+  await expect
+    .poll(
+      async () => {
+        await area.evaluate((element) => {
+          element.scrollTop += element.clientHeight / 2
+        })
+        return (await drawn()).includes(`e21-favorite-${nextPageFirst}`)
+      },
+      { timeout: 20000, intervals: [100] },
+    )
+    .toBe(true)
+  await area.evaluate((element, id) => {
+    element.querySelector(`[data-testid="${id}"]`)?.scrollIntoView({ block: 'center' })
+  }, `e21-favorite-${boundary}`)
+  const shown = await drawn()
+  expect(shown.filter((id) => id === `e21-favorite-${boundary}`)).toHaveLength(1)
+  expect(shown[shown.indexOf(`e21-favorite-${boundary}`) + 1]).toBe(`e21-favorite-${nextPageFirst}`)
 })

@@ -60,3 +60,24 @@ test('reloads keep the browser history flat, so the browser back leaves as a min
   }
   expect(await page.evaluate(() => history.length)).toBe(before)
 })
+
+test('a typed address opens its page through the navigation rules, and the address follows', async ({
+  page,
+}) => {
+  await enterAsGuest(page)
+  await page.goto('about:blank')
+  await page.goto('./#/pages/wardrobe/index')
+  const wardrobe = pageFrame(page, 'pages/wardrobe/index')
+  await expect(wardrobe.getByTestId('c01-empty')).toBeVisible()
+
+  await page.evaluate(() => (window.location.hash = '#/pages/home/index'))
+  await expect(pageFrame(page, 'pages/home/index')).toBeVisible()
+  // the mini-program replaces the page: the wardrobe is gone, not hidden below
+  await expect(wardrobe).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+
+  // an address that is no page leaves the page shown, and the address goes back to it
+  await page.evaluate(() => (window.location.hash = '#/pages/nowhere/index'))
+  await expect(page).toHaveURL(/#\/pages\/home\/index$/)
+  await expect(pageFrame(page, 'pages/home/index')).toBeVisible()
+})

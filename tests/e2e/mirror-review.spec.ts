@@ -2,16 +2,15 @@ import { expect, test } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { openSignedIn, reopenAt, signInFresh } from './support/account'
+import { openSignedIn, reopenAt, signInNewUser } from './support/account'
 import { isAndroid, openApp, openPage, pageFrame } from './support/app'
-import { call, loginOverHttp } from './support/wardrobe'
+import { call } from './support/wardrobe'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
 test('an outfit photo is reviewed for a scene and the saved review is opened again', async ({
   page,
 }) => {
-  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
   const photo = await readFile(join(here, 'fixtures/pixel.png'))
   await openSignedIn(page, 'pages/mirror/index')
 
@@ -58,7 +57,6 @@ test('an outfit photo is reviewed for a scene and the saved review is opened aga
 test('without a confirmed consent no photo is sent, and every way in leads to the consent card', async ({
   page,
 }) => {
-  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
   const photo = await readFile(join(here, 'fixtures/pixel.png'))
   const sentPhotos: string[] = []
   page.on('request', (request) => {
@@ -69,7 +67,7 @@ test('without a confirmed consent no photo is sent, and every way in leads to th
       sentPhotos.push(request.url())
     }
   })
-  const username = await signInFresh(page, 'consent')
+  const token = await signInNewUser(page, 'consent')
 
   // A new user opens the scene page by its address: the consent card, not the scene grid.
   await reopenAt(page, 'pages/mirror/scene')
@@ -89,17 +87,26 @@ test('without a confirmed consent no photo is sent, and every way in leads to th
   await expect(pageFrame(page, 'pages/mirror/confirm').getByTestId('d04-confirm')).toBeVisible()
 
   // ...until it is withdrawn on another device: the chosen photo stays on this one, unsent.
-  const token = await loginOverHttp(username, 'secret-123')
   await call('/privacy/consent', token, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ accepted: false, policyVersion: 'v0.1', scopes: [] }),
   })
+  // Confirmed on the page still open here, the photo is not sent: the consent is asked first.
+  await pageFrame(page, 'pages/mirror/confirm').getByTestId('d04-confirm').click()
+  await expect(openPage(page)).toHaveAttribute('data-route', 'pages/mirror/index')
+  await expect(pageFrame(page, 'pages/mirror/index').getByTestId('d01-consent')).toBeVisible()
+  expect(sentPhotos).toEqual([])
   await reopenAt(page, 'pages/mirror/confirm')
   await expect(openPage(page)).toHaveAttribute('data-route', 'pages/mirror/index')
   await expect(pageFrame(page, 'pages/mirror/index').getByTestId('d01-consent')).toBeVisible()
   const confirm = pageFrame(page, 'pages/mirror/confirm')
-  await expect(confirm.getByTestId('mirror-consent-needed')).toBeAttached()
+  // the phone app keeps the confirm page below, saying why; the mini-program replaced it
+  if (isAndroid(test.info().project.name)) {
+    await expect(confirm.getByTestId('mirror-consent-needed')).toBeAttached()
+  } else {
+    await expect(confirm).toHaveCount(0)
+  }
   await expect(confirm.getByTestId('d04-confirm')).toHaveCount(0)
   expect(sentPhotos).toEqual([])
 })

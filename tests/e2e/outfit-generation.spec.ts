@@ -1,18 +1,15 @@
-import { expect, test, type Page, type Route } from '@playwright/test'
-import { freshName, registerOverHttp, signInAs } from './support/account'
-import { isAndroid, pageFrame } from './support/app'
-import { addOutfitWardrobeOverHttp, call, loginOverHttp } from './support/wardrobe'
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
+import { apiBase, signInNewUser } from './support/account'
+import { pageFrame } from './support/app'
+import { addOutfitWardrobeOverHttp, call, savedPlanOverHttp, sendJson } from './support/wardrobe'
 
 // The phone app reads the weather of the device's position.
 test.use({ geolocation: { latitude: 31.23, longitude: 121.47 }, permissions: ['geolocation'] })
 
-/** A new user with a small wardrobe, signed in on the phone app; gives the back-end token. */
+/** A new user with a small wardrobe, signed in on the face under test; gives the back-end token. */
 async function signedInWithWardrobe(page: Page): Promise<string> {
-  const username = freshName('outfit')
-  await registerOverHttp(username, 'secret-123')
-  const token = await loginOverHttp(username, 'secret-123')
+  const token = await signInNewUser(page, 'outfit')
   await addOutfitWardrobeOverHttp(token)
-  await signInAs(page, username, 'secret-123')
   return token
 }
 
@@ -42,13 +39,21 @@ async function generateThrough(page: Page, trouble: (route: Route) => Promise<vo
   return { token, generating }
 }
 
+/** The garments of the shown plan, by their own names and with their photos decoded. */
+async function expectGarmentsByName(results: Locator) {
+  const names = ['雾蓝衬衫', '黑色西裤', '白色板鞋']
+  await expect(results.locator('.outfit-plan-body__name')).toHaveText(names, { timeout: 15000 })
+  for (const name of names) {
+    const photo = results.getByRole('img', { name: `${name}图片` }).locator('img')
+    await expect
+      .poll(() => photo.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
+  }
+}
+
 test('a user confirms the conditions, generates outfits, opens a plan and saves it', async ({
   page,
 }) => {
-  test.skip(
-    !isAndroid(test.info().project.name),
-    'the journey signs in with a password account, which the phone app offers',
-  )
   const token = await signedInWithWardrobe(page)
   const start = await confirmWorkOutfit(page)
   const confirm = pageFrame(page, 'pages/outfit/confirm')
@@ -81,28 +86,71 @@ test('a user confirms the conditions, generates outfits, opens a plan and saves 
   expect(after.plans.find((plan: { id: unknown }) => String(plan.id) === planId).saved).toBe(true)
 })
 
-test('a generation whose answer is lost after the back end made it is shown after a reload, counted once', async ({
+const recoveries: readonly [string, (page: Page, generating: Locator) => Promise<unknown>][] = [
+  ['after a reload', (page) => page.reload()],
+  [
+    'on 重试',
+    (_page, generating) =>
+      generating.getByTestId('b06-failure').getByRole('button', { name: '重试' }).click(),
+  ],
+]
+
+for (const [moment, recover] of recoveries) {
+  test(`a generation whose answer is lost after the back end made it is shown ${moment}, counted once`, async ({
+    page,
+  }) => {
+    // The back end makes and counts the generation; its answer never reaches the app.
+    const { token, generating } = await generateThrough(page, async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+
+    await recover(page, generating)
+    const results = pageFrame(page, 'pages/outfit/results')
+    await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 15000 })
+    const today = await call('/outfits/generations/today', token)
+    await expect(results.getByRole('tab')).toHaveCount(today.plans.length)
+    await expectGarmentsByName(results)
+    expect((await call('/outfits/quota', token)).used).toBe(1)
+  })
+}
+
+test('a reload while the back end still makes the generation ends with its plans, sent under one key and counted once', async ({
   page,
 }) => {
-  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
-  // The back end makes and counts the generation; its answer never reaches the app.
-  const { token } = await generateThrough(page, async (route) => {
-    await route.fetch()
-    await route.abort('connectionreset')
+  const token = await signedInWithWardrobe(page)
+  const held = await fetch(new URL('/__test/hold-generations', apiBase), {
+    method: 'POST',
+    headers: { token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ milliseconds: 4000 }),
   })
+  expect(held.ok).toBe(true)
+  const start = await confirmWorkOutfit(page)
+  const keys: string[] = []
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/outfits/generations')) {
+      keys.push(request.headers()['idempotency-key'] ?? '')
+    }
+  })
+  await start.click()
+  await expect.poll(() => keys.length).toBe(1)
 
   await page.reload()
   const results = pageFrame(page, 'pages/outfit/results')
-  await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 15000 })
-  const today = await call('/outfits/generations/today', token)
-  await expect(results.getByRole('tab')).toHaveCount(today.plans.length)
+  await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 20000 })
+  await expectGarmentsByName(results)
+  expect(new Set(keys).size).toBe(1)
   expect((await call('/outfits/quota', token)).used).toBe(1)
+  const history = await call('/outfits/history?size=20', token)
+  const today = await call('/outfits/generations/today', token)
+  expect(history.items.map((plan: { id: unknown }) => String(plan.id)).sort()).toEqual(
+    today.plans.map((plan: { id: unknown }) => String(plan.id)).sort(),
+  )
 })
 
 test('a generation cut off by a lost network is sent again once back online, and succeeds', async ({
   page,
 }) => {
-  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
   const { token, generating } = await generateThrough(page, async (route) => {
     await page.context().setOffline(true)
     await route.abort('internetdisconnected')
@@ -115,4 +163,29 @@ test('a generation cut off by a lost network is sent again once back online, and
   const results = pageFrame(page, 'pages/outfit/results')
   await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 15000 })
   expect((await call('/outfits/quota', token)).used).toBe(1)
+})
+
+test('a saved, favourite plan opened by its address in a fresh page shows its garments', async ({
+  page,
+}) => {
+  const token = await signedInWithWardrobe(page)
+  // Made and kept on another device: nothing of it is stored on this one.
+  const planId = await savedPlanOverHttp(token, 'work')
+  await sendJson(`/outfits/${planId}/favorite`, token, 'PUT', { favorite: true })
+
+  for (const query of [`id=${planId}&source=plans`, `id=${planId}`]) {
+    await page.goto('about:blank')
+    await page.goto(`./#/pages/outfit/detail?${query}`)
+    const detail = pageFrame(page, 'pages/outfit/detail')
+    await expectGarmentsByName(detail)
+    await expect(detail.getByTestId('b08-missing')).toHaveCount(0)
+    await expect(detail.getByTestId('b08-wear-entry')).toContainText('记录一下上身效果')
+  }
+
+  // A plan the back end does not have says so.
+  await page.goto('about:blank')
+  await page.goto('./#/pages/outfit/detail?id=999999')
+  await expect(pageFrame(page, 'pages/outfit/detail').getByTestId('b08-missing')).toContainText(
+    '方案不存在或已失效',
+  )
 })

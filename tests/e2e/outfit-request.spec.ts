@@ -13,7 +13,7 @@ test('a signed-in user starts today’s outfit: scene, conditions and a core ite
 }) => {
   test.skip(
     !isAndroid(test.info().project.name),
-    'the journey signs in with a password account and reads the position, which the phone app offers',
+    'the journey walks the password sign-in form and the system navigation bar, which the phone app has',
   )
   const username = freshName('outfit')
   await registerOverHttp(username, 'secret-123')

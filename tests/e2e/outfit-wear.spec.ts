@@ -2,14 +2,9 @@ import { expect, test, type Locator } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { freshName, registerOverHttp, reopenAt, signInAs } from './support/account'
-import { isAndroid, pageFrame } from './support/app'
-import {
-  addOutfitWardrobeOverHttp,
-  generateOverHttp,
-  loginOverHttp,
-  sendJson,
-} from './support/wardrobe'
+import { reopenAt, signInNewUser } from './support/account'
+import { pageFrame } from './support/app'
+import { addOutfitWardrobeOverHttp, generateOverHttp, sendJson } from './support/wardrobe'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
@@ -21,14 +16,8 @@ function naturalWidth(image: Locator): Promise<number> {
 test('a saved plan gets a wear photo on the try-on page, and its detail shows the photo and rating', async ({
   page,
 }) => {
-  test.skip(
-    !isAndroid(test.info().project.name),
-    'the journey signs in with a password account, which the phone app offers',
-  )
   const photo = await readFile(join(here, 'fixtures/pixel.png'))
-  const username = freshName('wear')
-  await registerOverHttp(username, 'secret-123')
-  const token = await loginOverHttp(username, 'secret-123')
+  const token = await signInNewUser(page, 'wear')
   await addOutfitWardrobeOverHttp(token)
   // A plan made and saved on another device of the same user.
   const planId = await generateOverHttp(token, {
@@ -36,7 +25,7 @@ test('a saved plan gets a wear photo on the try-on page, and its detail shows th
   })
   await sendJson(`/outfits/${planId}/save`, token, 'POST', {})
 
-  await signInAs(page, username, 'secret-123')
+  await reopenAt(page, 'pages/home/index')
   const home = pageFrame(page, 'pages/home/index')
   await home.locator(`[data-plan="${planId}"]`).click()
 

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { reopenAt, signInFresh } from './support/account'
-import { isAndroid, pageFrame } from './support/app'
-import { addOutfitWardrobeOverHttp, call, loginOverHttp } from './support/wardrobe'
+import { reopenAt, signInNewUser } from './support/account'
+import { pageFrame } from './support/app'
+import { addOutfitWardrobeOverHttp, call } from './support/wardrobe'
 
 /** Where the keyboard focus is: the control, the garment it belongs to, and whether a ring shows. */
 interface FocusStop {
@@ -60,9 +60,7 @@ async function tabTo(page: Page, target: Locator, limit = 40): Promise<FocusStop
 test('a wear record is filled in and saved with the keyboard alone, every stop ringed', async ({
   page,
 }) => {
-  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
-  const username = await signInFresh(page, 'keys')
-  const token = await loginOverHttp(username, 'secret-123')
+  const token = await signInNewUser(page, 'keys')
   await addOutfitWardrobeOverHttp(token)
   await reopenAt(page, 'pages/records/create')
 

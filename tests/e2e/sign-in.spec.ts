@@ -13,7 +13,7 @@ function registerForm(page: Page) {
     form,
     username: form.locator('#auth-username'),
     email: form.locator('#auth-email'),
-    password: form.locator('#auth-password'),
+    password: form.locator('#auth-new-password'),
     confirmation: form.locator('#auth-confirmation'),
     accept: form.getByTestId('a03-privacy-accept'),
     submit: form.getByTestId('a03-register'),
@@ -52,9 +52,15 @@ test.describe('on the phone app', () => {
     await form.confirmation.fill('secret-123')
     await form.submit.click()
     // nothing is sent without the consent
+    // and the box says why, beside it, not by colour alone, with the focus brought to it
     await expect(form.form.getByTestId('a03-privacy')).toHaveClass(/register-privacy--error/)
+    await expect(form.accept).toHaveAttribute('aria-invalid', 'true')
+    await expect(form.accept).toBeFocused()
+    await expect(form.accept).toHaveAccessibleDescription('请阅读并同意《隐私保护指引》')
+    await expect(form.form.getByTestId('a03-privacy-error')).toBeVisible()
     await expect(form.accept).not.toHaveAttribute('aria-disabled', 'true')
     await form.accept.click()
+    await expect(form.accept).not.toHaveAttribute('aria-invalid', 'true')
     await form.submit.click()
 
     await expect(page.getByTestId('host-toast')).toHaveText('注册成功，请登录')

@@ -8,7 +8,6 @@ import { isAndroid, pageFrame } from './support/app'
 const here = dirname(fileURLToPath(import.meta.url))
 
 test('a garment is added from the album, recognized, edited and deleted', async ({ page }) => {
-  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
   const photo = await readFile(join(here, 'fixtures/pixel.png'))
   await openSignedIn(page, 'pages/wardrobe/source')
 
@@ -52,16 +51,30 @@ test('a garment is added from the album, recognized, edited and deleted', async 
   await expect(detail.getByTestId('detail-fact-material')).toContainText('Gore-Tex')
   await detail.getByTestId('c08-delete').click()
   await expect(page.getByTestId('c10-default')).toContainText('删除这件单品？')
+  // nothing reads the garment once the user deleted it
+  const readsAfterDelete: string[] = []
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname
+    if (request.method() === 'GET' && /\/wardrobe\/items\/[^/]+$/.test(path)) {
+      readsAfterDelete.push(path)
+    }
+  })
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname
+    if (response.request().method() === 'DELETE' && path.includes('/wardrobe/items/')) {
+      readsAfterDelete.length = 0
+    }
+  })
   await page.getByTestId('c10-default').getByTestId('kv-dialog-confirm').click()
 
   await expect(page.getByText('删除成功')).toBeVisible()
   await expect(list.getByTestId('c01-empty')).toBeVisible()
+  expect(readsAfterDelete).toEqual([])
 })
 
 test('a file that is no image is refused on the device and nothing is uploaded', async ({
   page,
 }) => {
-  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
   const uploads: string[] = []
   page.on('request', (request) => {
     if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/files')) {
@@ -87,7 +100,13 @@ test('a file that is no image is refused on the device and nothing is uploaded',
     )
     await expect(confirm.getByTestId('c05-confirm')).toHaveCount(0)
     await expect(confirm.getByText('图片加载失败，请刷新重试')).toHaveCount(0)
-    await page.goBack()
+    // back to the sources: the system back on the phone app, the page's own way on the mini-program
+    if (isAndroid(test.info().project.name)) await page.goBack()
+    else
+      await confirm
+        .getByTestId('c05-validation-error')
+        .getByRole('button', { name: '重新选择' })
+        .click()
   }
   expect(uploads).toEqual([])
 })

@@ -1,25 +1,18 @@
 import { expect, test } from '@playwright/test'
-import { freshName, registerOverHttp, reopenAt, signInAs } from './support/account'
+import { reopenAt, signInNewUser } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
 import {
   addGarmentsOverHttp,
   changeGarmentOverHttp,
-  loginOverHttp,
   type GarmentOverHttp,
 } from './support/wardrobe'
 
-async function signedInWith(page: import('@playwright/test').Page, prefix: string) {
-  const username = freshName(prefix)
-  await registerOverHttp(username, 'secret-123')
-  await signInAs(page, username, 'secret-123')
-  return loginOverHttp(username, 'secret-123')
+function signedInWith(page: import('@playwright/test').Page, prefix: string) {
+  return signInNewUser(page, prefix)
 }
 
 test('a wardrobe of 250 garments lists, filters and opens every one of them', async ({ page }) => {
-  test.skip(
-    !isAndroid(test.info().project.name),
-    'the journey signs in with a password account, which the phone app offers',
-  )
+  test.skip(!isAndroid(test.info().project.name), 'the mini-program holds at most 30 garments')
   const token = await signedInWith(page, 'many')
   const garments: GarmentOverHttp[] = Array.from({ length: 250 }, (_, index) => {
     const number = String(index + 1).padStart(3, '0')
@@ -54,7 +47,6 @@ test('a wardrobe of 250 garments lists, filters and opens every one of them', as
 test('an edit made after another device saved the garment is saved once read again', async ({
   page,
 }) => {
-  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
   const token = await signedInWith(page, 'conflict')
   const [id] = await addGarmentsOverHttp(token, [
     { name: '雾蓝衬衫', category: 'top', detail: '衬衫', color: '雾蓝' },

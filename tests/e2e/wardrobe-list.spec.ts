@@ -1,25 +1,18 @@
 import { expect, test } from '@playwright/test'
-import { freshName, registerOverHttp, signInAs } from './support/account'
+import { signInNewUser } from './support/account'
 import { isAndroid, pageFrame } from './support/app'
-import { addItemOverHttp, loginOverHttp } from './support/wardrobe'
+import { addItemOverHttp } from './support/wardrobe'
 
 test('a signed-in user sees the empty wardrobe, then filters and clears the filters', async ({
   page,
 }) => {
-  test.skip(
-    !isAndroid(test.info().project.name),
-    'the journey signs in with a password account, which the phone app offers',
-  )
-  const username = freshName('wardrobe')
-  await registerOverHttp(username, 'secret-123')
-  await signInAs(page, username, 'secret-123')
+  const token = await signInNewUser(page, 'wardrobe')
   // A change of the hash alone opens nothing: load the app afresh at the address.
   await page.goto('about:blank')
   await page.goto('./#/pages/wardrobe/index')
   const list = pageFrame(page, 'pages/wardrobe/index')
   await expect(list.getByTestId('c01-empty')).toContainText('衣橱还是空的')
 
-  const token = await loginOverHttp(username, 'secret-123')
   await addItemOverHttp(token, { name: '雾蓝衬衫', category: 'top', detail: '衬衫', color: '蓝色' })
   await addItemOverHttp(token, {
     name: '黑色西裤',
@@ -28,8 +21,15 @@ test('a signed-in user sees the empty wardrobe, then filters and clears the filt
     color: '黑色',
   })
   await page.reload()
-  await expect(list.getByTestId('c01-root')).toContainText('共 2 件')
   const items = list.locator('[data-testid^="c01-item-"]')
+  if (isAndroid(test.info().project.name)) {
+    await expect(list.getByTestId('c01-root')).toContainText('共 2 件')
+  } else {
+    // the mini-program leads with one garment and shows the others, and its controls, on request
+    await expect(list.getByTestId('c01-overview')).toContainText('2 / 30 件')
+    await list.getByTestId('c01-results-toggle').click()
+    await list.getByTestId('c01-controls-toggle').click()
+  }
   await expect(items).toHaveCount(2)
 
   await list.getByTestId('c01-category-bottom').click()

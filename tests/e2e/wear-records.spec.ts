@@ -2,24 +2,21 @@ import { expect, test } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { reopenAt, signInFresh } from './support/account'
-import { isAndroid, pageFrame } from './support/app'
+import { reopenAt, signInNewUser } from './support/account'
+import { pageFrame } from './support/app'
 import {
   addItemOverHttp,
   addOutfitWardrobeOverHttp,
   call,
-  loginOverHttp,
   savedPlanOverHttp,
 } from './support/wardrobe'
 
 const here = dirname(fileURLToPath(import.meta.url))
 
 test('a wear record is made with a photo, listed and opened', async ({ page }) => {
-  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
   const photo = await readFile(join(here, 'fixtures/pixel.png'))
-  const username = await signInFresh(page, 'wear')
+  const token = await signInNewUser(page, 'wear')
   // a garment added on another device of the same user
-  const token = await loginOverHttp(username, 'secret-123')
   const name = '蓝色衬衫'
   await addItemOverHttp(token, { name, category: 'top', detail: '衬衫', color: '蓝色' })
   await reopenAt(page, 'pages/records/index')
@@ -56,10 +53,8 @@ test('a wear record is made with a photo, listed and opened', async ({ page }) =
 test('a saved plan marked worn shows in the records under its scene, and unmarked leaves them', async ({
   page,
 }) => {
-  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
-  const username = await signInFresh(page, 'worn')
+  const token = await signInNewUser(page, 'worn')
   // A plan for going shopping, made and saved on another device of the same user.
-  const token = await loginOverHttp(username, 'secret-123')
   await addOutfitWardrobeOverHttp(token)
   const planId = await savedPlanOverHttp(token, 'shopping')
 
@@ -91,9 +86,7 @@ test('a saved plan marked worn shows in the records under its scene, and unmarke
 test('a wear record whose answer was lost after the back end saved it is made once when saved again', async ({
   page,
 }) => {
-  test.skip(!isAndroid(test.info().project.name), 'the phone app walks this journey')
-  const username = await signInFresh(page, 'lost')
-  const token = await loginOverHttp(username, 'secret-123')
+  const token = await signInNewUser(page, 'lost')
   await addItemOverHttp(token, { name: '灰色卫衣', category: 'top', detail: '卫衣', color: '灰色' })
   // The first save reaches the back end, which makes the record; its answer never arrives.
   const keys: string[] = []

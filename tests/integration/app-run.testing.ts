@@ -73,7 +73,7 @@ export async function startRun(baseUrl: string, kind: 'app' | 'mp-weixin', devic
   await host.pageStack.start()
   await hydrateStoredSession()
   const platform = createPlatformAdapter(kind, 'tavimo-production', host)
-  const services = createApiServices(platform, baseUrl, kind === 'app')
+  const services = createApiServices(platform, baseUrl, { fullClient: kind === 'app' })
   const records = createRecordsServices(platform, baseUrl)
   const call = <T>(object: object, member: string, ...args: unknown[]) =>
     ((object as Record<string, unknown>)[member] as (...values: unknown[]) => Promise<T>)(...args)

@@ -40,6 +40,15 @@ describe('history order and copies', () => {
     expect(list.map((entry) => entry.id)).toEqual(['history-1', 'history-2', 'history-3'])
   })
 
+  it('orders the plans of one generation by their number, as the back end pages them', () => {
+    const list = ['history-99', 'history-101', 'history-100'].map((id) => record(id))
+    expect(sortHistoryNewestFirst(list).map((entry) => entry.id)).toEqual([
+      'history-101',
+      'history-100',
+      'history-99',
+    ])
+  })
+
   it('copies every nested list and record', () => {
     const original = record('history-1', { feedback })
     const copy = copyHistoryRecord(original)

@@ -55,10 +55,23 @@ export function matchesHistoryFilter(record: HistoryRecord, filter: HistoryFilte
   return true
 }
 
-/** Newest first; ISO times of one format order correctly as text, ties by id descending. */
+const descending = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0)
+
+/**
+ * Below zero when `a` comes before `b` newest first; ISO times of one format order correctly
+ * as text, ties by id descending. The plans of one generation share their time, and their ids
+ * end in numbers ("history-99", "history-100"): the longer id is the later one, as the back
+ * end orders them, so a page's last record is placed where the next page starts.
+ */
+export function compareHistoryNewestFirst(
+  a: Pick<HistoryRecord, 'createdAt' | 'id'>,
+  b: Pick<HistoryRecord, 'createdAt' | 'id'>,
+): number {
+  return descending(a.createdAt, b.createdAt) || b.id.length - a.id.length || descending(a.id, b.id)
+}
+
 export function sortHistoryNewestFirst(records: readonly HistoryRecord[]): HistoryRecord[] {
-  const descending = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0)
-  return [...records].sort((a, b) => descending(a.createdAt, b.createdAt) || descending(a.id, b.id))
+  return [...records].sort(compareHistoryNewestFirst)
 }
 
 /** Records cross every service and store boundary as copies of their own. */

@@ -42,6 +42,11 @@ export interface OutfitWorkspace {
   /** The conditions were confirmed. */
   confirmed: boolean
   updatedAt: string
+  /**
+   * The transaction id under which this confirmed request went out while its answer has not
+   * arrived, so that a send after a reload is the same generation rather than a second one.
+   */
+  transactionId?: string
 }
 
 export interface HistoryEntry {

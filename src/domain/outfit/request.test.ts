@@ -7,7 +7,6 @@ import {
   formalityLabel,
   formalityLevel,
   temperatureNumbers,
-  todayInUtc8,
   validateOutfitRequest,
   type OutfitCandidate,
   type OutfitRequest,
@@ -198,11 +197,6 @@ describe('detectConditionConflict', () => {
 })
 
 describe('today and scenes', () => {
-  it('is already the next day at 16:30 UTC', () => {
-    expect(todayInUtc8(Date.parse('2026-03-14T16:30:00Z'))).toBe('2026-03-15')
-    expect(todayInUtc8(new Date('2026-03-14T15:59:00Z'))).toBe('2026-03-14')
-  })
-
   it('labels known scenes only', () => {
     expect(outfitSceneLabelOf('formal')).toBe('正式活动')
     expect(outfitSceneLabelOf('gym')).toBe('')

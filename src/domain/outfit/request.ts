@@ -1,7 +1,7 @@
-import { utc8DateText } from '../dates'
 import type { WardrobeCategoryId } from '../wardrobe'
 import {
   formalityWords,
+  outfitConstraintKeys,
   type ConditionPriority,
   type OutfitConstraintKey,
   type OutfitSceneId,
@@ -96,22 +96,9 @@ export function createEmptyOutfitRequest(): OutfitRequest {
   }
 }
 
-const constraintKeys: readonly OutfitConstraintKey[] = [
-  'indoorOutdoor',
-  'style',
-  'formality',
-  'warmth',
-  'walking',
-  'temperatureChange',
-  'heels',
-  'laptop',
-  'sunProtection',
-  'rain',
-]
-
 function copyConditions(conditions: OutfitConditions): OutfitConditions {
   const copy = { ...conditions }
-  for (const key of constraintKeys) {
+  for (const key of outfitConstraintKeys) {
     ;(copy as Record<OutfitConstraintKey, ConditionValue>)[key] = { ...conditions[key] }
   }
   return copy
@@ -129,11 +116,6 @@ export function copyOutfitRequest(request: OutfitRequest): OutfitRequest {
 /** The form kept with history entries: a copy without candidates. */
 export function copyRequestWithoutCandidates(request: OutfitRequest): OutfitRequest {
   return { ...copyOutfitRequest(request), candidates: [] }
-}
-
-/** "Today": the YYYY-MM-DD date of the time in UTC+8. */
-export function todayInUtc8(time: Date | number): string {
-  return utc8DateText(typeof time === 'number' ? time : time.getTime())
 }
 
 // Only the ASCII hyphen is a minus sign: "12–20°C" (en dash) reads 12 and 20.

@@ -28,13 +28,21 @@ export function outfitSceneLabelOf(id: string): string {
 
 /**
  * The scene that a request's scene constraint names: the back end keeps a scene id (in any
- * letter case) or, for a described scene, the user's own text, which reads as `custom`.
+ * letter case) or, for a described scene, the user's own text, which reads as `custom`. A text
+ * the user described that reads as a scene id ("Work") is told apart only by a request the
+ * device kept for the plan: `kept` with the scene `custom` and that very text keeps it custom.
  */
-export function sceneOfConstraintValue(value: unknown): {
+export function sceneOfConstraintValue(
+  value: unknown,
+  kept?: { readonly scene: string; readonly customScene: string } | null,
+): {
   scene: OutfitSceneId | ''
   customScene: string
 } {
   const text = value === undefined || value === null ? '' : String(value as string)
+  if (text.trim() && kept?.scene === 'custom' && kept.customScene.trim() === text.trim()) {
+    return { scene: 'custom', customScene: text }
+  }
   const id = text.replaceAll('_', '-').toLowerCase()
   const known = outfitSceneOptions.some((scene) => scene.id === id && id !== 'custom')
   if (known) return { scene: id as OutfitSceneId, customScene: '' }

@@ -55,6 +55,8 @@ export const manualRecordSource = 'MANUAL'
 export const maxRecordNoteLength = 500
 export const maxCustomSceneLength = 40
 export const maxRecordGarments = 20
+/** The earliest wear date a record can hold (YYYY-MM-DD, UTC+8), the form's first. */
+export const earliestRecordDate = '1900-01-01'
 
 /** Record and plan ids: decimal, without a leading zero. */
 export function isDecimalId(value: unknown): value is string {
@@ -135,6 +137,21 @@ export interface RecordFieldErrors {
   readonly date?: string
   readonly scene?: string
   readonly customScene?: string
+}
+
+/**
+ * The custom scene as its field keeps it. What is saved is the text without its outer blanks,
+ * so that is what counts towards `maxCustomSceneLength` (UTF-16 units, as the back end counts):
+ * text within it stays as typed; a longer one is cut to it, without splitting a character of
+ * two units, and `cut` says so.
+ */
+export function fitCustomScene(typed: string): { text: string; cut: boolean } {
+  const saved = typed.trim()
+  if (saved.length <= maxCustomSceneLength) return { text: typed, cut: false }
+  let end = maxCustomSceneLength
+  const last = saved.charCodeAt(end - 1)
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1
+  return { text: saved.slice(0, end), cut: true }
 }
 
 /** The field errors of a record made by hand; empty when the fields can be sent. */

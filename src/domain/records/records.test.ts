@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  fitCustomScene,
   isDecimalId,
   isRecordGarmentViewable,
   recordDateLabel,
@@ -55,5 +56,25 @@ describe('wear record rules', () => {
     [{ date: '2026-11-30', sceneCode: 'custom', customScene: '展'.repeat(41) }, ['customScene']],
   ])('the fields %j have errors in %j', (values, fields) => {
     expect(Object.keys(validateRecordFields(values))).toEqual(fields)
+  })
+})
+
+describe('the custom scene field', () => {
+  const forty = '周'.repeat(40)
+  it.each([
+    ['forty characters', forty, forty, false],
+    ['forty characters after blanks, which are not saved', `   ${forty} `, `   ${forty} `, false],
+    ['a paste of forty-one after blanks', `  ${forty}末`, forty, true],
+    ['forty-one characters', `${forty}末`, forty, true],
+    [
+      'a character of two units that would not fit whole',
+      `${'周'.repeat(39)}👗`,
+      '周'.repeat(39),
+      true,
+    ],
+    ['a character of two units that fits', `${'周'.repeat(38)}👗`, `${'周'.repeat(38)}👗`, false],
+  ])('keeps %s as what will be saved, and says when text was cut', (_case, typed, kept, cut) => {
+    expect(fitCustomScene(typed)).toEqual({ text: kept, cut })
+    expect(fitCustomScene(typed).text.trim().length).toBeLessThanOrEqual(40)
   })
 })

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { normalizeRecognition, normalizeRecognitionField } from './normalize'
+import {
+  attributeTranslations,
+  normalizeRecognition,
+  normalizeRecognitionField,
+  normalizeTypedField,
+} from './normalize'
+import { recognitionFieldKeys } from './vocabulary'
 import type { RecognitionFieldKey } from './vocabulary'
 
 describe('normalizeRecognitionField', () => {
@@ -53,5 +59,15 @@ describe('normalizeRecognitionField', () => {
       formality: '',
       scenes: '',
     })
+  })
+})
+
+describe('normalizeTypedField', () => {
+  it('translates every word of the table in some field, so none is left without a field', () => {
+    const fields = recognitionFieldKeys.filter((key) => key !== 'category')
+    const untranslated = Object.entries(attributeTranslations).filter(([key, text]) =>
+      fields.every((field) => normalizeTypedField(field, key) !== text),
+    )
+    expect(untranslated).toEqual([])
   })
 })

@@ -87,6 +87,38 @@ export const attributeTranslations: Readonly<Record<string, string>> = invert({
   酒红色: ['burgundy', 'wine red'],
 })
 
+/**
+ * The translated texts each field takes. A value the user typed is translated only into its own
+ * field's words: "Light" is a thickness, never a colour, and "Work" an occasion, never a material.
+ */
+const fieldVocabularies: Readonly<
+  Record<Exclude<RecognitionFieldKey, 'category'>, readonly string[]>
+> = {
+  subcategory: [
+    '西装外套',
+    '衬衫',
+    'T恤',
+    '夹克',
+    '大衣',
+    '风衣',
+    '长裤',
+    '牛仔裤',
+    '半身裙',
+    '连衣裙',
+  ],
+  primaryColor: ['黑色', '白色', '灰色', '蓝色', '绿色', '棕色', '米色', '红色', '酒红色'],
+  secondaryColor: ['黑色', '白色', '灰色', '蓝色', '绿色', '棕色', '米色', '红色', '酒红色'],
+  pattern: ['纯色', '条纹', '格纹'],
+  material: ['棉', '羊毛', '羊毛混纺', '亚麻', '聚酯纤维', '皮革'],
+  fit: ['宽松', '合身', '修身', '直筒', '常规'],
+  length: ['短款', '中长款', '长款', '常规'],
+  weight: ['轻薄', '中等', '轻薄至中等', '厚实'],
+  season: ['春', '夏', '秋', '冬', '四季'],
+  style: ['休闲', '商务休闲', '商务', '通勤', '简约', '正式', '运动'],
+  formality: ['休闲', '商务休闲', '商务', '正式', '半正式'],
+  scenes: ['日常', '上班', '商务', '通勤', '休闲', '运动', '居家', '正式'],
+}
+
 /** Lower case, "_" as a blank, runs of white space as one blank. */
 export function lookupKeyOf(trimmed: string): string {
   return trimmed.toLowerCase().replaceAll('_', ' ').replace(/\s+/g, ' ')
@@ -142,15 +174,19 @@ export function normalizeRecognitionField(key: RecognitionFieldKey, value?: stri
 
 /**
  * One value the user typed or the back end stored: trimmed, and translated only when the
- * translation table has the whole value. Unlike a recognition suggestion, nothing is dropped for
- * its Latin letters ("Polo蓝", "Gore-Tex" stay). The category is always an id or the empty text.
+ * translation table has the whole value as a word of this field. Unlike a recognition
+ * suggestion, nothing is dropped for its Latin letters ("Polo蓝", "Gore-Tex" stay), and a word
+ * of another field stays as typed. The category is always an id or the empty text.
  */
 export function normalizeTypedField(key: RecognitionFieldKey, value?: string | null): string {
   const trimmed = typeof value === 'string' ? value.trim() : ''
   if (!trimmed || key === 'category') return normalizeRecognitionField(key, trimmed)
   const lookupKey = lookupKeyOf(trimmed)
-  return Object.hasOwn(attributeTranslations, lookupKey)
+  const translated = Object.hasOwn(attributeTranslations, lookupKey)
     ? attributeTranslations[lookupKey]
+    : undefined
+  return translated !== undefined && fieldVocabularies[key].includes(translated)
+    ? translated
     : trimmed
 }
 

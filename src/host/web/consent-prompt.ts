@@ -1,5 +1,14 @@
 import { consentKey, type ConsentPrompt } from './page-chrome'
 
+// The prompt is drawn by the host, before and beside the app, in the app's own colours: the
+// design tokens are custom properties of the page's body, with the same values as fallback.
+const primaryColor = 'var(--kv-color-primary, #28678f)'
+const textColor = 'var(--kv-color-text-primary, #243447)'
+const secondaryText = 'var(--kv-color-text-secondary, #586e82)'
+const border = 'var(--kv-color-border, #dbe6ee)'
+const controlRadius = 'var(--kv-radius-control, 14px)'
+const cardRadius = 'var(--kv-radius-card, 18px)'
+
 /**
  * Shows the consent prompt and resolves once the user accepts it; a refusal shows the closed
  * panel, from which the prompt opens again.
@@ -34,8 +43,7 @@ function consentPanel(consent: ConsentPrompt, accept: () => void, refuse: () => 
   panel.setAttribute('role', 'dialog')
   panel.setAttribute('aria-modal', 'true')
   panel.setAttribute('aria-labelledby', 'host-consent-title')
-  panel.style.cssText =
-    'background:#fff;border-radius:16px;max-width:340px;width:100%;padding:20px;font-size:14px;line-height:1.6;color:#0f172a'
+  panel.style.cssText = `background:#fff;border-radius:${cardRadius};max-width:340px;width:100%;padding:20px;font-size:14px;line-height:1.6;color:${textColor}`
   const heading = document.createElement('h2')
   heading.id = 'host-consent-title'
   heading.style.cssText = 'margin:0 0 12px;font-size:17px;text-align:center'
@@ -54,6 +62,7 @@ function consentPanel(consent: ConsentPrompt, accept: () => void, refuse: () => 
   link.target = '_blank'
   link.rel = 'noopener'
   link.textContent = consent.policyLinkText
+  link.style.cssText = `color:${primaryColor};font-weight:600;text-decoration:none`
   policy.append(consent.policyLead, link, consent.policyTail)
   panel.append(policy)
   panel.append(
@@ -66,8 +75,7 @@ function consentPanel(consent: ConsentPrompt, accept: () => void, refuse: () => 
 function closedPanel(reopen: () => void): HTMLElement {
   const panel = document.createElement('section')
   panel.setAttribute('data-testid', 'host-consent-closed')
-  panel.style.cssText =
-    'background:#fff;border-radius:16px;max-width:340px;width:100%;padding:24px;text-align:center;font-size:14px;color:#0f172a'
+  panel.style.cssText = `background:#fff;border-radius:${cardRadius};max-width:340px;width:100%;padding:24px;text-align:center;font-size:14px;color:${textColor}`
   const text = document.createElement('p')
   text.style.margin = '0 0 16px'
   text.textContent = '你已退出 Tavimo。同意隐私政策后才能继续使用。'
@@ -91,12 +99,13 @@ function button(
     'width:100%',
     'min-height:44px',
     'margin-top:8px',
-    'border-radius:12px',
+    `border-radius:${controlRadius}`,
     'font-size:15px',
+    'font-weight:600',
     'cursor:pointer',
     primary
-      ? 'background:#2563eb;color:#fff;border:0'
-      : 'background:#fff;color:#334155;border:1px solid #cbd5e1',
+      ? `background:${primaryColor};color:#fff;border:0`
+      : `background:#fff;color:${secondaryText};border:1px solid ${border}`,
   ].join(';')
   button.addEventListener('click', action)
   return button

@@ -40,8 +40,10 @@ function createWebPermissions(osName: string): HostPermissions {
       return state === 'prompt' ? 'not determined' : undefined
     },
     async scopeSetting(scope) {
-      if (scope !== 'scope.camera') return undefined
-      const state = await queryPermission('camera')
+      const name =
+        scope === 'scope.camera' ? 'camera' : scope === 'scope.userLocation' ? 'geolocation' : null
+      if (!name) return undefined
+      const state = await queryPermission(name)
       return state === 'granted' ? true : state === 'denied' ? false : undefined
     },
     // A browser offers no runtime permission request and no settings page of the app.

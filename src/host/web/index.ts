@@ -167,6 +167,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
       // the browser's back leave the app, and a reload adds no entry. The phone app's back is
       // armed in a task of its own, apart from the first page's.
       if (native) window.setTimeout(() => chrome.armBackButton(), 0)
+      else chrome.followTypedAddresses()
     },
     system: { getInfo: systemInfo, getMenuButtonRect: () => null },
     storage,

@@ -67,6 +67,8 @@ export class PageChrome {
   private customTitle: string | null = null
   private readonly titles: Map<string, string>
   private armed = false
+  /** Typed addresses open their page; on the phone app once its back is armed. */
+  private followingAddresses = false
   /** Where the current history entry stands among the app's own. */
   private position = 0
   private readonly tasks: BrowserTask[] = []
@@ -113,6 +115,15 @@ export class PageChrome {
     history.replaceState({ tavimo: this.position }, '', this.currentAddress())
     this.topUp()
     this.armed = true
+    this.followingAddresses = true
+  }
+
+  /**
+   * From now on a typed address opens its page through the app's rules, while the history
+   * keeps no entries of the app's own (the mini-program's flat history).
+   */
+  followTypedAddresses(): void {
+    this.followingAddresses = true
   }
 
   setTitle(title: string): void {
@@ -145,10 +156,13 @@ export class PageChrome {
   }
 
   private onHashChange(): void {
-    if (!this.armed || historyPosition(history.state) !== null) return
-    // The browser made a new entry above the current one; it becomes one of the app's.
-    this.position += 1
-    history.replaceState({ tavimo: this.position }, '', window.location.hash)
+    if (!this.followingAddresses) return
+    if (this.armed) {
+      if (historyPosition(history.state) !== null) return
+      // The browser made a new entry above the current one; it becomes one of the app's.
+      this.position += 1
+      history.replaceState({ tavimo: this.position }, '', window.location.hash)
+    }
     this.tasks.push({ kind: 'open', hash: window.location.hash })
     void this.work()
   }
@@ -171,7 +185,7 @@ export class PageChrome {
       }
       // The address mirrors the top page again, whatever the moves did or refused.
       history.replaceState(history.state, '', this.currentAddress())
-      this.topUp()
+      if (this.armed) this.topUp()
     } finally {
       this.working = false
     }

@@ -124,16 +124,23 @@ describe('favorites page', () => {
     expect(listed(setup)).toEqual(['e21-favorite-history-8'])
   })
 
-  it('shows the processing panel while a removal runs, and the retry view when it fails', async () => {
+  it('shows the processing panel over the kept list while a removal runs, and the retry view when it fails', async () => {
     const setup = await openFavorites()
+    const list = setup.wrapper.get('.history-favorites__list').element
     const held = deferred<void>()
     setup.memory.state.holds.set('favorite', held.promise)
     setup.memory.state.failing.add('favorite')
     await setup.wrapper.get('[data-testid="e21-unfavorite-history-8"]').trigger('click')
     await flushPromises()
     expect(setup.wrapper.find('[data-testid="e21-updating"]').exists()).toBe(true)
-    expect(listed(setup)).toEqual([])
-    expect(setup.wrapper.get('[data-testid="e21-back"]').attributes('disabled')).toBeDefined()
+    // The same list, not one built again at its top: the user keeps their place.
+    expect(setup.wrapper.get('.history-favorites__list').element).toBe(list)
+    expect(listed(setup)).toEqual(['e21-favorite-history-7', 'e21-favorite-history-8'])
+    expect(
+      setup.wrapper.findAll('[aria-label="取消收藏"]').map((star) => star.attributes('disabled')),
+    ).toEqual(['', ''])
+    // Under the saving overlay the way back stays shown, and takes no tap.
+    expect(setup.wrapper.get('[data-testid="e21-back"]').attributes('aria-disabled')).toBe('true')
     held.resolve()
     await flushPromises()
 

@@ -41,7 +41,7 @@ describe('displayedTemperature', () => {
 })
 
 describe('home page weather', () => {
-  it('on the mini-program shows the stored request weather when the read failed, with a retry', async () => {
+  it('on a host without a position shows the stored request weather when the read failed, with a retry', async () => {
     const services = fakeServices()
     const request = readyRequest()
     request.conditions.temperature = '12–20°C'
@@ -50,23 +50,26 @@ describe('home page weather', () => {
       workspace: { request, confirmed: false, updatedAt: '2026-03-10T01:00:00.000Z' },
     })
     services.weather.getWeather.mockRejectedValue(new Error('down'))
-    const { wrapper } = await openHome({ kind: 'mp-weixin', services })
+    const { wrapper } = await openHome({ kind: 'unknown', services })
     expect(text(wrapper, 'b01-weather-line')).toBe('上海 · 多云 20℃')
     expect(wrapper.find('[data-testid="b01-weather-retry"]').exists()).toBe(true)
     await wrapper.get('[data-testid="b01-weather-retry"]').trigger('click')
     expect(services.weather.getWeather).toHaveBeenLastCalledWith('上海', null, expect.any(String))
   })
 
-  it('on a phone shows the weather of the position', async () => {
-    const { wrapper, fakes } = await openHome()
-    expect(text(wrapper, 'b01-weather-line')).toBe('上海 · 多云 18℃')
-    expect(fakes.weather.getWeather).toHaveBeenCalledWith(
-      '',
-      { latitude: 31.2, longitude: 121.5, city: '上海' },
-      expect.any(String),
-    )
-    expect(wrapper.find('[data-testid="b01-weather-retry"]').exists()).toBe(false)
-  })
+  it.each(['app', 'mp-weixin'] as const)(
+    'on %s shows the weather of the position',
+    async (kind) => {
+      const { wrapper, fakes } = await openHome({ kind })
+      expect(text(wrapper, 'b01-weather-line')).toBe('上海 · 多云 18℃')
+      expect(fakes.weather.getWeather).toHaveBeenCalledWith(
+        '',
+        { latitude: 31.2, longitude: 121.5, city: '上海' },
+        expect.any(String),
+      )
+      expect(wrapper.find('[data-testid="b01-weather-retry"]').exists()).toBe(false)
+    },
+  )
 
   it('on a phone with the location refused offers the settings, which it opens', async () => {
     const mounted = await mountOutfitPage(HomePage, route)
@@ -272,21 +275,27 @@ describe('home page recent plans', () => {
     })
   })
 
-  it('reads the list and the quota again when a session reset drops the reads of the show', async () => {
+  it('reads the list and the quota again when a change of user drops the reads of the show', async () => {
     const services = fakeServices()
     services.outfit.listRecentSavedPlans.mockResolvedValue(recent)
     const answers: Array<() => void> = []
     const held = <T>(value: T) => new Promise<T>((resolve) => answers.push(() => resolve(value)))
     services.outfit.listRecentSavedPlans.mockImplementationOnce(() => held(recent))
     services.outfit.getQuota.mockImplementationOnce(() => held(quotaRecord(3)))
-    const mounted = await mountOutfitPage(HomePage, route, { services })
+    const mounted = await mountOutfitPage(HomePage, route, {
+      services,
+      sessionHeldAtLaunch: 'user-1',
+    })
     mounted.events.show()
     await flushPromises()
-    // The session restored right after launch resets the store while both are on their way.
-    mounted.store.$reset()
+    const readsBefore = services.outfit.listRecentSavedPlans.mock.calls.length
+    // Another user's session (not the one held at launch) resets the store while both are on
+    // their way.
+    mounted.switchUser('user-2')
     answers.forEach((answer) => answer())
     await flushPromises()
     const { wrapper } = mounted
+    expect(services.outfit.listRecentSavedPlans.mock.calls.length).toBeGreaterThan(readsBefore)
     expect(wrapper.findAll('[data-plan]').map((card) => card.attributes('data-plan'))).toEqual([
       '31',
       '32',

@@ -6,7 +6,8 @@ import type { OutfitWeatherStatus } from '@/stores/outfit'
 export type HomeLocationState = 'idle' | 'loading' | 'success' | 'denied' | 'unavailable'
 
 export interface HomeWeatherInput {
-  readonly native: boolean
+  /** The weather comes from the device's position (else from the request's city). */
+  readonly locating: boolean
   readonly denied: boolean
   readonly located: boolean
   readonly locationState: HomeLocationState
@@ -37,7 +38,7 @@ function shownWeather(input: HomeWeatherInput): WeatherReport | null {
   const { weather } = input
   if (input.denied || !weather) return null
   if (
-    input.native &&
+    input.locating &&
     (!input.located || (input.locationState !== 'success' && input.locationState !== 'loading'))
   ) {
     return null
@@ -62,7 +63,7 @@ export function homeWeatherView(input: HomeWeatherInput): HomeWeatherView {
     input.conditions.city.trim() !== '' &&
     input.conditions.weather.trim() !== '' &&
     input.conditions.temperature.trim() !== ''
-  const ready = input.native
+  const ready = input.locating
     ? Boolean(shown) && location !== '' && weather !== '' && temperature !== ''
     : (requestFilled && !input.denied) ||
       (Boolean(shown) && location !== '' && weather !== '' && temperature !== '')

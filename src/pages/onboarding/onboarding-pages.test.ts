@@ -157,6 +157,10 @@ describe('the styles page', () => {
   it('takes a custom text that is not blank as a value', async () => {
     const { wrapper } = await mountPage(StylesPage, 'pages/onboarding/profile/styles')
     expect(wrapper.get('[data-testid="a06-note"]').text()).toBe('任何风格均不与性别绑定')
+    // the choices are one group, named by the question it answers
+    expect(wrapper.get('[data-testid="a06-options"]').attributes('aria-label')).toBe(
+      '你喜欢哪些穿搭感觉？',
+    )
     const options = wrapper.get('[data-testid="a06-options"]').findAll('[data-option]')
     expect(options.map((option) => option.text())).not.toContain('自定义')
     expect(options).toHaveLength(13)

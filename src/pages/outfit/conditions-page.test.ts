@@ -72,7 +72,7 @@ describe('conditions page', () => {
   it('shows a warmth conflict, keeps it on relaxing, and clears it when warmth is eased', async () => {
     const services = storedWith('22°C')
     const { wrapper, store, chip, openGroup } = await openConditions({
-      kind: 'mp-weixin',
+      kind: 'unknown',
       services,
     })
     await openGroup('direction')
@@ -114,12 +114,17 @@ describe('conditions page', () => {
     })
   })
 
-  it('on the mini-program without weather shows an empty weather group and lets the user confirm', async () => {
-    const services = fakeServices()
-    services.weather.getWeather.mockRejectedValue(new Error('down'))
-    const { wrapper, summary } = await openConditions({ kind: 'mp-weixin', services })
-    expect(summary('weather')).toBe('天气未获取')
-    expect(wrapper.find('[data-testid="b03-weather-state"]').exists()).toBe(false)
+  it('on the mini-program whose position cannot be read offers to read again and keeps confirming disabled', async () => {
+    const mounted = await mountOutfitPage(ConditionsPage, route, { kind: 'mp-weixin' })
+    mounted.platform.location.permission.mockResolvedValue('prompt')
+    mounted.platform.location.position.mockRejectedValueOnce(new Error('定位失败，请重新获取'))
+    await flushPromises()
+    const { wrapper } = mounted
+    expect(wrapper.get('[data-testid="b03-weather-state"]').text()).toBe('当前天气暂不可用')
+    expect(wrapper.get('[data-testid="b03-confirm"]').attributes('disabled')).toBeDefined()
+    await wrapper.get('[data-testid="b03-weather-retry"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-testid="b03-weather"]').text()).toContain('上海')
     expect(wrapper.get('[data-testid="b03-confirm"]').attributes('disabled')).toBeUndefined()
   })
 

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { ApiRequestError } from '@/domain/failures'
 import type { WearPhoto } from '@/services/outfit-service'
+import { readyRequest, stateWith } from '@/stores/outfit/outfit-services.testing'
 import { settleMoves } from '@/testing/memory-app'
 import DetailPage from './detail.vue'
 import {
@@ -179,8 +181,48 @@ describe('plan detail page', () => {
     expect(lastMove(setup.host)).toBe(address)
   })
 
-  it('shows a plan that is not among the current plans as missing', async () => {
-    const setup = await openDetail({ query: 'id=99' })
-    expect(setup.find('b08-missing').text()).toContain('方案不存在或已失效')
+  it('reads a plan that is not among the current plans from the history and shows it', async () => {
+    const services = fakeServices()
+    services.outfit.activateHistoryPlan.mockResolvedValueOnce(
+      stateWith({
+        workspace: { request: readyRequest(), confirmed: true, updatedAt: '' },
+        plans: [plan('99', { saved: true, favorite: true }), plan('11')],
+      }),
+    )
+    const setup = await openDetail({ services, query: 'id=99' })
+    expect(services.outfit.activateHistoryPlan).toHaveBeenCalledWith(
+      'history-99',
+      expect.anything(),
+    )
+    expect(setup.find('b08-missing').exists()).toBe(false)
+    expect(
+      setup.wrapper.findAll('.outfit-plan-body__item').map((row) => row.attributes('data-item')),
+    ).toEqual(['1', '2'])
+    expect(setup.find('b08-wear-entry').text()).toContain('记录一下上身效果')
+  })
+
+  it.each([
+    [
+      'the back end has no such plan',
+      new ApiRequestError({
+        code: 'RESOURCE_NOT_FOUND',
+        message: '搭配方案不存在',
+        httpStatus: 404,
+        retryable: false,
+      }),
+      'b08-missing',
+      '方案不存在或已失效',
+    ],
+    [
+      'the plan cannot be read',
+      new ApiRequestError({ code: 'NETWORK_ERROR', message: 'x', httpStatus: 0, retryable: true }),
+      'b08-load-error',
+      '方案读取失败',
+    ],
+  ])('when %s', async (_name, failure, panel, title) => {
+    const services = fakeServices()
+    services.outfit.activateHistoryPlan.mockRejectedValueOnce(failure)
+    const setup = await openDetail({ services, query: 'id=99' })
+    expect(setup.find(panel).text()).toContain(title)
   })
 })

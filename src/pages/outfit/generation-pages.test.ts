@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createEmptyOutfitRequest, todayInUtc8, type OutfitState } from '@/domain/outfit'
+import { utc8DateText } from '@/domain/dates'
+import { createEmptyOutfitRequest, type OutfitState } from '@/domain/outfit'
 import { ServiceFailure } from '@/domain/failures'
 import { settleMoves } from '@/testing/memory-app'
 import { quotaRecord } from '@/stores/outfit/outfit-services.testing'
@@ -24,7 +25,7 @@ async function open(page: 'confirm' | 'generating', options: PlanPageOptions = {
   const setup = await openPlanPage(
     page === 'confirm' ? ConfirmPage : GeneratingPage,
     `pages/outfit/${page}`,
-    { kind: 'mp-weixin', ...options },
+    { kind: 'unknown', ...options },
   )
   await flushPromises()
   const find = (id: string) => setup.wrapper.find(`[data-testid="${id}"]`)
@@ -39,7 +40,7 @@ async function viewPlans(setup: Awaited<ReturnType<typeof open>>) {
 /** Today's confirmed draft as the phone apps keep it over a reload: without the weather. */
 function withoutWeather() {
   const request = readyRequest()
-  request.conditions.date = todayInUtc8(Date.now())
+  request.conditions.date = utc8DateText(Date.now())
   request.conditions.weather = ''
   request.conditions.temperature = ''
   return request
@@ -72,6 +73,27 @@ describe('confirm page', () => {
     expect(setup.find('b05-error').text()).toContain('暂时不能生成')
     expect(setup.find('b05-error').text()).toContain(setup.store.errorMessage)
     expect(lastMove(setup.host)).toBeUndefined()
+    // starting again cannot mend the request: the panel leads back to the conditions instead
+    const actions = setup.find('b05-error').findAll('button')
+    expect(actions.map((button) => button.text())).toEqual(['返回修改条件'])
+    await actions[0]!.trigger('click')
+    await settleMoves()
+    expect(lastMove(setup.host)).toMatch(/^\/pages\/outfit\/conditions/)
+  })
+
+  it('offers a retry when the confirmed request could not be saved, and it saves', async () => {
+    const services = fakeServices()
+    services.outfit.saveWorkspace.mockRejectedValueOnce(new Error('down'))
+    const setup = await open('confirm', { confirmed: false, services })
+    await setup.find('b05-start').trigger('click')
+    await flushPromises()
+    const retry = setup.find('b05-error').findAll('button')
+    expect(retry.map((button) => button.text())).toEqual(['重试'])
+    await retry[0]!.trigger('click')
+    await flushPromises()
+    await settleMoves()
+    expect(setup.store.confirmed).toBe(true)
+    expect(lastMove(setup.host)).toBe('/pages/outfit/generating')
   })
 
   it('keeps "开始生成" disabled while the quota is unreadable or used up', async () => {
@@ -172,7 +194,7 @@ describe('generating page', () => {
     expect(setup.services.weather.getWeather).toHaveBeenCalledWith(
       '',
       expect.objectContaining({ latitude: 31.2 }),
-      todayInUtc8(Date.now()),
+      utc8DateText(Date.now()),
     )
     expect(setup.services.outfit.generate.mock.calls[0][0].conditions).toMatchObject({
       weather: '多云',

@@ -13,6 +13,7 @@ import { servicesKey } from '@/services/types'
 import { useOutfitStore } from '@/stores/outfit'
 import { fakeServices } from '@/stores/outfit/outfit-services.testing'
 import { installMemoryHost, openStack } from '@/testing/memory-app'
+import { withStoreReset } from '@/testing/store-reset'
 
 export function fakePlatform(kind: PlatformKind) {
   const location = {
@@ -49,6 +50,8 @@ export interface OutfitPageOptions {
   readonly lowerLoadedFirst?: boolean
   readonly wardrobe?: { hasItems: () => Promise<boolean> }
   readonly onSessionInvalidated?: (listener: () => void) => () => void
+  /** The user whose session the services hold at launch, which the profile store learns later. */
+  readonly sessionHeldAtLaunch?: string
 }
 
 export async function mountOutfitPage(
@@ -76,6 +79,8 @@ export async function mountOutfitPage(
     },
   }
   const pinia = createPinia()
+  // the app's store reset, driven as the app drives it: by the profile store's session
+  const switchUser = withStoreReset(pinia, { heldAtLaunch: options.sessionHeldAtLaunch ?? null })
   const provide = {
     [servicesKey as symbol]: services,
     [platformKey as symbol]: platform.adapter,
@@ -98,7 +103,7 @@ export async function mountOutfitPage(
   })
   const store = mountStore(pinia, provide)
   const events = dispatchPageEvents(context)
-  return { wrapper, store, fakes, host, events, platform, hasItems }
+  return { wrapper, store, fakes, host, events, platform, hasItems, switchUser }
 }
 
 export function cleanUpOutfitPage(): void {

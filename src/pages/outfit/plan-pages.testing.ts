@@ -23,6 +23,8 @@ export interface PlanPageOptions {
   readonly home?: Component
   /** Whether the home page has loaded before the page mounts (as it may at launch). */
   readonly homeLoadedFirst?: boolean
+  /** The user whose session the services hold at launch. */
+  readonly sessionHeldAtLaunch?: string
 }
 
 export async function openPlanPage(page: Component, route: string, options: PlanPageOptions) {
@@ -47,6 +49,7 @@ export async function openPlanPage(page: Component, route: string, options: Plan
     below: ['pages/home/index'],
     lower: options.home,
     lowerLoadedFirst: options.homeLoadedFirst,
+    sessionHeldAtLaunch: options.sessionHeldAtLaunch,
   })
   return { ...setup, services }
 }

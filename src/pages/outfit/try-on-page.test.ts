@@ -284,6 +284,42 @@ describe('the try-on page', () => {
   })
 })
 
+describe('the reasons a try-on rating carries', () => {
+  const earlier: OutfitFeedback = {
+    rating: 'unsuitable',
+    reasons: ['颜色不习惯'],
+    note: '',
+    submittedAt: '2026-03-10T02:00:00.000Z',
+  }
+
+  it.each<[string, boolean, string, string[]]>([
+    ['满意 with a new photo, after an earlier 不满意', false, '满意', []],
+    ['满意 on a saved photo, after an earlier 不满意', true, '满意', []],
+    [
+      '不满意 again on a saved photo keeps that rating’s own reasons',
+      true,
+      '不满意',
+      ['颜色不习惯'],
+    ],
+  ])('%s', async (_name, withPhoto, label, reasons) => {
+    const { wrapper, outfit, staging } = await openTryOn({
+      wearPhoto: withPhoto,
+      feedback: earlier,
+    })
+    if (!withPhoto) await press(wrapper, 'b09-album')
+    await rate(wrapper, label)
+    await wrapper.get(testid('b09-note')).setValue('换了一双鞋')
+    await press(wrapper, 'b09-save')
+    const sent = withPhoto
+      ? outfit.submitFeedback.mock.calls[0][1]
+      : staging.saveUploadedWearPhoto.mock.calls[0][2]
+    expect(sent).toMatchObject({ note: '换了一双鞋', reasons })
+    for (const [, feedback] of outfit.submitFeedback.mock.calls) {
+      expect(feedback.reasons).toEqual(reasons)
+    }
+  })
+})
+
 describe('the AI effect evaluation', () => {
   it('runs an unknown outfit scene as a custom review scene and writes the result into the note', async () => {
     const { wrapper, reviews, mirror } = await openTryOn({ scene: 'party' })

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { adapterOver, choosing, NOT_IMAGES, PNG_BYTES } from '@/platform/host.testing'
+import {
+  adapterOver,
+  choosing,
+  NOT_IMAGES,
+  PNG_BYTES,
+  type ChosenFile,
+} from '@/platform/host.testing'
 import { ApiRequestError, ImageSelectionCancelledError } from '@/domain/failures'
 import HelpPage from './help.vue'
 import PersonalInfoPage from './personal-info.vue'
@@ -41,6 +47,7 @@ const formError = (wrapper: VueWrapper) => wrapper.find('[data-testid="f07-form-
 describe('personal info page', () => {
   it.each([
     { name: '   ', sent: false },
+    { name: '\u200b\u200b', sent: false },
     { name: '名'.repeat(41), sent: false },
     { name: '名'.repeat(40), sent: true },
   ])('a name of $name.length characters is sent: $sent', async ({ name, sent }) => {
@@ -52,7 +59,7 @@ describe('personal info page', () => {
     expect(wrapper.text().includes('请填写 1 至 40 个字的名称')).toBe(!sent)
   })
 
-  it.each(['小\u0000林', '\u202e林小', '小林\udc00'])(
+  it.each(['小\u0000林', '\u202e林小', '小林\udc00', '小\u2028林'])(
     'a name with a hidden character (%j) is not sent and says why',
     async (name) => {
       const { wrapper, memory } = await openPersonalInfo()
@@ -133,29 +140,31 @@ describe('personal info page', () => {
     expect(picked.wrapper.find('[data-testid="account-avatar-default"]').exists()).toBe(true)
   })
 
-  it.each(NOT_IMAGES)(
-    'refuses %s as the avatar on the device and keeps the earlier one',
-    async (_case, file) => {
-      const { host, adapter } = await adapterOver('app')
-      const memory = memoryAccountServices()
-      const { wrapper } = await openPersonalInfo(memory, adapter)
-      choosing(host, { name: 'face.png', bytes: PNG_BYTES, type: 'image/png' })
-      await wrapper.find('[data-testid="f07-avatar"]').trigger('click')
-      await flushPromises()
-      const earlier = wrapper.find('[data-testid="account-avatar-image"]').attributes('src')
-      choosing(host, file)
-      await wrapper.find('[data-testid="f07-avatar"]').trigger('click')
-      await flushPromises()
-      expect(formError(wrapper).text()).toContain('请选择 10 MB 以内的 JPG、PNG 或 WebP 图片')
-      expect(wrapper.find('[data-testid="account-avatar-image"]').attributes('src')).toBe(earlier)
-      await wrapper.find('[data-testid="f07-save"]').trigger('click')
-      await flushPromises()
-      const [[update]] = memory.account.saveIdentity.mock.calls as unknown as [
-        [{ avatarPath: string }],
-      ]
-      expect(update.avatarPath).toMatch(/\.png$/)
-    },
-  )
+  const pastTenMegabytes = new Uint8Array(10 * 1024 * 1024 + 1)
+  pastTenMegabytes.set(PNG_BYTES)
+  it.each<[string, ChosenFile]>([
+    ...NOT_IMAGES,
+    ['a PNG past 10 MB', { name: 'large.png', bytes: pastTenMegabytes, type: 'image/png' }],
+  ])('refuses %s as the avatar on the device and keeps the earlier one', async (_case, file) => {
+    const { host, adapter } = await adapterOver('app')
+    const memory = memoryAccountServices()
+    const { wrapper } = await openPersonalInfo(memory, adapter)
+    choosing(host, { name: 'face.png', bytes: PNG_BYTES, type: 'image/png' })
+    await wrapper.find('[data-testid="f07-avatar"]').trigger('click')
+    await flushPromises()
+    const earlier = wrapper.find('[data-testid="account-avatar-image"]').attributes('src')
+    choosing(host, file)
+    await wrapper.find('[data-testid="f07-avatar"]').trigger('click')
+    await flushPromises()
+    expect(formError(wrapper).text()).toContain('请选择 10 MB 以内的 JPG、PNG 或 WebP 图片')
+    expect(wrapper.find('[data-testid="account-avatar-image"]').attributes('src')).toBe(earlier)
+    await wrapper.find('[data-testid="f07-save"]').trigger('click')
+    await flushPromises()
+    const [[update]] = memory.account.saveIdentity.mock.calls as unknown as [
+      [{ avatarPath: string }],
+    ]
+    expect(update.avatarPath).toMatch(/\.png$/)
+  })
 
   it('shows an unreadable identity with a retry', async () => {
     const memory = memoryAccountServices()

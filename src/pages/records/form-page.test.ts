@@ -45,13 +45,35 @@ function errorText(wrapper: VueWrapper) {
 afterEach(cleanUpRecordsPage)
 
 describe('a new wear record', () => {
+  it('keeps the 40 characters of a pasted custom scene that will be saved, and says the rest was cut', async () => {
+    const memory = memoryRecords([], garments)
+    const { wrapper, find, click, chooseScene, toggle } = await open(memory)
+    await chooseScene(7) // 自定义
+    const field = wrapper.get('[data-testid="e02-custom-scene"] input')
+    const fieldText = () => (field.element as HTMLInputElement).value
+    // Blanks around a text are not saved, so they do not count: forty characters fit.
+    await field.setValue(`   ${'展'.repeat(40)} `)
+    expect(fieldText()).toBe(`   ${'展'.repeat(40)} `)
+    expect(wrapper.text()).not.toContain('超出的部分已删去')
+    await field.setValue(`  ${'展'.repeat(40)}览会  `)
+    expect(fieldText()).toBe('展'.repeat(40))
+    expect(find('e02-custom-scene').element.closest('.kv-form-field')?.textContent).toContain(
+      '自定义场景最多40字，超出的部分已删去',
+    )
+    // A second paste over the full field is cut again, though the kept text is the same.
+    await field.setValue(`${'展'.repeat(40)}会`)
+    expect(fieldText()).toBe('展'.repeat(40))
+    await toggle('12')
+    await click('e02-save')
+    expect(vi.mocked(memory.services.records.create).mock.calls[0]?.[0].customScene).toBe(
+      '展'.repeat(40),
+    )
+  })
+
   it('checks the custom scene, uploads the chosen photo and saves, then returns to the list', async () => {
     const memory = memoryRecords([], garments)
     const { wrapper, find, click, chooseScene, toggle, host } = await open(memory)
     await chooseScene(7) // 自定义
-    // The field takes no more than 40 characters; a longer text (spaces around it) is refused.
-    expect(find('e02-custom-scene').find('input').attributes('maxlength')).toBe('40')
-    await wrapper.get('[data-testid="e02-custom-scene"] input').setValue(`  ${'展'.repeat(41)}  `)
     await toggle('12')
     expect(find('e02-garments').text()).toContain('已选 1 件')
     await click('e02-save')
@@ -132,11 +154,13 @@ describe('a new wear record', () => {
   ])('refuses a photo the review rule refuses (%#), a blurred one is taken', async (pick, text) => {
     const memory = memoryRecords([], garments)
     memory.state.picks.push(pick, photo({ clarity: 'blur' }))
-    const { wrapper, find, click } = await open(memory)
+    const { find, click } = await open(memory)
     await click('e02-album')
-    expect(errorText(wrapper)).toContain(text)
+    // at the picker the user just tapped, not at the top of a form scrolled away
+    expect(find('e02-photo').find('[data-testid="e02-photo-refusal"]').text()).toContain(text)
     expect(find('e02-photo').find('img').exists()).toBe(false)
     await click('e02-album')
+    expect(find('e02-photo-refusal').exists()).toBe(false)
     expect(find('e02-error').exists()).toBe(false)
     expect(find('e02-photo').find('img').exists()).toBe(true)
   })

@@ -2,6 +2,7 @@
 // calls, and any operation can be made to fail once or to wait until the test releases it.
 import { vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
+import { createPinia } from 'pinia'
 import type { Component } from 'vue'
 import {
   copyWearRecord,
@@ -13,10 +14,10 @@ import type { ReviewMedia } from '@/domain/review'
 import type { WardrobeItem } from '@/domain/wardrobe'
 import { setCurrentHost } from '@/host/current'
 import { createPageContext, dispatchPageEvents, pageContextKey } from '@/navigation/page-context'
-import type { RecordsService } from '@/services/api/records/records'
+import type { RecordsService, RecordsWardrobeService } from '@/services/records-service'
 import type { MirrorMediaPicker } from '@/services/review-media'
 import { installMemoryHost, openStack } from '@/testing/memory-app'
-import { recordsPageServicesKey, type RecordsPageServices } from './records-services'
+import { createRecordsStore, type RecordsStoreOptions } from '@/stores/records'
 
 export { wardrobeItem } from '@/pages/wardrobe/wardrobe-pages.testing'
 
@@ -129,7 +130,7 @@ export function memoryRecords(initial: WearRecord[] = [], garments: WardrobeItem
       await step('createFromPlan')
     }),
   }
-  const wardrobe: RecordsPageServices['wardrobe'] = {
+  const wardrobe: RecordsWardrobeService = {
     listItems: vi.fn(async () => {
       await step('listItems')
       return state.garments.map((item) => ({ ...item }))
@@ -147,7 +148,7 @@ export function memoryRecords(initial: WearRecord[] = [], garments: WardrobeItem
   }
   return {
     state,
-    services: { records, wardrobe, picker } as RecordsPageServices,
+    services: { records, wardrobe, picker } as RecordsStoreOptions,
     fail(operation: Operation, message = `${operation} failed`) {
       state.failing.set(operation, new Error(message))
     },
@@ -175,8 +176,8 @@ function fromBody(id: string, body: ManualRecordBody): WearRecord {
 export type MemoryRecords = ReturnType<typeof memoryRecords>
 
 /**
- * Mounts a records page as the top page of a memory host over the memory services, loads it
- * with the query and shows it.
+ * Mounts a records page as the top page of a memory host, its `records` store over the memory
+ * services, loads it with the query and shows it.
  */
 export async function mountRecordsPage(
   page: Component,
@@ -189,20 +190,18 @@ export async function mountRecordsPage(
   const pages = host.pageStack.pages()
   const top = pages[pages.length - 1]
   const context = createPageContext(top)
+  const pinia = createPinia()
+  // the store reads the memory services at each call, so a test may add the history later
+  const store = createRecordsStore(() => memory.services)(pinia)
   const wrapper = mount(page, {
-    global: {
-      provide: {
-        [recordsPageServicesKey as symbol]: memory.services,
-        [pageContextKey as symbol]: context,
-      },
-    },
+    global: { plugins: [pinia], provide: { [pageContextKey as symbol]: context } },
     attachTo: document.body,
   })
   const events = dispatchPageEvents(context)
   events.load(top.options)
   events.show()
   await flushPromises()
-  return { wrapper, host, events }
+  return { wrapper, host, events, store }
 }
 
 export function cleanUpRecordsPage(): void {

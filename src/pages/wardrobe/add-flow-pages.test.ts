@@ -131,19 +131,25 @@ describe('the confirmation page', () => {
   it.each([
     ['app', true],
     ['mp-weixin', false],
-  ] as const)('on %s confirms a photo once', async (kind, buttonStays) => {
-    const setup = await pageOver(ConfirmPage, 'confirm', { media: photo() }, kind)
-    const { wrapper } = await setup.open()
-    await wrapper.get(testid('c05-confirm')).trigger('click')
-    await flushPromises()
-    const button = wrapper.find(testid('c05-confirm'))
-    expect(button.exists()).toBe(buttonStays)
-    if (buttonStays) {
-      expect(button.attributes('aria-disabled')).toBe('true')
-      await button.trigger('click')
-    }
-    expect(setup.media.upload).toHaveBeenCalledTimes(1)
-  })
+  ] as const)(
+    'on %s says the photo goes to a third-party AI, and confirms it once',
+    async (kind, buttonStays) => {
+      const setup = await pageOver(ConfirmPage, 'confirm', { media: photo() }, kind)
+      const { wrapper } = await setup.open()
+      expect(wrapper.get(testid('c05-ai-disclosure')).text()).toBe(
+        '照片将发送至第三方 AI 服务，用于识别衣物信息。',
+      )
+      await wrapper.get(testid('c05-confirm')).trigger('click')
+      await flushPromises()
+      const button = wrapper.find(testid('c05-confirm'))
+      expect(button.exists()).toBe(buttonStays)
+      if (buttonStays) {
+        expect(button.attributes('aria-disabled')).toBe('true')
+        await button.trigger('click')
+      }
+      expect(setup.media.upload).toHaveBeenCalledTimes(1)
+    },
+  )
 })
 
 describe('the recognizing page', () => {

@@ -14,7 +14,11 @@ import type {
   Identity,
 } from '../account-service'
 import type { ProfileSession } from '../profile-service'
-import { deepCopy, localDateOf, unknownNetwork, wait, type Clock, type LocalNetwork } from './delay'
+import { utc8DateText } from '../../domain/dates'
+import type { Clock } from './clock'
+import { deepCopy } from './copy'
+import { wait } from './delay'
+import { unknownNetwork, type LocalNetwork } from './network'
 import { MockAccountFailureError, type AccountFaults } from './faults'
 import { networkOfflineMessage, payloadMismatchMessage } from './fingerprint'
 import { localMirrorKey } from './mirror'
@@ -208,7 +212,7 @@ export function createLocalAccountServices(
       plans: [],
       history: [],
       successfulUses: 0,
-      useDate: localDateOf(clock()),
+      useDate: utc8DateText(clock()),
       // Plan numbers never repeat on a device: a new plan must not meet what an old one left.
       nextPlanSequence: toOutfitState(outfit, clock()).nextPlanSequence,
       processedTransactions: [],

@@ -12,7 +12,8 @@ describe('local composition', () => {
     const lazy = createLocalModeServices(createPlatformAdapter('app'))
     const loaded = createLocalServices()
     for (const [key, service] of Object.entries(lazy)) {
-      if (key === 'mode') continue
+      // wear records go to the back end in this mode too: see the back-end composition's test
+      if (key === 'mode' || key === 'records' || key === 'recordsWardrobe') continue
       const local = loaded[key as keyof typeof loaded] as object
       expect(Object.keys(service as object).sort(), key).toEqual(Object.keys(local).sort())
     }

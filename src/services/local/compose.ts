@@ -1,7 +1,8 @@
 import type { PlatformStorage } from '../../platform/types'
 import type { CommonMembers } from '../members'
-import type { ServiceName, Services } from '../types'
-import { systemClock, unknownNetwork, type Clock, type LocalNetwork } from './delay'
+import type { ModeServiceName, Services } from '../types'
+import { systemClock, type Clock } from './clock'
+import { unknownNetwork, type LocalNetwork } from './network'
 import { createLocalAccountServices } from './account'
 import {
   createAccountFaults,
@@ -47,7 +48,7 @@ export interface LocalServicesOptions {
  * end has.
  */
 export type LocalServices = { readonly mode: 'mock' } & {
-  readonly [K in ServiceName]: CommonMembers<Services[K]>
+  readonly [K in ModeServiceName]: CommonMembers<Services[K]>
 }
 
 /**

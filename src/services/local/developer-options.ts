@@ -9,7 +9,6 @@ import {
   mirrorResultModes,
   outfitFaults,
   outfitResultModes,
-  permissionFaults,
   profileFaults,
   wardrobeFaults,
   type MirrorResultMode,
@@ -188,9 +187,6 @@ const localOptionsByRoute: Readonly<Record<string, Arm>> = {
   'pages/profile/edit': ({ mockFailure }) => {
     if (mockFailure === 'saveDraft' || mockFailure === 'initialize')
       failNextProfileCall(mockFailure)
-  },
-  'pages/profile/permissions': ({ mockFailure }) => {
-    if (mockFailure === 'permissions') permissionFaults.failNext()
   },
   'pages/profile/photos': ({ mockFailure, mockSlow, mockEmpty }) => {
     if (mockFailure === 'load') failNextWardrobeCall('listItems')

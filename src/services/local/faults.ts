@@ -3,7 +3,6 @@
 // the back end nothing consumes them.
 import { ServiceFailure } from '../../domain/failures'
 import type { RecognitionIssue } from '../../domain/wardrobe'
-import type { PermissionName, PermissionStatus } from '../../platform/types'
 
 /** Failures counted per name: arming sets the count, each consumption takes one off. */
 function countedFailures(initial: Readonly<Record<string, number>> = {}) {
@@ -165,27 +164,12 @@ export type MirrorFaults = ReturnType<typeof createMirrorFaults>
 export type HistoryFaults = ReturnType<typeof createHistoryFaults>
 export type AccountFaults = ReturnType<typeof createAccountFaults>
 
-/** Counts forced failures of the permission read in the local mode. */
-export function createPermissionFaults() {
-  let count = 0
-  return {
-    failNext: () => void (count += 1),
-    consume(): boolean {
-      if (count <= 0) return false
-      count -= 1
-      return true
-    },
-    reset: () => void (count = 0),
-  }
-}
-
 export const profileFaults = createProfileFaults()
 export const wardrobeFaults = createWardrobeFaults()
 export const outfitFaults = createOutfitFaults()
 export const mirrorFaults = createMirrorFaults()
 export const historyFaults = createHistoryFaults()
 export const accountFaults = createAccountFaults()
-export const permissionFaults = createPermissionFaults()
 
 function failure<T extends Error>(
   error: T,
@@ -237,21 +221,3 @@ export class MockAccountFailureError extends Error {
     failure(this, 'MockAccountFailureError', operation)
   }
 }
-
-/**
- * The permission reader of the local mode: location denied, camera and album not asked yet,
- * requests unsupported; a read fails while a forced failure is armed.
- */
-export function createLocalPermissions(faults = permissionFaults) {
-  return {
-    async getStatus(permission: PermissionName): Promise<PermissionStatus> {
-      if (faults.consume()) throw new Error('Mock permissions read failed')
-      return permission === 'location' ? 'denied' : 'prompt'
-    },
-    async request(): Promise<PermissionStatus> {
-      return 'unsupported'
-    },
-  }
-}
-
-export const localPermissions = createLocalPermissions()

@@ -137,7 +137,7 @@ describe('local plan generator', () => {
     expect(await failureOf(repository.generate(request, 'tx-2'))).toBe('Daily outfit limit reached')
     expect(await storage.get(localOutfitKey)).toEqual(first)
 
-    clock.now = new Date(2026, 8, 2, 0, 5)
+    clock.now = new Date('2026-09-02T00:05:00+08:00')
     const next = await repository.generate(request, 'tx-2')
     expect(next.plans[0]?.id).toBe('outfit-00000002')
     expect(next.history.map((entry) => entry.id)).toEqual([

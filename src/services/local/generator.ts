@@ -16,7 +16,8 @@ import {
   type PlanKind,
 } from '../../domain/outfit'
 import { categoryIdOf } from '../../domain/wardrobe'
-import { checkOnline, localDateOf } from './delay'
+import { utc8DateText } from '../../domain/dates'
+import { checkOnline } from './network'
 import { fingerprintPayload, payloadMismatchMessage } from './fingerprint'
 import type { LocalOutfitContext } from './outfit'
 import { runInTransaction } from './transaction-queue'
@@ -223,7 +224,7 @@ export function createLocalPlanGenerator(context: LocalOutfitContext) {
       history: [...state.history, ...history],
       outcome: outcomeOf(plans, availableCount),
       successfulUses: state.successfulUses + (plans.length > 0 ? 1 : 0),
-      useDate: localDateOf(now),
+      useDate: utc8DateText(now),
       nextPlanSequence: state.nextPlanSequence + plans.length,
       processedTransactions: [...state.processedTransactions, ledgerEntry],
     })

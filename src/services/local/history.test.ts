@@ -9,7 +9,7 @@ import { failureOf } from './local-support.testing'
 async function setup() {
   const outfit = outfitSetup()
   await outfit.repository.generate(requestFor(outfit.wardrobe.items), 'g1')
-  outfit.clock.now = new Date(2026, 8, 2, 9, 0)
+  outfit.clock.now = new Date('2026-09-02T09:00:00+08:00')
   await outfit.repository.generate(requestFor(outfit.wardrobe.items), 'g2')
   const faults = createHistoryFaults()
   const writes: unknown[] = []

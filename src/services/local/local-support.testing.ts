@@ -1,16 +1,16 @@
 import { createMemoryHost } from '../../host/memory'
 import { createPlatformStorage } from '../../platform/storage'
 import type { PlatformStorage } from '../../platform/types'
-import type { LocalNetwork } from './delay'
+import type { LocalNetwork } from './network'
 import {
   accountFaults,
   historyFaults,
   mirrorFaults,
   outfitFaults,
-  permissionFaults,
   profileFaults,
   wardrobeFaults,
 } from './faults'
+import { permissionFaults } from '../permission-faults'
 
 /** The platform storage over a fresh memory host, as the app hands it to the local mode. */
 export function memoryStorage(): PlatformStorage {

@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createReviewDraft, type ReviewDraft, type ReviewState } from '../../domain/review'
 import { createMirrorFaults } from './faults'
-import {
-  createLocalMirrorRepository,
-  localMirrorKey,
-  queueMirrorMembers,
-  weekStartOf,
-} from './mirror'
+import { createLocalMirrorRepository, localMirrorKey, queueMirrorMembers } from './mirror'
 import { failureOf, memoryStorage } from './local-support.testing'
 
 function setup() {
   const storage = memoryStorage()
   const faults = createMirrorFaults()
-  const clock = { now: new Date(2026, 8, 2, 10, 0) } // a Wednesday
+  const clock = { now: new Date('2026-09-02T10:00:00+08:00') } // a Wednesday
   const mirror = queueMirrorMembers(
     storage,
     createLocalMirrorRepository({ storage, faults, clock: () => clock.now }),
@@ -39,16 +34,6 @@ function draftFor(scene: ReviewDraft['scene'], outfitPlanId?: string): ReviewDra
   return draft
 }
 
-describe('weekStartOf', () => {
-  it.each([
-    [new Date(2026, 8, 2, 12), '2026-08-31'],
-    [new Date(2026, 7, 31, 0, 0), '2026-08-31'],
-    [new Date(2026, 8, 6, 23, 59), '2026-08-31'],
-  ])('puts %s in the week of %s', (time, monday) => {
-    expect(weekStartOf(time)).toBe(monday)
-  })
-})
-
 describe('local review repository', () => {
   it.each([
     ['date', 'OPTIONAL_TWEAKS', 2, '上浅下深的日常搭配'],
@@ -66,7 +51,7 @@ describe('local review repository', () => {
         mediaRef: '/photo.jpg',
         transactionId: 'tx/1',
       })
-      expect(review.id).toBe(`mirror-${new Date(2026, 8, 2, 10, 0).getTime()}-tx-1`)
+      expect(review.id).toBe(`mirror-${new Date('2026-09-02T10:00:00+08:00').getTime()}-tx-1`)
       expect(review.adjustments).toHaveLength(count)
     },
   )
@@ -79,7 +64,7 @@ describe('local review repository', () => {
     )
     const linked = await mirror.analyze(draftFor('work', 'outfit-1'), 'c')
     expect((await mirror.loadState()).analysis?.id).toBe(linked.id)
-    clock.now = new Date(2026, 8, 7, 8, 0)
+    clock.now = new Date('2026-09-07T08:00:00+08:00')
     await mirror.analyze(draftFor('work'), 'b')
     const state = await mirror.loadState()
     expect(state).toMatchObject({ successfulUses: 1, usageWeek: '2026-09-07' })
@@ -91,7 +76,7 @@ describe('local review repository', () => {
     const { mirror, faults, clock } = setup()
     const review = await mirror.analyze(draftFor('work'), 'a')
     faults.failNext('analyze')
-    clock.now = new Date(2026, 8, 2, 11, 0)
+    clock.now = new Date('2026-09-02T11:00:00+08:00')
     expect(await mirror.analyze(draftFor('work'), 'a')).toEqual(review)
     expect((await mirror.loadState()).successfulUses).toBe(1)
     expect(faults.consumeFailure('analyze')).toBe(true)

@@ -1,5 +1,6 @@
 // The review member of the local mode: one review state for the device, a fixed review per
 // scene, one standalone review a week.
+import { utc8WeekStartText } from '../../domain/dates'
 import { ServiceFailure } from '../../domain/failures'
 import {
   copyOutfitReview,
@@ -18,26 +19,13 @@ import {
 } from '../../domain/review'
 import type { CommonMembers } from '../members'
 import type { MirrorService } from '../mirror-service'
-import {
-  checkOnline,
-  localDateOf,
-  systemClock,
-  unknownNetwork,
-  wait,
-  type Clock,
-  type LocalNetwork,
-} from './delay'
+import { systemClock, type Clock } from './clock'
+import { wait } from './delay'
+import { checkOnline, unknownNetwork, type LocalNetwork } from './network'
 import { MockMirrorFailureError, type MirrorFaults } from './faults'
 import { runInTransaction, type LocalStorage } from './transaction-queue'
 
 export const localMirrorKey = 'korvel.mirror-repository.v1'
-
-/** The Monday on or before the time, in the device's own calendar. */
-export function weekStartOf(time: Date): string {
-  const monday = new Date(time.getFullYear(), time.getMonth(), time.getDate())
-  monday.setDate(monday.getDate() - ((monday.getDay() + 6) % 7))
-  return localDateOf(monday)
-}
 
 const adjustments: readonly ReviewAdjustment[] = [
   { title: '袖口卷到腕骨上方约 2cm', action: '露出少量手腕，让上半身更轻快。' },
@@ -82,7 +70,7 @@ export function createLocalMirrorRepository(options: LocalMirrorOptions): LocalM
 
   async function read(): Promise<ReviewState> {
     const now = clock()
-    const week = weekStartOf(now)
+    const week = utc8WeekStartText(now)
     const stored = await storage.get<ReviewState>(localMirrorKey)
     if (!stored) {
       const fresh = createReviewState(now.toISOString(), week)

@@ -59,7 +59,7 @@ export function outfitSetup(items: WardrobeItem[] = fourGarments()) {
   const storage = memoryStorage()
   const faults = createOutfitFaults()
   const network = scriptedNetwork()
-  const clock = { now: new Date(2026, 8, 1, 10, 0) }
+  const clock = { now: new Date('2026-09-01T10:00:00+08:00') }
   const wardrobe = { items }
   const repository = createLocalOutfitRepository({
     storage,

@@ -9,7 +9,7 @@ import {
   type OutfitState,
   type OutfitWorkspace,
 } from '../../domain/outfit'
-import { localDateOf } from './delay'
+import { utc8DateText } from '../../domain/dates'
 
 export const localOutfitKey = 'korvel.outfit-repository.v1'
 
@@ -48,7 +48,7 @@ export function historyFromPlans(
 
 /** The outfit state as the local outfit repository reads it; reading never writes. */
 export function toOutfitState(record: StoredOutfitRecord | null, now: Date): OutfitState {
-  const today = localDateOf(now)
+  const today = utc8DateText(now)
   if (!record) {
     return {
       plans: [],

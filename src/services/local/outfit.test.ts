@@ -48,7 +48,7 @@ describe('local outfit repository: reading', () => {
 
   it('starts a new local day with no uses, before anything is written', async () => {
     const { repository, clock, storage } = await generated()
-    clock.now = new Date(2026, 8, 2, 0, 1)
+    clock.now = new Date('2026-09-02T00:01:00+08:00')
     expect(await repository.loadState()).toMatchObject({ successfulUses: 0, useDate: '2026-09-02' })
     expect(await storage.get(localOutfitKey)).toMatchObject({
       successfulUses: 1,
@@ -62,7 +62,7 @@ describe('local outfit repository: reading', () => {
       plans: [{ id: 'outfit-00000001' }],
       weather: { city: '杭州', weather: '多云', temperature: '12–18°C', source: 'mock' },
     })
-    clock.now = new Date(2026, 8, 2, 0, 1)
+    clock.now = new Date('2026-09-02T00:01:00+08:00')
     expect(await repository.getTodayGeneration()).toBeNull()
     expect((await repository.loadState()).plans).toHaveLength(1)
   })

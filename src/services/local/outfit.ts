@@ -16,7 +16,10 @@ import {
 import { categoryIdOf, type WardrobeItem } from '../../domain/wardrobe'
 import type { CommonMembers } from '../members'
 import type { OutfitService, WearPhoto, WeatherReport, WeatherService } from '../outfit-service'
-import { checkOnline, localDateOf, systemClock, wait, type Clock, type LocalNetwork } from './delay'
+import { utc8DateText } from '../../domain/dates'
+import { systemClock, type Clock } from './clock'
+import { wait } from './delay'
+import { checkOnline, type LocalNetwork } from './network'
 import { MockOutfitFailureError, type OutfitFaults } from './faults'
 import { fingerprintPayload, payloadMismatchMessage } from './fingerprint'
 import { createLocalPlanGenerator } from './generator'
@@ -166,10 +169,10 @@ export function createLocalOutfitRepository(options: LocalOutfitOptions): LocalO
       await checkOnline(network)
       return queued(async (): Promise<TodayGeneration | null> => {
         const state = await context.read()
-        const today = localDateOf(clock())
+        const today = utc8DateText(clock())
         const last = [...state.history]
           .reverse()
-          .find((entry) => localDateOf(new Date(entry.createdAt)) === today)
+          .find((entry) => utc8DateText(Date.parse(entry.createdAt)) === today)
         if (!last) return null
         const { city, weather: sky, temperature } = last.request.conditions
         return {
@@ -254,7 +257,12 @@ export function createLocalOutfitRepository(options: LocalOutfitOptions): LocalO
         const entry = state.history.find(
           (item) => item.id === historyId && (!item.historyDeletedAt || item.plan.favorite),
         )
-        if (!entry) throw new Error(historyEntryNotFoundMessage)
+        if (!entry) {
+          // named as the back end names a plan it does not have
+          throw Object.assign(new Error(historyEntryNotFoundMessage), {
+            code: 'RESOURCE_NOT_FOUND',
+          })
+        }
         const { workspace, candidates } = await historyWorkspace(entry, true)
         if (entry.plan.items.some((item) => !isAvailable(candidates, item.itemId))) {
           throw new Error('History plan contains unavailable items')

@@ -9,7 +9,10 @@ import {
 } from '../../domain/profile'
 import type { CommonMembers } from '../members'
 import type { LoginMode, ProfileService, ProfileSession, UserProfile } from '../profile-service'
-import { checkOnline, deepCopy, systemClock, wait, type Clock, type LocalNetwork } from './delay'
+import { systemClock, type Clock } from './clock'
+import { deepCopy } from './copy'
+import { wait } from './delay'
+import { checkOnline, type LocalNetwork } from './network'
 import { MockProfileFailureError, type ProfileFaults } from './faults'
 import { runInTransaction, type LocalStorage } from './transaction-queue'
 

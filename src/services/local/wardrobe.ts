@@ -22,7 +22,9 @@ import type {
   WardrobeService,
 } from '../wardrobe-service'
 import type { CommonMembers } from '../members'
-import { checkOnline, systemClock, wait, type Clock, type LocalNetwork } from './delay'
+import { systemClock, type Clock } from './clock'
+import { wait } from './delay'
+import { checkOnline, type LocalNetwork } from './network'
 import { MockWardrobeFailureError, type WardrobeFaults } from './faults'
 import { runInTransaction, type LocalStorage } from './transaction-queue'
 

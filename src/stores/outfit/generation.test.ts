@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ApiRequestError, ServiceFailure } from '../../domain/failures'
 import type { OutfitRequest, OutfitState } from '../../domain/outfit'
@@ -15,6 +15,7 @@ import {
 } from './outfit-services.testing'
 
 beforeEach(() => setActivePinia(createPinia()))
+afterEach(() => vi.useRealTimers())
 
 function apiError(code: string, httpStatus: number) {
   return new ApiRequestError({ code, message: 'x', httpStatus, retryable: httpStatus === 0 })
@@ -353,19 +354,23 @@ describe('a generation whose answer was lost', () => {
     expect(store.generationBlocker()).toBe(blocker ?? 'confirmation')
   })
 
-  it('is found again among the back end’s generations of today and shown', async () => {
+  it('is found again among the back end’s generations of today and shown by its items’ names', async () => {
     const fakes = fakeServices()
-    const found = stateWith({
-      workspace: { request: readyRequest(), confirmed: true, updatedAt: '' },
-      plans: [plan('31'), plan('32')],
-      outcome: { code: 'success', reason: '已使用真实衣橱生成', availableCount: 2 },
-    })
+    // The service stores the request it is given, as an answer that arrived is stored.
     const recoverGeneration = vi.fn(
-      async (_request: OutfitRequest, _id: string): Promise<OutfitState | null> => found,
+      async (request: OutfitRequest, _id: string): Promise<OutfitState | null> =>
+        stateWith({
+          workspace: { request, confirmed: true, updatedAt: '' },
+          plans: [plan('31'), plan('32')],
+          outcome: { code: 'success', reason: '已使用真实衣橱生成', availableCount: 2 },
+        }),
     )
     const outfit = { ...fakes.outfit, recoverGeneration }
     const { store } = await confirmedStore(fakes, { outfit })
     fakes.outfit.generate.mockRejectedValueOnce(networkError())
+    // After a reload the home page beneath loads the stored request without the wardrobe.
+    await store.initialize(true, { refreshWeather: false, loadWardrobe: false })
+    expect(store.request.candidates).toEqual([])
     fakes.outfit.getQuota.mockResolvedValue(quotaRecord(0))
     await store.generate()
 
@@ -375,12 +380,88 @@ describe('a generation whose answer was lost', () => {
       transactionOf(fakes, 0),
     )
     expect(store.plans.map((entry) => entry.id)).toEqual(['31', '32'])
+    expect(
+      store.request.candidates.map(({ id, name, category, available }) => [
+        id,
+        name,
+        category,
+        available,
+      ]),
+    ).toEqual([
+      ['1', '单品1', 'top', true],
+      ['2', '单品2', 'bottom', true],
+    ])
     expect([store.generationStatus, store.retryableGeneration]).toEqual(['success', false])
     expect(fakes.outfit.generate).toHaveBeenCalledTimes(1)
 
     recoverGeneration.mockResolvedValueOnce(null)
     expect(await store.recoverGeneration()).toBe(false)
     expect(store.plans.map((entry) => entry.id)).toEqual(['31', '32'])
+  })
+
+  it('sent before a reload goes out again under its id with its weather, waiting while the back end makes it', async () => {
+    vi.useFakeTimers()
+    const fakes = fakeServices()
+    const { store } = await confirmedStore(fakes, { location: fakes.location })
+    store.applyConditionsWeather(report)
+    // The reload cuts the first sending off; its answer never comes.
+    fakes.outfit.generate.mockReturnValueOnce(new Promise(() => undefined))
+    void store.generate()
+    await vi.waitFor(() => expect(fakes.outfit.generate).toHaveBeenCalledTimes(1))
+    const first = transactionOf(fakes, 0)
+    expect(fakes.outfit.saveWorkspace).toHaveBeenLastCalledWith(
+      expect.objectContaining({ confirmed: true, transactionId: first }),
+    )
+
+    setActivePinia(createPinia())
+    const reloaded = createOutfitStore(fakes.options({ location: fakes.location }))()
+    await reloaded.initialize(false, { refreshWeather: false })
+    expect(reloaded.generationBlocker()).toBeNull()
+    const busy = apiError('REQUEST_IN_PROGRESS', 409)
+    fakes.outfit.generate.mockRejectedValueOnce(busy).mockRejectedValueOnce(busy)
+    const generated = reloaded.generate()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(await generated).toBe(true)
+    expect(fakes.outfit.generate.mock.calls.map(([, id]) => id)).toEqual([
+      first,
+      first,
+      first,
+      first,
+    ])
+    expect(fakes.outfit.generate.mock.calls[3][0]).toMatchObject({
+      conditions: { weather: '多云', temperature: '18°C' },
+      weatherObservation: report.observation,
+    })
+    expect(fakes.weather.getWeather).not.toHaveBeenCalled()
+    expect(reloaded.plans.map((entry) => entry.id)).toEqual(['11', '12'])
+  })
+
+  it('still made by the back end after the bounded wait stays retryable under its id', async () => {
+    vi.useFakeTimers()
+    const { fakes, store } = await confirmedStore()
+    fakes.outfit.generate.mockRejectedValue(apiError('REQUEST_IN_PROGRESS', 409))
+    const generated = store.generate()
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(await generated).toBe(false)
+    expect([store.generationStatus, store.retryableGeneration]).toEqual(['error', true])
+    const ids = new Set(fakes.outfit.generate.mock.calls.map(([, id]) => id))
+    expect([ids.size, fakes.outfit.generate.mock.calls.length > 1]).toEqual([1, true])
+  })
+
+  it('changed and confirmed again after a reload goes out under a new id', async () => {
+    const fakes = fakeServices()
+    const { store } = await confirmedStore(fakes)
+    fakes.outfit.generate.mockReturnValueOnce(new Promise(() => undefined))
+    void store.generate()
+    await vi.waitFor(() => expect(fakes.outfit.generate).toHaveBeenCalledTimes(1))
+
+    setActivePinia(createPinia())
+    const reloaded = createOutfitStore(fakes.options())()
+    await reloaded.initialize(false, { refreshWeather: false })
+    reloaded.setConstraint('style', '运动休闲', 'must')
+    expect(await reloaded.confirm()).toBe(true)
+    expect(await reloaded.generate()).toBe(true)
+    expect(transactionOf(fakes, 1)).not.toBe(transactionOf(fakes, 0))
   })
 
   it('is not looked for for an unconfirmed request', async () => {

@@ -8,23 +8,23 @@ import {
   type OutfitRequest,
   type OutfitState,
 } from '../../domain/outfit'
-import { failureKind, isRetryableServiceError } from '../../domain/failures'
+import { failureCode, failureKind, isRetryableServiceError } from '../../domain/failures'
 import { generationUnavailableReason, outfitStoreMessages as messages } from './messages'
 import { hasMember } from '../../services/has-member'
+import { after } from '../../platform/clock'
 import type { OutfitContext } from './state'
 import { createTransactionId, fingerprintOutfitRequest } from './transaction'
+
+/** How long to wait before asking again while the back end still makes a generation… */
+const IN_PROGRESS_WAIT_MS = 1500
+/** …and how often, about as long as a request may take before it times out. */
+const IN_PROGRESS_TRIES = 40
 
 /**
  * What keeps `generate` from sending the current request: today's weather (the phone apps read
  * it by position again), the request itself (the conditions page mends it), or its confirmation.
  */
 export type GenerationBlocker = 'weather' | 'request' | 'confirmation'
-
-function failureCode(failure: unknown): unknown {
-  return typeof failure === 'object' && failure !== null
-    ? (failure as { code?: unknown }).code
-    : undefined
-}
 
 /** Generation under a kept transaction id, its cancellation and the quota that limits it. */
 export function createGenerationActions(context: OutfitContext) {
@@ -60,17 +60,23 @@ export function createGenerationActions(context: OutfitContext) {
     return refusal()?.blocker ?? null
   }
 
-  async function generationRequest(): Promise<OutfitRequest> {
+  /** The current request with the wardrobe as it stands now as its candidates. */
+  async function requestWithCandidates(): Promise<OutfitRequest> {
     const items = await context.readWardrobeItems()
     const candidates = items.map((item) => toOutfitCandidate(item, generationUnavailableReason))
-    const locked = state.request.value.lockedItemId
+    return { ...copyOutfitRequest(state.request.value), candidates }
+  }
+
+  async function generationRequest(): Promise<OutfitRequest> {
+    const request = await requestWithCandidates()
+    const { candidates, lockedItemId: locked } = request
     if (
       locked !== undefined &&
       !candidates.some((candidate) => candidate.id === locked && candidate.available)
     ) {
       throw new Error('locked item unavailable')
     }
-    return { ...copyOutfitRequest(state.request.value), candidates }
+    return request
   }
 
   async function applyFailure(failure: unknown, latest: () => boolean): Promise<void> {
@@ -84,7 +90,7 @@ export function createGenerationActions(context: OutfitContext) {
       internal.generationTransactionId !== '' &&
       !allowance &&
       code !== 'AI_TIMEOUT' &&
-      isRetryableServiceError(failure)
+      (code === 'REQUEST_IN_PROGRESS' || isRetryableServiceError(failure))
     state.retryableGeneration.value = retryable
     if (allowance) forgetTransaction()
     if (code === 'WARDROBE_EMPTY' || code === 'WARDROBE_INSUFFICIENT') {
@@ -117,6 +123,43 @@ export function createGenerationActions(context: OutfitContext) {
     state.retryableGeneration.value = false
     forgetTransaction()
     void quota.refreshQuota()
+  }
+
+  /** The confirmed request in device storage with the id it goes out under, for a reload. */
+  async function keepTransaction(request: OutfitRequest, transactionId: string): Promise<void> {
+    try {
+      await outfit.saveWorkspace({
+        request: copyOutfitRequest(request),
+        confirmed: true,
+        updatedAt: new Date(context.now()).toISOString(),
+        transactionId,
+      })
+    } catch {
+      // The generation goes out all the same; only a reload before its answer would miss the id.
+    }
+  }
+
+  /**
+   * Sends the generation; while the back end still makes it under this id (sent before a
+   * reload), waits and asks again until it gives the answer. Null once the attempt is stale.
+   */
+  async function sendGeneration(
+    request: OutfitRequest,
+    transactionId: string,
+    latest: () => boolean,
+  ): Promise<OutfitState | null> {
+    for (let tries = 1; ; tries += 1) {
+      try {
+        const result = await outfit.generate(request, transactionId)
+        return latest() ? result : null
+      } catch (failure) {
+        if (failureCode(failure) !== 'REQUEST_IN_PROGRESS' || tries >= IN_PROGRESS_TRIES) {
+          throw failure
+        }
+      }
+      await after(IN_PROGRESS_WAIT_MS)
+      if (!latest()) return null
+    }
   }
 
   async function generate(): Promise<boolean> {
@@ -157,8 +200,11 @@ export function createGenerationActions(context: OutfitContext) {
         internal.generationTransactionId = createTransactionId('generate', context.now())
         internal.generationFingerprint = fingerprint
       }
-      const result = await outfit.generate(request, internal.generationTransactionId)
+      const transactionId = internal.generationTransactionId
+      if (context.counting) await keepTransaction(request, transactionId)
       if (!latest()) return false
+      const result = await sendGeneration(request, transactionId, latest)
+      if (!result) return false
       if (!result.outcome) throw new Error('generation without outcome')
       takeGeneration(result)
       return true
@@ -182,10 +228,10 @@ export function createGenerationActions(context: OutfitContext) {
     const latest = () =>
       attempt === internal.generation && !state.cancellationPending.value && session()
     try {
-      const result = await outfit.recoverGeneration(
-        copyOutfitRequest(state.request.value),
-        internal.generationTransactionId,
-      )
+      // Stored and shown as an answer that arrived: its items are named from the wardrobe.
+      const request = await requestWithCandidates()
+      if (!latest()) return false
+      const result = await outfit.recoverGeneration(request, internal.generationTransactionId)
       if (!result?.outcome || !latest()) return false
       takeGeneration(result)
       return true

@@ -299,21 +299,46 @@ describe('conditions weather (phone apps)', () => {
   it.each([
     ['denied before the read', 'denied', 'denied'],
     ['a failed read, still granted', 'granted', 'error'],
-  ] as const)('%s clears city, weather and temperature', async (_label, after, status) => {
-    const fakes = fakeServices()
-    const { store } = build(fakes, { location: fakes.location })
-    await store.initialize()
-    store.applyConditionsWeather(report)
-    if (status === 'denied') fakes.location.getPermission.mockResolvedValue('denied' as never)
-    else {
-      fakes.location.getPermission.mockResolvedValue(after as never)
+  ] as const)(
+    '%s clears weather and temperature and keeps the city',
+    async (_label, after, status) => {
+      const fakes = fakeServices()
+      const { store } = build(fakes, { location: fakes.location })
+      await store.initialize()
+      store.applyConditionsWeather(report)
+      if (status === 'denied') fakes.location.getPermission.mockResolvedValue('denied' as never)
+      else {
+        fakes.location.getPermission.mockResolvedValue(after as never)
+        fakes.location.getCurrentLocation.mockRejectedValue(new Error('定位失败，请重新获取'))
+      }
+      await store.refreshConditionsWeather(true)
+      expect(store.conditionsWeatherStatus).toBe(status)
+      expect(store.request.conditions).toMatchObject({ city: '上海', weather: '', temperature: '' })
+      expect(store.request.weatherObservation).toBeUndefined()
+    },
+  )
+
+  it.each([
+    ['the location is denied', 'denied'],
+    ['the position cannot be read', 'granted'],
+  ] as const)(
+    'a request without a city takes the profile’s when %s',
+    async (_label, permission) => {
+      const fakes = fakeServices()
+      const draft = createProfileDraft('2026-03-10T00:00:00.000Z')
+      draft.basic.city = ' 杭州 '
+      fakes.profile.getCompletedProfile.mockResolvedValue({ draft } as never)
+      fakes.location.getPermission.mockResolvedValue(permission as never)
       fakes.location.getCurrentLocation.mockRejectedValue(new Error('定位失败，请重新获取'))
-    }
-    await store.refreshConditionsWeather(true)
-    expect(store.conditionsWeatherStatus).toBe(status)
-    expect(store.request.conditions).toMatchObject({ city: '', weather: '', temperature: '' })
-    expect(store.request.weatherObservation).toBeUndefined()
-  })
+      const { store } = build(fakes, { location: fakes.location })
+      // home sets the request up without the profile
+      await store.initialize(false, { loadProfile: false })
+      expect(store.request.conditions.city).toBe('')
+      store.beginNewOutfit()
+      await store.refreshConditionsWeather()
+      expect(store.request.conditions).toMatchObject({ city: '杭州', weather: '', temperature: '' })
+    },
+  )
 
   it('confirm on the phone apps needs weather applied today, even when typed', async () => {
     const fakes = fakeServices()

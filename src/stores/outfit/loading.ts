@@ -9,11 +9,14 @@ import {
   type OutfitConstraintKey,
   type OutfitRequest,
   type OutfitSceneId,
+  type OutfitWorkspace,
 } from '../../domain/outfit'
 import { failureKind } from '../../domain/failures'
+import { outfitConstraintKeys } from '../../domain/outfit/vocabulary'
 import type { WardrobeItem } from '../../domain/wardrobe'
 import type { WeatherPosition, WeatherReport } from '../../services/outfit-service'
 import { outfitStoreMessages as messages } from './messages'
+import { fingerprintOutfitRequest } from './transaction'
 import {
   type ConditionKey,
   type ConditionsWeatherStatus,
@@ -73,6 +76,20 @@ export function createLoadingActions(context: OutfitContext) {
     if (held.weatherObservation) request.weatherObservation = held.weatherObservation
   }
 
+  /**
+   * A confirmed request that went out before a reload, its answer not arrived, is sent again
+   * under its first transaction id, with the weather it was sent with.
+   */
+  function adoptSentGeneration(workspace: OutfitWorkspace | undefined): void {
+    const id = workspace?.confirmed ? workspace.transactionId : undefined
+    if (!workspace || !id || internal.generationTransactionId) return
+    internal.generationTransactionId = id
+    internal.generationFingerprint = fingerprintOutfitRequest(workspace.request)
+    if (workspace.request.conditions.weather) {
+      internal.conditionsWeatherDate = workspace.request.conditions.date
+    }
+  }
+
   async function load(options: InitializeOptions): Promise<boolean> {
     const current = sameSession()
     state.homeStatus.value = 'loading'
@@ -100,6 +117,7 @@ export function createLoadingActions(context: OutfitContext) {
       if (!request.conditions.date) request.conditions.date = context.today()
       state.request.value = request
       state.confirmed.value = stored.workspace?.confirmed ?? false
+      adoptSentGeneration(stored.workspace)
       state.plans.value = stored.plans.map(copyOutfitPlan)
       if (!context.counting) state.successfulUses.value = stored.successfulUses
       state.outcome.value = stored.outcome?.code ?? null
@@ -271,11 +289,11 @@ export function createLoadingActions(context: OutfitContext) {
     state.conditionsWeatherStatus.value = 'success'
   }
 
+  /** Drops the day's weather; the city stays, as the user or the profile gave it. */
   function clearConditionsWeather(status: ConditionsWeatherStatus): void {
     internal.conditionsWeatherDate = ''
     const request = state.request.value
     delete request.weatherObservation
-    request.conditions.city = ''
     request.conditions.weather = ''
     request.conditions.temperature = ''
     state.conditionsWeatherStatus.value = status
@@ -287,6 +305,19 @@ export function createLoadingActions(context: OutfitContext) {
     if (state.conditionsWeatherStatus.value === 'loading') {
       state.conditionsWeatherStatus.value = 'idle'
     }
+  }
+
+  /** A request without a city takes the profile's once the weather cannot give one. */
+  async function fillCityFromProfile(current: () => boolean): Promise<void> {
+    if (state.request.value.conditions.city) return
+    let city = ''
+    try {
+      city = (await context.profile.getCompletedProfile())?.draft.basic.city.trim() ?? ''
+    } catch {
+      return
+    }
+    const conditions = state.request.value.conditions
+    if (current() && city && !conditions.city) conditions.city = city
   }
 
   async function refreshConditionsWeather(force = false): Promise<void> {
@@ -310,6 +341,7 @@ export function createLoadingActions(context: OutfitContext) {
       if (!current()) return
       if (permission === 'denied') {
         clearConditionsWeather('denied')
+        await fillCityFromProfile(current)
         return
       }
       let report = state.weather.value
@@ -331,6 +363,7 @@ export function createLoadingActions(context: OutfitContext) {
       }
       if (!current()) return
       clearConditionsWeather(permission === 'denied' ? 'denied' : 'error')
+      await fillCityFromProfile(current)
     }
   }
 
@@ -465,6 +498,46 @@ export function createLoadingActions(context: OutfitContext) {
     return detectConditionConflict(state.request.value)
   }
 
+  /** The user asked to go on from the conditions: a conflict among them is shown instead. */
+  function showConditionConflict(): boolean {
+    const found = conflict()
+    if (!found) return false
+    state.outcome.value = 'conflict'
+    state.errorMessage.value = found.message
+    return true
+  }
+
+  /** The user relaxed the conditions: every one that is not a must is ignored. */
+  function relaxConditions(): void {
+    const conditions = state.request.value.conditions
+    for (const key of outfitConstraintKeys) {
+      const current = conditions[key]
+      if (current.priority !== 'must') setConstraint(key, current.value, 'ignore')
+    }
+    if (!showConditionConflict() && state.outcome.value === 'conflict') {
+      state.outcome.value = null
+      state.errorMessage.value = ''
+    }
+  }
+
+  /** The user went on from the scene page without a scene, or a custom one without its text. */
+  function refuseIncompleteScene(): void {
+    state.errorMessage.value = messages.sceneIncomplete
+    state.draftStatus.value = 'error'
+  }
+
+  /** The developer asked for the local mode's daily limit (where the server counts, it reads again). */
+  function simulateDailyLimit(): void {
+    state.successfulUses.value = 2
+  }
+
+  /** The home page could not read the weather of the position: it forgets the last one. */
+  function dropLocationWeather(status: Exclude<HomeLocationWeatherStatus, 'success'>): void {
+    cancelWeatherRequest()
+    state.weather.value = null
+    rememberHomeLocationWeather(status)
+  }
+
   async function confirm(): Promise<boolean> {
     if (!editable()) return false
     if (location && internal.conditionsWeatherDate !== context.today()) {
@@ -513,6 +586,11 @@ export function createLoadingActions(context: OutfitContext) {
     chooseItemDraft,
     confirmItemSelection,
     conflict,
+    showConditionConflict,
+    relaxConditions,
+    refuseIncompleteScene,
+    dropLocationWeather,
+    simulateDailyLimit,
     confirm,
   }
 }

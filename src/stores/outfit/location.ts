@@ -1,12 +1,12 @@
 import type { PermissionStatus, PlatformAdapter, Position } from '../../platform'
 
-/** What the store reads of the device's position; only the phone apps have one. */
+/** What the store reads of the device's position, where the host has one. */
 export interface OutfitLocationAdapter {
   getCurrentLocation(): Promise<Position>
   getPermission(): Promise<PermissionStatus>
 }
 
-export function nativeLocationAdapter(
+export function deviceLocationAdapter(
   platform: Pick<PlatformAdapter, 'location' | 'permissions'>,
 ): OutfitLocationAdapter {
   return {

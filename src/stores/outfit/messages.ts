@@ -9,6 +9,7 @@ export const outfitStoreMessages = {
   itemDraftUnavailable: '该单品当前不可用，请重新选择。',
   itemUnavailable: '该单品当前不可用，请刷新衣橱后重新选择。',
   confirmNeedsWeather: '获取今天的天气后再继续。',
+  sceneIncomplete: '请选择场景并补充必要内容。',
 
   generateNeedsWeather: '请返回穿搭条件，获取今天的天气后再生成。',
   generateUnconfirmed: '请先返回确认全部条件。',

@@ -7,6 +7,7 @@ import {
   type OutfitPlan,
   type OutfitState,
 } from '../../domain/outfit'
+import { failureCode } from '../../domain/failures'
 import type { ActivateOptions, PlanAction } from '../../services/outfit-service'
 import { outfitStoreMessages as messages } from './messages'
 import type { OutfitContext } from './state'
@@ -110,6 +111,17 @@ export function createPlanActions(context: OutfitContext) {
 
   function setFeedbackRating(rating: FeedbackRating | null): void {
     if (!busy()) state.feedbackRating.value = rating
+  }
+
+  /**
+   * A rating given where no reasons are asked (the try-on page): it carries the reasons of the
+   * plan's feedback only when that feedback has the same rating, never those of another one.
+   */
+  function setRatingWithoutReasons(rating: FeedbackRating): void {
+    if (busy()) return
+    const feedback = selectedPlan.value?.feedback
+    state.feedbackRating.value = rating
+    state.feedbackReasons.value = feedback?.rating === rating ? [...feedback.reasons] : []
   }
 
   function toggleFeedbackReason(reason: string): void {
@@ -250,6 +262,7 @@ export function createPlanActions(context: OutfitContext) {
     const wanted = () => current() && (options.isCurrent ? options.isCurrent() : true)
     state.actionStatus.value = 'loading'
     state.errorMessage.value = ''
+    state.activationMissing.value = false
     try {
       const result = await outfit.activateHistoryPlan(historyId, options)
       if (!current()) return false
@@ -263,10 +276,11 @@ export function createPlanActions(context: OutfitContext) {
       state.selectedPlanId.value = first.id
       state.actionStatus.value = 'success'
       return true
-    } catch {
+    } catch (failure) {
       if (!current()) return false
       state.actionStatus.value = wanted() ? 'error' : 'idle'
       if (wanted()) state.errorMessage.value = messages.historyActivate
+      state.activationMissing.value = failureCode(failure) === 'RESOURCE_NOT_FOUND'
       return false
     }
   }
@@ -279,6 +293,7 @@ export function createPlanActions(context: OutfitContext) {
     confirmReplacement,
     cancelReplacement,
     setFeedbackRating,
+    setRatingWithoutReasons,
     toggleFeedbackReason,
     setFeedbackNote,
     hydrateFeedback,

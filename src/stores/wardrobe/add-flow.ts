@@ -137,6 +137,11 @@ export function createAddFlowActions(context: WardrobeContext) {
     return false
   }
 
+  /** A failed recognition sends the user back to the photo, whose upload may be confirmed again. */
+  function reopenPhotoConfirmation(): void {
+    if (state.uploadStatus.value !== 'loading') state.uploadStatus.value = 'idle'
+  }
+
   function recognitionFailure(failure: unknown): void {
     const code = codeOf(failure)
     const kind = failureKind(failure)
@@ -375,6 +380,7 @@ export function createAddFlowActions(context: WardrobeContext) {
     selectMedia,
     clearMedia,
     confirmUpload,
+    reopenPhotoConfirmation,
     recognize,
     dismissRecognitionOffline,
     abandonRecognition,

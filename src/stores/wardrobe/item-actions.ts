@@ -11,7 +11,7 @@ import {
 } from '../../domain/wardrobe'
 import { ApiRequestError } from '../../domain/failures'
 import { userFacingMessage } from '../failure-message'
-import { itemName, rebaseEditDraft, refusedFieldIssue, savedRecognition } from './item-fields'
+import { editedItemName, rebaseEditDraft, refusedFieldIssue, savedRecognition } from './item-fields'
 import { deleteUnconfirmedMessage, wardrobeStoreMessages as messages } from './messages'
 import type { WardrobeContext, WardrobeEditMetaKey } from './state'
 
@@ -168,7 +168,7 @@ export function createItemActions(context: WardrobeContext) {
     const edited: WardrobeItem = {
       ...copyWardrobeItem(item),
       recognition,
-      name: itemName(recognition),
+      name: editedItemName(item, recognition),
       brand: draft.brand.trim(),
       purchasedAt: draft.purchasedAt.trim(),
       purchasePrice: draft.purchasePrice.trim(),

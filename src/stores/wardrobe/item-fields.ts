@@ -78,6 +78,19 @@ export function itemName(recognition: RecognitionFields): string {
 }
 
 /**
+ * The name after an edit. It is set anew from the primary colour and the subcategory only when
+ * one of them changed and the name is the one they made; a name the user or the recognition gave
+ * otherwise stays, as does every name when only other values changed.
+ */
+export function editedItemName(item: WardrobeItem, saved: RecognitionFields): string {
+  if (!item.name.trim()) return itemName(saved)
+  const color = item.recognition.primaryColor.trim()
+  const subcategory = item.recognition.subcategory.trim()
+  const changed = saved.primaryColor !== color || saved.subcategory !== subcategory
+  return changed && item.name === `${color}${subcategory}` ? itemName(saved) : item.name
+}
+
+/**
  * "wardrobe-", the digits of the time and the smallest counter from 1 that no listed item has,
  * so two items made within one millisecond still differ.
  */

@@ -36,7 +36,7 @@ const signIn: SignInFlow = (context, mode) =>
     },
     mode,
   )
-const session = createSessionService(adapter, '/api/v1', true, { signIn })
+const session = createSessionService(adapter, '/api/v1', { fullClient: true, signIn })
 
 const harness = {
   async signIn(accessToken: string) {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { isAndroid, openApp, pageFrame } from './app'
+import { loginOverHttp } from './wardrobe'
 
 // The development back end that the browser tests run against (see playwright.config.ts).
 export const apiBase = `http://127.0.0.1:${Number(process.env.E2E_PORT || 4310) + 50}/api/v1`
@@ -92,6 +93,17 @@ export async function signInFresh(page: Page, prefix = 'user'): Promise<string> 
   await registerOverHttp(username, 'secret-123')
   await signInAs(page, username, 'secret-123')
   return username
+}
+
+/**
+ * A new user signed in on the face under test; gives the back-end token that another device of
+ * the user would hold. The phone app signs a new password account in at its form and stands on
+ * home; the mini-program enters as a guest, whose profile steps come first.
+ */
+export async function signInNewUser(page: Page, prefix = 'user'): Promise<string> {
+  if (!isAndroid(test.info().project.name)) return enterAsGuest(page)
+  const username = await signInFresh(page, prefix)
+  return loginOverHttp(username, 'secret-123')
 }
 
 /** Loads the app afresh at an address: a change of the hash alone opens nothing. */

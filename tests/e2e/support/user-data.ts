@@ -18,6 +18,29 @@ export async function userIdOf(token: string): Promise<string> {
   return String((await call('/users/me', token)).id)
 }
 
+/** Sends a finished style profile for the account, as another device of it would have. */
+export async function completeProfileOverHttp(token: string): Promise<void> {
+  await call('/profile', token, {
+    method: 'PUT',
+    headers: json,
+    body: JSON.stringify({
+      basic: {
+        ageRange: '25–34 岁',
+        heightRange: null,
+        clothingSize: 'M',
+        city: '上海',
+        commuteMode: null,
+      },
+      habits: { scenes: ['WORK'], commuteFrequency: 'WEEKLY', routines: ['FORMAL_EVENTS'] },
+      styles: { selected: ['RETRO'], custom: null },
+      avoids: { selected: [], custom: null },
+      goals: { selected: ['DAILY_DECISION'], custom: null },
+      status: 'COMPLETED',
+      version: null,
+    }),
+  })
+}
+
 /**
  * Garments with their photos, a saved and favorited plan, a wear record with a note and an
  * outfit review (with the consent it needs), as another device of the user would have made them.

@@ -109,20 +109,25 @@ export interface GarmentOverHttp {
 }
 
 /**
- * Adds many garments at the back end, oldest first, all showing one uploaded photo; gives their
- * ids in the same order.
+ * Adds many garments at the back end, oldest first, all showing one uploaded photo or, with
+ * `ownPhotos`, each its own; gives their ids in the same order.
  */
 export async function addGarmentsOverHttp(
   token: string,
   garments: readonly GarmentOverHttp[],
+  { ownPhotos = false } = {},
 ): Promise<string[]> {
-  const form = new FormData()
   const png = await readFile(join(fixtures, 'pixel.png'))
-  form.append('file', new Blob([png], { type: 'image/png' }), 'pixel.png')
-  form.append('purpose', 'WARDROBE_ORIGINAL')
-  const file = await call('/files', token, { method: 'POST', body: form })
+  const upload = async (): Promise<{ fileAssetId: string }> => {
+    const form = new FormData()
+    form.append('file', new Blob([png], { type: 'image/png' }), 'pixel.png')
+    form.append('purpose', 'WARDROBE_ORIGINAL')
+    return call('/files', token, { method: 'POST', body: form })
+  }
+  const shared = ownPhotos ? null : await upload()
   const ids: string[] = []
   for (const garment of garments) {
+    const file = shared ?? (await upload())
     const item = await call('/wardrobe/items', token, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

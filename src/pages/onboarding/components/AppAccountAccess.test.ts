@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import type { MemoryHost } from '@/host/memory'
+import { ServiceFailure } from '@/domain/failures'
 import { deferred } from '@/platform/host.testing'
 import type { ProfileService, ProfileSession } from '@/services/profile-service'
 import { servicesKey, type Services } from '@/services/types'
@@ -58,19 +59,35 @@ describe('the sign-in form', () => {
     expect(wrapper.get('[role="alert"]').text()).toBe('暂时无法打开首页，请重试')
   })
 
-  it('a failed restore leaves the form; the next press restores again and, failing, sends nothing', async () => {
-    const profile = profileService({
-      initialize: vi.fn(async () => Promise.reject(new Error('x'))),
-    })
-    const wrapper = await mountForm(profile)
-    await type(wrapper, 'auth-account', 'lin')
-    await type(wrapper, 'auth-password', 'pw')
-    await wrapper.get('[data-testid="a01-login"]').trigger('click')
-    await flushPromises()
-    expect(profile.initialize).toHaveBeenCalledTimes(2)
-    expect(profile.login).not.toHaveBeenCalled()
-    expect(wrapper.get('[role="alert"]').text()).toBe('登录服务暂不可用，请重试')
-  })
+  it.each([
+    ['the back end answering with an error', new Error('x'), 'error', '登录服务暂不可用，请重试'],
+    ['no network', new ServiceFailure('offline', '网络不可用'), 'offline', '网络连接不可用'],
+  ] as const)(
+    'a stored session not checked for %s shows that state, not the form; 重试 checks again and goes home',
+    async (_case, failure, state, text) => {
+      const initialize = vi.fn(async (): Promise<void> => Promise.reject(failure))
+      const profile = profileService({ initialize, getSession: vi.fn(async () => account) })
+      const wrapper = await mountForm(profile)
+      const panel = wrapper.get('[data-testid="app-session-unavailable"]')
+      expect(panel.attributes('data-state')).toBe(state)
+      expect(panel.text()).toContain(text)
+      expect(wrapper.find('#auth-account').exists()).toBe(false)
+      expect(routesOf(host)).toEqual(['pages/onboarding/access/index'])
+
+      // still away: the state stays
+      await panel.get('button').trigger('click')
+      await flushPromises()
+      expect(initialize).toHaveBeenCalledTimes(2)
+      expect(wrapper.find('[data-testid="app-session-unavailable"]').exists()).toBe(true)
+
+      initialize.mockImplementation(async () => undefined)
+      await wrapper.get('[data-testid="app-session-unavailable"] button').trigger('click')
+      await flushPromises()
+      await settleMoves()
+      expect(routesOf(host)).toEqual(['pages/home/index'])
+      expect(profile.login).not.toHaveBeenCalled()
+    },
+  )
 
   it('sends nothing for empty fields, and two quick presses start one login', async () => {
     const gate = deferred<ProfileSession>()

@@ -1,3 +1,4 @@
+import type { FailureKind } from '@/domain/failures'
 import { computed, inject, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import { outfitNavigator } from '@/navigation/navigators'
 import { nextTask } from '@/platform/clock'
@@ -21,6 +22,9 @@ export function useAppAccountSession(isActive: () => boolean) {
   const checkingSession = ref(true)
   const wechatAvailable = ref(false)
   const failure = ref('')
+  // The stored session could not be checked: the back end is out of reach, not the session
+  // gone, so the screen says so (with a retry) rather than offer a sign-in.
+  const unavailable = ref<FailureKind | null>(null)
   const busy = computed(() => submitting.value || store.accessStatus === 'loading')
 
   let alive = true
@@ -66,6 +70,7 @@ export function useAppAccountSession(isActive: () => boolean) {
     }
     if (!alive) return false
     restored = ok
+    unavailable.value = ok ? null : store.restoreFailure
     if (ok && store.session) {
       // Inactive: the loading panel stays until the activity watcher goes home.
       goHome()
@@ -74,6 +79,14 @@ export function useAppAccountSession(isActive: () => boolean) {
     checkingSession.value = false
     if (ok) askWechat()
     return ok
+  }
+
+  /** Checks the stored session again, from the service-unavailable state. */
+  function retrySession(): void {
+    if (!alive || checkingSession.value) return
+    unavailable.value = null
+    checkingSession.value = true
+    void checkSession()
   }
 
   /**
@@ -129,5 +142,14 @@ export function useAppAccountSession(isActive: () => boolean) {
     alive = false
   })
 
-  return { store, busy, checkingSession, wechatAvailable, failure, submitAccount }
+  return {
+    store,
+    busy,
+    checkingSession,
+    unavailable,
+    wechatAvailable,
+    failure,
+    submitAccount,
+    retrySession,
+  }
 }

@@ -43,6 +43,9 @@ const noFiles: ImageFileStore = {
   download: () => Promise.reject(new Error('no files')),
   save: () => Promise.reject(new Error('no files')),
   remove: async () => undefined,
+  shown: () => false,
+  whenLost: () => () => undefined,
+  removeTemporaries: async () => undefined,
 }
 
 const grant = (id: string): Answer =>
@@ -56,7 +59,7 @@ function build() {
   session = createSessionService(
     { kind: 'app', storage: testPlatformStorage(), imageFiles: noFiles },
     testBaseUrl,
-    true,
+    { fullClient: true },
   )
   return createAccountApiService(session, createUserProfileService(session))
 }

@@ -43,6 +43,9 @@ const noFiles: ImageFileStore = {
   download: () => Promise.reject(new Error('no files')),
   save: () => Promise.reject(new Error('no files')),
   remove: async () => undefined,
+  shown: () => false,
+  whenLost: () => () => undefined,
+  removeTemporaries: async () => undefined,
 }
 
 // Every owner-scoped data key, in the order the clean-up removes them.
@@ -73,8 +76,8 @@ beforeEach(async () => {
   backend = installTestBackend()
   storage = testPlatformStorage()
   const platform = { kind: 'app' as const, storage, imageFiles: noFiles }
-  services = createApiServices(platform, testBaseUrl, true)
-  device = createSessionService(platform, testBaseUrl, true)
+  services = createApiServices(platform, testBaseUrl, { fullClient: true })
+  device = createSessionService(platform, testBaseUrl, { fullClient: true })
 })
 
 // A key no table names, as a later feature would write it.

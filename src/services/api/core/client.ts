@@ -5,9 +5,9 @@ import {
   sendRequest,
   sendUpload,
   TransportFailure,
-  type PlatformKind,
   type TransportAnswer,
-} from '../../../platform/transport'
+} from '../../../platform/http'
+import type { PlatformKind } from '../../../platform/platform-kind'
 import {
   failureMessage,
   isAuthFailure,

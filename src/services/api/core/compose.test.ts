@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { resolveServiceMode, serviceConfig } from '../../../config/app-config'
 import { createPlatformAdapter } from '../../../platform'
-import { createServices, recordsPageServicesFor, type Services } from '../..'
+import { createServices, type Services } from '../..'
 import { createApiServices, createApiSessionService, lazyWardrobeServices } from './compose'
 import { lazyService, loadOnce } from './lazy-service'
 import { apiSession, wireItem } from '../wardrobe/wardrobe-fixture.testing'
@@ -22,7 +22,9 @@ let backend: TestBackend
 
 function compose(kind: Kind): Services {
   backend = installTestBackend(systemInfoByKind[kind])
-  return createApiServices(createPlatformAdapter(kind), testBaseUrl, kind !== 'mp-weixin')
+  return createApiServices(createPlatformAdapter(kind), testBaseUrl, {
+    fullClient: kind !== 'mp-weixin',
+  })
 }
 
 /** Starts a login that does not finish, so every wrapped member refuses while it runs. */
@@ -77,6 +79,8 @@ describe('services object over the back end', () => {
       'history',
       'account',
       'dataGovernance',
+      'records',
+      'recordsWardrobe',
     ])
     expect(services.mode).toBe('api')
     expect(Object.keys(services.profile)).toEqual([
@@ -202,11 +206,9 @@ describe('services loaded on first use', () => {
   it.each([false, true])(
     'show before loading the members of the wardrobe service they load (guest quota %s)',
     async (guestQuota) => {
-      const session = createApiSessionService(
-        createPlatformAdapter('mp-weixin'),
-        testBaseUrl,
-        false,
-      )
+      const session = createApiSessionService(createPlatformAdapter('mp-weixin'), testBaseUrl, {
+        fullClient: false,
+      })
       const { createWardrobeApiServices } = await import('../wardrobe/wardrobe')
       const loaded = createWardrobeApiServices(session, { guestQuota })
       const lazy = lazyWardrobeServices(session, { guestQuota })
@@ -216,7 +218,9 @@ describe('services loaded on first use', () => {
   )
 
   it('passes a call through to the loaded service', async () => {
-    const session = createApiSessionService(createPlatformAdapter('app'), testBaseUrl, true)
+    const session = createApiSessionService(createPlatformAdapter('app'), testBaseUrl, {
+      fullClient: true,
+    })
     await session.sessions.set(apiSession())
     backend.on('GET /wardrobe/items', ok({ items: [wireItem()], total: 1 }))
     const { wardrobe } = lazyWardrobeServices(session, { deferListImages: true })
@@ -224,17 +228,25 @@ describe('services loaded on first use', () => {
     expect(backend.calls('GET /wardrobe/items')[0].path).toContain('size=1')
   })
 
-  it('give the records pages theirs, loaded with the first call, over the configured address', async () => {
-    const platform = createPlatformAdapter('app')
-    await createApiSessionService(platform, testBaseUrl, true).sessions.set(apiSession())
-    const route = `GET ${serviceConfig.apiBasePath}/outfits/records/7`
-    backend.on(route, ok({ id: '7', date: '2026-11-30', source: 'MANUAL', items: [] }))
-    const { records, wardrobe } = recordsPageServicesFor(platform)
-    expect(Object.keys(records)).toEqual(Object.keys(createRecordsServices(platform, '').records))
-    expect(Object.keys(wardrobe)).toEqual(['listItems', 'loadItemImages'])
-    await expect(records.detail('7')).resolves.toMatchObject({ id: '7' })
-    expect(backend.calls(route)).toHaveLength(1)
-  })
+  it.each(['api', 'mock'] as const)(
+    'carry in the %s mode the back-end records members, loaded with the first call, over the configured address',
+    async (serviceMode) => {
+      const platform = createPlatformAdapter('app')
+      await createApiSessionService(platform, testBaseUrl, { fullClient: true }).sessions.set(
+        apiSession(),
+      )
+      const route = `GET ${serviceConfig.apiBasePath}/outfits/records/7`
+      backend.on(route, ok({ id: '7', date: '2026-11-30', source: 'MANUAL', items: [] }))
+      const { records, recordsWardrobe } = createServices(
+        { ...serviceConfig, serviceMode },
+        platform,
+      )
+      expect(Object.keys(records)).toEqual(Object.keys(createRecordsServices(platform, '').records))
+      expect(Object.keys(recordsWardrobe)).toEqual(['listItems', 'loadItemImages'])
+      await expect(records.detail('7')).resolves.toMatchObject({ id: '7' })
+      expect(backend.calls(route)).toHaveLength(1)
+    },
+  )
 
   it('refuses with a clear message when the code cannot be loaded, and loads again next time', async () => {
     let attempts = 0

@@ -1,5 +1,5 @@
 import type { PlatformAdapter } from '../../../platform/types'
-import type { Services } from '../../types'
+import type { BackEndServiceName, Services } from '../../types'
 import { allMembers, serviceMembers } from '../../members'
 import { lazyService, loadOnce } from './lazy-service'
 import type { ProfileApiService, ProfileApiServiceOptions } from '../profile/profile'
@@ -8,6 +8,7 @@ import {
   createSessionService,
   sessionProfileMembers,
   type SessionService,
+  type SessionServiceOptions,
   type SignInFlow,
 } from './session-service'
 import type { MirrorService } from '../../mirror-service'
@@ -28,9 +29,9 @@ const signIn: SignInFlow = (...args) =>
 export function createApiSessionService(
   platform: ApiPlatform,
   baseUrl: string,
-  fullClient: boolean,
+  options: Pick<SessionServiceOptions, 'fullClient'>,
 ): SessionService {
-  return createSessionService(platform, baseUrl, fullClient, { signIn })
+  return createSessionService(platform, baseUrl, { ...options, signIn })
 }
 
 /** The profile service, its code and the profile rules loaded on first use. */
@@ -107,17 +108,23 @@ const noUploadHosts: WearUploadHosts = {
   developmentHosts: [],
 }
 
+export interface ApiServicesOptions extends Pick<SessionServiceOptions, 'fullClient'> {
+  /** The object-storage hosts that wear photos may be uploaded to. */
+  readonly uploadHosts?: WearUploadHosts
+}
+
 /**
  * The services object over the back end: one session service, and every service object passed
  * through its `protect`, with the session's own unguarded members added after wrapping.
  */
+
 export function createApiServices(
   platform: ApiPlatform,
   baseUrl: string,
-  fullClient: boolean,
-  uploadHosts: WearUploadHosts = noUploadHosts,
+  options: ApiServicesOptions,
 ): Services {
-  const session = createApiSessionService(platform, baseUrl, fullClient)
+  const { fullClient, uploadHosts = noUploadHosts } = options
+  const session = createApiSessionService(platform, baseUrl, { fullClient })
   const { wardrobe, wardrobeRecognition } = lazyWardrobeServices(session, {
     deferListImages: true,
   })
@@ -183,5 +190,28 @@ export function createApiServices(
       logout: () => session.logout(),
     },
     dataGovernance: session.protect(dataGovernance),
+    ...createRecordsMembers(platform, baseUrl),
+  }
+}
+
+/**
+ * The `records` and `recordsWardrobe` members, the same in both service modes: wear records
+ * always go to the back end, over the records' own session service (a full client on every
+ * kind). Their code loads with the first call, so it stays out of the start-up chunk.
+ */
+export function createRecordsMembers(
+  platform: ApiPlatform,
+  baseUrl: string,
+): Pick<Services, BackEndServiceName> {
+  const load = loadOnce(async () =>
+    (await import('../records/records-compose')).recordsServicesFor(platform, baseUrl),
+  )
+  return {
+    records: lazyService(allMembers(serviceMembers.records), () =>
+      load().then((services) => services.records),
+    ),
+    recordsWardrobe: lazyService(allMembers(serviceMembers.recordsWardrobe), () =>
+      load().then((services) => services.wardrobe as Services['recordsWardrobe']),
+    ),
   }
 }

@@ -1,5 +1,5 @@
 import { ApiRequestError } from '../../../domain/failures'
-import type { PlatformKind } from '../../../platform/transport'
+import type { PlatformKind } from '../../../platform/platform-kind'
 
 export const timeoutMessage = '请求超时，请稍后确认结果'
 const cancelledMessage = '请求已取消'

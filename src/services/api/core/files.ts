@@ -1,4 +1,4 @@
-import { fileReader } from '../../../platform/transport'
+import { fileReader } from '../../../platform/file-reader'
 import type { ApiClient } from './client'
 
 export const readTimeoutMs = 15000

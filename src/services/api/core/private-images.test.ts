@@ -12,14 +12,19 @@ import { installTestBackend, testBaseUrl } from './backend.testing'
 
 const indexKey = `korvel.private-images.v1:${encodeURIComponent(testBaseUrl)}`
 
-/** A file store over a map: downloads write temporary files, saves move them. */
+/**
+ * A file store over a map: downloads write temporary files, saves move them. `left` holds the
+ * temporary files an earlier run left, which only `removeTemporaries` finds.
+ */
 function fakeFiles(available = true) {
   const files = new Map<string, number>()
   let counter = 0
   const downloads: string[] = []
+  const left = new Set<string>()
   const store = {
     files,
     downloads,
+    left,
     /** Set by a test to hold or fail the next downloads. */
     nextDownload: null as null | ((link: string) => Promise<string>),
     available: () => available,
@@ -41,6 +46,26 @@ function fakeFiles(available = true) {
     },
     async remove(path: string) {
       files.delete(path)
+    },
+    /** Paths a test marks as on screen. */
+    onScreen: new Set<string>(),
+    shown: (path: string): boolean => store.onScreen.has(path),
+    finders: [] as ((path: string) => Promise<string | null>)[],
+    whenLost(find: (path: string) => Promise<string | null>) {
+      store.finders.push(find)
+      return () => undefined
+    },
+    /** What a view that still has the path gets when it asks for it again. */
+    async findAgain(path: string): Promise<string | null> {
+      for (const find of store.finders) {
+        const found = await find(path)
+        if (found) return found
+      }
+      return null
+    },
+    async removeTemporaries() {
+      for (const path of left) files.delete(path)
+      left.clear()
     },
   } satisfies ImageFileStore & Record<string, unknown>
   return store
@@ -185,6 +210,55 @@ describe('saved files', () => {
     expect((await storage.get(indexKey)) as object).toEqual({ owner: '7', entries: {} })
   })
 
+  it.each([
+    ['a clear of the owner', (images: PrivateImageCache) => images.clear('7')],
+    [
+      'the sign-in of another owner',
+      async (images: PrivateImageCache) => {
+        owner = { id: '8', accessMode: 'PASSWORD' }
+        await images.url('5')
+      },
+    ],
+  ])(
+    '%s removes every file of the owner: saved, shown from a download that could not be saved, left by an ended run',
+    async (_case, cleanUp) => {
+      const images = cache()
+      const kept = (await images.url('1'))!
+      const save = files.save
+      files.save = async () => {
+        throw new Error('disk full')
+      }
+      const temporary = (await images.url('2'))!
+      expect(temporary).toMatch(/^temp\//)
+      expect(await images.cachedUrl('2')).toBe(temporary)
+      files.save = save
+      files.files.set('temp/left', 10)
+      files.left.add('temp/left')
+      await cleanUp(images)
+      expect([kept, temporary, 'temp/left'].filter((path) => files.files.has(path))).toEqual([])
+    },
+  )
+
+  it('a load asked for just before a clear of its owner ends with the change failure, keeping nothing', async () => {
+    const images = cache()
+    const loading = images.url('1')
+    await images.clear('7')
+    await expect(loading).rejects.toThrow('图片访问状态已变化')
+    expect([...files.files.keys()]).toEqual([])
+    expect(files.downloads).toEqual([])
+    expect(await images.url('1')).toMatch(/^saved\//)
+  })
+
+  it('a download that cannot be saved while the owner changes leaves no temporary file', async () => {
+    const images = cache()
+    files.save = async () => {
+      owner = { id: '8', accessMode: 'PASSWORD' }
+      throw new Error('disk full')
+    }
+    await expect(images.url('1')).rejects.toThrow('图片访问状态已变化')
+    expect([...files.files.keys()]).toEqual([])
+  })
+
   it('remember keeps a local file as the asset image', async () => {
     files.files.set('upload/avatar', 50)
     const images = cache()
@@ -195,29 +269,60 @@ describe('saved files', () => {
 })
 
 describe('bounds', () => {
-  it('past the entry bound the oldest entry without a running load goes with its file', async () => {
+  it('past the entry bound the oldest entry that no view shows and no load runs goes', async () => {
     const images = cache({ maxEntries: 3 })
     const paths: string[] = []
-    for (const id of ['1', '2', '3']) {
+    for (const id of ['1', '2', '3', '4']) {
       paths.push((await images.url(id))!)
       await new Promise((resolve) => setTimeout(resolve, 2))
     }
-    // asset 1 is loading again (its file vanished) while asset 4 arrives
-    files.files.delete(paths[0])
+    // asset 1 went with the fourth; 2 is on screen, and 1 is loading again while 5 arrives
+    expect(files.files.has(paths[0])).toBe(false)
+    files.onScreen.add(paths[1])
     const held = deferred<string>()
     files.nextDownload = () => held.promise
     const reload = images.url('1')
     await new Promise((resolve) => setTimeout(resolve, 5))
     files.nextDownload = null
-    const fourth = (await images.url('4'))!
-    expect(files.files.has(paths[1])).toBe(false)
-    expect(files.files.has(paths[2])).toBe(true)
-    expect(files.files.has(fourth)).toBe(true)
+    const fifth = (await images.url('5'))!
+    expect(files.files.has(paths[1])).toBe(true)
+    expect(files.files.has(paths[2])).toBe(false)
+    expect(files.files.has(fifth)).toBe(true)
     files.files.set('temp/late', 10)
     held.resolve('temp/late')
     await reload
     const ids = Object.keys(((await storage.get(indexKey)) as { entries: object }).entries)
-    expect(ids.sort()).toEqual(['1', '3', '4'])
+    expect(ids.sort()).toEqual(['1', '2', '5'])
+  })
+
+  it('a view that still has the path of a file the bounds removed gets the picture again', async () => {
+    const images = cache({ maxEntries: 2 })
+    const first = (await images.url('1'))!
+    await new Promise((resolve) => setTimeout(resolve, 2))
+    await images.url('2')
+    await new Promise((resolve) => setTimeout(resolve, 2))
+    await images.url('3')
+    expect(files.files.has(first)).toBe(false)
+    const again = (await files.findAgain(first))!
+    expect(again).not.toBe(first)
+    expect(files.files.has(again)).toBe(true)
+    expect(accessRequests.at(-1)).toBe('/files/1/access')
+    // the same picture once more: the path that went and the one read again give one file
+    expect(await files.findAgain(first)).toBe(again)
+    expect(await files.findAgain('saved/unknown')).toBeNull()
+  })
+
+  it('a removed file is not found again for another owner or after the cache was emptied', async () => {
+    const images = cache({ maxEntries: 1 })
+    const first = (await images.url('1'))!
+    await new Promise((resolve) => setTimeout(resolve, 2))
+    await images.url('2')
+    owner = { id: '8', accessMode: 'PASSWORD' }
+    expect(await files.findAgain(first)).toBeNull()
+    owner = { id: '7', accessMode: 'PASSWORD' }
+    await images.clear()
+    expect(await files.findAgain(first)).toBeNull()
+    expect(accessRequests).toEqual(['/files/1/access', '/files/2/access'])
   })
 
   it('the new entry stays even when it alone exceeds the byte bound', async () => {
@@ -312,8 +417,8 @@ describe('one cache per run', () => {
       } as PlatformStorage,
       imageFiles: files,
     }
-    const main = createApiSessionService(platform, testBaseUrl, true)
-    const records = createApiSessionService(platform, testBaseUrl, false)
+    const main = createApiSessionService(platform, testBaseUrl, { fullClient: true })
+    const records = createApiSessionService(platform, testBaseUrl, { fullClient: false })
     expect(records.images).toBe(main.images)
     await main.sessions.set({
       tokens: { accessToken: 't', tokenType: 'Bearer', accessExpiresAt: '2099-01-01T00:00:00Z' },

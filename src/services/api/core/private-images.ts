@@ -87,8 +87,17 @@ function emptyIndex(owner = ''): CacheIndex {
   return { owner, entries: {} }
 }
 
+const thumbnailSuffix = ':thumbnail'
+
 function thumbnailId(assetId: string): string {
-  return `${assetId}:thumbnail`
+  return `${assetId}${thumbnailSuffix}`
+}
+
+/** A file the bounds removed, remembered so a view that still has its path gets it again. */
+interface LostFile {
+  readonly owner: string
+  readonly cacheId: string
+  readonly grant?: ImageGrant
 }
 
 function validLink(entry: Entry | undefined): string | null {
@@ -139,8 +148,11 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
   const limited = limiter(maxParallelLoads)
   let index: CacheIndex | null = null
   let generation = 0
+  // Counts the clears: a call begun before one belongs to what it removed.
+  let clears = 0
   const loads = new Map<string, Promise<string | null>>()
   const versions = new Map<string, number>()
+  const lost = new Map<string, LostFile>()
 
   const loadKey = (owner: string, cacheId: string) => `${owner}\n${cacheId}`
   const changed = () => new Error(messages.changed)
@@ -188,18 +200,22 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
   }
 
   async function makeTicket(assetId: string, thumbnail: boolean): Promise<Ticket> {
+    const cleared = clears
     const owner = await resolveOwner()
     if (!owner) throw new Error(messages.signedOut)
     const revision = guard.revision
     return inQueue(async () => {
+      if (clears !== cleared) throw changed()
       const current = await readIndex()
       if (current.owner !== owner.id) {
         const dropped = Object.values(current.entries)
         index = emptyIndex(owner.id)
         generation += 1
         loads.clear()
+        lost.clear()
         await storeIndex()
         await Promise.all(dropped.map((entry) => removeFile(entry.path)))
+        await files.removeTemporaries()
       }
       return {
         owner: owner.id,
@@ -256,7 +272,10 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
     return grant.url
   }
 
-  /** Removes the oldest entries until the bounds hold; the kept one and running loads stay. */
+  /**
+   * Removes the oldest entries until the bounds hold; the kept one, running loads and files a
+   * mounted view shows stay, as if in use.
+   */
   function evict(current: CacheIndex, kept: string): string[] {
     let total = 0
     let count = 0
@@ -271,24 +290,27 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
     for (const [cacheId, entry] of entries) {
       if (total <= maxBytes && count <= maxEntries) break
       if (cacheId === kept || loads.has(loadKey(current.owner, cacheId))) continue
+      if (entry.path && files.shown(entry.path)) continue
       delete current.entries[cacheId]
       total -= entry.size ?? 0
       count -= 1
-      if (entry.path) removed.push(entry.path)
+      if (entry.path) {
+        removed.push(entry.path)
+        lost.set(entry.path, { owner: current.owner, cacheId, grant: entry.grant })
+      }
     }
     return removed
   }
 
   async function keepFile(ticket: Ticket, temporaryPath: string): Promise<string> {
     if (!files.available()) return temporaryPath
-    let saved: { path: string; size: number }
+    // A file that cannot be saved is shown from where it is, and its entry keeps that path:
+    // the owner's clean-up then removes it with the saved ones.
+    const saved: { path: string; size?: number } = await files
+      .save(temporaryPath)
+      .catch(() => ({ path: temporaryPath }))
     try {
-      saved = await files.save(temporaryPath)
-    } catch {
       await confirm(ticket)
-      return temporaryPath
-    }
-    try {
       return await inQueue(async () => {
         if (!isValid(ticket) || !index) throw changed()
         const entry = index.entries[ticket.cacheId] ?? { touched: 0 }
@@ -379,10 +401,12 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
 
   function clear(ownerId?: string): Promise<void> {
     generation += 1
+    clears += 1
     loads.clear()
     return inQueue(async () => {
       const current = await readIndex()
       if (ownerId !== undefined && current.owner !== ownerId) return
+      lost.clear()
       const dropped = Object.values(current.entries)
       index = emptyIndex()
       try {
@@ -391,11 +415,16 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
         // the memory index is empty already
       }
       await Promise.all(dropped.map((entry) => removeFile(entry.path)))
+      // Downloads of the owner that a run ended before they were kept are in no entry.
+      await files.removeTemporaries()
     })
   }
 
   function invalidate(assetId: string): Promise<void> {
     versions.set(assetId, (versions.get(assetId) ?? 0) + 1)
+    for (const [path, file] of lost) {
+      if (file.cacheId === assetId || file.cacheId === thumbnailId(assetId)) lost.delete(path)
+    }
     return inQueue(async () => {
       const current = await readIndex()
       const paths: (string | undefined)[] = []
@@ -413,6 +442,22 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
     const ticket = await makeTicket(assetId, false)
     return keepFile(ticket, localFile)
   }
+
+  /** The same picture again for a path the bounds removed; null for any other path. */
+  async function findLost(path: string): Promise<string | null> {
+    const file = lost.get(path)
+    if (!file || (await resolveOwner())?.id !== file.owner) return null
+    const thumbnail = file.cacheId.endsWith(thumbnailSuffix)
+    const assetId = thumbnail ? file.cacheId.slice(0, -thumbnailSuffix.length) : file.cacheId
+    // A thumbnail's link comes only with its list; once that expired the full picture serves.
+    const grant =
+      thumbnail && file.grant && validLink({ grant: file.grant, touched: 0 })
+        ? { ...file.grant, fileAssetId: assetId, thumbnail, ownerId: file.owner }
+        : undefined
+    return url(assetId, grant)
+  }
+
+  files.whenLost(findLost)
 
   return { url, cachedUrl, clear, invalidate, remember }
 }

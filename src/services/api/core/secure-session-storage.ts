@@ -1,4 +1,4 @@
-import { secretStore, type SecretStore } from '../../../platform/transport'
+import { secretStore, type SecretStore } from '../../../platform/secrets'
 import type { ApiSession, RecordStorage } from './session-types'
 import { apiStorageKeys } from './storage-keys'
 

@@ -44,7 +44,7 @@ function service(
   signIn?: SignInFlow,
   fullClient = true,
 ): SessionService {
-  return createSessionService({ kind, storage }, testBaseUrl, fullClient, { signIn })
+  return createSessionService({ kind, storage }, testBaseUrl, { fullClient, signIn })
 }
 
 async function storeSession(value: ApiSession): Promise<void> {
@@ -99,7 +99,7 @@ describe('protect', () => {
     const other = createSessionService(
       { kind: 'app', storage: testPlatformStorage() },
       testBaseUrl,
-      true,
+      { fullClient: true },
     )
     await other.sessions.set(session('t', '1'))
     backend.on('POST /app/accounts/logout', () => logoutGate.promise)

@@ -62,6 +62,12 @@ export type SignInFlow = (
 ) => Promise<ProfileSession>
 
 export interface SessionServiceOptions {
+  /**
+   * Whether this is the full client of the phone apps, which names its client type to the back
+   * end and offers the app's own sign-in flows; the mini-program and the records pages' own
+   * composition are not.
+   */
+  readonly fullClient: boolean
   /** The login flows of the client kinds. */
   readonly signIn?: SignInFlow
   readonly developerTunnelDomains?: readonly string[]
@@ -248,9 +254,9 @@ export function createSessionService(
   platform: Pick<PlatformAdapter, 'kind' | 'storage'> &
     Partial<Pick<PlatformAdapter, 'imageFiles'>>,
   baseUrl: string,
-  fullClient: boolean,
-  options: SessionServiceOptions = {},
+  options: SessionServiceOptions,
 ) {
+  const { fullClient } = options
   const kind = platform.kind
   const storage: RecordStorage = platform.storage
   const sessions = new ApiSessionStore(secureRecordStorage())

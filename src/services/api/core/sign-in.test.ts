@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PlatformStorage } from '../../../platform/types'
 import { createApiSessionService } from './compose'
-import { GuestAuthorizationRequired } from '../../../domain/failures'
+import { GuestAuthorizationRequired, GuestIdentityExpired } from '../../../domain/failures'
 import type { SessionService } from './session-service'
 import type { ApiSession, UserRecord } from './session-types'
 import { guestStorageKeys, parseTokenResponse } from './sign-in'
@@ -68,7 +68,7 @@ function createSessionServiceFor(
   kind: 'app' | 'ios' | 'mp-weixin' | 'unknown',
   fullClient: boolean,
 ) {
-  return createApiSessionService({ kind, storage }, testBaseUrl, fullClient)
+  return createApiSessionService({ kind, storage }, testBaseUrl, { fullClient })
 }
 
 /** Secure-storage values by app key (the namespace taken off). */
@@ -252,6 +252,28 @@ describe('mini-program guest login', () => {
       { guestCredential: credential },
       { guestCredential: credential },
     ])
+  })
+
+  it('says a guest the back end no longer knows is gone, and the next entry starts a new guest', async () => {
+    const svc = service('mp-weixin', false)
+    await svc.sessions.set({
+      tokens: { accessToken: 'old', tokenType: 'Bearer', accessExpiresAt: future },
+      guestCredential: credential,
+      owner: { id: '31', accessMode: 'GUEST' },
+    })
+    backend.on('POST /auth/guest', { body: { code: 401, msg: '游客身份已失效', data: null } })
+    await expect(svc.login('guest')).rejects.toBeInstanceOf(GuestIdentityExpired)
+    expect(await stored(svc)).toBeNull()
+    expect(secureValue(guestStorageKeys.attempt)).toBeUndefined()
+
+    const fresh = `g1_${'B'.repeat(43)}`
+    backend.on('POST /auth/guest', ok(sessionReply('GUEST', { guestCredential: fresh })))
+    await svc.login('guest')
+    expect(backend.calls('POST /auth/guest').map((call) => call.body)).toEqual([
+      { guestCredential: credential },
+      {},
+    ])
+    expect((await stored(svc))?.guestCredential).toBe(fresh)
   })
 
   it.each([

@@ -1,9 +1,13 @@
 import { clock } from '../../../platform/clock'
 import { platformLoginCode } from '../../../platform/back-end-device'
-import type { PlatformKind } from '../../../platform/transport'
+import type { PlatformKind } from '../../../platform/platform-kind'
 import { ApiClient } from './client'
 import type { ClientType } from './errors'
-import { ApiRequestError, GuestAuthorizationRequired } from '../../../domain/failures'
+import {
+  ApiRequestError,
+  GuestAuthorizationRequired,
+  GuestIdentityExpired,
+} from '../../../domain/failures'
 import { ids } from '../../../platform/ids'
 import { secureRecordStorage } from './secure-session-storage'
 import type { LoginConsent, SignInContext, SignInFlow } from './session-service'
@@ -246,11 +250,20 @@ async function miniProgramGuestLogin(
           ...(session?.guestCredential ? { guestCredential: session.guestCredential } : {}),
         }
   await secure.set(guestStorageKeys.attempt, attempt)
-  const reply = await context.http.request('/auth/guest', {
-    method: 'POST',
-    authenticated: false,
-    body: attempt.guestCredential ? { guestCredential: attempt.guestCredential } : {},
-  })
+  let reply: unknown
+  try {
+    reply = await context.http.request('/auth/guest', {
+      method: 'POST',
+      authenticated: false,
+      body: attempt.guestCredential ? { guestCredential: attempt.guestCredential } : {},
+    })
+  } catch (error) {
+    if (!attempt.guestCredential || !isExpiredGuest(error)) throw error
+    // the next entry goes without the credential, and so starts a new guest
+    await secure.remove(guestStorageKeys.attempt)
+    await forgetGuestSession(context, attempt.guestCredential)
+    throw new GuestIdentityExpired()
+  }
   const { session: candidate, user } = readSessionReply(reply, 'GUEST', true)
   const profileSession = await context.commitLogin(candidate, user, 'guest')
   await secure.remove(guestStorageKeys.attempt)
@@ -266,6 +279,16 @@ async function miniProgramWechatLogin(context: SignInContext): Promise<ProfileSe
   })
   const { session: candidate, user } = readSessionReply(reply, 'WECHAT_MP', false)
   return context.commitLogin(candidate, user, 'wechat')
+}
+
+/** Clears the stored session when it is the expired guest's own. */
+async function forgetGuestSession(context: SignInContext, credential: string): Promise<void> {
+  const session = await context.sessions.get()
+  if (session?.guestCredential === credential && session.owner?.accessMode === 'GUEST') {
+    await context.sessions.clear()
+    await context.storage.remove(apiStorageKeys.profileSession)
+  }
+  context.invalidateUser()
 }
 
 function isExpiredGuest(error: unknown): boolean {
@@ -298,12 +321,7 @@ async function fullClientGuestLogin(
   } catch (error) {
     if (!credential || !isExpiredGuest(error)) throw error
     await secure.remove(guestStorageKeys.credential)
-    const session = await context.sessions.get()
-    if (session?.guestCredential === credential && session.owner?.accessMode === 'GUEST') {
-      await context.sessions.clear()
-      await context.storage.remove(apiStorageKeys.profileSession)
-    }
-    context.invalidateUser()
+    await forgetGuestSession(context, credential)
     throw new GuestAuthorizationRequired()
   }
   const received = isRecord(reply) ? reply.guestCredential : undefined

@@ -18,7 +18,7 @@ async function historyFixture(items = [wardrobeItem('11'), wardrobeItem('12', 'b
   const session = createSessionService(
     { kind: 'app', storage: testPlatformStorage() },
     testBaseUrl,
-    true,
+    { fullClient: true },
   )
   await session.sessions.set(apiSession('token-a'))
   const wardrobe = fakeWardrobe(items)
@@ -195,6 +195,26 @@ describe('one history record', () => {
     })
     expect(record?.items[0].mediaRef).toBe('file://11.jpg')
     expect(await history.getFavorite('history-4')).toEqual(record)
+  })
+
+  it('gives a described scene that reads as a scene id as described, as the device kept it', async () => {
+    const { backend, history, state } = await historyFixture()
+    const kept = readyRequest((request) => {
+      request.scene = 'custom'
+      request.customScene = 'Shopping'
+    })
+    await state.write({
+      ...createEmptyOutfitState(),
+      history: [{ id: 'history-4', createdAt: '', plan: wirePlanAsPlan('4'), request: kept }],
+    })
+    backend.on('GET /outfits/history', page([wirePlan('4', { saved: true })]))
+    const described = {
+      ...conditions,
+      constraints: { scene: { value: 'Shopping', priority: 'MUST' } },
+    }
+    backend.on('GET /outfits/4/conditions', ok(described))
+    const record = await history.getEntry('history-4')
+    expect(record?.request).toMatchObject({ scene: 'custom', customScene: 'Shopping' })
   })
 
   it.each([

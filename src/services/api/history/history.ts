@@ -4,11 +4,11 @@ import {
   type HistoryFilter,
   type HistoryRecord,
 } from '../../../domain/history'
-import type { PlatformKind } from '../../../platform/transport'
+import type { PlatformKind } from '../../../platform/platform-kind'
 import type { HistoryPage, HistoryService } from '../../history-service'
 import type { ApiWardrobeService } from '../wardrobe/wardrobe'
 import { findHistoryPlan, isNotFoundError, readHistoryPlanPage } from './history-plans'
-import { toHistoryEntry, toOutfitRequest } from '../outfit/outfit-plans'
+import { keptRequestOf, toHistoryEntry, toOutfitRequest } from '../outfit/outfit-plans'
 import { createOutfitStateStore, storePlanUpdate } from '../outfit/outfit-state'
 import {
   planIdOfHistoryId,
@@ -128,11 +128,13 @@ export function createHistoryApiService(
   async function getEntry(historyId: string): Promise<HistoryRecord | null> {
     try {
       const planId = planIdOfHistoryId(historyId)
-      const [plan, conditions] = await Promise.all([
+      const [plan, conditions, stored] = await Promise.all([
         findHistoryPlan(session.http, planId),
         session.http.request<unknown>(`/outfits/${encodeURIComponent(planId)}/conditions`),
+        store.read(),
       ])
-      const record = toHistoryEntry(toOutfitPlan(plan), toOutfitRequest(conditions), itemsOf(plan))
+      const request = toOutfitRequest(conditions, keptRequestOf(stored, historyId))
+      const record = toHistoryEntry(toOutfitPlan(plan), request, itemsOf(plan))
       return (await attachItemImages([record], wardrobe))[0]
     } catch (error) {
       if (isNotFoundError(error)) return null

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { createEmptyOutfitRequest } from '../../../domain/outfit'
+import { createEmptyOutfitRequest, type OutfitSceneId } from '../../../domain/outfit'
 import { toGenerationBody } from './outfit'
 import { toHistoryEntry, toOutfitRequest } from './outfit-plans'
 import { apiStorageKeys, ownerScopedKey } from '../core/storage-keys'
@@ -178,15 +178,29 @@ describe('plan actions', () => {
 describe('stored conditions as a request', () => {
   const constraint = (value: unknown, priority = 'PREFER') => ({ value, priority })
 
-  it.each([
-    ['SHOPPING', 'shopping', ''],
-    ['formal', 'formal', ''],
-    ['面试 穿搭', 'custom', '面试 穿搭'],
-    ['', '', ''],
-  ])('scene %j restores scene %j with custom text %j', (value, scene, customScene) => {
-    const request = toOutfitRequest({ constraints: { scene: constraint(value, 'MUST') } })
-    expect([request.scene, request.customScene]).toEqual([scene, customScene])
-  })
+  it.each<[string, [string, string] | null, string, string]>([
+    ['SHOPPING', null, 'shopping', ''],
+    ['formal', null, 'formal', ''],
+    ['面试 穿搭', null, 'custom', '面试 穿搭'],
+    ['', null, '', ''],
+    // a described scene that reads as a scene id, told apart by the request kept with the plan
+    ['Work', ['custom', 'Work'], 'custom', 'Work'],
+    ['home', ['custom', 'home'], 'custom', 'home'],
+    ['PARTY', ['custom', 'PARTY'], 'custom', 'PARTY'],
+    ['home', ['home', ''], 'home', ''],
+    ['home', ['custom', '居家聚会'], 'home', ''],
+    ['', ['custom', 'Work'], '', ''],
+  ])(
+    'scene %j (kept as %j) restores scene %j with custom text %j',
+    (value, kept, scene, customScene) => {
+      const keptRequest = kept
+        ? { ...readyRequest(), scene: kept[0] as OutfitSceneId, customScene: kept[1] }
+        : null
+      const conditions = { constraints: { scene: constraint(value, 'MUST') } }
+      const request = toOutfitRequest(conditions, keptRequest)
+      expect([request.scene, request.customScene]).toEqual([scene, customScene])
+    },
+  )
 
   it('takes the constraints by their back-end keys, numbers of text ones as decimal text', () => {
     const request = toOutfitRequest({
@@ -333,6 +347,23 @@ describe('bringing a plan back from history', () => {
     ])
     expect(activated.workspace?.confirmed).toBe(true)
     expect(await outfit.loadState()).toMatchObject({ plans: [{ id: '6' }, { id: '5' }] })
+  })
+
+  it('restores a described scene that reads as a scene id as described, as the device kept it', async () => {
+    const { backend, outfit } = await outfitFixture({ items: [wardrobeItem('11')] })
+    backend.on('POST /outfits/generations', ok({ plans: [wirePlan('6')] }))
+    const request = readyRequest((r) => {
+      r.scene = 'custom'
+      r.customScene = 'Work'
+    })
+    await outfit.generate(request, 'g')
+    backend.on('GET /outfits/history', ok({ items: [wirePlan('6', { saved: true })] }))
+    backend.on(
+      'GET /outfits/6/conditions',
+      ok({ constraints: { scene: { value: 'Work', priority: 'MUST' } }, targetDate: '2026-03-10' }),
+    )
+    const restored = await outfit.restoreHistoryWorkspace('history-6')
+    expect(restored.workspace?.request).toMatchObject({ scene: 'custom', customScene: 'Work' })
   })
 
   it('with requireSaved reads only the plan items and refuses an unsaved plan or a moved page', async () => {

@@ -57,13 +57,18 @@ const constraintFields = [
   ['rainProtection', 'rain'],
 ] as const
 
-/** The request a plan was made for, from the conditions the back end kept for it. */
-export function toOutfitRequest(conditions: unknown): OutfitRequest {
+/**
+ * The request a plan was made for, from the conditions the back end kept for it; `kept` is the
+ * request the device stored with the plan, which alone tells a described scene that reads as a
+ * scene id from that scene.
+ */
+export function toOutfitRequest(conditions: unknown, kept?: OutfitRequest | null): OutfitRequest {
   const request = createEmptyOutfitRequest()
   const record = isRecord(conditions) ? conditions : {}
   const constraints = isRecord(record.constraints) ? record.constraints : {}
   const { scene, customScene } = sceneOfConstraintValue(
     isRecord(constraints.scene) ? constraints.scene.value : undefined,
+    kept,
   )
   request.scene = scene
   request.customScene = customScene
@@ -130,6 +135,11 @@ export function toHistoryEntry(
   if (lockedItemId !== undefined) record.lockedItemId = lockedItemId
   if (plan.feedback) record.feedback = copyOutfitFeedback(plan.feedback)
   return record
+}
+
+/** The request the device stored with a plan in its history, or null. */
+export function keptRequestOf(state: OutfitState, historyId: string): OutfitRequest | null {
+  return state.history.find((entry) => entry.id === historyId)?.request ?? null
 }
 
 const planPath = (planId: string, rest: string) => `/outfits/${encodeURIComponent(planId)}/${rest}`
@@ -237,7 +247,7 @@ export function createOutfitPlanService(context: OutfitServiceContext) {
     }
     const state = await target.read()
     const items = await candidateItems(plan, all)
-    const request = toOutfitRequest(conditions)
+    const request = toOutfitRequest(conditions, keptRequestOf(state, historyId))
     request.candidates = items.map((item) => toOutfitCandidate(item))
     const converted = toOutfitPlan(plan, request.lockedItemId)
     const entry: HistoryEntry = {

@@ -7,7 +7,7 @@ import {
   type OutfitRequest,
   type OutfitState,
 } from '../../../domain/outfit'
-import type { PlatformKind } from '../../../platform/transport'
+import type { PlatformKind } from '../../../platform/platform-kind'
 import type { OwnerCache } from '../core/session-store'
 import { apiStorageKeys } from '../core/storage-keys'
 
@@ -20,14 +20,16 @@ function withoutWeather(request: OutfitRequest): OutfitRequest {
 
 /**
  * Weather is never trusted from storage: the history requests always lose it, and on the phone
- * apps the draft does too, so the conditions page reads it again.
+ * apps the draft does too, so the conditions page reads it again. A request that went out and
+ * waits for its answer keeps the weather it was sent with: sent again after a reload, it must be
+ * the same write under its key.
  */
 export function stripCachedWeather<T extends StoredOutfitState>(state: T, native: boolean): T {
   const stripped: T = {
     ...state,
     history: state.history.map((entry) => ({ ...entry, request: withoutWeather(entry.request) })),
   }
-  if (native && state.workspace) {
+  if (native && state.workspace && !state.workspace.transactionId) {
     stripped.workspace = { ...state.workspace, request: withoutWeather(state.workspace.request) }
   }
   return stripped

@@ -1,7 +1,7 @@
 /** Fixtures of the outfit service tests of this folder only. */
 import { createEmptyOutfitRequest, type OutfitRequest } from '../../../domain/outfit'
 import { createEmptyRecognitionFields, type WardrobeItem } from '../../../domain/wardrobe'
-import type { PlatformKind } from '../../../platform/transport'
+import type { PlatformKind } from '../../../platform/platform-kind'
 import { createOutfitApiService, type OutfitWardrobeSource } from './outfit'
 import { createSessionService, type SessionService } from '../core/session-service'
 import type { ApiSession } from '../core/session-types'
@@ -88,7 +88,9 @@ export async function outfitFixture(
   const kind = options.kind ?? 'app'
   const backend = installTestBackend()
   const storage = testPlatformStorage()
-  const session = createSessionService({ kind, storage }, testBaseUrl, kind !== 'mp-weixin')
+  const session = createSessionService({ kind, storage }, testBaseUrl, {
+    fullClient: kind !== 'mp-weixin',
+  })
   if (options.signedIn !== false) await session.sessions.set(apiSession('token-a'))
   const wardrobe = fakeWardrobe(options.items ?? [wardrobeItem('11'), wardrobeItem('12', 'bottom')])
   const outfit = createOutfitApiService(session, wardrobe.source, kind, testUploadHosts)

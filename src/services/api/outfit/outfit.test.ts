@@ -155,25 +155,29 @@ describe('generation', () => {
 
 describe('the stored state', () => {
   it.each([
-    ['app', '', ''],
-    ['ios', '', ''],
-    ['mp-weixin', '多云', '18°C'],
+    ['app', undefined, '', ''],
+    ['ios', undefined, '', ''],
+    ['mp-weixin', undefined, '多云', '18°C'],
+    // sent and waiting for its answer: sent again after a reload, it must be the same write
+    ['app', 'generate-1-1-abcd1234', '多云', '18°C'],
   ] as const)(
-    'on %s the draft comes back with weather %j and temperature %j',
-    async (kind, weather, temperature) => {
+    'on %s (sent under %s) the draft comes back with weather %j and temperature %j',
+    async (kind, transactionId, weather, temperature) => {
       const { outfit } = await outfitFixture({ kind })
       const request = readyRequest((r) => {
         r.weatherObservation = { conditionCode: 'CLOUDY', temperatureCelsius: 18, observedAt: 'x' }
       })
-      const saved = await outfit.saveWorkspace({ request, confirmed: false, updatedAt: 'now' })
+      const workspace = { request, confirmed: transactionId !== undefined, updatedAt: 'now' }
+      const saved = await outfit.saveWorkspace(
+        transactionId ? { ...workspace, transactionId } : workspace,
+      )
       expect(saved.request).not.toBe(request)
-      const restored = (await outfit.loadState()).workspace!.request
-      expect([restored.conditions.weather, restored.conditions.temperature]).toEqual([
-        weather,
-        temperature,
-      ])
-      expect(restored.conditions.city).toBe('杭州')
-      expect(restored.weatherObservation === undefined).toBe(kind !== 'mp-weixin')
+      const restored = (await outfit.loadState()).workspace!
+      expect(restored.transactionId).toBe(transactionId)
+      const { conditions } = restored.request
+      expect([conditions.weather, conditions.temperature]).toEqual([weather, temperature])
+      expect(conditions.city).toBe('杭州')
+      expect(restored.request.weatherObservation === undefined).toBe(weather === '')
     },
   )
 

@@ -13,7 +13,7 @@ import {
   type RecentSavedPlan,
   type TodayGeneration,
 } from '../../../domain/outfit'
-import type { PlatformKind } from '../../../platform/transport'
+import type { PlatformKind } from '../../../platform/platform-kind'
 import type { OutfitService } from '../../outfit-service'
 import type { ApiWardrobeService } from '../wardrobe/wardrobe'
 import {

@@ -1,7 +1,7 @@
 /** Wear photos of saved plans: staged straight to object storage, then saved to the plan. */
 import { clock } from '../../../platform/clock'
 import type { OutfitFeedback } from '../../../domain/outfit'
-import { sendSignedPut, TransportFailure } from '../../../platform/transport'
+import { sendSignedPut, TransportFailure } from '../../../platform/http'
 import { measureUploadStage } from '../../../platform/upload-metrics'
 import type {
   PickedWearPhoto,

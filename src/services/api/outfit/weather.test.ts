@@ -19,7 +19,7 @@ async function weather() {
   const session = createSessionService(
     { kind: 'app', storage: testPlatformStorage() },
     testBaseUrl,
-    true,
+    { fullClient: true },
   )
   await session.sessions.set(apiSession('t'))
   return createWeatherApiService(session)

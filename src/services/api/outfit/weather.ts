@@ -1,6 +1,6 @@
 /** The weather of the device's position, read from the back end. */
 import { ApiRequestError, ServiceFailure } from '../../../domain/failures'
-import { todayInUtc8 } from '../../../domain/outfit'
+import { utc8DateText } from '../../../domain/dates'
 import { clock } from '../../../platform/clock'
 import type { WeatherPosition, WeatherReport, WeatherService } from '../../outfit-service'
 import { translateWeatherText } from './outfit-wire'
@@ -36,7 +36,7 @@ export function createWeatherApiService(session: Pick<SessionService, 'http'>): 
     async getWeather(
       _city: string,
       position: WeatherPosition | null | undefined,
-      date: string = todayInUtc8(clock.now()),
+      date: string = utc8DateText(clock.now()),
     ): Promise<WeatherReport> {
       if (!position) throw new ServiceFailure('error', weatherMessages.noPosition)
       const { latitude, longitude } = position

@@ -60,7 +60,9 @@ let backend: TestBackend
 let storage: ReturnType<typeof testPlatformStorage>
 
 function build(kind: 'app' | 'ios' | 'mp-weixin' = 'app', fullClient = kind !== 'mp-weixin') {
-  const session: SessionService = createSessionService({ kind, storage }, testBaseUrl, fullClient)
+  const session: SessionService = createSessionService({ kind, storage }, testBaseUrl, {
+    fullClient,
+  })
   return { session, profile: createProfileApiService(session, { kind, fullClient }) }
 }
 

@@ -11,7 +11,7 @@ import {
   type ProfileDraft,
   type ProfileStepKey,
 } from '../../../domain/profile'
-import type { PlatformKind } from '../../../platform/transport'
+import type { PlatformKind } from '../../../platform/platform-kind'
 import type { ProfileService, ProfileSession, UserProfile } from '../../profile-service'
 import { ApiRequestError } from '../../../domain/failures'
 import type { SessionService } from '../core/session-service'

@@ -7,7 +7,7 @@ import { createRecordsService } from './records'
  * records services over it. Wear records always go to the back end, in either service mode.
  */
 export function createRecordsServices(platform: ApiPlatform, baseUrl: string) {
-  const session = createApiSessionService(platform, baseUrl, true)
+  const session = createApiSessionService(platform, baseUrl, { fullClient: true })
   // The wardrobe code loads lazily here as in the services object: one module, loaded one way.
   const { wardrobe } = lazyWardrobeServices(session, {
     deferListImages: true,

@@ -43,7 +43,7 @@ function held() {
 async function fixture() {
   const backend = installTestBackend()
   const storage = testPlatformStorage()
-  const session = createSessionService({ kind: 'app', storage }, testBaseUrl, true)
+  const session = createSessionService({ kind: 'app', storage }, testBaseUrl, { fullClient: true })
   await session.sessions.set(apiSession('token-a'))
   const records = createRecordsService(session)
   const listCalls = () => backend.calls('GET /outfits/records')
@@ -110,7 +110,9 @@ describe('the records list and its cached first page', () => {
     await records.list()
     expect(await records.cachedList()).not.toBeNull()
     // the outfit service's worn action raises the same count through the shared guard
-    const outfitSession = createSessionService({ kind: 'app', storage }, testBaseUrl, false)
+    const outfitSession = createSessionService({ kind: 'app', storage }, testBaseUrl, {
+      fullClient: false,
+    })
     outfitSession.bumpRecordsMutation()
     expect(await records.cachedList()).toBeNull()
   })

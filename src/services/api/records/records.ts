@@ -13,6 +13,7 @@ import {
 import { ApiRequestError } from '../../../domain/failures'
 import { uploadFileAsset } from '../core/files'
 import type { SessionService } from '../core/session-service'
+import type { RecordsService } from '../../records-service'
 
 /** Where a draft of a new record may be left; the edit and plan forms add their own suffix. */
 export const manualRecordIntentKey = 'tavimo.manual-record-intent.v1'
@@ -31,17 +32,7 @@ export type RecordsSession = Pick<
   'http' | 'cache' | 'resolveOwner' | 'guard' | 'images' | 'protect' | 'bumpRecordsMutation'
 >
 
-export interface RecordsService {
-  uploadPhoto(path: string): Promise<string>
-  photoUrl(fileAssetId: string): Promise<string | null>
-  cachedList(): Promise<WearRecordPage | null>
-  list(cursor?: string): Promise<WearRecordPage>
-  detail(id: string): Promise<WearRecord>
-  remove(id: string): Promise<void>
-  create(body: ManualRecordBody): Promise<WearRecord>
-  update(id: string, body: ManualRecordBody): Promise<WearRecord>
-  createFromPlan(planId: string, body: PlanWearBody): Promise<void>
-}
+export type { RecordsService }
 
 interface CacheEntry {
   readonly owner: string

@@ -62,7 +62,9 @@ let storage: ReturnType<typeof testPlatformStorage>
 let network: NetworkStatus
 
 function build(kind: 'app' | 'mp-weixin' = 'mp-weixin') {
-  const session: SessionService = createSessionService({ kind, storage }, testBaseUrl, false)
+  const session: SessionService = createSessionService({ kind, storage }, testBaseUrl, {
+    fullClient: false,
+  })
   const mirror = createMirrorApiService({
     kind,
     network: { getStatus: async () => network },
@@ -101,6 +103,7 @@ beforeEach(() => {
   backend = installTestBackend()
   storage = testPlatformStorage()
   network = 'online'
+  backend.on('GET /privacy/consent', ok({ accepted: true, scopes: [privateImageScope] }))
 })
 
 describe('consent', () => {
@@ -295,6 +298,30 @@ describe('analyze', () => {
     })
   })
 
+  it.each([
+    ['a standalone review', {}],
+    ['a plan try-on', { outfitPlanId: 'p1' }],
+  ])(
+    'reads the consent just before %s: withdrawn elsewhere, the photo stays here',
+    async (_case, change) => {
+      const { mirror } = await signedIn()
+      backend.on('GET /privacy/consent', ok({ accepted: false, scopes: [] }))
+      backend.on('POST /mirror-reviews', ok(serverReview('9', change)))
+      const failure = await mirror.analyze(draftWith(backend.photo(), change), 't1').catch((e) => e)
+      expect(failure).toBeInstanceOf(ApiRequestError)
+      expect(failure).toMatchObject({ code: 'CONSENT_REQUIRED', retryable: false })
+      expect(backend.calls('POST /mirror-reviews')).toHaveLength(0)
+
+      backend.on('GET /privacy/consent', ok({ accepted: true, scopes: [privateImageScope] }))
+      await expect(mirror.analyze(draftWith(backend.photo(), change), 't1')).resolves.toMatchObject(
+        {
+          id: '9',
+        },
+      )
+      expect(backend.calls('POST /mirror-reviews')).toHaveLength(1)
+    },
+  )
+
   it('on a native platform sends a standalone photo only after its one confirmation', async () => {
     const { mirror } = await signedIn('app')
     const draft = draftWith(backend.photo(), { scene: 'custom', customScene: '面试' })
@@ -419,8 +446,12 @@ describe('reviews, network and storage', () => {
   })
 
   it('the composed service loads on first use and reads the quota through the session', async () => {
-    const services = createApiServices({ kind: 'mp-weixin', storage }, testBaseUrl, false)
-    const session = createSessionService({ kind: 'mp-weixin', storage }, testBaseUrl, false)
+    const services = createApiServices({ kind: 'mp-weixin', storage }, testBaseUrl, {
+      fullClient: false,
+    })
+    const session = createSessionService({ kind: 'mp-weixin', storage }, testBaseUrl, {
+      fullClient: false,
+    })
     await session.sessions.set(apiSession('a', '7'))
     backend.on('GET /mirror-reviews/quota', ok({ limit: 3 }))
     expect(await services.mirror.getQuota!({ showLoading: false })).toEqual({ limit: 3 })

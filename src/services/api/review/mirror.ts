@@ -35,6 +35,7 @@ const messages = {
   otherPlan: '试穿反馈未能关联到当前方案，请保留照片并重试',
   savedUnconfirmed: '已保存点评列表暂时无法确认，请重试',
   savedRepeated: '已保存点评分页重复，请重试',
+  consentRequired: '请先同意将照片用于 AI 穿搭分析',
 } as const
 
 export interface MirrorApiDependencies {
@@ -177,6 +178,15 @@ export function createMirrorApiService(deps: MirrorApiDependencies): ApiMirrorSe
     return isRecord(consent) ? consent : {}
   }
 
+  async function hasPrivateImageConsent(): Promise<boolean> {
+    const consent = await readConsent()
+    return (
+      consent.accepted === true &&
+      Array.isArray(consent.scopes) &&
+      consent.scopes.includes(privateImageScope)
+    )
+  }
+
   async function savedPage(
     page: number,
     size: number,
@@ -249,6 +259,16 @@ export function createMirrorApiService(deps: MirrorApiDependencies): ApiMirrorSe
       }
     }
     if (cancelled.delete(transactionId)) throw new Error(messages.cancelled)
+    // A consent withdrawn on another device is known to the back end alone: it is read just
+    // before the upload, so that the photo never leaves the device without it.
+    if (!(await hasPrivateImageConsent())) {
+      throw new ApiRequestError({
+        code: 'CONSENT_REQUIRED',
+        message: messages.consentRequired,
+        httpStatus: 403,
+        retryable: false,
+      })
+    }
     const scene = draft.scene || 'work'
     let answer: unknown
     try {
@@ -313,14 +333,7 @@ export function createMirrorApiService(deps: MirrorApiDependencies): ApiMirrorSe
         throw new ServiceFailure('offline', messages.offline)
       }
     },
-    async hasPrivateImageConsent() {
-      const consent = await readConsent()
-      return (
-        consent.accepted === true &&
-        Array.isArray(consent.scopes) &&
-        consent.scopes.includes(privateImageScope)
-      )
-    },
+    hasPrivateImageConsent,
     async acceptPrivateImageConsent() {
       const current = await readConsent()
       const kept =

@@ -30,7 +30,7 @@ async function deleting(answer: Answer | (() => Answer) = receipt()) {
 }
 
 describe('deleteItem', () => {
-  it('deletes with the version read, confirms the item gone and keeps a reference', async () => {
+  it('deletes with the version read and keeps a reference', async () => {
     const { backend, wardrobe, stored, image } = await deleting()
     expect(await wardrobe.deleteItem('41')).toEqual(reference)
     expect(backend.calls('DELETE /wardrobe/items/41')[0].path).toBe('/wardrobe/items/41?version=3')
@@ -101,10 +101,17 @@ describe('deleteItem', () => {
     expect(await stored(keys.deletedWardrobe)).toBeNull()
   })
 
-  it('an item still readable after its receipt is not taken as deleted', async () => {
-    const { backend, wardrobe } = await deleting()
-    backend.on('DELETE /wardrobe/items/41', receipt())
-    await expect(wardrobe.deleteItem('41')).rejects.toThrow('衣物删除状态暂时无法确认，请重试')
+  it.each([
+    ['its checked receipt', receipt()],
+    ['the back end saying it is gone', notFound],
+  ])('after %s the deleted item is not read again', async (_case, answer) => {
+    const { backend, wardrobe } = await deleting(answer)
+    const reads = () => backend.calls('GET /wardrobe/items/41').length
+    let readsBefore = -1
+    backend.on('DELETE /wardrobe/items/41', () => ((readsBefore = reads()), answer))
+    expect(await wardrobe.deleteItem('41')).toMatchObject({ itemId: '41' })
+    expect(readsBefore).toBeGreaterThan(0)
+    expect(reads()).toBe(readsBefore)
   })
 
   it('refuses another item while one deletion runs or is left unconfirmed', async () => {

@@ -153,12 +153,13 @@ export function createItemDeleter(
         await cache.remove(keys.intent)
         throw error
       }
-      // An earlier attempt whose answer was lost already deleted it: the gone check below
-      // decides, and the reference carries the time the app learnt of it.
+      // An earlier attempt whose answer was lost already deleted it: the back end's own "gone"
+      // says so, and the reference carries the time the app learnt of it.
       if (!isGoneError(error)) throw error
       deletedAt = now()
     }
-    await confirmGone(id)
+    // The checked receipt (or the back end's "gone") is the answer: the garment the user just
+    // deleted is not read again.
     const reference: DeletedItemReference = {
       itemId: id,
       label: `${intent.name}${deletedItemSuffix}`,

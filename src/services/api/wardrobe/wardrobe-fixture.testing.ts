@@ -70,7 +70,7 @@ export function fakeImages() {
 export async function wardrobeFixture(options: WardrobeServiceOptions = {}) {
   const backend = installTestBackend()
   const storage = testPlatformStorage()
-  const base = createSessionService({ kind: 'app', storage }, testBaseUrl, true)
+  const base = createSessionService({ kind: 'app', storage }, testBaseUrl, { fullClient: true })
   const image = fakeImages()
   const session = { ...base, images: image.images }
   await session.sessions.set(apiSession())

@@ -326,6 +326,15 @@ describe('attributes on the wire', () => {
     ['pattern', '条纹,格纹', '条纹,格纹', '条纹,格纹'],
     ['scenes', 'Citywalk、上班', ['Citywalk', '上班'], 'Citywalk、上班'],
     ['season', 'spring, autumn', ['春', '秋'], '春、秋'],
+    // a word is translated only within its own field's vocabulary
+    ['primaryColor', 'Light', 'Light', 'Light'],
+    ['weight', 'Light', '轻薄', '轻薄'],
+    ['primaryColor', 'Coat', 'Coat', 'Coat'],
+    ['subcategory', 'Coat', '大衣', '大衣'],
+    ['material', 'Work', 'Work', 'Work'],
+    ['scenes', 'Work', ['上班'], '上班'],
+    ['style', 'Cotton', ['Cotton'], 'Cotton'],
+    ['secondaryColor', 'White', '白色', '白色'],
   ])('%s typed as %j is sent as %j and reads back as %j', (field, typed, sent, read) => {
     const attribute = attributeOfField[field]
     const attributes = toApiAttributes({ ...createEmptyRecognitionFields(), [field]: typed })

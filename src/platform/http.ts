@@ -1,8 +1,8 @@
 /**
- * What the back-end layer needs of the host beyond the adapter: HTTP, secure storage, the key
- * listing of the device storage, file bytes and UUIDs. The services reach the host only here.
+ * The host's HTTP as the back-end layer sends it: JSON requests and uploads under the
+ * configured time-outs, their answers decoded, and signed uploads to object storage.
  */
-import { environmentName, networkTimeouts, storageNamespaceFor } from '../config/app-config'
+import { networkTimeouts } from '../config/app-config'
 import { currentHost } from '../host/current'
 import {
   HostHttpError,
@@ -10,9 +10,6 @@ import {
   type HostHttpResponse,
   type HostUploadRequest,
 } from '../host/types'
-import { storageKey } from './storage'
-
-export type { PlatformKind } from '../host/platform-kind'
 
 /** A platform answer: the status and the body, decoded as JSON when it decodes. */
 export interface TransportAnswer {
@@ -98,37 +95,4 @@ export async function sendSignedPut(put: SignedPut): Promise<number> {
     signal: put.signal,
   })
   return response.statusCode
-}
-
-/** Secret values of the app, kept by the host encrypted at rest, under the storage namespace. */
-export interface SecretStore {
-  /** Shared by every accessor over the same host store. */
-  readonly scope: object
-  get(key: string): Promise<string | null>
-  set(key: string, value: string): Promise<void>
-  remove(key: string): Promise<void>
-}
-
-/** Secrets live under the same namespace as the app's other values. */
-function namespaced(key: string): string {
-  return storageKey(storageNamespaceFor(environmentName), key)
-}
-
-export function secretStore(): SecretStore {
-  const secure = currentHost().secureStorage
-  return {
-    scope: secure,
-    get: (key) => secure.get(namespaced(key)),
-    set: (key, value) => secure.set(namespaced(key), value),
-    remove: (key) => secure.remove(namespaced(key)),
-  }
-}
-
-type FileReader = (path: string) => Promise<Uint8Array>
-
-/** The host's reader of local files, or null where the client cannot read them. */
-export function fileReader(): FileReader | null {
-  const files = (currentHost().device as { files?: { read?: FileReader } }).files
-  const read = files?.read
-  return typeof read === 'function' ? (path) => read.call(files, path) : null
 }

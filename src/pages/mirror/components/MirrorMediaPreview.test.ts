@@ -20,7 +20,7 @@ describe('MirrorMediaPreview', () => {
     const view = mount(MirrorMediaPreview, { props: { mediaRef: 'mock://mirror/office-look' } })
     const src = view.get('img').attributes('src')!
     expect(src).toBe('static/mirror/mirror-office-woman-face-covered-750.jpg')
-    expect(existsSync(join(import.meta.dirname, '..', src))).toBe(true)
+    expect(existsSync(join(import.meta.dirname, '../../..', src))).toBe(true)
   })
 
   it('after a load failure shows the notice, and tries a new reference again', async () => {

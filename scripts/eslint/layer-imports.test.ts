@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { ESLint } from 'eslint'
+import { describe, expect, it } from 'vitest'
+
+// The project's own lint configuration, over texts given the path they would have.
+const eslint = new ESLint({ cwd: process.cwd() })
+
+async function problemsOf(path: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path })
+  return result!.messages.map((message) => `${message.ruleId}: ${message.message}`)
+}
+
+describe('the layer rule of the lint', () => {
+  it.each([
+    [
+      'a file in an unnamed folder',
+      'src/utils/host-door.ts',
+      "import { createWebHost } from '../host/web'\nexport const host = createWebHost\n",
+      'File outside the layer table: src/utils/ is not a folder of the layer table',
+    ],
+    [
+      'an import from an unnamed folder',
+      'src/stores/door.ts',
+      "import { host } from '../utils/host-door'\nexport const door = host\n",
+      'Wrong-way import: src/utils/host-door may not be imported',
+    ],
+    [
+      'a wrong-way import',
+      'src/stores/door.ts',
+      "import { createWebHost } from '../host/web'\nexport const door = createWebHost\n",
+      'Wrong-way import: stores may not import host',
+    ],
+    [
+      'a wrong-way glob',
+      'src/stores/door.ts',
+      "export const hosts = import.meta.glob(['../host/**/*.ts', '!../host/**/*.test.ts'])\n",
+      'Wrong-way import: stores may not import host',
+    ],
+    [
+      'a glob over a whole folder of layers',
+      'src/app/door.ts',
+      "export const all = import.meta.glob('../**/*.ts')\n",
+      'Wrong-way import: src/* may not be imported',
+    ],
+    [
+      'a glob into an unnamed folder',
+      'src/app/door.ts',
+      "export const all = import.meta.glob('../utils/*.ts')\n",
+      'Wrong-way import: src/utils/* may not be imported',
+    ],
+  ])('refuses %s', async (_case, path, code, problem) => {
+    const problems = await problemsOf(path, code)
+    expect(problems.filter((text) => text.startsWith('layers/layer-imports'))).toHaveLength(1)
+    expect(problems.join('\n')).toContain(problem)
+  })
+
+  it.each([
+    [
+      'the pages glob of the shell',
+      'src/app/loaders.ts',
+      "export const pages = import.meta.glob('../pages/**/*.vue')\n",
+    ],
+    [
+      'a named folder',
+      'src/stores/fine.ts',
+      "import { clock } from '../platform/clock'\nexport const fine = clock\n",
+    ],
+  ])('lets %s pass', async (_case, path, code) => {
+    expect(await problemsOf(path, code)).toEqual([])
+  })
+})
+
+describe('the clock rule of the lint', () => {
+  it.each([
+    ['a local date getter', 'new Date(clock.now()).getDate()'],
+    ['a local weekday', 'new Date(clock.now()).getDay()'],
+    ['a local setter', 'new Date(clock.now()).setHours(0)'],
+    ['a date built from local parts', 'new Date(2027, 0, 1)'],
+    ['a raw clock call', 'Date.now()'],
+  ])('refuses %s in app code', async (_case, expression) => {
+    const code = `import { clock } from '../platform/clock'\nexport const day = ${expression}\nvoid clock\n`
+    const problems = await problemsOf('src/stores/day.ts', code)
+    expect(problems.some((text) => /^no-restricted-(properties|syntax):/.test(text))).toBe(true)
+  })
+
+  it('lets the UTC getters of the day reader pass', async () => {
+    const code =
+      "import { clock } from '../platform/clock'\nexport const day = new Date(clock.now()).getUTCDate()\n"
+    expect(await problemsOf('src/stores/day.ts', code)).toEqual([])
+  })
+})

@@ -1,0 +1,26 @@
+/** Every text the review store puts into `errorMessage`, besides the photo rules' own. */
+export const mirrorStoreMessages = {
+  load: '穿搭点评数据读取失败，现有记录没有被修改。',
+  consent: '隐私选择未能保存，尚未上传或分析照片。',
+  consentMissing: '请先阅读并同意私密图片 AI 处理说明，照片尚未上传。',
+  draftSave: '草稿保存失败，当前选择仍保留。',
+  permission: '未获得照片权限，可重试或改用另一种方式。',
+  pick: '照片选择未完成，原草稿仍保留。',
+  clearMedia: '临时照片删除失败，照片与草稿仍保留。',
+  refreshReview: '原图或点评记录刷新失败，请稍后重试。',
+  newReview: '新点评未能开始，当前照片和结果仍保留。',
+  planBusy: '上一份照片的分析结果尚未确认，请先恢复或取消原分析。',
+  planDraft: '试穿照片准备失败，请重试。',
+  uploadOffline: '当前网络不可用，照片、场景和原图选择仍保留。恢复连接后可以重试。',
+  upload: '照片上传未完成，已选照片和场景仍保留。',
+  confirmation: '暂时无法确认照片用途，请重试。',
+  offline:
+    '当前网络不可用，照片、场景和原图选择均已保留。恢复连接后可以重试，可用次数以服务端为准。',
+  networkUnknown: '当前无法确认网络状态，照片和场景均已保留，可用次数以服务端为准。',
+  notConfirmed: '照片未发送，场景仍保留。',
+  quotaUsed: '点评额度已用完',
+  tryOnQuota: '试穿 AI 分析额度已用完',
+  timeout: '分析等待超时，照片和场景均已保留，可用次数以服务端为准。',
+  analysis: '本次分析没有完成，照片和场景均已保留，可用次数以服务端为准。',
+  cancelUnconfirmed: '取消状态尚未确认，请恢复网络后重试确认。',
+} as const
