@@ -78,11 +78,112 @@ function packagedFiles(): Plugin {
 }
 
 const startModule = join(import.meta.dirname, 'src/main.ts')
+const sourceRoot = join(import.meta.dirname, 'src') + '/'
+const chunkMapFile = '.vite/chunks.json'
 
 /**
- * The shared components in one chunk: a page then waits for one file of them, not for a dozen
- * scripts and style sheets each. What the start-up needs is named too, so it stays together in
- * the entry's chunk (else Rollup would move the components' imports along with them).
+ * The chunks that the code outside the start-up is grouped into, by feature: the first group
+ * one of whose patterns matches a module's path under src/. Left alone, Rollup makes a chunk of
+ * each set of modules that the same pages share, and a tab page then waits for a few dozen
+ * scripts, many under a kilobyte, each costing a round trip. A group holds what a feature's
+ * pages share (the feature's store, frame and helpers, the service code read at once), so a tab
+ * page waits for about six files. What only one page or one lazily loaded service needs is left
+ * to Rollup, and still comes only with that page. A module in a group takes along the modules
+ * it imports that no group names, so a group names no module that imports much it does not need.
+ */
+const chunkGroups: readonly (readonly [string, readonly RegExp[]])[] = [
+  // The shared components: a page waits for one file of them, not for a dozen scripts and
+  // style sheets each.
+  ['kv', [/^components\//]],
+  // What home and the outfit pages read first: the plans, the workspace, the saved history.
+  [
+    'outfit-service',
+    [
+      /^services\/api\/outfit\/(outfit|outfit-wire|outfit-plans|outfit-state|wear-photo|wear-photo-service)\.ts$/,
+      /^services\/api\/history\/history-plans\.ts$/,
+    ],
+  ],
+  // Home with the outfit store it shows: the outfit pages open above home, which has loaded.
+  [
+    'home',
+    [
+      /^pages\/home\//,
+      /^stores\/outfit(\.ts|\/)/,
+      /^pages\/outfit\/outfit-page\.ts$/,
+      /^pages\/outfit\/components\/(OutfitFrame\.vue|location-settings\.ts)$/,
+    ],
+  ],
+  [
+    'wardrobe',
+    [
+      /^stores\/wardrobe(\.ts|\/)/,
+      /^pages\/wardrobe\/(restart-after-reset|item-view)\.ts$/,
+      /^pages\/wardrobe\/components\/WardrobeFrame\.vue$/,
+      /^navigation\/useWardrobeReturns\.ts$/,
+      // the photo picking and upload of the garment pages, which the wardrobe store imports
+      /^services\/wardrobe-media\//,
+    ],
+  ],
+  // The records tab's own page is a few hundred bytes: it comes with the store it shows.
+  [
+    'history',
+    [
+      /^stores\/history\.ts$/,
+      /^domain\/history\//,
+      /^pages\/history\/(index\.vue|history-view\.ts)$/,
+      /^pages\/history\/components\/HistoryFrame\.vue$/,
+    ],
+  ],
+  [
+    'account',
+    [
+      /^stores\/account(-permissions)?\.ts$/,
+      /^pages\/profile\/account-pages\.ts$/,
+      /^pages\/profile\/components\/(AccountFrame|AccountAvatar)\.vue$/,
+    ],
+  ],
+  [
+    'onboarding',
+    [
+      /^pages\/onboarding\/entry-guard\.ts$/,
+      /^pages\/onboarding\/components\/(OnboardingFrame\.vue|AppAccountForm\.vue|useAppAccountSession\.ts)$/,
+    ],
+  ],
+  // What nearly every page reads: the profile store (read at every launch with a session),
+  // navigation, the rules of the features that the tab pages show, the small shared stores.
+  [
+    'shared',
+    [
+      /^stores\/profile\.ts$/,
+      /^navigation\/(navigators|leave-page|page-channel)\.ts$/,
+      /^domain\/[^/]+\.ts$/,
+      /^domain\/(outfit|profile|wardrobe)\//,
+      /^stores\/(missing-service|failure-message|server-quota|reset-watch|state-refs)\.ts$/,
+      /^services\/(has-member|account-service)\.ts$/,
+      /^services\/api\/core\/files\.ts$/,
+      /^platform\/(ui|app-info)\.ts$/,
+    ],
+  ],
+]
+
+/** A module's path under src/, or null for one from elsewhere (a package, a virtual module). */
+function sourcePath(id: string): string | null {
+  const path = id.split('?')[0]!
+  return path.startsWith(sourceRoot) ? path.slice(sourceRoot.length) : null
+}
+
+/** The group of a module outside the start-up, or undefined to leave it to Rollup. */
+function chunkGroupOf(id: string): string | undefined {
+  const source = sourcePath(id)
+  if (source === null) return undefined
+  return chunkGroups.find(([, patterns]) => patterns.some((pattern) => pattern.test(source)))?.[0]
+}
+
+/**
+ * The chunks of the groups above. What the start-up needs is named too, so it stays together in
+ * the entry's chunk (else Rollup would move the groups' imports along with them). The build
+ * also writes which source files each chunk holds and which chunks it imports, for the size
+ * check of the build (scripts/entry-size.mjs): what a page waits for.
  */
 function sharedChunks(): Plugin {
   let startModules: Set<string> | null = null
@@ -104,13 +205,34 @@ function sharedChunks(): Plugin {
     buildStart() {
       startModules = null
     },
+    generateBundle(_, bundle) {
+      const chunks = Object.values(bundle).flatMap((chunk) =>
+        chunk.type === 'chunk'
+          ? [
+              {
+                file: chunk.fileName,
+                isEntry: chunk.isEntry,
+                imports: chunk.imports,
+                modules: [
+                  ...new Set(
+                    Object.keys(chunk.modules).flatMap((id) => {
+                      const source = sourcePath(id)
+                      return source === null ? [] : [`src/${source}`]
+                    }),
+                  ),
+                ],
+              },
+            ]
+          : [],
+      )
+      this.emitFile({ type: 'asset', fileName: chunkMapFile, source: JSON.stringify(chunks) })
+    },
     outputOptions(output) {
       return {
         ...output,
         manualChunks(id, meta) {
           if (startClosure(meta).has(id)) return 'start'
-          if (/\/src\/components\/[^/]+\.vue(\?|$)/.test(id)) return 'kv'
-          return undefined
+          return chunkGroupOf(id)
         },
       }
     },

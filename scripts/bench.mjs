@@ -1,7 +1,7 @@
 // Benchmark of the phone app as released, against the development back end seeded over its
 // HTTP interface, in Chromium throttled as a mid-range phone on a mobile network. Every figure
 // is the median of the runs, reported against its budget; the run fails when one is over.
-// Usage: npm run bench [-- --runs 3] [-- --only measureLoads,measureLists]
+// Usage: npm run bench [-- --runs 3] [-- --only measureLoads,measureLighthouse]
 // (BENCH_PORT sets the ports: the app, then the back end; the throughput measure's back end
 // takes BENCH_PORT + 4, the load measure's BENCH_PORT + 5)
 // Not part of `npm test`: timings on a shared machine are noisy; the entry size is checked there.
@@ -15,6 +15,7 @@ import { measureEntry } from './bench/entry.mjs'
 import { measureLoads } from './bench/loads.mjs'
 import { measureLists } from './bench/lists.mjs'
 import { measureBackEnd, measurePlanGenerator } from './bench/back-end.mjs'
+import { measureLighthouse } from './bench/lighthouse.mjs'
 
 const runsArg = process.argv.indexOf('--runs')
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 3
@@ -33,13 +34,15 @@ console.log('seeding the back end over HTTP…')
 const seeder = createSeeder(backEnd)
 const password = 'secret-123'
 const accounts = {
-  // a wardrobe of a few hundred garments and a few saved plans, as on a daily user's home
+  // a completed profile, a wardrobe of a few hundred garments and a few saved plans, as on a
+  // daily user's home
   home: { username: 'bench_home', password },
   // a thousand of everything: garments, saved plans (all favorites) and wear records
   lists: { username: 'bench_lists', password },
 }
 {
   const homeToken = await seeder.account(accounts.home.username, password)
+  await seeder.profile(homeToken)
   await seeder.garments(homeToken, 300)
   await seeder.savedPlans(homeToken, 6)
   const listsToken = await seeder.account(accounts.lists.username, password)
@@ -67,6 +70,7 @@ try {
   const measures = [
     measureEntry,
     measureLoads,
+    measureLighthouse,
     measureLists,
     measurePlanGenerator,
     measureBackEnd,

@@ -4,7 +4,7 @@ import { JPEG_BYTES } from '../src/platform/host.testing'
 import { createServer } from './app'
 import { privateImageScope } from './consent'
 import { createState, userDataCollections, type ServerState } from './state'
-import { call, listen, signUp, type CallTarget } from './test-client'
+import { call, completedProfileBody, listen, signUp, type CallTarget } from './test-client'
 
 const now = Date.parse('2026-12-01T08:00:00Z')
 const password = 'secret-123'
@@ -27,17 +27,6 @@ function photo(field: string, fields: Record<string, string> = {}): FormData {
   form.set(field, new File([JPEG_BYTES.slice()], 'photo.jpg', { type: 'image/jpeg' }))
   for (const [name, value] of Object.entries(fields)) form.set(name, value)
   return form
-}
-
-const profileBody = {
-  status: 'COMPLETED',
-  lastStep: 'GOALS',
-  basic: { ageRange: '25–34 岁', heightRange: null, clothingSize: 'M', city: '上海' },
-  habits: { scenes: ['WORK'], commuteFrequency: 'WEEKLY', routines: [] },
-  styles: { selected: ['RETRO'], custom: null },
-  avoids: { selected: [], custom: null },
-  goals: { selected: ['DAILY_DECISION'], custom: null },
-  version: null,
 }
 
 interface Account {
@@ -68,7 +57,7 @@ async function fillAccount(target: CallTarget, name: string): Promise<Account> {
   await send('PUT', '/privacy/consent', {
     body: { accepted: true, policyVersion: 'v1', scopes: [privateImageScope] },
   })
-  await send('PUT', '/profile', { body: profileBody })
+  await send('PUT', '/profile', { body: completedProfileBody })
   await send('POST', '/users/me/wechat-profile', { form: photo('file', { displayName: name }) })
 
   const garments: string[] = []

@@ -20,6 +20,18 @@ export async function listen(
   })
 }
 
+/** A completed style profile as the onboarding's last step saves it (PUT /profile, the first save). */
+export const completedProfileBody = {
+  status: 'COMPLETED',
+  lastStep: 'GOALS',
+  basic: { ageRange: '25–34 岁', heightRange: null, clothingSize: 'M', city: '上海' },
+  habits: { scenes: ['WORK'], commuteFrequency: 'WEEKLY', routines: [] },
+  styles: { selected: ['RETRO'], custom: null },
+  avoids: { selected: [], custom: null },
+  goals: { selected: ['DAILY_DECISION'], custom: null },
+  version: null,
+} as const
+
 /** Test helper: calls the app as the phone app does (client type, `token` header, JSON body). */
 export interface CallOptions {
   body?: unknown

@@ -5,6 +5,8 @@ import { chromium, devices } from '@playwright/test'
 import { chromiumLaunchOptions } from '../chromium-path.ts'
 
 export const cpuSlowdown = 4
+/** Where the web host keeps the answer to the Android consent prompt of this policy version. */
+export const consentKey = 'tavimo-host:consent:20261111'
 const network = {
   offline: false,
   latency: 150,
@@ -21,8 +23,8 @@ export function launchBrowser() {
  * first contentful and largest contentful paints, every long task, and the first frame in which
  * each watched selector matches (looked for once a frame, so the probe adds no task of its own).
  */
-function probe(watched) {
-  localStorage.setItem('tavimo-host:consent:20261111', 'accepted')
+function probe({ watched, consent }) {
+  localStorage.setItem(consent, 'accepted')
   const bench = (window.__bench = { fcp: null, lcp: null, longTasks: [], seen: {} })
   new PerformanceObserver((list) => {
     for (const task of list.getEntries()) {
@@ -56,7 +58,7 @@ export async function openPhone(browser, watched = {}) {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
-  await context.addInitScript(probe, watched)
+  await context.addInitScript(probe, { watched, consent: consentKey })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')

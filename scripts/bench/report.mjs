@@ -1,5 +1,6 @@
 // The bench's figures: each one reported with its unit and, where it has one, its budget (an
-// upper bound). The run prints them as a table and fails when any figure is over its budget.
+// upper bound, or a lower one for a score). The run prints them as a table and fails when any
+// figure is outside its budget.
 import { mkdirSync, writeFileSync } from 'node:fs'
 
 export function median(values) {
@@ -12,11 +13,17 @@ export function median(values) {
 export function createReport() {
   const results = []
 
-  /** One figure; `budget` is the most it may be, or undefined for a figure shown only. */
-  function report(name, value, unit, budget) {
-    const within = budget === undefined ? null : Number.isFinite(value) && value <= budget
+  /**
+   * One figure; `budget` is the most it may be (the least, with `atLeast`), or undefined for a
+   * figure shown only.
+   */
+  function report(name, value, unit, budget, { atLeast = false } = {}) {
+    const within =
+      budget === undefined
+        ? null
+        : Number.isFinite(value) && (atLeast ? value >= budget : value <= budget)
     const rounded = Number.isFinite(value) ? Number(value.toFixed(2)) : null
-    results.push({ name, value: rounded, unit, budget: budget ?? null, within })
+    results.push({ name, value: rounded, unit, budget: budget ?? null, atLeast, within })
     const mark = within === null ? '' : within ? 'ok' : 'OVER BUDGET'
     console.log(`  ${name}: ${rounded ?? 'n/a'} ${unit} ${mark}`)
   }
@@ -26,7 +33,7 @@ export function createReport() {
       result.name,
       result.value === null ? 'n/a' : String(result.value),
       result.unit,
-      result.budget === null ? '' : `≤ ${result.budget}`,
+      result.budget === null ? '' : `${result.atLeast ? '≥' : '≤'} ${result.budget}`,
       result.within === null ? '' : result.within ? 'ok' : 'OVER',
     ])
     const head = ['measure', 'value', 'unit', 'budget', '']

@@ -3,6 +3,7 @@
 // generations, and manual wear records.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { completedProfileBody } from '../../server/test-client.ts'
 
 const headers = { 'X-Client-Type': 'ANDROID' }
 const photo = readFileSync(join(import.meta.dirname, '../../tests/e2e/fixtures/pixel.png'))
@@ -135,6 +136,11 @@ export function createSeeder(backEnd) {
     return chosen
   }
 
+  /** A completed style profile, as the onboarding's last step saves it. */
+  async function profile(token) {
+    await call('/profile', token, json(completedProfileBody, 'PUT'))
+  }
+
   /** `count` manual wear records of the given garments, about three a day back from today. */
   async function wearRecords(token, count, itemIds) {
     const scenes = ['work', 'date', 'party', 'shopping']
@@ -157,5 +163,5 @@ export function createSeeder(backEnd) {
     )
   }
 
-  return { account, garments, savedPlans, wearRecords }
+  return { account, profile, garments, savedPlans, wearRecords }
 }

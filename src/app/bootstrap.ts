@@ -40,6 +40,9 @@ export async function startApp(root: HTMLElement): Promise<void> {
     consent: { ...androidConsentPrompt, policyHref: privacyPolicyPath },
     launchRoot: launchRootOf,
   })
+  // The launch pages' code is fetched at once, beside the start-up's own work (the stored
+  // session, the services, the mount) rather than after it.
+  for (const route of host.launchRoutes()) void pageLoaders[route]?.().catch(() => undefined)
   // 1. platform kind and namespace; 2. the adapter; 3. the services object.
   const kind = setCurrentHost(host)
   const namespace = storageNamespaceFor(environmentName)

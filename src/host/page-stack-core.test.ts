@@ -153,6 +153,20 @@ describe('launch', () => {
     await core.start(url)
     expect(core.pages().map((page) => page.route)).toEqual(pages)
   })
+
+  // The app fetches the code of these pages before the host starts: they must be the ones it opens.
+  it.each([
+    ['/pages/inner?id=7', ['pages/root', 'pages/inner']],
+    ['/pages/alone', ['pages/alone']],
+    ['/pages/missing', ['pages/a']],
+    [undefined, ['pages/a']],
+  ])('names beforehand the pages that a launch at %s opens', async (url, pages) => {
+    const core = stack()
+    const named = core.launchRoutes(url)
+    await core.start(url)
+    expect(named).toEqual(pages)
+    expect(core.pages().map((page) => page.route)).toEqual(named)
+  })
 })
 
 describe('addresses from outside the app', () => {

@@ -213,14 +213,20 @@ export class PageStackCore implements HostPageStack {
     return () => this.appListeners.delete(events)
   }
 
+  /** The routes that `start(initialUrl)` opens, bottom first: a root page, then the launch page. */
+  launchRoutes(initialUrl?: string): string[] {
+    const route = parsePageUrl(this.launchUrl(initialUrl)).route
+    const root = this.options.launchRoot?.(route)
+    return root && this.known.has(root) ? [root, route] : [route]
+  }
+
   async start(initialUrl?: string): Promise<void> {
     if (this.started) return
     this.started = true
-    const parsed = initialUrl ? parsePageUrl(initialUrl) : null
-    const url = parsed && this.known.has(parsed.route) ? initialUrl! : `/${this.options.entryPage}`
-    const root = this.options.launchRoot?.(parsePageUrl(url).route)
+    const url = this.launchUrl(initialUrl)
+    const [root, launched] = this.launchRoutes(initialUrl)
     // The root page is opened hidden beneath: it loads, and shows only when the user goes back.
-    if (root && this.known.has(root)) this.entries.push(this.open('reLaunch', `/${root}`))
+    if (launched !== undefined) this.entries.push(this.open('reLaunch', `/${root}`))
     const entry = this.open('reLaunch', url)
     this.entries.push(entry)
     for (const listener of this.appListeners) listener.launch?.()
@@ -240,6 +246,12 @@ export class PageStackCore implements HostPageStack {
       if (top) this.setVisible(top, false)
       for (const listener of [...this.appListeners]) listener.hide?.()
     }
+  }
+
+  /** The address a launch opens: the given one when it names a known page, else the entry page. */
+  private launchUrl(initialUrl?: string): string {
+    const parsed = initialUrl ? parsePageUrl(initialUrl) : null
+    return parsed && this.known.has(parsed.route) ? initialUrl! : `/${this.options.entryPage}`
   }
 
   private top(): PageEntry | undefined {

@@ -26,6 +26,8 @@ export interface WebHost extends Host {
   readonly pageStack: PageStackCore
   /** Draws the chrome around the app's root element and opens the launch page. */
   start(root: HTMLElement): Promise<void>
+  /** The routes that `start` will open for the address the app was opened at, bottom first. */
+  launchRoutes(): readonly string[]
 }
 
 /** "ios" on iPhone and iPad (iPadOS reports itself as a Mac with touch), else "android". */
@@ -157,6 +159,7 @@ export function createWebHost(options: WebHostOptions): WebHost {
 
   return {
     pageStack,
+    launchRoutes: () => pageStack.launchRoutes(chrome.launchAddress()),
     async start(root) {
       await chrome.mount(root)
       await pageStack.start(chrome.launchAddress())
