@@ -312,6 +312,20 @@ describe('bounds', () => {
     expect(await files.findAgain('saved/unknown')).toBeNull()
   })
 
+  it('only the files removed last are remembered, five per entry the cache keeps', async () => {
+    const images = cache({ maxEntries: 1 })
+    const paths: string[] = []
+    for (let id = 1; id <= 8; id += 1) {
+      paths.push((await images.url(String(id)))!)
+      await new Promise((resolve) => setTimeout(resolve, 2))
+    }
+    // seven went; the two that went first are forgotten
+    expect(await files.findAgain(paths[0])).toBeNull()
+    expect(await files.findAgain(paths[1])).toBeNull()
+    expect(await files.findAgain(paths[2])).not.toBeNull()
+    expect(await files.findAgain(paths[6])).not.toBeNull()
+  })
+
   it('a removed file is not found again for another owner or after the cache was emptied', async () => {
     const images = cache({ maxEntries: 1 })
     const first = (await images.url('1'))!

@@ -68,6 +68,11 @@ interface Ticket {
 const defaultMaxBytes = 32 * 1024 * 1024
 const defaultMaxEntries = 200
 const maxParallelLoads = 3
+/**
+ * How many removed files are remembered, per entry the cache keeps: enough for the rows of the
+ * longest lists a user scrolls back to, while scrolling to and fro for long grows nothing.
+ */
+const lostPerEntry = 5
 /** A link this close to its expiry is not handed out: the view may need a moment to load it. */
 const linkMarginMs = 30000
 const refusedStatuses = [401, 403, 404, 410]
@@ -297,6 +302,7 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
       if (entry.path) {
         removed.push(entry.path)
         lost.set(entry.path, { owner: current.owner, cacheId, grant: entry.grant })
+        if (lost.size > maxEntries * lostPerEntry) lost.delete(lost.keys().next().value!)
       }
     }
     return removed
