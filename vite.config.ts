@@ -92,9 +92,22 @@ const chunkMapFile = '.vite/chunks.json'
  * it imports that no group names, so a group names no module that imports much it does not need.
  */
 const chunkGroups: readonly (readonly [string, readonly RegExp[]])[] = [
-  // The shared components: a page waits for one file of them, not for a dozen scripts and
-  // style sheets each.
-  ['kv', [/^components\//]],
+  // The shared components: a page waits for one or two files of them, not for a dozen scripts
+  // and style sheets each. The first holds what home and the tab pages' frames draw (the shell,
+  // its header and tab bar, buttons, icons, state panels, dialogs, cards and pictures), and with
+  // it all that the panel of a page that failed to load needs, so that panel still draws offline
+  // after home; the form controls, pickers and lists come in the second, which home, the usual
+  // launch page, does not wait for.
+  [
+    'kv',
+    [
+      /^components\/Kv(ActionArea|AppHeader|AppShell|AppTabBar|Button|Card|Dialog|Icon|Modal|OutfitCollage|PageShell|QuotaStatus|SafeArea|SavingOverlay|StatePanel)\.vue$/,
+      /^components\/WardrobeMediaPreview\.vue$/,
+      /^components\/(design-metrics|icons|keyboard|media-source|pending-requests|saving|state-copy|system-snapshot|useFocusTrap|useModalPanel)\.ts$/,
+      /^components\/tokens\.css$/,
+    ],
+  ],
+  ['kv-controls', [/^components\//]],
   // What home and the outfit pages read first: the plans, the workspace, the saved history.
   [
     'outfit-service',

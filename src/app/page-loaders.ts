@@ -34,12 +34,15 @@ function developerPageLoaders(): [string, () => Promise<Component>][] {
  * of the private images too, which their first rows need.
  */
 const privateImages = () => import('../services/api/core/private-images')
+// Home reads the permission of the device's position as soon as its state is there: the device
+// code comes with its code, not one round trip after it.
+const deviceFeatures = () => import('../platform/device-features')
 const serviceCodeOf: readonly (readonly [string, readonly (() => Promise<unknown>)[]])[] =
   serviceConfig.serviceMode === 'api'
     ? [
         ['pages/wardrobe/', [() => import('../services/api/wardrobe/wardrobe'), privateImages]],
         ['pages/history/', [() => import('../services/api/history/history'), privateImages]],
-        ['pages/home/', [() => import('../services/api/outfit/outfit')]],
+        ['pages/home/', [() => import('../services/api/outfit/outfit'), deviceFeatures]],
         ['pages/outfit/', [() => import('../services/api/outfit/outfit')]],
         ['pages/mirror/', [() => import('../services/api/review/mirror')]],
       ]
