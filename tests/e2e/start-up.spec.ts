@@ -124,6 +124,31 @@ test('the old privacy address takes a user who finished the profile home', async
   await expect(pageFrame(page, 'pages/onboarding/profile/basic')).toHaveCount(0)
 })
 
+test("home draws its heading and picture before it reads the day's quota and recent plans", async ({
+  page,
+}) => {
+  await signedInWith(page, completeProfileOverHttp)
+  // whether home's picture had been drawn when each of the two reads went out
+  const drawnAtRead: boolean[] = []
+  const picture = '.page-frame[data-route="pages/home/index"] .home-primary__visual img'
+  await page.route(/\/outfits\/(quota|plans\/recent)/, async (route) => {
+    drawnAtRead.push(
+      await page.evaluate((selector) => {
+        const img = document.querySelector<HTMLImageElement>(selector)
+        return Boolean(img?.complete && img.naturalWidth > 0)
+      }, picture),
+    )
+    await route.continue()
+  })
+  await reopenAt(page, 'pages/home/index')
+  const home = pageFrame(page, 'pages/home/index')
+  await expect(home.getByText('今天穿什么')).toBeVisible()
+  await expect(home.getByTestId('b01-primary')).toHaveText(/生成今日穿搭/)
+  await expect(home.getByTestId('b01-primary')).toBeEnabled()
+  await expect.poll(() => drawnAtRead.length).toBeGreaterThanOrEqual(2)
+  expect(drawnAtRead.every(Boolean)).toBe(true)
+})
+
 test('a user build opens no developer page by address, signed in or not', async ({ page }) => {
   // the test builds keep a user build of the same face under user/ (scripts/serve-e2e.mjs)
   const developerPages = ['pages/design-system/index', 'pages/smoke/index']
