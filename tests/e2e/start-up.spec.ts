@@ -124,6 +124,37 @@ test('the old privacy address takes a user who finished the profile home', async
   await expect(pageFrame(page, 'pages/onboarding/profile/basic')).toHaveCount(0)
 })
 
+test("home draws its heading and picture before it reads the day's quota and recent plans", async ({
+  page,
+}) => {
+  await signedInWith(page, completeProfileOverHttp)
+  // whether home's picture was on screen at the moment each of the two reads went out
+  await page.addInitScript(() => {
+    const drawnAtRead: boolean[] = []
+    Object.assign(window, { drawnAtRead })
+    const send = window.fetch.bind(window)
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input)
+      if (/\/outfits\/(quota|plans\/recent)/.test(url)) {
+        const img = document.querySelector<HTMLImageElement>(
+          '.page-frame[data-route="pages/home/index"] .home-primary__visual img',
+        )
+        drawnAtRead.push(Boolean(img?.complete && img.naturalWidth > 0))
+      }
+      return send(input, init)
+    }
+  })
+  const drawnAtRead = () =>
+    page.evaluate(() => (window as unknown as { drawnAtRead: boolean[] }).drawnAtRead)
+  await reopenAt(page, 'pages/home/index')
+  const home = pageFrame(page, 'pages/home/index')
+  await expect(home.getByText('今天穿什么')).toBeVisible()
+  await expect(home.getByTestId('b01-primary')).toHaveText(/生成今日穿搭/)
+  await expect(home.getByTestId('b01-primary')).toBeEnabled()
+  await expect.poll(async () => (await drawnAtRead()).length).toBeGreaterThanOrEqual(2)
+  expect(await drawnAtRead()).not.toContain(false)
+})
+
 test('a user build opens no developer page by address, signed in or not', async ({ page }) => {
   // the test builds keep a user build of the same face under user/ (scripts/serve-e2e.mjs)
   const developerPages = ['pages/design-system/index', 'pages/smoke/index']

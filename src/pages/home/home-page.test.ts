@@ -21,7 +21,18 @@ async function openHome(options: Parameters<typeof mountOutfitPage>[2] = {}) {
   const mounted = await mountOutfitPage(HomePage, route, options)
   mounted.events.show()
   await flushPromises()
+  await pictureDrawn(mounted.wrapper)
   return mounted
+}
+
+/** Home's picture loads and its frame is painted, after which the reads of the show go out. */
+async function pictureDrawn(wrapper: Awaited<ReturnType<typeof mountOutfitPage>>['wrapper']) {
+  const picture = wrapper.find('.home-primary__visual img')
+  if (picture.exists()) await picture.trigger('load')
+  await new Promise<void>((painted) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => painted())),
+  )
+  await flushPromises()
 }
 
 function text(wrapper: Awaited<ReturnType<typeof openHome>>['wrapper'], id: string): string {
@@ -125,6 +136,31 @@ describe('home page weather', () => {
 })
 
 describe('home page quota and main button', () => {
+  it('draws its heading and picture while the stored state is read, and reads the quota and recent plans once the picture is drawn', async () => {
+    const services = fakeServices()
+    let stored: () => void = () => {}
+    services.outfit.loadState.mockImplementationOnce(
+      () => new Promise((resolve) => (stored = () => resolve(createEmptyOutfitState()))),
+    )
+    const mounted = await mountOutfitPage(HomePage, route, { services })
+    mounted.events.show()
+    await flushPromises()
+    const { wrapper } = mounted
+    expect(wrapper.get('h1').text()).toBe('今天穿什么')
+    expect(wrapper.find('.home-primary__visual img').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="b01-loading"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="b01-primary"]').exists()).toBe(false)
+    stored()
+    await flushPromises()
+    expect(services.outfit.getQuota).not.toHaveBeenCalled()
+    expect(services.outfit.listRecentSavedPlans).not.toHaveBeenCalled()
+    await pictureDrawn(wrapper)
+    expect(services.outfit.getQuota).toHaveBeenCalledTimes(1)
+    expect(services.outfit.listRecentSavedPlans).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('[data-testid="b01-loading"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="b01-primary"]').exists()).toBe(true)
+  })
+
   it.each([
     [1, ['查看今日穿搭'], true],
     [0, ['查看今日穿搭'], false],
@@ -288,6 +324,7 @@ describe('home page recent plans', () => {
     })
     mounted.events.show()
     await flushPromises()
+    await pictureDrawn(mounted.wrapper)
     const readsBefore = services.outfit.listRecentSavedPlans.mock.calls.length
     // Another user's session (not the one held at launch) resets the store while both are on
     // their way.
