@@ -16,7 +16,7 @@ import { isNativeKind } from '../platform/platform-kind'
 import { createWebHost } from '../host/web'
 import { homePagePath } from '../navigation/page-stack'
 import { createPlatformAdapter } from '../platform'
-import { nextTask } from '../platform/clock'
+import { afterNextPaint, nextTask } from '../platform/clock'
 import { createServices } from '../services'
 import {
   hydrateStoredSession,
@@ -66,7 +66,7 @@ export async function startApp(root: HTMLElement): Promise<void> {
   const splash = document.getElementById('splash')
   const stop = host.pageStack.subscribe(() => {
     stop()
-    requestAnimationFrame(() => requestAnimationFrame(() => splash?.remove()))
+    void afterNextPaint().then(() => splash?.remove())
   })
   await nextTask()
   await host.start(root)

@@ -35,3 +35,10 @@ export function after(ms: number): Promise<void> {
 export function nextTask(): Promise<void> {
   return after(0)
 }
+
+/** Resolves once what the page drew now is on screen: the frame after the next one begins. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+  )
+}
