@@ -7,11 +7,18 @@ import { Linter } from 'eslint'
 import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 import { importSiteVisitors } from './import-sites.mjs'
-import { isTestFile, layerBreak, layerOf, siteBreak, unnamedFolder } from './layers.mjs'
+import {
+  isTestFile,
+  layerBreak,
+  layerOf,
+  moduleEndings,
+  siteBreak,
+  unnamedFolder,
+} from './layers.mjs'
 
 const root = process.cwd()
 const roots = ['src', 'server', 'tests/e2e']
-const sourceFile = /\.(ts|vue|mjs)$/
+const sourceFile = new RegExp(`\\.(${moduleEndings.join('|')})$`)
 
 function* walk(folder) {
   if (!existsSync(join(root, folder))) return
@@ -37,7 +44,10 @@ const linter = new Linter({ cwd: root })
 const config = [
   ...pluginVue.configs['flat/base'],
   { files: ['**/*.vue'], languageOptions: { parserOptions: { parser: tseslint.parser } } },
-  { files: ['**/*.ts', '**/*.mjs'], languageOptions: { parser: tseslint.parser } },
+  {
+    files: moduleEndings.filter((ending) => ending !== 'vue').map((ending) => `**/*.${ending}`),
+    languageOptions: { parser: tseslint.parser },
+  },
   { plugins: { imports: sitesPlugin }, rules: { 'imports/sites': 'error' } },
 ]
 

@@ -61,6 +61,9 @@ export const allowedImports = {
   e2e: null, // browser tests build their harness pages from the app's own modules
 }
 
+/** The endings of the files the build reads as modules: each one is held to the table. */
+export const moduleEndings = ['ts', 'tsx', 'mts', 'cts', 'js', 'jsx', 'mjs', 'cjs', 'vue']
+
 /** Test files and test helpers are held to no layer: they may reach whatever they test. */
 export function isTestFile(path) {
   return /\.(test|testing|spec)\.ts$/.test(path) || path.startsWith('src/testing/')

@@ -3,7 +3,7 @@
 // table names.
 import { relative, sep } from 'node:path'
 import { importSiteVisitors } from '../import-sites.mjs'
-import { siteBreak, unnamedFolder } from '../layers.mjs'
+import { moduleEndings, siteBreak, unnamedFolder } from '../layers.mjs'
 
 export const layerImportsRule = {
   meta: {
@@ -30,5 +30,10 @@ export const layerImportsRule = {
     }
   },
 }
+
+/** The files the rule holds: every module of the app and of the development back end. */
+export const layerRuleFiles = ['src', 'server'].map(
+  (folder) => `${folder}/**/*.{${moduleEndings.join(',')}}`,
+)
 
 export const layersPlugin = { rules: { 'layer-imports': layerImportsRule } }

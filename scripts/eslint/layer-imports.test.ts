@@ -134,25 +134,26 @@ describe('every way of naming another module, through the lint and the layers sc
   }
 
   const doors = [
-    ['a dynamic import in backticks', 'backtick-import', 'stores may not import pages'],
-    ['a glob in backticks', 'backtick-glob', 'stores may not import pages'],
-    ['a path from the project root', 'root-path', 'stores may not import pages'],
-    ['a glob through the @ alias', 'alias-glob', 'stores may not import pages'],
-    ['a glob read from another base folder', 'glob-base', 'stores may not import pages'],
-    ['a worker or asset address', 'worker-url', 'stores may not import pages'],
-    ['a type read through import()', 'type-import', 'stores may not import pages'],
-    ['a variable dynamic import', 'variable-import', 'cannot be checked'],
-    ['a dynamic import built from a template', 'template-import', 'cannot be checked'],
+    ['a dynamic import in backticks', 'backtick-import.ts', 'stores may not import pages'],
+    ['a glob in backticks', 'backtick-glob.ts', 'stores may not import pages'],
+    ['a path from the project root', 'root-path.ts', 'stores may not import pages'],
+    ['a glob through the @ alias', 'alias-glob.ts', 'stores may not import pages'],
+    ['a glob read from another base folder', 'glob-base.ts', 'stores may not import pages'],
+    ['a worker or asset address', 'worker-url.ts', 'stores may not import pages'],
+    ['a type read through import()', 'type-import.ts', 'stores may not import pages'],
+    ['a module in plain script', 'plain-script.js', 'stores may not import pages'],
+    ['a variable dynamic import', 'variable-import.ts', 'cannot be checked'],
+    ['a dynamic import built from a template', 'template-import.ts', 'cannot be checked'],
   ]
 
   it.each(doors)('the lint refuses %s', async (_door, name, reason) => {
-    const breaks = (await lintBreaks()).get(`src/stores/${name}.ts`)
+    const breaks = (await lintBreaks()).get(`src/stores/${name}`)
     expect(breaks).toHaveLength(1)
     expect(breaks![0]).toContain(reason)
   })
 
   it.each(doors)('the layers script refuses %s', (_door, name, reason) => {
-    const breaks = scriptBreaks().get(`src/stores/${name}.ts`)
+    const breaks = scriptBreaks().get(`src/stores/${name}`)
     expect(breaks).toHaveLength(1)
     expect(breaks![0]).toContain(reason)
   })
