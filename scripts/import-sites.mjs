@@ -6,7 +6,8 @@ import { globTargets, resolveImport } from './layers.mjs'
 
 /** The text of a string literal or of a template literal without expressions, else null. */
 function fixedText(node) {
-  if (node?.type === 'Literal' && typeof node.value === 'string') return node.value
+  if (['Literal', 'VLiteral'].includes(node?.type) && typeof node.value === 'string')
+    return node.value
   if (node?.type === 'TemplateLiteral' && node.expressions.length === 0)
     return node.quasis[0].value.cooked
   return null
@@ -51,9 +52,10 @@ function globBase(options) {
  * `reach(node, targets)`: targets are the repository paths the site can load (none for a
  * package), or null when the site names its module by a value known only at run time. A site
  * is a static or dynamic import, an export from another module, a type read through `import()`,
- * an `import.meta.glob` pattern, and a `new URL(…, import.meta.url)` (a worker or an asset).
+ * an `import.meta.glob` pattern, a `new URL(…, import.meta.url)` (a worker or an asset), and the
+ * `src` of a block of a single-file component, whose content the build reads from that file.
  */
-export function importSiteVisitors(root, file, reach) {
+export function importSiteVisitors(root, file, sourceCode, reach) {
   function specifier(node) {
     const text = fixedText(node)
     if (text === null) return reach(node, null)
@@ -64,6 +66,16 @@ export function importSiteVisitors(root, file, reach) {
     if (node.source) specifier(node.source)
   }
   return {
+    'Program:exit'() {
+      const document = sourceCode.parserServices?.getDocumentFragment?.()
+      for (const block of document?.children ?? []) {
+        if (block.type !== 'VElement') continue
+        const src = block.startTag.attributes.find(
+          (attribute) => !attribute.directive && attribute.key.name === 'src',
+        )
+        if (src) specifier(src.value ?? src)
+      }
+    },
     ImportDeclaration: declaration,
     ExportNamedDeclaration: declaration,
     ExportAllDeclaration: declaration,

@@ -35,8 +35,10 @@ let reading
 const sitesPlugin = {
   rules: {
     sites: {
-      create: () =>
-        importSiteVisitors(root, reading.file, (_node, targets) => reading.onSite(targets)),
+      create: (context) =>
+        importSiteVisitors(root, reading.file, context.sourceCode, (_node, targets) =>
+          reading.onSite(targets),
+        ),
     },
   },
 }

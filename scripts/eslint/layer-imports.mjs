@@ -23,7 +23,7 @@ export const layerImportsRule = {
         const reason = unnamedFolder(file)
         if (reason) context.report({ node, messageId: 'unnamedFolder', data: { reason } })
       },
-      ...importSiteVisitors(root, file, (node, targets) => {
+      ...importSiteVisitors(root, file, context.sourceCode, (node, targets) => {
         const reason = siteBreak(file, targets)
         if (reason) context.report({ node, messageId: 'wrongWay', data: { reason } })
       }),

@@ -94,7 +94,8 @@ describe('the clock rule of the lint', () => {
 
 describe('every way of naming another module, through the lint and the layers script', () => {
   // A small tree of its own: each file of src/stores/ reaches a page in one way, which a store
-  // may not; src/app/allowed.ts reaches the pages in each of those ways, which the shell may.
+  // may not, and a component takes its script from a store; src/app/allowed.ts reaches the
+  // pages in each of those ways, which the shell may.
   const fixtures = join(import.meta.dirname, 'fixtures')
   const fixtureLint = new ESLint({
     cwd: fixtures,
@@ -134,26 +135,43 @@ describe('every way of naming another module, through the lint and the layers sc
   }
 
   const doors = [
-    ['a dynamic import in backticks', 'backtick-import.ts', 'stores may not import pages'],
-    ['a glob in backticks', 'backtick-glob.ts', 'stores may not import pages'],
-    ['a path from the project root', 'root-path.ts', 'stores may not import pages'],
-    ['a glob through the @ alias', 'alias-glob.ts', 'stores may not import pages'],
-    ['a glob read from another base folder', 'glob-base.ts', 'stores may not import pages'],
-    ['a worker or asset address', 'worker-url.ts', 'stores may not import pages'],
-    ['a type read through import()', 'type-import.ts', 'stores may not import pages'],
-    ['a module in plain script', 'plain-script.js', 'stores may not import pages'],
-    ['a variable dynamic import', 'variable-import.ts', 'cannot be checked'],
-    ['a dynamic import built from a template', 'template-import.ts', 'cannot be checked'],
+    [
+      'a dynamic import in backticks',
+      'src/stores/backtick-import.ts',
+      'stores may not import pages',
+    ],
+    ['a glob in backticks', 'src/stores/backtick-glob.ts', 'stores may not import pages'],
+    ['a path from the project root', 'src/stores/root-path.ts', 'stores may not import pages'],
+    ['a glob through the @ alias', 'src/stores/alias-glob.ts', 'stores may not import pages'],
+    [
+      'a glob read from another base folder',
+      'src/stores/glob-base.ts',
+      'stores may not import pages',
+    ],
+    ['a worker or asset address', 'src/stores/worker-url.ts', 'stores may not import pages'],
+    ['a type read through import()', 'src/stores/type-import.ts', 'stores may not import pages'],
+    ['a module in plain script', 'src/stores/plain-script.js', 'stores may not import pages'],
+    [
+      'a block of a component read from another file',
+      'src/components/KvOutside.vue',
+      'components may not import stores',
+    ],
+    ['a variable dynamic import', 'src/stores/variable-import.ts', 'cannot be checked'],
+    [
+      'a dynamic import built from a template',
+      'src/stores/template-import.ts',
+      'cannot be checked',
+    ],
   ]
 
-  it.each(doors)('the lint refuses %s', async (_door, name, reason) => {
-    const breaks = (await lintBreaks()).get(`src/stores/${name}`)
+  it.each(doors)('the lint refuses %s', async (_door, path, reason) => {
+    const breaks = (await lintBreaks()).get(path)
     expect(breaks).toHaveLength(1)
     expect(breaks![0]).toContain(reason)
   })
 
-  it.each(doors)('the layers script refuses %s', (_door, name, reason) => {
-    const breaks = scriptBreaks().get(`src/stores/${name}`)
+  it.each(doors)('the layers script refuses %s', (_door, path, reason) => {
+    const breaks = scriptBreaks().get(path)
     expect(breaks).toHaveLength(1)
     expect(breaks![0]).toContain(reason)
   })
