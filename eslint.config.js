@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
-import { layersPlugin } from './scripts/eslint/layer-imports.mjs'
+import { layerRuleFiles, layersPlugin } from './scripts/eslint/layer-imports.mjs'
 
 /** Date members that read or write a time in the device's own time zone. */
 const localTimeMembers = [
@@ -71,7 +71,7 @@ export default tseslint.config(
   },
   {
     // the layer table of the code base: a wrong-way import fails the lint
-    files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
+    files: layerRuleFiles,
     plugins: { layers: layersPlugin },
     rules: { 'layers/layer-imports': 'error' },
   },

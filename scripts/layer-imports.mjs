@@ -1,22 +1,27 @@
 // Prints how many production imports go from each layer to each other one, and every import
-// (an `import.meta.glob` pattern too) that breaks the layer table, with every file of src/ in a
-// folder the table does not name. Usage: node scripts/layer-imports.mjs [--breaks]
-import { readdirSync, readFileSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+// that breaks the layer table, read as the lint reads it (scripts/import-sites.mjs), with every
+// file of src/ in a folder the table does not name. Usage: node scripts/layer-imports.mjs [--breaks]
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { Linter } from 'eslint'
+import pluginVue from 'eslint-plugin-vue'
+import tseslint from 'typescript-eslint'
+import { importSiteVisitors } from './import-sites.mjs'
 import {
-  globTargets,
   isTestFile,
   layerBreak,
   layerOf,
-  resolveImport,
+  moduleEndings,
+  siteBreak,
   unnamedFolder,
 } from './layers.mjs'
 
 const root = process.cwd()
 const roots = ['src', 'server', 'tests/e2e']
-const sourceFile = /\.(ts|vue|mjs)$/
+const sourceFile = new RegExp(`\\.(${moduleEndings.join('|')})$`)
 
 function* walk(folder) {
+  if (!existsSync(join(root, folder))) return
   for (const entry of readdirSync(join(root, folder), { withFileTypes: true })) {
     const path = `${folder}/${entry.name}`
     if (entry.isDirectory()) yield* walk(path)
@@ -24,41 +29,52 @@ function* walk(folder) {
   }
 }
 
-const specifiers =
-  /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g
-
-const globs = /import\.meta\.glob\s*(?:<[^(]*>)?\(\s*(\[[^\]]*\]|'[^']*'|"[^"]*")/g
-const quoted = /'([^']*)'|"([^"]*)"/g
+// The parsers of the lint, and one rule that hands every import site of the file being read
+// to `reading.onSite`.
+let reading
+const sitesPlugin = {
+  rules: {
+    sites: {
+      create: (context) =>
+        importSiteVisitors(root, reading.file, context.sourceCode, (_node, targets) =>
+          reading.onSite(targets),
+        ),
+    },
+  },
+}
+const linter = new Linter({ cwd: root })
+const config = [
+  ...pluginVue.configs['flat/base'],
+  { files: ['**/*.vue'], languageOptions: { parserOptions: { parser: tseslint.parser } } },
+  {
+    files: moduleEndings.filter((ending) => ending !== 'vue').map((ending) => `**/*.${ending}`),
+    languageOptions: { parser: tseslint.parser },
+  },
+  { plugins: { imports: sitesPlugin }, rules: { 'imports/sites': 'error' } },
+]
 
 const pairs = new Map()
 const breaks = []
 for (const folder of roots) {
   for (const file of walk(folder)) {
-    const name = relative(root, join(root, file)).split(sep).join('/')
     const unnamed = unnamedFolder(file)
-    if (unnamed) breaks.push(`${name}: ${unnamed}`)
+    if (unnamed) breaks.push(`${file}: ${unnamed}`)
     if (isTestFile(file)) continue
     const from = layerOf(file)
-    const text = readFileSync(join(root, file), 'utf8')
-    const count = (target) => {
-      const reason = layerBreak(file, target)
-      if (reason) breaks.push(`${name}: ${reason}`)
-      const to = layerOf(target)
+    const onSite = (targets) => {
+      const reason = siteBreak(file, targets)
+      if (reason) breaks.push(`${file}: ${reason}`)
+      if (!targets?.length) return
+      // a site counts once, as the module or folder it reads; a glob's first break is reason enough
+      const to = layerOf(targets.find((target) => layerBreak(file, target)) ?? targets[0])
       if (!from || !to || from === to) return
       const key = `${from} → ${to}`
       pairs.set(key, (pairs.get(key) ?? 0) + 1)
     }
-    for (const match of text.matchAll(specifiers)) {
-      const target = resolveImport(root, file, match[1] ?? match[2])
-      if (target) count(target)
-    }
-    for (const glob of text.matchAll(globs)) {
-      for (const pattern of glob[1].matchAll(quoted)) {
-        const targets = globTargets(root, file, pattern[1] ?? pattern[2])
-        // a pattern counts once, as the folder it reads; its first break is reason enough
-        const broken = targets?.find((target) => layerBreak(file, target))
-        if (targets) count(broken ?? targets[0])
-      }
+    reading = { file, onSite }
+    const text = readFileSync(join(root, file), 'utf8')
+    for (const message of linter.verify(text, config, { filename: join(root, file) })) {
+      if (message.fatal) breaks.push(`${file}: cannot be read (${message.message})`)
     }
   }
 }

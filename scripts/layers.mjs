@@ -61,6 +61,9 @@ export const allowedImports = {
   e2e: null, // browser tests build their harness pages from the app's own modules
 }
 
+/** The endings of the files the build reads as modules: each one is held to the table. */
+export const moduleEndings = ['ts', 'tsx', 'mts', 'cts', 'js', 'jsx', 'mjs', 'cjs', 'vue']
+
 /** Test files and test helpers are held to no layer: they may reach whatever they test. */
 export function isTestFile(path) {
   return /\.(test|testing|spec)\.ts$/.test(path) || path.startsWith('src/testing/')
@@ -75,19 +78,32 @@ export function layerOf(path) {
 
 const extensions = ['', '.ts', '.vue', '.mjs', '.js', '/index.ts']
 
-/** The repository path a specifier names, or null for a package or an unknown file. */
+/**
+ * Where a module path points, as the build reads it: through the `@` alias to src/, from the
+ * project root for a leading `/`, or from `folder` for a relative path. Null for a package.
+ */
+function pointAt(root, folder, path) {
+  if (path === '@' || path.startsWith('@/')) return join(root, 'src', path.slice(2))
+  if (path.startsWith('/')) return join(root, path)
+  if (path.startsWith('.')) return resolve(folder, path)
+  return null
+}
+
+function repositoryPath(root, path) {
+  return relative(root, path).split(sep).join('/')
+}
+
+/** The repository path a specifier names, or null for a package. */
 export function resolveImport(root, fromFile, specifier) {
-  let base
-  if (specifier.startsWith('@/')) base = join(root, 'src', specifier.slice(2))
-  else if (specifier.startsWith('.')) base = resolve(dirname(join(root, fromFile)), specifier)
-  else return null
+  const base = pointAt(root, dirname(join(root, fromFile)), specifier)
+  if (base === null) return null
   const cleaned = base.replace(/\?.*$/, '')
   for (const extension of extensions) {
     const candidate = cleaned + extension
     if (existsSync(candidate) && statSync(candidate).isFile())
-      return relative(root, candidate).split(sep).join('/')
+      return repositoryPath(root, candidate)
   }
-  return relative(root, cleaned).split(sep).join('/')
+  return repositoryPath(root, cleaned)
 }
 
 /**
@@ -117,26 +133,50 @@ export function layerBreak(fromFile, target) {
   return `${from} may not import ${to} (${target})`
 }
 
+/**
+ * Why an import site of `fromFile` breaks the table: the first of its targets that does, or,
+ * for a site that names its module by a value known only at run time (targets null), that no
+ * file the table holds may have one, since what it reaches cannot be checked.
+ */
+export function siteBreak(fromFile, targets) {
+  if (targets !== null) {
+    for (const target of targets) {
+      const reason = layerBreak(fromFile, target)
+      if (reason) return reason
+    }
+    return null
+  }
+  const from = layerOf(fromFile)
+  if (isTestFile(fromFile) || !from || allowedImports[from] === null) return null
+  return `${from} may not import a module named by a run-time value: what it reaches cannot be checked against the layer table`
+}
+
 const globCharacter = /[*?{}[\]()!+@]/
 
 /**
  * The layers that an `import.meta.glob` pattern can reach, as paths layerBreak can read: the
  * folder before the pattern's first wild character, and every more specific folder or file of
- * the table inside it. Null for a negated pattern, which only narrows what others reach.
+ * the table inside it. `base` is the glob's `base` option, from which its relative patterns
+ * start. A start the build cannot place counts as the project root, the widest reach. Null for
+ * a negated pattern, which only narrows what others reach.
  */
-export function globTargets(root, fromFile, pattern) {
+export function globTargets(root, fromFile, pattern, base) {
   if (pattern.startsWith('!')) return null
+  const importerFolder = dirname(join(root, fromFile))
+  const folder = base === undefined ? importerFolder : (pointAt(root, importerFolder, base) ?? root)
   const stem = pattern.split('/')
-  const wild = stem.findIndex((part) => globCharacter.test(part))
+  // the leading `@` of the alias is a folder's name, not the `@(…)` of a glob
+  const wild = stem.findIndex((part, at) => !(at === 0 && part === '@') && globCharacter.test(part))
   const fixed = (wild === -1 ? stem.slice(0, -1) : stem.slice(0, wild)).join('/')
-  let base
-  if (fixed.startsWith('/')) base = join(root, fixed)
-  else if (fixed.startsWith('@/')) base = join(root, 'src', fixed.slice(2))
-  else base = resolve(dirname(join(root, fromFile)), fixed || '.')
-  const path = relative(root, base).split(sep).join('/')
-  const folder = path === '' ? '' : `${path}/`
+  // the build reads a pattern without a folder (`**/*.vue`) from the project root
+  const start = pointAt(root, folder, fixed) ?? root
+  const path = repositoryPath(root, start)
+  const prefix = path === '' ? '' : `${path}/`
   const inside = layerPaths
-    .map(([, prefix]) => prefix)
-    .filter((prefix) => prefix.startsWith(folder))
-  return [`${folder}*`, ...inside.map((prefix) => (prefix.endsWith('/') ? `${prefix}*` : prefix))]
+    .map(([, tablePath]) => tablePath)
+    .filter((tablePath) => tablePath.startsWith(prefix))
+  return [
+    `${prefix}*`,
+    ...inside.map((tablePath) => (tablePath.endsWith('/') ? `${tablePath}*` : tablePath)),
+  ]
 }

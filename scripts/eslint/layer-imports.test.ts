@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { execFileSync } from 'node:child_process'
+import { join, relative, sep } from 'node:path'
 import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
 
@@ -87,5 +89,95 @@ describe('the clock rule of the lint', () => {
     const code =
       "import { clock } from '../platform/clock'\nexport const day = new Date(clock.now()).getUTCDate()\n"
     expect(await problemsOf('src/stores/day.ts', code)).toEqual([])
+  })
+})
+
+describe('every way of naming another module, through the lint and the layers script', () => {
+  // A small tree of its own: each file of src/stores/ reaches a page in one way, which a store
+  // may not, and a component takes its script from a store; src/app/allowed.ts reaches the
+  // pages in each of those ways, which the shell may.
+  const fixtures = join(import.meta.dirname, 'fixtures')
+  const fixtureLint = new ESLint({
+    cwd: fixtures,
+    overrideConfigFile: join(process.cwd(), 'eslint.config.js'),
+  })
+
+  // each tool reads the tree once; the cases below read what it said
+  let linted: Promise<Map<string, string[]>> | undefined
+  let scripted: Map<string, string[]> | undefined
+  const lintBreaks = () => (linted ??= lintTree())
+  const scriptBreaks = () => (scripted ??= layersScript())
+
+  async function lintTree(): Promise<Map<string, string[]>> {
+    const results = await fixtureLint.lintFiles(['src'])
+    return new Map(
+      results.map((result) => [
+        relative(fixtures, result.filePath).split(sep).join('/'),
+        result.messages
+          .filter((message) => message.ruleId === 'layers/layer-imports')
+          .map((message) => message.message),
+      ]),
+    )
+  }
+
+  function layersScript(): Map<string, string[]> {
+    const output = execFileSync(
+      process.execPath,
+      [join(process.cwd(), 'scripts/layer-imports.mjs'), '--breaks'],
+      { cwd: fixtures, encoding: 'utf8' },
+    )
+    const breaks = new Map<string, string[]>()
+    for (const line of output.split('\n')) {
+      const found = /^ {2}([^:]+): (.*)$/.exec(line)
+      if (found) breaks.set(found[1]!, [...(breaks.get(found[1]!) ?? []), found[2]!])
+    }
+    return breaks
+  }
+
+  const doors = [
+    [
+      'a dynamic import in backticks',
+      'src/stores/backtick-import.ts',
+      'stores may not import pages',
+    ],
+    ['a glob in backticks', 'src/stores/backtick-glob.ts', 'stores may not import pages'],
+    ['a path from the project root', 'src/stores/root-path.ts', 'stores may not import pages'],
+    ['a glob through the @ alias', 'src/stores/alias-glob.ts', 'stores may not import pages'],
+    [
+      'a glob read from another base folder',
+      'src/stores/glob-base.ts',
+      'stores may not import pages',
+    ],
+    ['a worker or asset address', 'src/stores/worker-url.ts', 'stores may not import pages'],
+    ['a type read through import()', 'src/stores/type-import.ts', 'stores may not import pages'],
+    ['a module in plain script', 'src/stores/plain-script.js', 'stores may not import pages'],
+    [
+      'a block of a component read from another file',
+      'src/components/KvOutside.vue',
+      'components may not import stores',
+    ],
+    ['a variable dynamic import', 'src/stores/variable-import.ts', 'cannot be checked'],
+    [
+      'a dynamic import built from a template',
+      'src/stores/template-import.ts',
+      'cannot be checked',
+    ],
+  ]
+
+  it.each(doors)('the lint refuses %s', async (_door, path, reason) => {
+    const breaks = (await lintBreaks()).get(path)
+    expect(breaks).toHaveLength(1)
+    expect(breaks![0]).toContain(reason)
+  })
+
+  it.each(doors)('the layers script refuses %s', (_door, path, reason) => {
+    const breaks = scriptBreaks().get(path)
+    expect(breaks).toHaveLength(1)
+    expect(breaks![0]).toContain(reason)
+  })
+
+  it('both let each of those forms reach what the importer may import', async () => {
+    expect((await lintBreaks()).get('src/app/allowed.ts')).toEqual([])
+    expect(scriptBreaks().get('src/app/allowed.ts')).toBeUndefined()
   })
 })
