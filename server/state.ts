@@ -182,6 +182,8 @@ export interface IdempotentAnswer {
   userId: string
   /** Digest of the method, path and body the key was first used with. */
   fingerprint: string
+  /** When the write came; the bounds in all leave a user's newest answers alone for a while. */
+  keptAt: number
   expiresAt: number
   /** Null while the first request still runs. */
   answer: { status: number; contentType: string; body: string } | null
