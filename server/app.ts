@@ -11,8 +11,8 @@ import { fileRoutes, signedContent, signedContentPath } from './files'
 import { governanceRoutes } from './governance'
 import { idempotencyHeader, idempotentWrites } from './idempotency'
 import { defaultKeptAnswerLimits, type KeptAnswerLimits } from './kept-answers'
-import { wardrobeForOutfits } from './outfit-wardrobe'
-import { outfitRoutes, type WardrobeSource } from './outfits'
+import { storedWardrobe, type WardrobeSource } from './outfit-wardrobe'
+import { outfitRoutes } from './outfits'
 import { privacyPhotoRoutes } from './privacy-photos'
 import { profileRoutes } from './profile'
 import { recordRoutes } from './records'
@@ -40,7 +40,7 @@ export interface ServerOptions {
   maxUploadBytes?: number
   publicOrigin?: string
   wechatCodes?: WechatCodeProvider
-  /** The wardrobe that outfit generation picks from; the stored wardrobe items by default. */
+  /** The wardrobe that outfits and wear records are made of; the stored wardrobe items by default. */
   outfitWardrobe?: WardrobeSource
   /** The state to serve; tests pass one to look at what is left after an operation. */
   state?: ServerState
@@ -127,7 +127,8 @@ export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
   api.route('/', userRoutes(ctx))
   api.route('/', profileRoutes(ctx))
   api.route('/', fileRoutes(ctx))
-  api.route('/', outfitRoutes(ctx, options.outfitWardrobe ?? wardrobeForOutfits))
+  const wardrobe = options.outfitWardrobe ?? storedWardrobe
+  api.route('/', outfitRoutes(ctx, wardrobe))
   api.route('/', wearPhotoRoutes(ctx))
   api.route('/', weatherRoutes(ctx))
   api.route('/', wardrobeRoutes(ctx))
@@ -135,7 +136,7 @@ export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
   api.route('/', governanceRoutes(ctx))
   api.route('/', consentRoutes(ctx))
   api.route('/', reviewRoutes(ctx))
-  api.route('/', recordRoutes(ctx))
+  api.route('/', recordRoutes(ctx, wardrobe))
   app.route(apiBasePath, api)
 
   if (options.testMode) {

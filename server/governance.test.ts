@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { JPEG_BYTES } from '../src/platform/host.testing'
 import { createServer } from './app'
 import { privateImageScope } from './consent'
+import { forbidScans, storeGarments } from './long-kept.testing'
 import { createState, userDataCollections, type ServerState } from './state'
 import { call, completedProfileBody, listen, signUp, type CallTarget } from './test-client'
 
@@ -364,5 +365,65 @@ describe('avatar and name', () => {
     expect((await call(app, 'POST', '/users/me/wechat-profile', { token, form: bad })).status).toBe(
       400,
     )
+  })
+})
+
+describe('the privacy pages of a long-kept account', () => {
+  it("pages one user's photos and counts its data without reading every user's", async () => {
+    const { target, state } = await serveBackEnd()
+    const token = await signUp(target)
+    await signUp(target, { username: 'other_user', email: 'other@example.com' })
+    const owners = [...state.users.keys()]
+    storeGarments(state, owners[0]!, 4000)
+    storeGarments(state, owners[1]!, 10)
+    const purposes = ['WARDROBE_ORIGINAL', 'MIRROR_REVIEW', 'OUTFIT_WEAR_PHOTO']
+    for (let n = 0; n < 6000; n += 1) {
+      state.lastIds.file += 1
+      const id = String(state.lastIds.file)
+      state.files.set(id, {
+        id,
+        ownerId: owners[n % 2]!,
+        purpose: purposes[n % 3]!,
+        contentType: 'image/jpeg',
+        bytes: JPEG_BYTES.slice(),
+        // out of the order of the ids, several at one time
+        createdAt: now - ((n * 7919) % 2500) * 1000,
+      })
+    }
+    const expected = (purpose: string) =>
+      [...state.files.values()]
+        .filter((file) => file.ownerId === owners[0] && file.purpose === purpose)
+        .sort((a, b) => b.createdAt - a.createdAt || Number(b.id) - Number(a.id))
+        .map((file) => file.id)
+    const wanted = {
+      WARDROBE: expected('WARDROBE_ORIGINAL'),
+      MIRROR_REVIEW: expected('MIRROR_REVIEW'),
+    }
+    forbidScans(state.files, 'file')
+    forbidScans(state.wardrobeItems, 'garment')
+    forbidScans(state.outfits.plans, 'plan')
+    forbidScans(state.wearRecords, 'record')
+    forbidScans(state.reviews, 'review')
+
+    for (const [category, ids] of Object.entries(wanted)) {
+      const read: string[] = []
+      for (let offset = 0; ; offset += 100) {
+        const page = await call(
+          target,
+          'GET',
+          `/privacy/photos?category=${category}&offset=${offset}&limit=100`,
+          { token },
+        )
+        expect(page.status).toBe(200)
+        const photos = page.body.data as { photoId: string }[]
+        read.push(...photos.map((photo) => photo.photoId))
+        if (photos.length < 100) break
+      }
+      expect(read).toEqual(ids)
+    }
+    const summary = await call(target, 'GET', '/privacy/data-summary', { token })
+    expect(summary.body.data).toEqual({
+      counts: { WARDROBE_ITEMS: 4000, OUTFIT_PLANS: 0, WEAR_RECORDS: 0, MIRROR_REVIEWS: 0 },
+    })
   })
 })

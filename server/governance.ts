@@ -30,17 +30,15 @@ export function governanceRoutes(ctx: ServerContext): Hono<AppEnv> {
   routes.get('/privacy/data-summary', auth, (c) => {
     const ownerId = c.get('user').id
     const { state } = ctx
-    const count = <T extends { ownerId: string }>(
-      map: Map<string, T>,
-      counted: (value: T) => boolean = () => true,
-    ) => [...map.values()].filter((value) => value.ownerId === ownerId && counted(value)).length
+    let savedPlans = 0
+    for (const plan of state.outfits.plans.from(ownerId, 'newest')) if (plan.saved) savedPlans += 1
     return ok(c, {
       counts: {
-        WARDROBE_ITEMS: count(state.wardrobeItems),
+        WARDROBE_ITEMS: state.wardrobeItems.countOf(ownerId),
         // the history lists the saved plans; a generated plan nobody kept is not one of them
-        OUTFIT_PLANS: count(state.outfits.plans, (plan) => plan.saved),
-        WEAR_RECORDS: count(state.wearRecords),
-        MIRROR_REVIEWS: count(state.reviews),
+        OUTFIT_PLANS: savedPlans,
+        WEAR_RECORDS: state.wearRecords.countOf(ownerId),
+        MIRROR_REVIEWS: state.reviews.countOf(ownerId),
       },
     })
   })

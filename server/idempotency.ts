@@ -81,14 +81,16 @@ export function idempotentWrites(ctx: ServerContext): MiddlewareHandler<AppEnv> 
         headers: { 'Content-Type': known.answer.contentType, 'Idempotency-Replayed': 'true' },
       })
     }
+    const now = ctx.now()
     const record: IdempotentAnswer = {
       userId,
       fingerprint,
-      expiresAt: ctx.now() + idempotencyWindowMs,
+      keptAt: now,
+      expiresAt: now + idempotencyWindowMs,
       answer: null,
     }
     answers.set(slot, record)
-    answers.trim(ctx.settings.keptAnswerLimits, userId, slot)
+    answers.trim(ctx.settings.keptAnswerLimits, userId, slot, now)
     try {
       await next()
     } catch (error) {
@@ -109,6 +111,6 @@ export function idempotentWrites(ctx: ServerContext): MiddlewareHandler<AppEnv> 
       contentType: response.headers.get('Content-Type') ?? 'application/json',
       body,
     })
-    answers.trim(ctx.settings.keptAnswerLimits, userId, slot)
+    answers.trim(ctx.settings.keptAnswerLimits, userId, slot, ctx.now())
   }
 }

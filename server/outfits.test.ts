@@ -1,8 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createServer } from './app'
+import { fixedWardrobe } from './outfit-wardrobe.testing'
+import { forbidScans, storeGarments, walkPages } from './long-kept.testing'
 import type { GeneratorItem } from './outfit-generator'
 import { generatePlans } from './outfit-generator'
+import { createState, type StoredPlan } from './state'
 import { call, generationBody, signUp } from './test-client'
 
 const item = (id: string, category: string, status = 'active'): GeneratorItem => ({
@@ -23,7 +26,7 @@ const wardrobe = [
 
 async function signedIn(items: GeneratorItem[] = wardrobe) {
   const app = createServer({
-    outfitWardrobe: () => items,
+    outfitWardrobe: fixedWardrobe(items),
     now: () => Date.parse('2026-03-14T02:00:00Z'),
   })
   const token = await signUp(app)
@@ -325,7 +328,7 @@ describe('a generation held in test mode', () => {
   it('refuses its key while it is being made, then gives its answer again, counted once', async () => {
     const app = createServer({
       testMode: true,
-      outfitWardrobe: () => wardrobe,
+      outfitWardrobe: fixedWardrobe(wardrobe),
       now: () => Date.parse('2026-03-14T02:00:00Z'),
     })
     const token = await signUp(app)
@@ -349,5 +352,94 @@ describe('a generation held in test mode', () => {
     expect((await send()).body).toEqual(made.body)
     const quota = await call(app, 'GET', '/outfits/quota', { token })
     expect((quota.body.data as { used: number }).used).toBe(1)
+  })
+})
+
+describe('the saved plans of a long-kept account', () => {
+  it('pages 3,000 saved plans and shows the recent ones, each garment looked up in a wardrobe of thousands', async () => {
+    const state = createState()
+    const app = createServer({ state, now: () => Date.parse('2026-03-14T02:00:00Z') })
+    const token = await signUp(app)
+    const owner = [...state.users.keys()][0]!
+    const garments = storeGarments(state, owner, 4000)
+    const ids = [...garments.keys()]
+    const slots = ['TOP', 'BOTTOM', 'SHOES']
+    for (let n = 0; n < 3000; n += 1) {
+      state.outfits.lastPlanId += 1
+      const id = String(state.outfits.lastPlanId)
+      state.outfits.plans.set(id, {
+        id,
+        ownerId: owner,
+        type: 'STEADY',
+        createdAt: '2026-03-01T02:00:00.000Z',
+        generatedOn: '2026-03-01',
+        generationId: String(n),
+        // a garment of the slot's kind (the wardrobe holds the kinds in turn), from all over it
+        items: slots.map((slot, kind) => ({
+          slot,
+          wardrobeItemId: ids[4 * ((n * 7 + kind * 331) % 1000) + kind]!,
+          displayName: '旧名',
+        })),
+        summary: '',
+        reminder: '',
+        saved: true,
+        favorite: n % 3 === 0,
+        wornAt: null,
+        feedback: null,
+        feedbackDetails: null,
+        effectFeedback: null,
+        conditions: {},
+        wearPhoto: null,
+      })
+    }
+    // some garments were deleted since the plans were made
+    for (const id of ids.slice(0, 40)) {
+      state.wardrobeItems.delete(id)
+      garments.delete(id)
+    }
+    const newestFirst = [...state.outfits.plans.values()].reverse()
+    const wire = (plan: StoredPlan) => ({
+      id: plan.id,
+      items: plan.items.map((item) => ({
+        ...item,
+        available: garments.get(item.wardrobeItemId)?.available ?? false,
+      })),
+    })
+    forbidScans(state.outfits.plans, 'plan')
+    forbidScans(state.wardrobeItems, 'garment', true)
+
+    for (const [filter, expected] of [
+      ['', newestFirst],
+      ['&favorite=true', newestFirst.filter((plan) => plan.favorite)],
+    ] as const) {
+      const walked = await walkPages<Plan>(app, `/outfits/history?size=50${filter}`, token)
+      expect(walked.map(({ id, items }) => ({ id, items }))).toEqual(expected.map(wire))
+    }
+
+    const recent = await call(app, 'GET', '/outfits/plans/recent', { token })
+    const shown = recent.body.data as {
+      id: string
+      items: { wardrobeItemId: string; image?: { fileAssetId: string } }[]
+    }[]
+    expect(shown.map((plan) => plan.id)).toEqual(newestFirst.slice(0, 2).map((plan) => plan.id))
+    expect(shown.flatMap((plan) => plan.items.map((item) => Boolean(item.image)))).toEqual(
+      newestFirst
+        .slice(0, 2)
+        .flatMap((plan) => plan.items.map((item) => garments.has(item.wardrobeItemId))),
+    )
+
+    // replacing a garment looks up the one named
+    const top = ids.find((id, at) => at % 4 === 0 && garments.get(id)?.available)!
+    const newest = newestFirst[0]!.id
+    const replaced = await call(app, 'PUT', `/outfits/${newest}/items/TOP`, {
+      token,
+      body: { wardrobeItemId: top },
+    })
+    expect((replaced.body.data as Plan).items[0]).toMatchObject({ wardrobeItemId: top })
+    const gone = await call(app, 'PUT', `/outfits/${newest}/items/TOP`, {
+      token,
+      body: { wardrobeItemId: ids[0] },
+    })
+    expect(gone.body.msg).toBe('单品不存在或不可用')
   })
 })

@@ -7,11 +7,9 @@ import type { AppEnv, ServerContext } from './context'
 import { ok, refuse } from './envelope'
 import { recordPlanWorn, unwearPlan, wearPlan } from './records'
 import { accessLink } from './files'
-import { generatePlans, type GeneratorItem } from './outfit-generator'
+import { generatePlans } from './outfit-generator'
+import type { WardrobeSource } from './outfit-wardrobe'
 import type { StoredPlan } from './state'
-
-/** The user's wardrobe as the generator sees it; the wardrobe family provides it. */
-export type WardrobeSource = (ctx: ServerContext, userId: string) => GeneratorItem[]
 
 /** Generations a user may run per UTC+8 day. */
 export const dailyGenerationLimit = 20
@@ -125,17 +123,11 @@ function quotaOf(ctx: ServerContext, userId: string) {
  * Outfit generation, the day's plans, recent saved plans, the quota, the history listing (with
  * its worn and favorite filters) and the per-plan actions, unsaving among them. Per-user state in memory; wear photos live in their own family.
  */
-export function outfitRoutes(ctx: ServerContext, wardrobeOf: WardrobeSource): Hono<AppEnv> {
+export function outfitRoutes(ctx: ServerContext, wardrobe: WardrobeSource): Hono<AppEnv> {
   const routes = new Hono<AppEnv>()
   const auth = requireUser(ctx)
-  const isAvailable = (userId: string) => {
-    const active = new Set(
-      wardrobeOf(ctx, userId)
-        .filter((item) => item.status === 'active')
-        .map((item) => item.id),
-    )
-    return (itemId: string) => active.has(itemId)
-  }
+  const isAvailable = (userId: string) => (itemId: string) =>
+    wardrobe.one(ctx, userId, itemId)?.status === 'active'
 
   routes.post('/outfits/generations', auth, async (c) => {
     const user = c.get('user')
@@ -157,7 +149,7 @@ export function outfitRoutes(ctx: ServerContext, wardrobeOf: WardrobeSource): Ho
     if (locked !== null && (typeof locked !== 'string' || !decimalId.test(locked))) {
       refuse('VALIDATION_ERROR', '指定单品编号不正确', { field: 'lockedWardrobeItemId' })
     }
-    const items = wardrobeOf(ctx, user.id)
+    const items = wardrobe.all(ctx, user.id)
     if (locked && !items.some((item) => item.id === locked && item.status === 'active')) {
       refuse('WARDROBE_INSUFFICIENT', '指定单品已不可用，请重新选择')
     }
@@ -225,9 +217,6 @@ export function outfitRoutes(ctx: ServerContext, wardrobeOf: WardrobeSource): Ho
 
   routes.get('/outfits/plans/recent', auth, (c) => {
     const userId = c.get('user').id
-    const images = new Map(
-      wardrobeOf(ctx, userId).map((item) => [item.id, item.imageFileAssetId ?? null]),
-    )
     const saved: StoredPlan[] = []
     for (const plan of ctx.state.outfits.plans.from(userId, 'newest')) {
       if (saved.length === 2) break
@@ -241,7 +230,7 @@ export function outfitRoutes(ctx: ServerContext, wardrobeOf: WardrobeSource): Ho
         summary: plan.summary,
         createdAt: plan.createdAt,
         items: plan.items.map((item) => {
-          const fileId = images.get(item.wardrobeItemId)
+          const fileId = wardrobe.one(ctx, userId, item.wardrobeItemId)?.imageFileAssetId
           const entry = { wardrobeItemId: item.wardrobeItemId, displayName: item.displayName }
           if (!fileId || !ctx.state.files.has(fileId)) return entry
           return {
@@ -342,7 +331,8 @@ export function outfitRoutes(ctx: ServerContext, wardrobeOf: WardrobeSource): Ho
     const itemId = body.wardrobeItemId
     const index = plan.items.findIndex((item) => item.slot === slot)
     if (index < 0) refuse('VALIDATION_ERROR', '替换位置不存在', { field: 'slot' })
-    const item = wardrobeOf(ctx, c.get('user').id).find((candidate) => candidate.id === itemId)
+    const item =
+      typeof itemId === 'string' ? wardrobe.one(ctx, c.get('user').id, itemId) : undefined
     if (!item || item.status !== 'active') refuse('RESOURCE_NOT_FOUND', '单品不存在或不可用')
     if (item.category.replaceAll('-', '_').toUpperCase() !== slot) {
       refuse('VALIDATION_ERROR', '单品类别与替换位置不一致', { field: 'wardrobeItemId' })

@@ -70,6 +70,12 @@ export class OwnedMap<
     this.placed.clear()
   }
 
+  /** The owner's thing of this id; another owner's reads as missing. */
+  ownedBy(ownerId: string, id: string): T | undefined {
+    const value = this.get(id)
+    return value?.ownerId === ownerId ? value : undefined
+  }
+
   /** How many things the owner has. */
   countOf(ownerId: string): number {
     const lists = this.lists.get(ownerId)

@@ -39,15 +39,18 @@ export function privacyPhotoRoutes(ctx: ServerContext): Hono<AppEnv> {
     const offset = readCount(c.req.query('offset'), 0, Number.MAX_SAFE_INTEGER)
     const limit = readCount(c.req.query('limit'), maxLimit, maxLimit)
     const ownerId = c.get('user').id
-    const photos = [...ctx.state.files.values()]
-      .filter((file) => file.ownerId === ownerId && file.purpose === categoryPurposes[category])
-      .sort((a, b) => b.createdAt - a.createdAt || Number(b.id) - Number(a.id))
-      .slice(offset, offset + limit)
-      .map((file) => ({
-        photoId: file.id,
-        category,
-        createdAt: new Date(file.createdAt).toISOString(),
-      }))
+    const purpose = categoryPurposes[category]
+    const photos: { photoId: string; category: string; createdAt: string }[] = []
+    let skipped = 0
+    for (const file of ctx.state.files.from(ownerId, 'newest')) {
+      if (photos.length === limit) break
+      if (file.purpose !== purpose) continue
+      if (skipped < offset) {
+        skipped += 1
+        continue
+      }
+      photos.push({ photoId: file.id, category, createdAt: new Date(file.createdAt).toISOString() })
+    }
     return ok(c, photos)
   })
 

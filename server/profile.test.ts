@@ -175,6 +175,8 @@ describe('user record', () => {
     ['a line separator', { displayName: '小\u2028林', version: 1 }, 'displayName'],
     ['a paragraph separator', { displayName: '小\u2029林', version: 1 }, 'displayName'],
     ['a name of zero-width spaces', { displayName: '\u200b\u200b', version: 1 }, 'displayName'],
+    ['a name of braille blanks', { displayName: '\u2800\u2800', version: 1 }, 'displayName'],
+    ['a name of combining marks', { displayName: '\u0301\u0301', version: 1 }, 'displayName'],
     ['a lone surrogate', { displayName: '小林\ud83d', version: 1 }, 'displayName'],
   ])('refuses %s', async (_case, body, field) => {
     const app = createServer()

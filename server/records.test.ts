@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createServer } from './app'
-import { createState } from './state'
+import { forbidScans, storeGarments, walkPages } from './long-kept.testing'
+import { createState, type StoredWearRecord } from './state'
 import { call, generationBody, listen, signUp } from './test-client'
 
 const jpeg = new Uint8Array([255, 216, 255, 224, 0, 16, 74, 70, 73, 70])
@@ -285,7 +286,7 @@ describe('plans recorded as worn', () => {
 })
 
 describe('the records list of a long-kept account', () => {
-  it('walks 20,000 records page by page over HTTP, each page cut from its place in the order', async () => {
+  it('walks 20,000 records page by page over HTTP, each page cut from its place in the order and naming its garments from a wardrobe of thousands', async () => {
     const state = createState()
     const served = await listen(
       createServer({ state, now: () => Date.parse('2026-12-01T08:00:00Z') }),
@@ -294,12 +295,20 @@ describe('the records list of a long-kept account', () => {
       const token = await signUp(served)
       const other = await signUp(served, { username: 'other_user', email: 'other@example.com' })
       const owners = [...state.users.keys()]
+      const garments = storeGarments(state, owners[0]!, 4000)
+      const theirGarments = [...storeGarments(state, owners[1]!, 10).keys()]
+      const ids = [...garments.keys()]
       const day = 24 * 3600 * 1000
       for (let n = 1; n <= 20_000; n += 1) {
+        const mine = n % 50 !== 0
+        // three garments a record, from all over the wardrobe
+        const named = mine
+          ? [0, 1, 2].map((k) => ids[(n * 7 + k * 1301) % ids.length]!)
+          : theirGarments.slice(0, 3)
         state.wearRecords.set(String(n), {
           id: String(n),
           // every 50th record is the other user's, spread among the first user's
-          ownerId: owners[n % 50 === 0 ? 1 : 0]!,
+          ownerId: owners[mine ? 0 : 1]!,
           source: 'MANUAL',
           // dates out of the order of the ids, several records a day
           date: new Date(Date.parse('2020-01-01') + ((n * 7919) % 2000) * day)
@@ -309,43 +318,73 @@ describe('the records list of a long-kept account', () => {
           customScene: null,
           note: '',
           photoAssetId: null,
-          items: [{ wardrobeItemId: '1', displayName: '蓝色衬衫' }],
+          items: named.map((wardrobeItemId) => ({ wardrobeItemId, displayName: '旧名' })),
           createdAt: '2026-12-01T08:00:00.000Z',
         })
       }
       state.lastWearRecordId = 20_000
+      // some garments were deleted since they were worn: their records keep the old name
+      for (const id of ids.slice(0, 40)) {
+        state.wardrobeItems.delete(id)
+        garments.delete(id)
+      }
+      const wire = (record: StoredWearRecord) => ({
+        id: record.id,
+        items: record.items.map(({ wardrobeItemId }) => {
+          const garment = garments.get(wardrobeItemId)
+          return {
+            wardrobeItemId,
+            displayName: garment?.displayName ?? '旧名',
+            deleted: !garment,
+            viewable: Boolean(garment),
+            available: garment?.available ?? false,
+          }
+        }),
+      })
       const expected = [...state.wearRecords.values()]
         .filter((record) => record.ownerId === owners[0])
         .sort((a, b) =>
           a.date === b.date ? Number(b.id) - Number(a.id) : a.date < b.date ? 1 : -1,
         )
-        .map((record) => record.id)
-      // from here on, a page that reads the whole collection (to sort or search it) fails
-      const records = state.wearRecords
-      for (const scan of ['values', 'entries', 'keys', 'forEach', Symbol.iterator] as const) {
-        Object.defineProperty(records, scan, {
-          value: () => {
-            throw new Error('a page read every record')
-          },
-        })
-      }
-      const walked: string[] = []
-      let cursor = ''
-      do {
-        const page = await call(
-          served,
-          'GET',
-          `/outfits/records?size=50${cursor ? `&beforeId=${cursor}` : ''}`,
-          { token },
-        )
-        expect(page.status).toBe(200)
-        const data = page.body.data as { items: { id: string }[]; nextCursor: string }
-        walked.push(...data.items.map((item) => item.id))
-        cursor = data.nextCursor
-      } while (cursor)
-      expect(walked).toEqual(expected)
+        .map(wire)
+      // from here on, a page that reads the whole collection (to sort or search it), or the
+      // whole wardrobe (to find the garments it names), fails
+      forbidScans(state.wearRecords, 'record')
+      forbidScans(state.wardrobeItems, 'garment', true)
+      const walked = await walkPages<Wire>(served, '/outfits/records?size=50', token)
+      expect(walked.map(({ id, items }) => ({ id, items }))).toEqual(expected)
       const theirs = await call(served, 'GET', '/outfits/records?size=50', { token: other })
       expect((theirs.body.data as { items: unknown[] }).items).toHaveLength(50)
+
+      // one record read, made and edited looks up its garments the same way
+      const one = await call(served, 'GET', `/outfits/records/${expected[7]!.id}`, { token })
+      expect((one.body.data as Wire).items).toEqual(expected[7]!.items)
+      const [usable, away] = [
+        ids.find((id) => garments.get(id)?.available),
+        ids.find((id) => garments.get(id)?.available === false),
+      ]
+      const body = { date: '2026-11-30', sceneCode: 'work', note: '', wardrobeItemIds: [usable] }
+      const made = await call(served, 'POST', '/outfits/records', { token, body })
+      expect((made.body.data as Wire).items).toEqual([
+        {
+          wardrobeItemId: usable,
+          displayName: garments.get(usable!)!.displayName,
+          deleted: false,
+          viewable: true,
+          available: true,
+        },
+      ])
+      const refused = await Promise.all(
+        [[away], [ids[0]], [theirGarments[0]]].map((wardrobeItemIds) =>
+          call(served, 'PUT', `/outfits/records/${(made.body.data as Wire).id}`, {
+            token,
+            body: { ...body, wardrobeItemIds },
+          }),
+        ),
+      )
+      expect(refused.map((answer) => answer.body.msg)).toEqual(
+        Array(3).fill('部分衣物已不可用，请重新选择衣物'),
+      )
     } finally {
       await served.close()
     }

@@ -11,8 +11,7 @@ import { requireUser } from './auth'
 import { isRecord, readJsonObject, type JsonObject } from './body'
 import type { AppEnv, ServerContext } from './context'
 import { ok, refuse } from './envelope'
-import type { GeneratorItem } from './outfit-generator'
-import { wardrobeForOutfits } from './outfit-wardrobe'
+import type { WardrobeSource } from './outfit-wardrobe'
 import type { StoredPlan, StoredWearRecord } from './state'
 
 const decimalId = /^[1-9][0-9]*$/
@@ -62,21 +61,8 @@ function sceneLabelOf(record: StoredWearRecord): string {
   return outfitSceneLabelOf(record.sceneCode)
 }
 
-type WardrobeById = ReadonlyMap<string, GeneratorItem>
-
-function wardrobeById(ctx: ServerContext, userId: string): WardrobeById {
-  return new Map(wardrobeForOutfits(ctx, userId).map((item) => [item.id, item]))
-}
-
-/**
- * The wire form; each garment says whether it is still in the wardrobe and usable. A page reads
- * the owner's wardrobe once for all of its records.
- */
-function toWire(
-  ctx: ServerContext,
-  record: StoredWearRecord,
-  wardrobe: WardrobeById = wardrobeById(ctx, record.ownerId),
-) {
+/** The wire form; each garment says whether it is still in the wardrobe and usable. */
+function toWire(ctx: ServerContext, wardrobe: WardrobeSource, record: StoredWearRecord) {
   const sceneLabel = sceneLabelOf(record)
   return {
     id: record.id,
@@ -89,7 +75,7 @@ function toWire(
     note: record.note,
     photoAssetId: record.photoAssetId,
     items: record.items.map((item) => {
-      const current = wardrobe.get(item.wardrobeItemId)
+      const current = wardrobe.one(ctx, record.ownerId, item.wardrobeItemId)
       return {
         wardrobeItemId: item.wardrobeItemId,
         displayName: current?.displayName ?? item.displayName,
@@ -127,7 +113,12 @@ function readPhoto(ctx: ServerContext, userId: string, body: JsonObject): string
   return file.id
 }
 
-function readManualBody(ctx: ServerContext, userId: string, body: JsonObject) {
+function readManualBody(
+  ctx: ServerContext,
+  wardrobe: WardrobeSource,
+  userId: string,
+  body: JsonObject,
+) {
   const date = body.date
   if (typeof date !== 'string' || !isWearDate(ctx, date)) invalid('date', badWearDate)
   const sceneCode = body.sceneCode
@@ -149,9 +140,8 @@ function readManualBody(ctx: ServerContext, userId: string, body: JsonObject) {
   ) {
     invalid('wardrobeItemIds', '请选择1到20件衣物')
   }
-  const wardrobe = new Map(wardrobeForOutfits(ctx, userId).map((item) => [item.id, item]))
   const items = ids.map((id) => {
-    const item = typeof id === 'string' ? wardrobe.get(id) : undefined
+    const item = typeof id === 'string' ? wardrobe.one(ctx, userId, id) : undefined
     if (!item || item.status !== 'active') {
       invalid('wardrobeItemIds', '部分衣物已不可用，请重新选择衣物')
     }
@@ -231,7 +221,7 @@ export function recordPlanWorn(ctx: ServerContext, plan: StoredPlan, body: JsonO
 }
 
 /** Wear records per user: listed by date in pages, read, made and edited by hand, deleted. */
-export function recordRoutes(ctx: ServerContext): Hono<AppEnv> {
+export function recordRoutes(ctx: ServerContext, wardrobe: WardrobeSource): Hono<AppEnv> {
   const routes = new Hono<AppEnv>()
   const auth = requireUser(ctx)
 
@@ -250,18 +240,17 @@ export function recordRoutes(ctx: ServerContext): Hono<AppEnv> {
     }
     const page = records.slice(userId, 'byDate', start, start + size)
     const more = start + size < records.countOf(userId)
-    const wardrobe = wardrobeById(ctx, userId)
     return ok(c, {
-      items: page.map((record) => toWire(ctx, record, wardrobe)),
+      items: page.map((record) => toWire(ctx, wardrobe, record)),
       nextCursor: more ? page[page.length - 1]!.id : '',
     })
   })
 
-  routes.get('/outfits/records/:id', auth, (c) => ok(c, toWire(ctx, ownRecord(ctx, c))))
+  routes.get('/outfits/records/:id', auth, (c) => ok(c, toWire(ctx, wardrobe, ownRecord(ctx, c))))
 
   routes.post('/outfits/records', auth, async (c) => {
     const userId = c.get('user').id
-    const values = readManualBody(ctx, userId, await readJsonObject(c))
+    const values = readManualBody(ctx, wardrobe, userId, await readJsonObject(c))
     ctx.state.lastWearRecordId += 1
     const record: StoredWearRecord = {
       id: String(ctx.state.lastWearRecordId),
@@ -271,7 +260,7 @@ export function recordRoutes(ctx: ServerContext): Hono<AppEnv> {
       createdAt: new Date(ctx.now()).toISOString(),
     }
     ctx.state.wearRecords.set(record.id, record)
-    return ok(c, toWire(ctx, record))
+    return ok(c, toWire(ctx, wardrobe, record))
   })
 
   routes.put('/outfits/records/:id', auth, async (c) => {
@@ -279,10 +268,10 @@ export function recordRoutes(ctx: ServerContext): Hono<AppEnv> {
     if (record.source !== 'MANUAL') {
       refuse('VALIDATION_ERROR', '只能编辑自己创建的手工记录', { field: 'source' })
     }
-    Object.assign(record, readManualBody(ctx, record.ownerId, await readJsonObject(c)))
+    Object.assign(record, readManualBody(ctx, wardrobe, record.ownerId, await readJsonObject(c)))
     // set again: a new date moves the record in its owner's list
     ctx.state.wearRecords.set(record.id, record)
-    return ok(c, toWire(ctx, record))
+    return ok(c, toWire(ctx, wardrobe, record))
   })
 
   routes.delete('/outfits/records/:id', auth, (c) => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createServer } from './app'
+import { fixedWardrobe } from './outfit-wardrobe.testing'
 import { privateImageScope } from './consent'
 import { weeklyReviewLimit } from './reviews'
 import type { GeneratorItem } from './outfit-generator'
@@ -36,7 +37,7 @@ async function setUp(consent = true) {
   const app = createServer({
     now: () => now,
     tokenTtlSeconds: 30 * 24 * 3600,
-    outfitWardrobe: () => wardrobe,
+    outfitWardrobe: fixedWardrobe(wardrobe),
   })
   const token = await signUp(app)
   if (consent) {

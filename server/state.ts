@@ -84,6 +84,8 @@ export interface WearUploadGrant {
   uploaded: boolean
 }
 
+/** Each user's files newest first, the order of the privacy pages' photo lists. */
+export type FileMap = OwnedMap<StoredFile, 'newest'>
 /** Each user's plans newest first, the order of the history's pages. */
 export type PlanMap = OwnedMap<StoredPlan, 'newest'>
 /** Each user's garments by last change and by when they were added, the wardrobe's two sorts. */
@@ -182,6 +184,8 @@ export interface IdempotentAnswer {
   userId: string
   /** Digest of the method, path and body the key was first used with. */
   fingerprint: string
+  /** When the write came; the bounds in all leave a user's newest answers alone for a while. */
+  keptAt: number
   expiresAt: number
   /** Null while the first request still runs. */
   answer: { status: number; contentType: string; body: string } | null
@@ -209,7 +213,7 @@ export interface ServerState {
   /** Keyed by the SHA-256 of the guest credential. */
   guestCredentials: Map<string, string>
   wechatOpenids: Map<string, string>
-  files: Map<string, StoredFile>
+  files: FileMap
   /** By user id. */
   profiles: Map<string, StoredProfile>
   outfits: OutfitStore
@@ -251,7 +255,7 @@ export function createState(): ServerState {
     tokens: new Map(),
     guestCredentials: new Map(),
     wechatOpenids: new Map(),
-    files: new Map(),
+    files: new OwnedMap({ newest: (file: StoredFile) => file.createdAt }),
     profiles: new Map(),
     outfits: {
       plans: new OwnedMap({ newest: (plan: StoredPlan) => Number(plan.id) }),

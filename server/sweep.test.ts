@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createServer } from './app'
+import { fixedWardrobe } from './outfit-wardrobe.testing'
 import type { GeneratorItem } from './outfit-generator'
 import { call, signUp } from './test-client'
 
@@ -30,7 +31,7 @@ function sweptServer(options: Parameters<typeof createServer>[0] = {}) {
 
 describe('the timed sweep', () => {
   it('forgets what expired on its own timer, and keeps accounts and whatever still lives', async () => {
-    const { app, sweepAfter, moveClock } = sweptServer({ outfitWardrobe: () => items })
+    const { app, sweepAfter, moveClock } = sweptServer({ outfitWardrobe: fixedWardrobe(items) })
     const sizes = async () =>
       (
         (await (await app.request('/__test/state-sizes')).json()) as {

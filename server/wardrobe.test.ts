@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createServer } from './app'
+import { forbidScans, storeGarments } from './long-kept.testing'
+import { createState } from './state'
 import { call, signUp } from './test-client'
 
 const jpeg = new Uint8Array([255, 216, 255, 224, 0, 16, 74, 70, 73, 70])
@@ -241,5 +243,36 @@ describe('private wardrobe photos', () => {
     expect((await call(app, 'DELETE', path, { token })).status).toBe(404)
     const list = await call(app, 'GET', '/privacy/photos?category=WARDROBE', { token })
     expect(list.body.data).toEqual([])
+  })
+})
+
+describe('recognition beside a wardrobe of thousands', () => {
+  it("names the owner's earliest garment of the kind as a possible duplicate, from the owner's garments alone", async () => {
+    const state = createState()
+    const app = createServer({ state })
+    const token = await signUp(app)
+    await signUp(app, { username: 'other_user', email: 'other@example.com' })
+    const [mine, theirs] = [...state.users.keys()]
+    storeGarments(state, theirs!, 4000)
+    const earliest = [...storeGarments(state, mine!, 4000).keys()][0]
+    forbidScans(state.wardrobeItems, 'garment')
+    const recognize = async (bytes: Uint8Array<ArrayBuffer>, as: string) => {
+      const upload = await call(app, 'POST', '/files', { token: as, form: photoForm(bytes) })
+      const fileAssetId = (upload.body.data as { fileAssetId: string }).fileAssetId
+      const answer = await call(app, 'POST', '/wardrobe/recognitions', {
+        token: as,
+        body: { fileAssetId },
+      })
+      return answer.body.data as { suggestedAttributes: { categoryDetail: string } }
+    }
+    // a photo of twelve bytes is recognized as a shirt, of ten as a trench coat
+    const shirt = new Uint8Array([...jpeg, 0, 0])
+    expect(await recognize(shirt, token)).toMatchObject({
+      suggestedAttributes: { categoryDetail: '衬衫' },
+      possibleDuplicateItemId: earliest,
+    })
+    expect(await recognize(jpeg, token)).toMatchObject({ possibleDuplicateItemId: null })
+    const stranger = await signUp(app, { username: 'third_user', email: 'third@example.com' })
+    expect(await recognize(shirt, stranger)).toMatchObject({ possibleDuplicateItemId: null })
   })
 })

@@ -259,11 +259,10 @@ export function wardrobeRoutes(ctx: ServerContext): Hono<AppEnv> {
     const ownerId = c.get('user').id
     const file = ownWardrobeFile(ctx, ownerId, body.fileAssetId)
     const { suggestedAttributes, overallConfidence } = recognizeStandIn(file.bytes.length)
-    const similar = [...ctx.state.wardrobeItems.values()].find(
-      (item) =>
-        item.ownerId === ownerId &&
-        item.attributes.categoryDetail === suggestedAttributes.categoryDetail,
-    )
+    // the earliest of the owner's garments of that kind
+    const similar = ctx.state.wardrobeItems
+      .slice(ownerId, 'CREATED_DESC')
+      .findLast((item) => item.attributes.categoryDetail === suggestedAttributes.categoryDetail)
     const recognition = {
       id: nextId(ctx.state, 'recognition'),
       ownerId,

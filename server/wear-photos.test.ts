@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { createServer } from './app'
+import { fixedWardrobe } from './outfit-wardrobe.testing'
 import type { GeneratorItem } from './outfit-generator'
 import { call, signUp } from './test-client'
 
@@ -11,7 +12,10 @@ const items: GeneratorItem[] = [
 ]
 
 async function planWithGrant() {
-  const app = createServer({ outfitWardrobe: () => items, publicOrigin: 'http://127.0.0.1:4360' })
+  const app = createServer({
+    outfitWardrobe: fixedWardrobe(items),
+    publicOrigin: 'http://127.0.0.1:4360',
+  })
   const token = await signUp(app)
   const generated = await call(app, 'POST', '/outfits/generations', {
     token,

@@ -1,9 +1,10 @@
 // The development back end under many connections, in a process of its own on loopback so its
-// memory is its own: the record list of a user with 20,000 records walked page by page at 100
-// connections, and the process's memory before and after a burst of writes that each carry a
-// request key (whose first answers the back end keeps). Fixed numbers of requests, so a run
-// ends within a minute or so whatever the machine.
+// memory is its own: the record list and the saved plans of a user with a wardrobe of thousands
+// and 20,000 records walked page by page at 100 connections, and the process's memory before and
+// after a burst of writes that each carry a request key (whose first answers the back end keeps).
+// Fixed numbers of requests, so a run ends within a minute or two whatever the machine.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { dailyGenerationLimit } from '../../server/outfits'
 import { utc8DateText } from '../../src/domain/dates'
 import { envelope, headers, load, percentile, png, registrationOf } from './server-throughput'
 
@@ -11,19 +12,35 @@ export interface BackEndLoadOptions {
   /** Loopback port of the back end started for the measure. */
   readonly port: number
   readonly records?: number
+  /** Garments of the user whose lists are walked. */
+  readonly garments?: number
   readonly connections?: number
   readonly listPages?: number
   readonly burstWrites?: number
 }
 
+export interface ListLoad {
+  readonly perSecond: number
+  readonly p99Ms: number
+  readonly failed: number
+}
+
 export interface BackEndLoad {
-  readonly recordList: { perSecond: number; p99Ms: number; failed: number }
+  readonly recordList: ListLoad
+  readonly savedPlanList: ListLoad
   readonly memory: { before: Memory; after: Memory; failed: number }
 }
 
 // the sign-ups of one address stay within its allowance (twenty at once)
 const burstAccounts = 15
 const dayMs = 24 * 60 * 60 * 1000
+// the kinds a plan is made of, in turn, so that every generation finds a whole outfit
+const kinds = [
+  { categoryGroup: 'top', categoryDetail: '衬衫', name: '衬衫' },
+  { categoryGroup: 'bottom', categoryDetail: '西裤', name: '西裤' },
+  { categoryGroup: 'shoes', categoryDetail: '板鞋', name: '板鞋' },
+  { categoryGroup: 'outerwear', categoryDetail: '夹克', name: '夹克' },
+]
 
 interface Memory {
   /** Resident memory, in MiB. */
@@ -81,6 +98,7 @@ export async function loadBackEnd(options: BackEndLoadOptions): Promise<BackEndL
   const {
     port,
     records = 20_000,
+    garments = 3_000,
     connections = 100,
     listPages = 5_000,
     burstWrites = 30_000,
@@ -95,15 +113,8 @@ export async function loadBackEnd(options: BackEndLoadOptions): Promise<BackEndL
   try {
     const policy = await envelope(await fetch(`${base}/app/accounts/policy`, { headers }))
     const { privacyVersion } = policy.data as { privacyVersion: string }
-    /** An account with one garment; resolves with its token and the garment's id. */
-    const account = async (username: string) => {
-      await post('/app/accounts/register', registrationOf(username, privacyVersion))
-      const login = await post('/app/accounts/login', {
-        account: username,
-        password: 'secret-123',
-        appSource: 'ANDROID',
-      })
-      const token = (login.data as { access_token: string }).access_token
+    /** A garment of the account, with a photo of its own; resolves with its id. */
+    const garment = async (token: string, n: number) => {
       const form = new FormData()
       form.append('file', new Blob([png], { type: 'image/png' }), 'garment.png')
       form.append('purpose', 'WARDROBE_ORIGINAL')
@@ -114,52 +125,102 @@ export async function loadBackEnd(options: BackEndLoadOptions): Promise<BackEndL
           body: form,
         }),
       )
+      const { name, ...kind } = kinds[n % kinds.length]!
       const item = await post(
         '/wardrobe/items',
         {
           fileAssetId: (file.data as { fileAssetId: string }).fileAssetId,
-          attributes: { categoryGroup: 'top', categoryDetail: '衬衫', primaryColor: '蓝色' },
-          details: { displayName: '蓝色衬衫', status: 'NORMAL' },
+          attributes: { ...kind, primaryColor: '蓝色' },
+          details: { displayName: `蓝色${name} ${n + 1}`, status: 'NORMAL' },
         },
         token,
       )
-      return { token, itemId: (item.data as { id: string }).id }
+      return (item.data as { id: string }).id
     }
-    const record = (itemId: string, n: number) => ({
+    /** An account with `count` garments; resolves with its token and the garments' ids. */
+    const account = async (username: string, count = 1) => {
+      await post('/app/accounts/register', registrationOf(username, privacyVersion))
+      const login = await post('/app/accounts/login', {
+        account: username,
+        password: 'secret-123',
+        appSource: 'ANDROID',
+      })
+      const token = (login.data as { access_token: string }).access_token
+      const itemIds: string[] = new Array(count)
+      await inBatches(count, 16, async (n) => {
+        itemIds[n] = await garment(token, n)
+      })
+      return { token, itemIds }
+    }
+    const record = (itemIds: string[], n: number) => ({
       // a few records a day over the last years
       date: utc8DateText(Date.now() - (n % 1500) * dayMs),
       sceneCode: 'work',
-      wardrobeItemIds: [itemId],
+      // three garments a record, from all over the wardrobe
+      wardrobeItemIds: [
+        ...new Set([0, 1009, 2018].map((k) => itemIds[(n * 7 + k) % itemIds.length]!)),
+      ],
       note: `第${n + 1}条`,
     })
-
-    const reader = await account('bench_load_records')
-    await inBatches(records, 16, async (n) => {
-      await post('/outfits/records', record(reader.itemId, n), reader.token)
-    })
-    // each connection walks the pages from the newest, and starts over at the end
-    const cursors = Array.from({ length: connections }, () => '')
-    const pages = await load(connections, listPages, async (worker) => {
-      const cursor = cursors[worker]!
-      const reply = await envelope(
-        await fetch(`${base}/outfits/records?size=20${cursor ? `&beforeId=${cursor}` : ''}`, {
-          headers: { ...headers, token: reader.token },
-        }),
-      )
-      const page = reply.data as { items: unknown[]; nextCursor: string }
-      if (page.items.length === 0) throw new Error('a records page came back empty')
-      cursors[worker] = page.nextCursor
-    })
-    const recordList = {
-      perSecond: pages.perSecond,
-      p99Ms: percentile(pages.durations, 0.99),
-      failed: pages.failed,
+    type Page = {
+      items: { items: { deleted?: boolean; available?: boolean }[] }[]
+      nextCursor: string
     }
+    /**
+     * Each connection walks the list's pages from the newest, and starts over at the end; a page
+     * that is empty or names a garment as gone or out of use (every one is in use) fails.
+     */
+    const walk = async (path: string, token: string): Promise<ListLoad> => {
+      const cursors = Array.from({ length: connections }, () => '')
+      const pages = await load(connections, listPages, async (worker) => {
+        const cursor = cursors[worker]!
+        const reply = await envelope(
+          await fetch(`${base}${path}${cursor ? `&beforeId=${cursor}` : ''}`, {
+            headers: { ...headers, token },
+          }),
+        )
+        const page = reply.data as Page
+        if (page.items.length === 0) throw new Error(`a page of ${path} came back empty`)
+        const garments = page.items.flatMap((entry) => entry.items)
+        if (garments.some((item) => item.deleted === true || item.available === false)) {
+          throw new Error(`a page of ${path} lost a garment`)
+        }
+        cursors[worker] = page.nextCursor
+      })
+      return {
+        perSecond: pages.perSecond,
+        p99Ms: percentile(pages.durations, 0.99),
+        failed: pages.failed,
+      }
+    }
+
+    const reader = await account('bench_load_records', garments)
+    await inBatches(records, 16, async (n) => {
+      await post('/outfits/records', record(reader.itemIds, n), reader.token)
+    })
+    // the day's generations, every plan saved
+    for (let n = 0; n < dailyGenerationLimit; n += 1) {
+      const made = await post(
+        '/outfits/generations',
+        {
+          targetDate: utc8DateText(Date.now()),
+          city: '上海',
+          weather: { conditionCode: 'CLEAR', temperatureCelsius: 22 },
+          constraints: { scene: { value: 'work', priority: 'PREFER' } },
+        },
+        reader.token,
+      )
+      for (const plan of (made.data as { plans: { id: string }[] }).plans) {
+        await post(`/outfits/${plan.id}/save`, {}, reader.token)
+      }
+    }
+    const recordList = await walk('/outfits/records?size=20', reader.token)
+    const savedPlanList = await walk('/outfits/history?size=20', reader.token)
 
     const writers = await Promise.all(
       Array.from({ length: burstAccounts }, async (_unused, n) => {
         const writer = await account(`bench_load_writer_${n}`)
-        const made = await post('/outfits/records', record(writer.itemId, 0), writer.token)
+        const made = await post('/outfits/records', record(writer.itemIds, 0), writer.token)
         return { ...writer, recordId: (made.data as { id: string }).id }
       }),
     )
@@ -173,12 +234,12 @@ export async function loadBackEnd(options: BackEndLoadOptions): Promise<BackEndL
         await fetch(`${base}/outfits/records/${writer.recordId}`, {
           method: 'PUT',
           headers: { ...headers, token: writer.token, 'Idempotency-Key': `burst-${n}` },
-          body: JSON.stringify({ ...record(writer.itemId, n), note: `${note}${n}` }),
+          body: JSON.stringify({ ...record(writer.itemIds, n), note: `${note}${n}` }),
         }),
       )
     })
     const after = await memoryOf(child)
-    return { recordList, memory: { before, after, failed: burst.failed } }
+    return { recordList, savedPlanList, memory: { before, after, failed: burst.failed } }
   } finally {
     const ended = new Promise((resolve) => child.once('exit', resolve))
     child.kill('SIGTERM')
@@ -190,14 +251,20 @@ type Report = (name: string, value: number, unit: string, budget?: number) => vo
 
 /** The bench's measure: the back end on BENCH_PORT + 5. */
 export async function measureBackEndLoad(bench: { port: number }, report: Report): Promise<void> {
-  const { recordList, memory } = await loadBackEnd({ port: bench.port + 5 })
-  report(
-    'back end record pages per second (20,000 records, 100 connections)',
-    recordList.perSecond,
-    '/s',
-  )
-  report('back end record page at 100 connections, p99', recordList.p99Ms, 'ms', 250)
-  report('back end record pages failed at 100 connections', recordList.failed, '', 0)
+  const { recordList, savedPlanList, memory } = await loadBackEnd({ port: bench.port + 5 })
+  const lists = [
+    ['record', '20,000 records', recordList],
+    ['saved-plan', "the day's saved plans", savedPlanList],
+  ] as const
+  for (const [list, held, figures] of lists) {
+    report(
+      `back end ${list} pages per second (${held}, 3,000 garments, 100 connections)`,
+      figures.perSecond,
+      '/s',
+    )
+    report(`back end ${list} page at 100 connections, p99`, figures.p99Ms, 'ms', 250)
+    report(`back end ${list} pages failed at 100 connections`, figures.failed, '', 0)
+  }
   report('back end memory before a burst of keyed writes', memory.before.rssMiB, 'MiB')
   report('back end memory after 30,000 keyed writes', memory.after.rssMiB, 'MiB')
   report('back end heap before the burst', memory.before.heapMiB, 'MiB')

@@ -29,15 +29,17 @@ function isHiddenFormatting(codePoint: number): boolean {
   )
 }
 
-// Characters that draw nothing: a name of these alone looks empty in every list. Inside a name
-// some are needed (the joiner of an emoji sequence, a variation selector), so only a name made
-// of nothing else is refused.
-const invisible = /^[\s\p{Default_Ignorable_Code_Point}]*$/u
+// A name must show at least one letter, number, symbol or punctuation mark; anything else
+// (spaces, marks that only sit on another character, private-use and unassigned code points,
+// characters that draw nothing) reads as an empty name in every list. Some of those are needed
+// inside a name (the joiner of an emoji sequence, an accent), so only a name of nothing else is
+// refused. The braille blank is a symbol by its class, but prints an empty cell.
+const visible = /(?![\p{Default_Ignorable_Code_Point}\u2800])[\p{L}\p{N}\p{S}\p{P}]/u
 
 /** What is wrong with a display name as typed, or null when it may be saved (trimmed). */
 export function displayNameProblem(name: string): keyof typeof displayNameMessages | null {
   const trimmed = name.trim()
-  if (trimmed.length > displayNameMaxUnits || invisible.test(trimmed)) return 'length'
+  if (trimmed.length > displayNameMaxUnits || !visible.test(trimmed)) return 'length'
   // an unpaired surrogate has no UTF-8 form: it would be stored and shown as something else
   if (utf8ByteLength(trimmed) === null) return 'characters'
   for (const character of trimmed) {
