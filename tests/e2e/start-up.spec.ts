@@ -56,6 +56,44 @@ test('with its code blocked the app says it cannot load, and 重新加载 starts
   await expect(failure).toBeHidden()
 })
 
+test.describe('an entry script that fails as it runs shows the launch panel at once', () => {
+  const entry = /\/assets\/index-[^/]+\.js$/
+  for (const [failure, body] of [
+    ['a syntax error', 'export const = ;'],
+    ['a throw', "throw new Error('启动失败')"],
+  ]) {
+    test(`${failure}: the panel, and 重新加载 starts the app once the script is mended`, async ({
+      page,
+    }) => {
+      // the page's clock stands still, so the fallback that waits for a start that never came
+      // cannot be what shows the panel
+      await page.clock.install()
+      await page.clock.pauseAt(Date.now() + 1000)
+      await page.route(entry, (route) =>
+        route.fulfill({ status: 200, contentType: 'text/javascript', body }),
+      )
+      await page.goto('./')
+      const failurePanel = page.getByTestId('launch-failure')
+      await expect(failurePanel).toBeVisible()
+      await expect(failurePanel).toContainText('页面暂时无法加载')
+
+      await page.unroute(entry)
+      await page.clock.resume()
+      await failurePanel.getByRole('button', { name: '重新加载' }).click()
+      await expect(launched(page)).toBeVisible()
+      await expect(failurePanel).toBeHidden()
+    })
+  }
+
+  test('an error of the page after start-up is not the launch failing', async ({ page }) => {
+    await openApp(page)
+    await expect(openPage(page)).toBeVisible()
+    await page.addScriptTag({ content: "throw new Error('启动之后')" })
+    await expect(openPage(page)).toBeVisible()
+    await expect(page.getByTestId('launch-failure')).toBeHidden()
+  })
+})
+
 test('a stored session with the back end away shows the service state; 重试 once it is back leads back in', async ({
   page,
 }) => {
