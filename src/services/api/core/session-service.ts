@@ -444,7 +444,11 @@ export function createSessionService(
       expected === undefined ||
       (stored?.tokens.accessToken ?? null) === (expected?.tokens.accessToken ?? null)
     if (matches && stored?.guestCredential) {
-      await secrets.set(guestStorageKeys.credential, stored.guestCredential)
+      try {
+        await secrets.set(guestStorageKeys.credential, stored.guestCredential)
+      } catch {
+        // tokens that are no good must go all the same; each guest entry keeps a copy as well
+      }
     }
     await sessions.clear(expected)
   }

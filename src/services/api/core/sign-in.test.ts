@@ -306,6 +306,23 @@ describe('mini-program guest login', () => {
       expect((await stored(svc))?.guestCredential).toBe(credential)
     })
 
+    it('refused tokens go even when the device cannot keep the credential beside them', async () => {
+      const svc = service('mp-weixin', false)
+      await svc.sessions.set(guestSession(future))
+      const secure = backend.host.secureBackend
+      const write = secure.set.bind(secure)
+      vi.spyOn(secure, 'set').mockImplementation(async (key, value) => {
+        if (key.endsWith(guestStorageKeys.credential)) throw new Error('storage full')
+        return write(key, value)
+      })
+      const invalidated = vi.fn()
+      svc.onSessionInvalidated(invalidated)
+      backend.on('GET /users/me', refusal(401, '登录验证失败，请重新登录', 401))
+      await expect(svc.getUser()).rejects.toMatchObject({ code: 'AUTH_REQUIRED' })
+      expect(await stored(svc)).toBeNull()
+      expect(invalidated).toHaveBeenCalledTimes(1)
+    })
+
     it('once the back end says the kept guest is gone, the credential goes and a new guest starts', async () => {
       const svc = service('mp-weixin', false)
       await svc.sessions.set(guestSession(future))
