@@ -191,6 +191,35 @@ describe('mini-program sign-in', () => {
     expect(freshData.user.id).not.toBe(knownData.user.id)
   })
 
+  it("in test mode moves one guest's clock on: its token has expired, the next one lives from then", async () => {
+    const now = Date.parse('2026-12-01T08:00:00Z')
+    const app = createServer({ now: () => now, testMode: true })
+    const guest = async (body: Record<string, unknown> = {}) =>
+      (await call(app, 'POST', '/auth/guest', { ...mp, body })).body.data as {
+        tokens: { accessToken: string; accessExpiresAt: string }
+        guestCredential: string
+        user: UserRecord
+      }
+    const moved = await guest()
+    const other = await guest()
+    const advanced = await app.request('/__test/advance-clock', {
+      method: 'POST',
+      headers: { token: moved.tokens.accessToken, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ milliseconds: 3 * 3600 * 1000 }),
+    })
+    expect(advanced.status).toBe(200)
+
+    const me = (token: string) => call(app, 'GET', '/users/me', { ...mp, token })
+    expect((await me(moved.tokens.accessToken)).body).toMatchObject({
+      msg: '登录已过期，请重新登录',
+    })
+    expect((await me(other.tokens.accessToken)).body.code).toBe(0)
+    const back = await guest({ guestCredential: moved.guestCredential })
+    expect(back.user.id).toBe(moved.user.id)
+    expect(back.tokens.accessExpiresAt).toBe('2026-12-01T13:00:00.000Z')
+    expect((await me(back.tokens.accessToken)).body.code).toBe(0)
+  })
+
   it('maps each development WeChat code to one stable user', async () => {
     const app = createServer()
     const signIn = async (code: string) => {

@@ -163,6 +163,16 @@ export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
       else ctx.state.generationHolds.delete(userId)
       return ok(c, null)
     })
+    // Time passes for the signed-in user alone: their tokens are issued and checked this much
+    // later, so a test that moves the device's clock on finds the back end's moved with it.
+    app.post('/__test/advance-clock', requireUser(ctx), async (c) => {
+      const { milliseconds } = await readJsonObject(c)
+      if (typeof milliseconds !== 'number' || !Number.isInteger(milliseconds) || milliseconds < 0) {
+        refuse('VALIDATION_ERROR', '时长不正确', { field: 'milliseconds' })
+      }
+      ctx.state.clockAdvances.set(c.get('user').id, milliseconds)
+      return ok(c, null)
+    })
     // How much the state holds, so that a test can see that a long run stays flat.
     app.get('/__test/state-sizes', (c) => ok(c, stateSizes(ctx.state)))
   }

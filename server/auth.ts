@@ -16,9 +16,14 @@ export interface IssuedToken {
   expiresAt: number
 }
 
+/** The time by which one user's tokens are issued and checked (ahead only in test mode). */
+function tokenNow(ctx: ServerContext, userId: string): number {
+  return ctx.now() + (ctx.state.clockAdvances.get(userId) ?? 0)
+}
+
 export function issueToken(ctx: ServerContext, userId: string): IssuedToken {
   const accessToken = randomSecret()
-  const expiresAt = ctx.now() + ctx.settings.tokenTtlSeconds * 1000
+  const expiresAt = tokenNow(ctx, userId) + ctx.settings.tokenTtlSeconds * 1000
   ctx.state.tokens.set(secretKey(accessToken), { userId, expiresAt })
   return { accessToken, expiresAt }
 }
@@ -35,7 +40,7 @@ export function requireUser(ctx: ServerContext): MiddlewareHandler<AppEnv> {
     const grant = ctx.state.tokens.get(key)
     const user = grant && ctx.state.users.get(grant.userId)
     if (!grant || !user) refuse('AUTH_REQUIRED', '登录验证失败，请重新登录')
-    if (grant.expiresAt <= ctx.now()) {
+    if (grant.expiresAt <= tokenNow(ctx, grant.userId)) {
       ctx.state.tokens.delete(key)
       refuse('AUTH_REQUIRED', '登录已过期，请重新登录')
     }

@@ -245,6 +245,11 @@ export interface ServerState {
   addressAllowances: Map<string, AddressAllowance>
   /** Test mode: how long a user's generations take before they are made, by user id. */
   generationHolds: Map<string, number>
+  /**
+   * Test mode: how far the back end's clock runs ahead for one user's tokens, by user id, as if
+   * that much time had passed for them alone (the device's clock is moved by the test itself).
+   */
+  clockAdvances: Map<string, number>
 }
 
 export function createState(): ServerState {
@@ -278,6 +283,7 @@ export function createState(): ServerState {
     passwordFailures: new Map(),
     addressAllowances: new Map(),
     generationHolds: new Map(),
+    clockAdvances: new Map(),
     // User ids look like the real service's (several digits); the app refuses a leading zero.
     lastIds: { user: 10000, file: 0, profile: 0, item: 0, image: 0, recognition: 0 },
   }
@@ -396,6 +402,7 @@ export const userDataCollections: readonly UserDataCollection[] = [
   },
   keyedByUser('passwordFailures', 'account', (state) => state.passwordFailures),
   keyedByUser('generationHolds', 'account', (state) => state.generationHolds),
+  keyedByUser('clockAdvances', 'account', (state) => state.clockAdvances),
 ]
 
 /** Removes what the scope reaches of one user, from every collection of the state. */

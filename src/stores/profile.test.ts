@@ -92,6 +92,52 @@ describe('initialize', () => {
     expect(store.initializationStatus).toBe('error')
     expect(store.errorMessage).toBe('初始化失败，请检查后重试。')
     expect(store.initialized).toBe(false)
+    expect(store.restoreFailure).toBeNull()
+  })
+
+  const unreachable = new ApiRequestError({
+    code: 'NETWORK_ERROR',
+    message: '网络连接失败',
+    httpStatus: 0,
+    retryable: true,
+  })
+
+  it.each([
+    ['a stored session, the back end out of reach', account, unreachable, 'error'],
+    [
+      'a stored session, the read timed out',
+      account,
+      new ServiceFailure('timeout', '超时'),
+      'timeout',
+    ],
+    ['no stored session', null, unreachable, null],
+    ['a stored session, the device storage failing', account, new Error('x'), null],
+  ] as const)('a failed read with %s', async (_case, held, failure, kind) => {
+    const store = storeOver(
+      fakeService({
+        getSession: vi.fn(async () => held),
+        getCompletedProfile: vi.fn(async () => Promise.reject(failure)),
+      }),
+    )
+    expect(await store.initialize()).toBe(false)
+    expect(store.initializationStatus).toBe('error')
+    expect(store.restoreFailure).toBe(kind)
+  })
+
+  it('a retry once the back end is back clears the service state', async () => {
+    const getCompletedProfile = vi
+      .fn<ProfileService['getCompletedProfile']>()
+      .mockRejectedValueOnce(unreachable)
+      .mockResolvedValue(completed('1'))
+    const store = storeOver(
+      fakeService({ getSession: vi.fn(async () => account), getCompletedProfile }),
+    )
+    expect(await store.initialize()).toBe(false)
+    expect(store.restoreFailure).toBe('error')
+    expect(await store.initialize()).toBe(true)
+    expect(store.restoreFailure).toBeNull()
+    expect(store.session).toEqual(account)
+    expect(store.completedProfile).toEqual(completed('1'))
   })
 
   it.each([

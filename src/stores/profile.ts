@@ -4,6 +4,7 @@ import {
   ApiRequestError,
   failureKind,
   GuestIdentityExpired,
+  ServiceFailure,
   type FailureKind,
 } from '../domain/failures'
 import { singleFlight } from '../domain/single-flight'
@@ -92,6 +93,11 @@ function loginFailureMessage(
   return profileStoreMessages.loginGuest
 }
 
+/** A failure of the back end or of the way to it, as opposed to one of the device. */
+function isBackEndFailure(failure: unknown): boolean {
+  return failure instanceof ApiRequestError || failure instanceof ServiceFailure
+}
+
 /**
  * Builds the store of who is signed in and of the style-profile draft. `options` may be a
  * function, read when the store is first created inside the app (to reach provided services).
@@ -115,7 +121,8 @@ export function createProfileStore<Id extends string = 'profile'>(
         completionStatus: 'idle' as ProfileRequestStatus,
         errorMessage: '',
         editingFromSummary: null as ProfileStepKey | null,
-        // Why the last session check could not reach the back end; null once one has.
+        // Why the last session check (a restore, or the initial read of a stored session's
+        // profile) could not reach the back end; null once one has.
         restoreFailure: null as FailureKind | null,
       }
     }
@@ -158,11 +165,13 @@ export function createProfileStore<Id extends string = 'profile'>(
       const started = generation
       initializationStatus.value = 'loading'
       errorMessage.value = ''
+      let sessionRead: Promise<ProfileSession | null> = Promise.resolve(null)
       try {
         await service.initialize()
+        sessionRead = service.getSession()
         const [loaded, current, completed] = await Promise.all([
           service.loadDraft(),
-          service.getSession(),
+          sessionRead,
           service.getCompletedProfile(),
         ])
         if (generation !== started) return false
@@ -172,11 +181,16 @@ export function createProfileStore<Id extends string = 'profile'>(
         completedProfile.value = completed
         initialized.value = true
         initializationStatus.value = 'success'
+        restoreFailure.value = null
         return true
-      } catch {
+      } catch (failure) {
+        const held = await sessionRead.catch(() => null)
         if (generation === started) {
           initializationStatus.value = 'error'
           errorMessage.value = profileStoreMessages.initialize
+          // A stored session whose profile the back end did not give: the service is out of
+          // reach, not the session gone. It stays, and the page says so instead of a new entry.
+          restoreFailure.value = held && isBackEndFailure(failure) ? failureKind(failure) : null
         }
         return false
       }

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { enterAsGuest, resetSignUpLimits } from './support/account'
-import { isAndroid, pageFrame } from './support/app'
+import { apiBase, enterAsGuest, reopenAt, resetSignUpLimits } from './support/account'
+import { isAndroid, openPage, pageFrame } from './support/app'
+import { userIdOf } from './support/user-data'
+import { addItemOverHttp, call } from './support/wardrobe'
 
 const firstStep = 'pages/onboarding/profile/basic'
 
@@ -80,4 +82,106 @@ test('a typed address opens its page through the navigation rules, and the addre
   await page.evaluate(() => (window.location.hash = '#/pages/nowhere/index'))
   await expect(page).toHaveURL(/#\/pages\/home\/index$/)
   await expect(pageFrame(page, 'pages/home/index')).toBeVisible()
+})
+
+const hour = 3600 * 1000
+
+/**
+ * A guest of the mini-program with a garment, put in by another device of theirs; gives the
+ * guest's id and access token.
+ */
+async function guestWithGarment(page: Page): Promise<{ id: string; token: string }> {
+  const token = await enterAsGuest(page)
+  await addItemOverHttp(token, { name: '雾蓝衬衫', category: 'top', detail: '衬衫', color: '蓝色' })
+  return { id: await userIdOf(token), token }
+}
+
+/** Taps the guest entry and gives what it sent and the user id the back end answered with. */
+async function enterAgain(page: Page): Promise<{ sent: unknown; userId: string | null }> {
+  await resetSignUpLimits()
+  const entry = page.waitForResponse((response) => response.url() === `${apiBase}/auth/guest`)
+  await openPage(page).getByTestId('a02-guest').click()
+  const response = await entry
+  const envelope = await response.json()
+  return { sent: response.request().postDataJSON(), userId: envelope.data?.user?.id ?? null }
+}
+
+/** The wardrobe, opened afresh by its address. */
+async function wardrobe(page: Page) {
+  await reopenAt(page, 'pages/wardrobe/index')
+  return pageFrame(page, 'pages/wardrobe/index')
+}
+
+test.describe('a guest whose token has ended comes back as the same guest', () => {
+  test('revoked by a logout with that token: reload, enter, and the garment is there', async ({
+    page,
+  }) => {
+    const guest = await guestWithGarment(page)
+    await call('/app/accounts/logout', guest.token, { method: 'POST' })
+
+    await wardrobe(page)
+    await expect(page.getByTestId('a02-default')).toBeVisible()
+    const again = await enterAgain(page)
+    expect(again.sent).toEqual({ guestCredential: expect.stringMatching(/^g1_/) })
+    expect(again.userId).toBe(guest.id)
+    await expect(pageFrame(page, firstStep)).toBeVisible()
+    await expect(await wardrobe(page)).toContainText('雾蓝衬衫')
+  })
+
+  test('expired, three hours on: reload, enter, and the garment is there', async ({ page }) => {
+    const guest = await guestWithGarment(page)
+    // three hours pass, on the device and at the back end; tokens live two
+    const advanced = await fetch(new URL('/__test/advance-clock', apiBase), {
+      method: 'POST',
+      headers: { token: guest.token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ milliseconds: 3 * hour }),
+    })
+    expect((await advanced.json()).code).toBe(0)
+    await page.clock.install({ time: Date.now() + 3 * hour })
+    const sentTokens: string[] = []
+    page.on('request', (request) => {
+      const token = request.headers().token
+      if (request.url().startsWith(apiBase) && token) sentTokens.push(token)
+    })
+
+    await wardrobe(page)
+    await expect(page.getByTestId('a02-default')).toBeVisible()
+    // the device knew the token had run out and never sent it
+    expect(sentTokens).not.toContain(guest.token)
+    const again = await enterAgain(page)
+    expect(again.sent).toEqual({ guestCredential: expect.stringMatching(/^g1_/) })
+    expect(again.userId).toBe(guest.id)
+    await expect(pageFrame(page, firstStep)).toBeVisible()
+    await expect(await wardrobe(page)).toContainText('雾蓝衬衫')
+  })
+
+  test('a guest the back end no longer has: the message, and the next entry is a new guest', async ({
+    page,
+  }) => {
+    const guest = await guestWithGarment(page)
+    // another device of the guest cancelled the account
+    await call('/users/me/cancel', guest.token, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ confirmed: true }),
+    })
+
+    await wardrobe(page)
+    await expect(page.getByTestId('a02-default')).toBeVisible()
+    const refused = await enterAgain(page)
+    expect(refused.sent).toEqual({ guestCredential: expect.stringMatching(/^g1_/) })
+    const failure = page.getByTestId('a02-access-error')
+    await expect(failure).toContainText('游客身份已失效')
+
+    await resetSignUpLimits()
+    const entry = page.waitForResponse((response) => response.url() === `${apiBase}/auth/guest`)
+    await failure.getByRole('button', { name: '重试' }).click()
+    const fresh = await entry
+    expect(fresh.request().postDataJSON()).toEqual({})
+    expect((await fresh.json()).data.user.id).not.toBe(guest.id)
+    await expect(pageFrame(page, firstStep)).toBeVisible()
+    const emptied = await wardrobe(page)
+    await expect(emptied.getByTestId('c01-empty')).toBeVisible()
+    await expect(emptied).not.toContainText('雾蓝衬衫')
+  })
 })

@@ -56,11 +56,48 @@ test('with its code blocked the app says it cannot load, and 重新加载 starts
   await expect(failure).toBeHidden()
 })
 
-test('a stored session with the back end away shows the service state; 重试 once it is back signs in', async ({
+test.describe('an entry script that fails as it runs shows the launch panel at once', () => {
+  const entry = /\/assets\/index-[^/]+\.js$/
+  for (const [failure, body] of [
+    ['a syntax error', 'export const = ;'],
+    ['a throw', "throw new Error('启动失败')"],
+  ]) {
+    test(`${failure}: the panel, and 重新加载 starts the app once the script is mended`, async ({
+      page,
+    }) => {
+      // the page's clock stands still, so the fallback that waits for a start that never came
+      // cannot be what shows the panel
+      await page.clock.install()
+      await page.clock.pauseAt(Date.now() + 1000)
+      await page.route(entry, (route) =>
+        route.fulfill({ status: 200, contentType: 'text/javascript', body }),
+      )
+      await page.goto('./')
+      const failurePanel = page.getByTestId('launch-failure')
+      await expect(failurePanel).toBeVisible()
+      await expect(failurePanel).toContainText('页面暂时无法加载')
+
+      await page.unroute(entry)
+      await page.clock.resume()
+      await failurePanel.getByRole('button', { name: '重新加载' }).click()
+      await expect(launched(page)).toBeVisible()
+      await expect(failurePanel).toBeHidden()
+    })
+  }
+
+  test('an error of the page after start-up is not the launch failing', async ({ page }) => {
+    await openApp(page)
+    await expect(openPage(page)).toBeVisible()
+    await page.addScriptTag({ content: "throw new Error('启动之后')" })
+    await expect(openPage(page)).toBeVisible()
+    await expect(page.getByTestId('launch-failure')).toBeHidden()
+  })
+})
+
+test('a stored session with the back end away shows the service state; 重试 once it is back leads back in', async ({
   page,
 }) => {
-  test.skip(!isAndroid(test.info().project.name), 'the account screens are the phone app face')
-  await signedInWith(page, async () => undefined)
+  await signedInWith(page, completeProfileOverHttp)
   const away = (url: URL) => url.href.startsWith(apiBase)
   await page.route(away, (route) => route.abort('connectionrefused'))
   await page.goto('about:blank')
@@ -69,13 +106,18 @@ test('a stored session with the back end away shows the service state; 重试 on
   const state = page.getByTestId('app-session-unavailable')
   await expect(state).toBeVisible()
   await expect(state).toContainText('登录服务暂不可用，请重试')
-  // not the empty sign-in form, as if signed out
+  // not an empty sign-in form or entry choice, as if signed out, nor a draft that failed to read
   await expect(signInForm(page).account).toHaveCount(0)
+  await expect(page.getByTestId('a02-default')).toHaveCount(0)
+  await expect(page.getByText('草稿读取失败')).toHaveCount(0)
 
   await page.unroute(away)
   await state.getByRole('button', { name: '重试' }).click()
-  await expect(pageFrame(page, 'pages/home/index')).toBeVisible()
+  const home = pageFrame(page, 'pages/home/index')
+  await expect(home).toBeVisible()
+  await expect(home.getByText('今天穿什么')).toBeVisible()
   await expect(page.getByTestId('app-account-access')).toHaveCount(0)
+  await expect(page.getByTestId('a02-default')).toHaveCount(0)
 })
 
 test('the delete page opened at launch leads back and on to pages with content', async ({

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import type { Component } from 'vue'
+import { ApiRequestError } from '@/domain/failures'
 import { createProfileDraft, type ProfileDraft } from '@/domain/profile'
 import { setCurrentHost } from '@/host/current'
 import type { MemoryHost } from '@/host/memory'
@@ -75,6 +76,52 @@ describe('the access page', () => {
       networkStatusOverride.consumeNextStatus(),
     ]).toEqual([armed, null])
   })
+
+  it.each([
+    ['a profile this session finished', true, 'pages/home/index'],
+    ['no finished profile', false, 'pages/onboarding/profile/basic'],
+  ])(
+    'a stored session the back end could not be asked about shows the service state; 重试 leads back in with %s',
+    async (_case, finished, route) => {
+      host = installMemoryHost('mp-weixin')
+      await openStack(host, ['pages/onboarding/access/index'])
+      const memory = memoryProfileService()
+      if (finished) {
+        memory.state.completed = {
+          id: 'profile-1',
+          sessionId: '7',
+          draft: createProfileDraft('2026-05-01T08:00:00.000Z'),
+          completedAt: '2026-05-01T08:00:00.000Z',
+        }
+      }
+      const unreachable = new ApiRequestError({
+        code: 'NETWORK_ERROR',
+        message: '网络连接失败',
+        httpStatus: 0,
+        retryable: true,
+      })
+      memory.service.loadDraft.mockRejectedValueOnce(unreachable)
+      const wrapper = mount(AccessPage, {
+        global: {
+          plugins: [createPinia()],
+          provide: {
+            [servicesKey as symbol]: { profile: memory.service },
+            [pageContextKey as symbol]: createPageContext(host.pageStack.pages()[0]!),
+          },
+        },
+      })
+      await flushPromises()
+      const panel = wrapper.get('[data-testid="app-session-unavailable"]')
+      expect(panel.text()).toContain('登录服务暂不可用，请重试')
+      expect(wrapper.text()).not.toContain('草稿读取失败')
+      expect(wrapper.find('[data-testid="a02-default"]').exists()).toBe(false)
+
+      const retry = panel.findAll('button').find((button) => button.text() === '重试')!
+      await retry.trigger('click')
+      expect(await moved()).toEqual([route])
+      expect(memory.service.login).not.toHaveBeenCalled()
+    },
+  )
 })
 
 describe('the habits page', () => {

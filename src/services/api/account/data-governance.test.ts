@@ -8,7 +8,7 @@ import { governanceCleanupKeys, governancePaths } from './data-governance'
 import { secureRecordStorage } from '../core/secure-session-storage'
 import { createSessionService, type SessionService } from '../core/session-service'
 import type { ApiSession, UserRecord } from '../core/session-types'
-import { guestStorageKeys } from '../core/sign-in'
+import { guestStorageKeys } from '../core/storage-keys'
 import { apiStorageKeys, ownerScopedKey } from '../core/storage-keys'
 import {
   installTestBackend,

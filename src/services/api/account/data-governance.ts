@@ -8,8 +8,7 @@ import { emptyDataSummary } from '../../account-service'
 import type { SessionService } from '../core/session-service'
 import type { RecordStorage } from '../core/session-types'
 import type { ProfileSession } from '../../profile-service'
-import { guestStorageKeys } from '../core/sign-in'
-import { apiStorageKeys, ownerScopedKey } from '../core/storage-keys'
+import { apiStorageKeys, guestStorageKeys, ownerScopedKey } from '../core/storage-keys'
 import { isRecord } from '../core/wire'
 
 export const dataGovernanceMessages = {

@@ -28,7 +28,7 @@ import type {
   ProfileSession,
   RegistrationPayload,
 } from '../../profile-service'
-import { apiStorageKeys } from './storage-keys'
+import { apiStorageKeys, guestStorageKeys } from './storage-keys'
 import type { QuotaOptions } from '../../../domain/quota'
 
 export interface LoginConsent {
@@ -259,7 +259,8 @@ export function createSessionService(
   const { fullClient } = options
   const kind = platform.kind
   const storage: RecordStorage = platform.storage
-  const sessions = new ApiSessionStore(secureRecordStorage())
+  const secrets = secureRecordStorage()
+  const sessions = new ApiSessionStore(secrets)
   const guard = sharedGuard(platform)
   const http = new ApiClient(baseUrl, kind, sessions, (session) => rejectSession(session), {
     developerTunnelDomains: options.developerTunnelDomains,
@@ -431,6 +432,27 @@ export function createSessionService(
     return { id: user.id, mode: toSessionMode(user.accessMode) }
   }
 
+  /**
+   * Removes the stored session (unless `expected` is no longer it, as `clear`). Its guest
+   * credential outlives the tokens: the next guest entry sends it and resumes the same guest,
+   * until the back end says that guest is gone. Sessions stored before the sign-in kept the
+   * credential beside them have it only inside, so it is kept here, as they end.
+   */
+  async function dropTokens(expected?: ApiSession | null): Promise<void> {
+    const stored = await sessions.get()
+    const matches =
+      expected === undefined ||
+      (stored?.tokens.accessToken ?? null) === (expected?.tokens.accessToken ?? null)
+    if (matches && stored?.guestCredential) {
+      try {
+        await secrets.set(guestStorageKeys.credential, stored.guestCredential)
+      } catch {
+        // tokens that are no good must go all the same; each guest entry keeps a copy as well
+      }
+    }
+    await sessions.clear(expected)
+  }
+
   async function noSession(): Promise<boolean> {
     return (await sessions.get()) === null
   }
@@ -442,7 +464,7 @@ export function createSessionService(
     // A session that is no longer the stored one (replaced, or already cleared by a logout) is
     // nobody's to reject: neither the newer session nor the listeners hear of it.
     if ((stored?.tokens.accessToken ?? null) !== token) return
-    if (session) await sessions.clear(session)
+    if (session) await dropTokens(session)
     if (!(await noSession())) return
     guard.revision += 1
     invalidateUser()
@@ -560,7 +582,7 @@ export function createSessionService(
     }
     guard.revision += 1
     invalidateUser()
-    await sessions.clear()
+    await dropTokens()
     await storage.remove(apiStorageKeys.profileSession)
   }
 

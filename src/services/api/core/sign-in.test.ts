@@ -1,12 +1,12 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PlatformStorage } from '../../../platform/types'
 import { createApiSessionService } from './compose'
 import { GuestAuthorizationRequired, GuestIdentityExpired } from '../../../domain/failures'
 import type { SessionService } from './session-service'
 import type { ApiSession, UserRecord } from './session-types'
-import { guestStorageKeys, parseTokenResponse } from './sign-in'
-import { apiStorageKeys } from './storage-keys'
+import { parseTokenResponse } from './sign-in'
+import { apiStorageKeys, guestStorageKeys } from './storage-keys'
 import {
   installTestBackend,
   ok,
@@ -252,6 +252,111 @@ describe('mini-program guest login', () => {
       { guestCredential: credential },
       { guestCredential: credential },
     ])
+  })
+
+  describe('a guest whose token ends comes back as the same guest', () => {
+    const hour = 3600 * 1000
+    const guestSession = (expiresAt: string): ApiSession => ({
+      tokens: { accessToken: 'old', tokenType: 'Bearer', accessExpiresAt: expiresAt },
+      guestCredential: credential,
+      owner: { id: '31', accessMode: 'GUEST' },
+    })
+
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+
+    it.each([
+      [
+        'the back end refuses the token',
+        async (svc: SessionService) => {
+          await svc.sessions.set(guestSession(future))
+          backend.on('GET /users/me', refusal(401, '登录验证失败，请重新登录', 401))
+          await expect(svc.getUser()).rejects.toMatchObject({ code: 'AUTH_REQUIRED' })
+        },
+      ],
+      [
+        'the token expires on the device clock',
+        async (svc: SessionService) => {
+          vi.useFakeTimers({ toFake: ['Date'] })
+          await svc.sessions.set(guestSession(new Date(Date.now() + 2 * hour).toISOString()))
+          vi.setSystemTime(Date.now() + 3 * hour)
+          await expect(svc.getUser()).rejects.toMatchObject({ code: 'AUTH_INVALID' })
+          expect(backend.calls('GET /users/me')).toEqual([])
+        },
+      ],
+      [
+        'the guest logs out on this device',
+        async (svc: SessionService) => {
+          await svc.sessions.set(guestSession(future))
+          backend.on('POST /app/accounts/logout', ok(null))
+          await svc.logout()
+        },
+      ],
+    ])('%s: the next entry sends the credential', async (_case, end) => {
+      const svc = service('mp-weixin', false)
+      await end(svc)
+      expect(await stored(svc)).toBeNull()
+
+      backend.on('POST /auth/guest', ok(sessionReply('GUEST', { guestCredential: credential })))
+      expect(await svc.login('guest')).toEqual({ id: '31', mode: 'guest' })
+      expect(backend.calls('POST /auth/guest').map((call) => call.body)).toEqual([
+        { guestCredential: credential },
+      ])
+      expect((await stored(svc))?.guestCredential).toBe(credential)
+    })
+
+    it('refused tokens go even when the device cannot keep the credential beside them', async () => {
+      const svc = service('mp-weixin', false)
+      await svc.sessions.set(guestSession(future))
+      const secure = backend.host.secureBackend
+      const write = secure.set.bind(secure)
+      vi.spyOn(secure, 'set').mockImplementation(async (key, value) => {
+        if (key.endsWith(guestStorageKeys.credential)) throw new Error('storage full')
+        return write(key, value)
+      })
+      const invalidated = vi.fn()
+      svc.onSessionInvalidated(invalidated)
+      backend.on('GET /users/me', refusal(401, '登录验证失败，请重新登录', 401))
+      await expect(svc.getUser()).rejects.toMatchObject({ code: 'AUTH_REQUIRED' })
+      expect(await stored(svc)).toBeNull()
+      expect(invalidated).toHaveBeenCalledTimes(1)
+    })
+
+    it('once the back end says the kept guest is gone, the credential goes and a new guest starts', async () => {
+      const svc = service('mp-weixin', false)
+      await svc.sessions.set(guestSession(future))
+      backend.on('GET /users/me', refusal(401, '登录验证失败，请重新登录', 401))
+      await expect(svc.getUser()).rejects.toMatchObject({ code: 'AUTH_REQUIRED' })
+
+      backend.on('POST /auth/guest', { body: { code: 401, msg: '游客身份已失效', data: null } })
+      await expect(svc.login('guest')).rejects.toBeInstanceOf(GuestIdentityExpired)
+      expect(secureValue(guestStorageKeys.credential)).toBeUndefined()
+
+      const fresh = `g1_${'B'.repeat(43)}`
+      backend.on('POST /auth/guest', ok(sessionReply('GUEST', { guestCredential: fresh })))
+      await svc.login('guest')
+      expect(backend.calls('POST /auth/guest').map((call) => call.body)).toEqual([
+        { guestCredential: credential },
+        {},
+      ])
+    })
+
+    it('a failure other than the back end saying so keeps the credential for the next entry', async () => {
+      const svc = service('mp-weixin', false)
+      await svc.sessions.set(guestSession(future))
+      backend.on('GET /users/me', refusal(401, '登录验证失败，请重新登录', 401))
+      await expect(svc.getUser()).rejects.toMatchObject({ code: 'AUTH_REQUIRED' })
+      backend.on('POST /auth/guest', refusal(401, '请先登录', 401))
+      await expect(svc.login('guest')).rejects.toMatchObject({ code: 'AUTH_REQUIRED' })
+
+      backend.on('POST /auth/guest', ok(sessionReply('GUEST', { guestCredential: credential })))
+      await svc.login('guest')
+      expect(backend.calls('POST /auth/guest').map((call) => call.body)).toEqual([
+        { guestCredential: credential },
+        { guestCredential: credential },
+      ])
+    })
   })
 
   it('says a guest the back end no longer knows is gone, and the next entry starts a new guest', async () => {

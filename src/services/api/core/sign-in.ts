@@ -21,13 +21,7 @@ import {
   type UserRecord,
 } from './session-types'
 import type { LoginMode, LoginOptions, ProfileSession } from '../../profile-service'
-import { apiStorageKeys } from './storage-keys'
-
-/** Keys of the guest sign-in; secrets, so they live in the host's secure storage. */
-export const guestStorageKeys = {
-  credential: 'korvel.weixin-guest-credential.v1',
-  attempt: 'korvel.api-guest-login-attempt.v1',
-} as const
+import { apiStorageKeys, guestStorageKeys } from './storage-keys'
 
 export interface GuestLoginAttempt {
   readonly key: string
@@ -235,20 +229,38 @@ function readAttempt(value: unknown): GuestLoginAttempt | null {
     : { key: value.key }
 }
 
+/**
+ * The guest credential of this device: the session's, else the one kept from an earlier guest
+ * session. It outlives its tokens (refused, expired, logged out), so the next entry resumes the
+ * same guest; only the back end's answer that the guest is gone (or a cancelled account) ends it.
+ */
+async function guestCredentialOf(
+  session: ApiSession | null,
+  secure: RecordStorage,
+): Promise<string | null> {
+  if (session?.guestCredential) return session.guestCredential
+  const kept = await secure.get(guestStorageKeys.credential)
+  return typeof kept === 'string' && kept !== '' ? kept : null
+}
+
+/** Forgets the kept credential when it is the one the back end no longer knows. */
+async function forgetKeptCredential(secure: RecordStorage, credential: string): Promise<void> {
+  if ((await secure.get(guestStorageKeys.credential)) === credential) {
+    await secure.remove(guestStorageKeys.credential)
+  }
+}
+
 /** The mini-program's guest entry; the attempt record outlives a failure so it can be retried. */
 async function miniProgramGuestLogin(
   context: SignInContext,
   secure: RecordStorage,
 ): Promise<ProfileSession> {
-  const session = await context.sessions.get()
+  const credential = await guestCredentialOf(await context.sessions.get(), secure)
   const stored = readAttempt(await secure.get(guestStorageKeys.attempt))
   const attempt: GuestLoginAttempt =
-    stored && stored.guestCredential === session?.guestCredential
+    stored && (stored.guestCredential ?? null) === credential
       ? stored
-      : {
-          key: ids.requestKey('guest'),
-          ...(session?.guestCredential ? { guestCredential: session.guestCredential } : {}),
-        }
+      : { key: ids.requestKey('guest'), ...(credential ? { guestCredential: credential } : {}) }
   await secure.set(guestStorageKeys.attempt, attempt)
   let reply: unknown
   try {
@@ -261,11 +273,13 @@ async function miniProgramGuestLogin(
     if (!attempt.guestCredential || !isExpiredGuest(error)) throw error
     // the next entry goes without the credential, and so starts a new guest
     await secure.remove(guestStorageKeys.attempt)
+    await forgetKeptCredential(secure, attempt.guestCredential)
     await forgetGuestSession(context, attempt.guestCredential)
     throw new GuestIdentityExpired()
   }
   const { session: candidate, user } = readSessionReply(reply, 'GUEST', true)
   const profileSession = await context.commitLogin(candidate, user, 'guest')
+  await secure.set(guestStorageKeys.credential, candidate.guestCredential)
   await secure.remove(guestStorageKeys.attempt)
   return profileSession
 }
@@ -320,7 +334,7 @@ async function fullClientGuestLogin(
     })
   } catch (error) {
     if (!credential || !isExpiredGuest(error)) throw error
-    await secure.remove(guestStorageKeys.credential)
+    await forgetKeptCredential(secure, credential)
     await forgetGuestSession(context, credential)
     throw new GuestAuthorizationRequired()
   }

@@ -19,6 +19,12 @@ export const apiStorageKeys = {
   analysisMirror: 'korvel.api-analysis-mirror.v1',
 } as const
 
+/** Keys of the guest sign-in; secrets, so they live in the host's secure storage. */
+export const guestStorageKeys = {
+  credential: 'korvel.weixin-guest-credential.v1',
+  attempt: 'korvel.api-guest-login-attempt.v1',
+} as const
+
 /** The key of one owner's value: the owner id is percent-encoded so ":" or "/" cannot fake another owner. */
 export function ownerScopedKey(key: string, ownerId: string): string {
   return `${key}:owner:${encodeURIComponent(ownerId)}`
