@@ -1,7 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
 import { reopenAt, signInNewUser } from './support/account'
 import { isAndroid, openPage, pageFrame, stackRoutes } from './support/app'
-import { addGarmentsOverHttp } from './support/wardrobe'
+import {
+  addGarmentsOverHttp,
+  addOutfitWardrobeOverHttp,
+  generateOverHttp,
+} from './support/wardrobe'
 
 // Pages opened at launch (a reload, a link, a typed address) that answer a question and leave,
 // or that refuse to open without what they need. Either way the page gives way to where it
@@ -17,8 +21,12 @@ const review = 'pages/mirror/index'
 
 interface LaunchCase {
   readonly name: string
-  /** The address opened at launch; `garment` is the id of a garment of the user. */
-  readonly address: (garment: string) => string
+  /** The address opened at launch, with the ids of the user's garment and today's first plan. */
+  readonly address: (ids: { garment: string; plan: string }) => string
+  /** The user has today's plans, made from a wardrobe outfits can be made of. */
+  readonly plans?: true
+  /** Where the page's way out is drawn on the mini-program only (the phone app has its back). */
+  readonly miniProgramOnly?: string
   /** What the user answers on the page; absent where the page refuses by itself. */
   readonly answer?: (page: Page) => Promise<void>
   /** The page it leads to, with the test id of its root. */
@@ -66,7 +74,15 @@ const cases: readonly LaunchCase[] = [
     back: [home, 'b01-root'],
     ownBack: false,
   },
-  ...(['confirm', 'scene', 'guide'] as const).map((step): LaunchCase => ({
+  {
+    name: 'a cancellation result that is not proven, kept',
+    miniProgramOnly: 'the phone app draws no "返回数据与隐私": its back leads there',
+    address: () => 'pages/profile/cancel-result?transactionId=none&result=failure',
+    answer: (page) => openPage(page).getByRole('button', { name: '返回数据与隐私' }).click(),
+    leadsTo: [privacy, 'f05-root'],
+    back: [profile, 'f01-root'],
+  },
+  ...(['scene', 'guide', 'confirm', 'analyzing'] as const).map((step): LaunchCase => ({
     name: `the review's ${step} page without the consent`,
     address: () => `pages/mirror/${step}`,
     leadsTo: [review, 'd01-root'],
@@ -80,7 +96,7 @@ const cases: readonly LaunchCase[] = [
   })),
   {
     name: 'deleting a garment, cancelled',
-    address: (garment) => `pages/wardrobe/delete?id=${garment}`,
+    address: ({ garment }) => `pages/wardrobe/delete?id=${garment}`,
     answer: (page) =>
       openPage(page).getByTestId('c10-default').getByRole('button', { name: '取消' }).click(),
     leadsTo: ['pages/wardrobe/detail', 'c08-root'],
@@ -89,11 +105,22 @@ const cases: readonly LaunchCase[] = [
   },
   {
     name: 'editing a garment, saved',
-    address: (garment) => `pages/wardrobe/edit?id=${garment}`,
+    address: ({ garment }) => `pages/wardrobe/edit?id=${garment}`,
     answer: (page) => openPage(page).getByTestId('c09-save').click(),
     leadsTo: ['pages/wardrobe/detail', 'c08-root'],
     shows: garmentName,
     back: [wardrobe, 'c01-root'],
+  },
+  {
+    // Today's plans made on another device are not this device's results: the page refuses.
+    name: 'feedback on a plan this device has no results for, left',
+    plans: true,
+    miniProgramOnly: 'the phone app draws no "返回" on the panel: its back closes the page',
+    address: ({ plan }) => `pages/outfit/feedback?id=${plan}`,
+    answer: (page) =>
+      openPage(page).getByTestId('b11-missing').getByRole('button', { name: '返回结果' }).click(),
+    leadsTo: ['pages/outfit/results', 'b07-root'],
+    back: [home, 'b01-root'],
   },
   {
     name: 'the outfit generation without a scene',
@@ -106,11 +133,17 @@ const cases: readonly LaunchCase[] = [
 for (const entryCase of cases) {
   test(`opened at launch: ${entryCase.name}`, async ({ page }, testInfo) => {
     const app = isAndroid(testInfo.project.name)
+    test.skip(app && entryCase.miniProgramOnly !== undefined, entryCase.miniProgramOnly)
     const token = await signInNewUser(page, 'launch')
     const [garment] = await addGarmentsOverHttp(token, [
       { name: garmentName, category: 'top', detail: '开衫', color: '蓝色' },
     ])
-    const address = entryCase.address(garment)
+    let plan = ''
+    if (entryCase.plans) {
+      await addOutfitWardrobeOverHttp(token)
+      plan = await generateOverHttp(token)
+    }
+    const address = entryCase.address({ garment, plan })
     const opened = address.split('?')[0]
     await reopenAt(page, address)
     await entryCase.answer?.(page)
