@@ -33,7 +33,8 @@ interface LaunchCase {
   readonly leadsTo: readonly [route: string, rootId: string]
   /** Shown on the page it leads to, where that page shows the user's own data. */
   readonly shows?: string
-  /** On the phone app: the page back leads to from there, with its root's test id. */
+  /** The page back leads to from there (the system's on the phone app, the page's own on the
+   * mini-program), with its root's test id. */
   readonly back: readonly [route: string, rootId: string]
   /** On the phone app: the page beneath, when back does not stay on it. */
   readonly beneath?: string
