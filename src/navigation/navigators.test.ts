@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const redirect = vi.hoisted(() => vi.fn())
-vi.mock('./page-stack', () => ({ redirectToPage: redirect }))
+const { redirect, leave } = vi.hoisted(() => ({ redirect: vi.fn(), leave: vi.fn() }))
+vi.mock('./page-stack', () => ({ redirectToPage: redirect, leaveToPage: leave }))
 
 const {
   createWardrobeNavigator,
@@ -14,11 +14,14 @@ const {
   wardrobeNavigator,
 } = await import('./navigators')
 
-function lastUrl(): string {
-  return redirect.mock.calls.at(-1)![0].url
+function lastUrl(move = redirect): string {
+  return move.mock.calls.at(-1)![0].url
 }
 
-beforeEach(() => redirect.mockClear())
+beforeEach(() => {
+  redirect.mockClear()
+  leave.mockClear()
+})
 
 describe('address building', () => {
   it.each([
@@ -113,10 +116,38 @@ describe('callbacks', () => {
     expect(redirect.mock.calls.map(([options]) => Object.keys(options))).toEqual([['url'], ['url']])
   })
 
-  it('a wardrobe navigator can run over any redirect', () => {
-    const own = vi.fn()
-    createWardrobeNavigator(own).go('edit', { id: 'a b' })
-    expect(own).toHaveBeenCalledWith({ url: '/pages/wardrobe/edit?id=a%20b' })
+  it('a wardrobe navigator can run over any moves', () => {
+    const own = { redirect: vi.fn(), leave: vi.fn() }
+    const navigator = createWardrobeNavigator(own)
+    navigator.go('edit', { id: 'a b' })
+    navigator.leaveTo('detail', { id: 7 })
+    expect(own.redirect).toHaveBeenCalledWith({ url: '/pages/wardrobe/edit?id=a%20b' })
+    expect(own.leave).toHaveBeenCalledWith({ url: '/pages/wardrobe/detail?id=7' })
+    expect(redirect).not.toHaveBeenCalled()
+    expect(leave).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [
+      'outfit',
+      () => outfitNavigator.leaveTo('detail', { id: 3, source: '' }),
+      '/pages/outfit/detail?id=3',
+    ],
+    ['onboarding', () => onboardingNavigator.leaveTo('basic'), '/pages/onboarding/profile/basic'],
+    [
+      'profile',
+      () => profileNavigator.leaveTo('privacy', { source: 'clear-data' }),
+      '/pages/profile/privacy?source=clear-data',
+    ],
+    ['mirror', () => mirrorNavigator.leaveTo('index', { planId: '' }), '/pages/mirror/index'],
+    [
+      'wardrobe',
+      () => wardrobeNavigator.leaveTo('detail', { id: 5 }),
+      '/pages/wardrobe/detail?id=5',
+    ],
+  ])('%s leaves a page by the leave rule with the same address', (_area, move, url) => {
+    move()
+    expect(lastUrl(leave)).toBe(url)
     expect(redirect).not.toHaveBeenCalled()
   })
 })
@@ -128,8 +159,8 @@ describe('returnToOutfit', () => {
     [['detail', ''], '/pages/home/index'],
     [['elsewhere'], '/pages/home/index'],
     [[], '/pages/home/index'],
-  ] as [[string?, string?], string][])('%j opens %s', (args, url) => {
+  ] as [[string?, string?], string][])('%j leaves the review for %s', (args, url) => {
     returnToOutfit(...args)
-    expect(lastUrl()).toBe(url)
+    expect(lastUrl(leave)).toBe(url)
   })
 })

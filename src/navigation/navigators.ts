@@ -1,6 +1,7 @@
 import { pageStack } from '../platform/page-stack'
 import { isNativeApp } from '../platform/platform-kind'
 import {
+  leaveToPage,
   navigateToPage,
   redirectToPage,
   type MoveFailure,
@@ -128,18 +129,12 @@ export const recordsNavigator = {
     )
   },
   /**
-   * Leaves the record form after a save: an edited record (`editedId`) goes back to its detail
-   * page when that is the page below, else the form is replaced by it; a new one opens the list.
+   * Leaves the record form after a save: an edited record (`editedId`) leaves for its detail
+   * page (`leaveToPage`); a new one opens the list.
    */
   leaveForm(editedId: string, savedId: string): void {
     if (editedId) {
-      const stack = pageStack()
-      const below = stack.pages().at(-2)
-      const detailBelow =
-        below?.route === recordsRoutes.detail.slice(1) && below.options.id === editedId
-      quietly(
-        detailBelow ? stack.navigateBack(1) : stack.redirectTo(recordsAddress('detail', savedId)),
-      )
+      leaveToPage({ url: recordsAddress('detail', savedId) })
     } else if (isNativeApp()) {
       redirectToPage({ url: historyRoutes.index })
     } else {
@@ -169,14 +164,27 @@ export interface MoveCallbacks {
   readonly fail?: MoveFailure
 }
 
+/** The two moves of every navigator: on to a page, or away from a page that is done with. */
+interface Moves {
+  /** `go`: the page stays beneath the one it opens. */
+  readonly redirect: Redirect
+  /** `leaveTo`: the page, its question answered or its entry refused, gives way (`leaveToPage`). */
+  readonly leave: Redirect
+}
+
+const appMoves: Moves = { redirect: redirectToPage, leave: leaveToPage }
+
 function queryNavigator<K extends string>(
   routes: Record<K, string>,
   rule: DropRule,
-  redirect: Redirect = redirectToPage,
+  moves: Moves = appMoves,
 ) {
   return {
     go(key: K, query: QueryRecord = {}): void {
-      redirect({ url: buildAddress(routes[key], query, rule) })
+      moves.redirect({ url: buildAddress(routes[key], query, rule) })
+    },
+    leaveTo(key: K, query: QueryRecord = {}): void {
+      moves.leave({ url: buildAddress(routes[key], query, rule) })
     },
   }
 }
@@ -184,6 +192,9 @@ function queryNavigator<K extends string>(
 export const outfitNavigator = {
   go(key: OutfitRouteKey, query: QueryRecord = {}, options: MoveCallbacks = {}): void {
     redirectToPage({ url: buildAddress(outfitRoutes[key], query, 'falsy'), ...options })
+  },
+  leaveTo(key: OutfitRouteKey, query: QueryRecord = {}, options: MoveCallbacks = {}): void {
+    leaveToPage({ url: buildAddress(outfitRoutes[key], query, 'falsy'), ...options })
   },
 }
 
@@ -198,6 +209,10 @@ export const onboardingNavigator = {
       ...(options.onFailure ? { fail: options.onFailure } : {}),
     })
   },
+  /** Leaves a page that is done with, as `leaveToPage` does. */
+  leaveTo(key: OnboardingRouteKey): void {
+    leaveToPage({ url: onboardingRoutes[key] })
+  },
   /** Replaces the top page on every platform: an old entry address hands over, leaving nothing. */
   handOver(key: OnboardingRouteKey): void {
     quietly(pageStack().redirectTo(onboardingRoutes[key]))
@@ -208,16 +223,19 @@ export const profileNavigator = queryNavigator(profileRoutes, 'absentOrEmpty')
 export const mirrorNavigator = queryNavigator(mirrorRoutes, 'absentOrEmpty')
 export const historyNavigator = queryNavigator(historyRoutes, 'absentOrEmpty')
 
-/** A wardrobe navigator over any redirect; the return helpers build one that stops after unload. */
-export function createWardrobeNavigator(redirect: (options: { url: string }) => void) {
-  return queryNavigator(wardrobeRoutes, 'falsy', redirect)
+/** A wardrobe navigator over any moves; the return helpers build one that stops after unload. */
+export function createWardrobeNavigator(moves: Moves) {
+  return queryNavigator(wardrobeRoutes, 'falsy', moves)
 }
 
-export const wardrobeNavigator = createWardrobeNavigator(redirectToPage)
+export const wardrobeNavigator = createWardrobeNavigator(appMoves)
 
-/** Back to where a plan-linked review started: the results, one plan, or the home page. */
+/**
+ * Back to where a plan-linked review started: the results, one plan, or the home page. The
+ * review page that leads there is done with and gives way to it.
+ */
 export function returnToOutfit(target = 'home', planId = ''): void {
-  if (target === 'results') outfitNavigator.go('results')
-  else if (target === 'detail' && planId) outfitNavigator.go('detail', { id: planId })
-  else outfitNavigator.go('home')
+  if (target === 'results') outfitNavigator.leaveTo('results')
+  else if (target === 'detail' && planId) outfitNavigator.leaveTo('detail', { id: planId })
+  else outfitNavigator.leaveTo('home')
 }

@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { installMemoryHost, openStack, routesOf, settleMoves } from '../testing/memory-app'
 import { onboardingNavigator, recordsNavigator, topPageId } from './navigators'
-import { navigateToPage, openAddressFromOutside, redirectToPage, showLoginPage } from './page-stack'
+import {
+  leaveToPage,
+  navigateToPage,
+  openAddressFromOutside,
+  redirectToPage,
+  showLoginPage,
+} from './page-stack'
 
 const list = 'pages/wardrobe/index'
 const detail = 'pages/wardrobe/detail'
@@ -103,14 +109,6 @@ const navigateCases: StackCase[] = [
     url: `/${detail}?id=3`,
     expected: [list, `${detail}#3`],
     moves: ['navigateBack:1'],
-  },
-  {
-    // opened at launch, the delete page has no detail below: back must not lead to it again
-    name: 'replaces the delete page with the detail page when none is open',
-    stack: [list, 'pages/wardrobe/delete?id=3'],
-    url: `/${detail}?id=3`,
-    expected: [list, `${detail}#3`],
-    moves: ['redirectTo'],
   },
   {
     name: 'replaces the recognizing page with the recognition result',
@@ -273,6 +271,129 @@ describe('redirectToPage on the mini-program', () => {
     await settleMoves()
     expect(movesOf(host)).toEqual(['redirectTo'])
     expect(routesOf(host)).toEqual([...stack.slice(0, -1), top])
+  })
+})
+
+const profile = 'pages/profile/index'
+const privacy = 'pages/profile/privacy'
+
+// A page whose question was answered, or whose entry was refused, gives way to where it leads;
+// opened at launch, only its root page lies below it.
+const leaveCases: (StackCase & { readonly kinds: readonly Kind[] })[] = [
+  {
+    name: 'a cancelled question goes back to the page it was asked from',
+    kinds: ['app', 'mp-weixin'],
+    stack: [profile, privacy, 'pages/profile/clear-data'],
+    url: `/${privacy}?source=clear-data`,
+    expected: [profile, privacy],
+    moves: ['navigateBack:1'],
+  },
+  {
+    name: 'a question opened at launch is replaced by where its answer leads',
+    kinds: ['app'],
+    stack: [profile, 'pages/profile/clear-wardrobe'],
+    url: `/${privacy}?source=clear-wardrobe`,
+    expected: [profile, privacy],
+    moves: ['redirectTo'],
+  },
+  {
+    name: 'a refused progress page opened at launch is replaced by the confirmation',
+    kinds: ['app'],
+    stack: ['pages/onboarding/access/index', 'pages/profile/cancel-processing'],
+    url: '/pages/profile/cancel-account?source=cancel-processing',
+    expected: ['pages/onboarding/access/index', 'pages/profile/cancel-account'],
+    moves: ['redirectTo'],
+  },
+  {
+    name: 'a refused review page gives way to the review entry',
+    kinds: ['app'],
+    stack: ['pages/home/index', 'pages/mirror/confirm'],
+    url: '/pages/mirror/index?source=home',
+    expected: ['pages/home/index', 'pages/mirror/index'],
+    moves: ['redirectTo'],
+  },
+  {
+    name: 'a refused page goes back to the page it needs when that is open below',
+    kinds: ['app', 'mp-weixin'],
+    stack: [list, 'pages/wardrobe/source', 'pages/wardrobe/confirm', 'pages/wardrobe/recognition'],
+    url: '/pages/wardrobe/source',
+    expected: [list, 'pages/wardrobe/source'],
+    moves: ['navigateBack:2'],
+  },
+  {
+    name: 'a cancelled deletion goes back to the detail of its own item',
+    kinds: ['app'],
+    stack: [list, `${detail}?id=3`, `${detail}?id=4`, 'pages/wardrobe/delete?id=3'],
+    url: `/${detail}?id=3`,
+    expected: [list, `${detail}#3`],
+    moves: ['navigateBack:2'],
+  },
+  {
+    name: 'a cancelled deletion opened at launch is replaced by the detail of its item',
+    kinds: ['app', 'mp-weixin'],
+    stack: [list, `${detail}?id=4`, 'pages/wardrobe/delete?id=3'],
+    url: `/${detail}?id=3`,
+    expected: [list, `${detail}#4`, `${detail}#3`],
+    moves: ['redirectTo'],
+  },
+  {
+    name: 'a root page that is not open starts the stack afresh on the app',
+    kinds: ['app'],
+    stack: ['pages/home/index', 'pages/wardrobe/delete?id=3'],
+    url: `/${list}`,
+    expected: [list],
+    moves: ['reLaunch'],
+  },
+  {
+    name: 'a root page that is not open replaces the top page on the mini-program',
+    kinds: ['mp-weixin'],
+    stack: ['pages/home/index', 'pages/wardrobe/delete?id=3'],
+    url: `/${list}`,
+    expected: ['pages/home/index', list],
+    moves: ['redirectTo'],
+  },
+  {
+    name: 'the launch path opens the access page afresh on the app',
+    kinds: ['app'],
+    stack: [profile, privacy, 'pages/profile/cancel-account'],
+    url: '/pages/onboarding/launch/index',
+    expected: ['pages/onboarding/access/index'],
+    moves: ['reLaunch'],
+  },
+  {
+    name: 'the pages above the target close, however deep the stack',
+    kinds: ['app', 'mp-weixin'],
+    stack: ['pages/home/index', 'pages/outfit/results', ...Array(8).fill('pages/outfit/future')],
+    url: '/pages/outfit/results',
+    expected: ['pages/home/index', 'pages/outfit/results'],
+    moves: ['navigateBack:8'],
+  },
+]
+
+describe('leaveToPage', () => {
+  it.each(leaveCases.flatMap((entry) => entry.kinds.map((kind) => ({ ...entry, kind }))))(
+    '$name ($kind)',
+    async ({ kind, stack, url, expected, moves }) => {
+      const host = installMemoryHost(kind)
+      await openStack(host, stack)
+      const success = vi.fn()
+      leaveToPage({ url, success })
+      await settleMoves()
+      expect(describeStack(host)).toEqual(expected)
+      expect(movesOf(host)).toEqual(moves)
+      expect(success).toHaveBeenCalledTimes(1)
+    },
+  )
+
+  it('passes a failed move to the failure callback and stays', async () => {
+    const host = installMemoryHost('app')
+    await openStack(host, [profile, 'pages/profile/clear-data'])
+    host.pageStack.failNext = 'busy'
+    const fail = vi.fn()
+    leaveToPage({ url: `/${privacy}`, fail })
+    await settleMoves()
+    expect(fail).toHaveBeenCalledTimes(1)
+    expect(routesOf(host)).toEqual([profile, 'pages/profile/clear-data'])
   })
 })
 

@@ -76,6 +76,12 @@ function backTo(index: number, success?: MoveSuccess, fail?: MoveFailure): void 
   settle(pageStack().navigateBack(pages.length - 1 - index), success, fail)
 }
 
+/** The value of the query's first "id=" part, decoded; open pages are matched by it. */
+function idOf(query: string): string | undefined {
+  const idPart = query.split('&').find((part) => part.startsWith('id='))
+  return idPart === undefined ? undefined : safeDecode(idPart.slice(3))
+}
+
 function lastIndexOf(route: string, id?: string): number {
   const pages = pageStack().pages()
   for (let index = pages.length - 1; index >= 0; index -= 1) {
@@ -93,9 +99,7 @@ function lastIndexOf(route: string, id?: string): number {
  */
 export function navigateToPage(url: string, success?: MoveSuccess, fail?: MoveFailure): void {
   const { route, query } = splitUrl(url)
-  const idPart = query.split('&').find((part) => part.startsWith('id='))
-  const id = idPart === undefined ? undefined : safeDecode(idPart.slice(3))
-  const open = lastIndexOf(route, id)
+  const open = lastIndexOf(route, idOf(query))
   if (open >= 0) {
     backTo(open, success, fail)
     return
@@ -114,12 +118,7 @@ export function navigateToPage(url: string, success?: MoveSuccess, fail?: MoveFa
     settle(stack.reLaunch(url), success, fail)
     return
   }
-  // The delete page opened by address has no detail below: pushed on it, the detail would lead
-  // back to a delete page whose question was already answered.
-  if (
-    (top === 'pages/wardrobe/recognizing' && route === 'pages/wardrobe/recognition') ||
-    (top === 'pages/wardrobe/delete' && route === 'pages/wardrobe/detail')
-  ) {
+  if (top === 'pages/wardrobe/recognizing' && route === 'pages/wardrobe/recognition') {
     settle(stack.redirectTo(url), success, fail)
     return
   }
@@ -164,6 +163,26 @@ export function redirectToPage(options: RedirectOptions): void {
     return
   }
   navigateToPage(url, success, fail)
+}
+
+/**
+ * The way out of a page that is done with: its question answered (confirmed or cancelled) or its
+ * entry refused (what it needs is missing). The page gives way to where it leads instead of
+ * staying beneath it: back to that page when it is open below, else that page replaces it. A
+ * root page and the launch path keep their own rule, which never leaves the page beneath either.
+ * So back never shows an answered question or a refused page again, also on a page opened at
+ * launch, which has only its root page below.
+ */
+export function leaveToPage(options: RedirectOptions): void {
+  const { url, success, fail } = options
+  const { route, query } = splitUrl(url)
+  if (`/${route}` === launchPath || (isNativeApp() && rootPages.includes(route))) {
+    redirectToPage(options)
+    return
+  }
+  const open = lastIndexOf(route, idOf(query))
+  if (open >= 0) backTo(open, success, fail)
+  else settle(pageStack().redirectTo(url), success, fail)
 }
 
 /**

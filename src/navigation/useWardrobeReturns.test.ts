@@ -48,17 +48,17 @@ describe('useWardrobeReturns', () => {
     expect(host.toasts).toEqual([toast])
   })
 
-  it('goes to the confirm page with the message of a failed recognition', async () => {
+  it.each([
+    ['the confirm page below', ['pages/wardrobe/index', 'pages/wardrobe/confirm']],
+    // opened at launch: the failed recognizing page gives way instead of staying beneath
+    ['no confirm page open', ['pages/wardrobe/index']],
+  ])('a failed recognition leaves for the confirm page with its message, %s', async (_, below) => {
     const host = installMemoryHost('app')
-    await openStack(host, [
-      'pages/wardrobe/index',
-      'pages/wardrobe/confirm',
-      'pages/wardrobe/recognizing',
-    ])
+    await openStack(host, [...below, 'pages/wardrobe/recognizing'])
     const { returns } = returnsOfTopPage(host)
     returns.returnToPhotoConfirmation('识别失败，请重试')
     await settleMoves()
-    expect(routesOf(host).at(-1)).toBe('pages/wardrobe/confirm')
+    expect(routesOf(host)).toEqual(['pages/wardrobe/index', 'pages/wardrobe/confirm'])
     expect(host.toasts).toEqual([{ title: '识别失败，请重试', icon: 'none', durationMs: 2000 }])
   })
 
@@ -69,6 +69,7 @@ describe('useWardrobeReturns', () => {
     events.unload()
     returns.returnAfterAdd()
     returns.go('detail', { id: '1' })
+    returns.leaveTo('source')
     await settleMoves()
     expect(routesOf(host)).toEqual(['pages/wardrobe/index', 'pages/wardrobe/recognition'])
     expect(host.toasts).toEqual([])

@@ -2,7 +2,7 @@ import { isNativeApp } from '../platform/platform-kind'
 import { platformUi, type Toast } from '../platform/ui'
 import { createWardrobeNavigator, wardrobeRoutes } from './navigators'
 import { onPageUnload } from './page-context'
-import { redirectToPage, type RedirectOptions } from './page-stack'
+import { leaveToPage, redirectToPage, type RedirectOptions } from './page-stack'
 
 const SUCCESS_TOAST_MS = 1500
 const MESSAGE_TOAST_MS = 2000
@@ -23,13 +23,20 @@ export function useWardrobeReturns() {
   const redirect = (options: RedirectOptions): void => {
     if (bound) redirectToPage(options)
   }
-
-  const openWithToast = (url: string, toast: Toast): void => {
-    redirect({ url, success: () => platformUi.showToast(toast) })
+  const leave = (options: RedirectOptions): void => {
+    if (bound) leaveToPage(options)
   }
 
+  // Each of the three ends the page it is called from: an item added or deleted, a recognition
+  // that failed.
+  const openWithToast = (url: string, toast: Toast): void => {
+    leave({ url, success: () => platformUi.showToast(toast) })
+  }
+
+  const navigator = createWardrobeNavigator({ redirect, leave })
   return {
-    go: createWardrobeNavigator(redirect).go,
+    go: navigator.go,
+    leaveTo: navigator.leaveTo,
     returnAfterAdd(): void {
       openWithToast(wardrobeRoutes.index, {
         title: '添加成功',

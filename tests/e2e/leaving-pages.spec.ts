@@ -1,16 +1,9 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { enterAsGuest, openSignedIn, reopenAt, signInFresh } from './support/account'
-import { isAndroid, openApp, openPage, pageFrame } from './support/app'
+import { isAndroid, openApp, openPage, pageFrame, stackRoutes } from './support/app'
 
 const entry = 'pages/onboarding/access/index'
 const home = 'pages/home/index'
-
-/** The routes of the open pages, bottom first (hidden pages stay mounted beneath). */
-function stackRoutes(page: Page) {
-  return page
-    .locator('.page-frame')
-    .evaluateAll((frames) => frames.map((frame) => (frame as HTMLElement).dataset.route))
-}
 
 test.describe('on the phone app', () => {
   // eslint-disable-next-line no-empty-pattern

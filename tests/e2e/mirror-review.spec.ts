@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openSignedIn, reopenAt, signInNewUser } from './support/account'
-import { isAndroid, openApp, openPage, pageFrame } from './support/app'
+import { openApp, openPage, pageFrame } from './support/app'
 import { call } from './support/wardrobe'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -100,13 +100,7 @@ test('without a confirmed consent no photo is sent, and every way in leads to th
   await reopenAt(page, 'pages/mirror/confirm')
   await expect(openPage(page)).toHaveAttribute('data-route', 'pages/mirror/index')
   await expect(pageFrame(page, 'pages/mirror/index').getByTestId('d01-consent')).toBeVisible()
-  const confirm = pageFrame(page, 'pages/mirror/confirm')
-  // the phone app keeps the confirm page below, saying why; the mini-program replaced it
-  if (isAndroid(test.info().project.name)) {
-    await expect(confirm.getByTestId('mirror-consent-needed')).toBeAttached()
-  } else {
-    await expect(confirm).toHaveCount(0)
-  }
-  await expect(confirm.getByTestId('d04-confirm')).toHaveCount(0)
+  // The refused confirm page gave way on both faces: back does not lead to it again.
+  await expect(pageFrame(page, 'pages/mirror/confirm')).toHaveCount(0)
   expect(sentPhotos).toEqual([])
 })

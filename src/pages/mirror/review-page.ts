@@ -19,6 +19,9 @@ export function useReviewPage() {
   function open(key: MirrorRouteKey, extra: Record<string, string> = {}): void {
     mirrorNavigator.go(key, { source, planId, ...extra })
   }
+  function leaveTo(key: MirrorRouteKey): void {
+    mirrorNavigator.leaveTo(key, { source, planId })
+  }
   /** The review store's read; one dropped by a change of user runs again for the new one. */
   const initialize = (force = false) => initializeForCurrentUser(store, force)
   return {
@@ -30,6 +33,8 @@ export function useReviewPage() {
     isClosed: () => closed,
     /** Opens another review page, carrying the flow's origin along. */
     open,
+    /** Leaves this page for another review page: it refused, and back is not to show it again. */
+    leaveTo,
     leave(): void {
       returnToOutfit(source, planId)
     },
@@ -42,7 +47,7 @@ export function useReviewPage() {
     async initializeForUpload(force = false): Promise<boolean> {
       if (!(await initialize(force))) return false
       if (store.consentAccepted) return true
-      if (!closed) open('index')
+      if (!closed) leaveTo('index')
       return false
     },
   }

@@ -108,7 +108,7 @@ describe('the pages on the way to an upload', () => {
     ['confirm', ConfirmPage, {}],
     ['analyzing', AnalyzingPage, { start: '1' }],
   ] as const)(
-    'the %s page opened without a confirmed consent leads to the consent card and sends nothing',
+    'the %s page opened without a confirmed consent gives way to the consent card and sends nothing',
     async (name, page, query) => {
       const setup = await mountReviewPage(page, name, {
         query: { source: 'results', ...query },
@@ -116,9 +116,10 @@ describe('the pages on the way to an upload', () => {
       })
       setup.service.hasPrivateImageConsent.mockResolvedValue(false)
       const wrapper = await setup.open()
-      expect(await setup.routes()).toEqual([route(name), route('index')])
+      // The refused page is not left beneath the entry page, for back to show it again.
+      expect(await setup.routes()).toEqual([route('index')])
       expect(setup.host.pageStack.pages().at(-1)?.options).toEqual({ source: 'results' })
-      // Back on this page, it says why it cannot go on, and leads to the consent again.
+      // Until it is replaced, the page says why it cannot go on, and leads to the consent.
       const panel = wrapper.get(testid('mirror-consent-needed'))
       expect(panel.text()).toContain('需要先同意私密图片 AI 处理')
       expect(wrapper.find(testid('d04-confirm')).exists()).toBe(false)

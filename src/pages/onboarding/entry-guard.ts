@@ -9,8 +9,9 @@ export interface OnboardingEntryStore {
 
 export type OnboardingMove = (key: OnboardingRouteKey) => void
 
+// A refused step gives way to the one the store names, so back never shows it again.
 function navigatorMove(key: OnboardingRouteKey): void {
-  onboardingNavigator.go(key)
+  onboardingNavigator.leaveTo(key)
 }
 
 /**

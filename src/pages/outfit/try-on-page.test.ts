@@ -208,9 +208,9 @@ describe('the try-on page', () => {
       slotKey,
     )
     expect(outfit.submitFeedback).not.toHaveBeenCalled()
-    // The mini-program replaces the top page with the plan detail.
-    expect(await routes()).toEqual(['pages/outfit/detail', 'pages/outfit/detail'])
-    expect(host.pageStack.pages().at(-1)?.options).toEqual({ id: 'p1', source: 'plans' })
+    // The saved try-on gives way to the plan's detail below it, which is not opened twice.
+    expect(await routes()).toEqual(['pages/outfit/detail'])
+    expect(host.pageStack.pages().at(-1)?.options).toEqual({ id: 'p1' })
   })
 
   it('in the local mode saves the file directly and then submits the feedback', async () => {

@@ -4,7 +4,7 @@ import type { MemoryHost } from '@/host/memory'
 import { createLocalServices } from '@/services/local/compose'
 import { memoryStorage, scriptedNetwork } from '@/services/local/local-support.testing'
 import { networkStatusOverride, withNetworkOverride } from '@/services/network-override'
-import { settleMoves } from '@/testing/memory-app'
+import { routesOf, settleMoves } from '@/testing/memory-app'
 import CancelAccountPage from './cancel-account.vue'
 import CancelProcessingPage from './cancel-processing.vue'
 import CancelResultPage from './cancel-result.vue'
@@ -98,11 +98,16 @@ describe('cancel account flow', () => {
       name: 'with an id the store did not make',
       url: 'pages/profile/cancel-processing?transactionId=x',
     },
-  ])('the progress page runs nothing $name', async ({ url }) => {
+  ])('the progress page runs nothing $name and gives way to the confirmation', async ({ url }) => {
     const memory = memoryAccountServices()
-    const progress = await show(await mountProfilePage(CancelProcessingPage, url, { memory }))
+    // as opened at launch, above the login page
+    const below = ['pages/onboarding/access/index']
+    const progress = await show(
+      await mountProfilePage(CancelProcessingPage, url, { memory, below }),
+    )
+    await settleMoves()
     expect(memory.dataGovernance.execute).not.toHaveBeenCalled()
-    expect(top(progress.host).route).toBe('pages/profile/cancel-account')
+    expect(routesOf(progress.host)).toEqual([...below, 'pages/profile/cancel-account'])
   })
 
   it('shows a failed cancellation as unconfirmed and retries it once under the same id', async () => {

@@ -74,7 +74,8 @@ export const clearWardrobeFlow: ClearFlow = {
   successAction: {
     label: '返回数据与隐私',
     navigationBack: true,
-    run: () => profileNavigator.go('privacy', { source: 'clear-wardrobe', wardrobe: 'cleared' }),
+    run: () =>
+      profileNavigator.leaveTo('privacy', { source: 'clear-wardrobe', wardrobe: 'cleared' }),
   },
   texts: {
     success: (counts) => ({
@@ -121,7 +122,7 @@ export const clearAllDataFlow: ClearFlow = {
   successAction: {
     label: '重新建立档案',
     navigationBack: false,
-    run: () => onboardingNavigator.go('basic'),
+    run: () => onboardingNavigator.leaveTo('basic'),
   },
   texts: {
     success: () => ({

@@ -42,6 +42,24 @@ async function tickAndConfirm(wrapper: VueWrapper) {
   await flushPromises()
 }
 
+describe.each([
+  ['clear wardrobe', ClearWardrobePage, 'pages/profile/clear-wardrobe', 'f08'],
+  ['clear all data', ClearDataPage, 'pages/profile/clear-data', 'f09'],
+] as const)('the %s page, cancelled', (_name, page, route, testId) => {
+  it.each([
+    ['from the data and privacy page', ['pages/profile/index', 'pages/profile/privacy']],
+    ['opened at launch above the profile center', ['pages/profile/index']],
+  ])('%s, leaves for the data and privacy page and not above itself', async (_from, below) => {
+    const { wrapper, host, events } = await mountProfilePage(page, route, { below })
+    events.load({})
+    events.show()
+    await flushPromises()
+    await wrapper.find(`[data-testid="${testId}-cancel"]`).trigger('click')
+    await settleMoves()
+    expect(routesOf(host)).toEqual(['pages/profile/index', 'pages/profile/privacy'])
+  })
+})
+
 describe('clear wardrobe page', () => {
   it('cannot confirm until the acknowledgement is ticked', async () => {
     const { wrapper, memory } = await openClearWardrobe()

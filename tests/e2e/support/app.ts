@@ -21,3 +21,10 @@ export function pageFrame(page: Page, route: string) {
 export function openPage(page: Page): Locator {
   return page.locator('.page-frame:visible')
 }
+
+/** The routes of the open pages, bottom first (hidden pages stay mounted beneath). */
+export function stackRoutes(page: Page): Promise<(string | undefined)[]> {
+  return page
+    .locator('.page-frame')
+    .evaluateAll((frames) => frames.map((frame) => (frame as HTMLElement).dataset.route))
+}
