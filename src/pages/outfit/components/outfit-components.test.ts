@@ -10,6 +10,7 @@ import OutfitItemPicker from './OutfitItemPicker.vue'
 import OutfitPlanActions from './OutfitPlanActions.vue'
 import OutfitPlanBody from './OutfitPlanBody.vue'
 import OutfitReplacementPicker from './OutfitReplacementPicker.vue'
+import OutfitWearEntry from './OutfitWearEntry.vue'
 import OutfitRequestSummary from './OutfitRequestSummary.vue'
 import { filterCandidates } from './item-filter'
 import { createLocationSettingsHandler } from './location-settings'
@@ -212,6 +213,20 @@ describe('OutfitPlanActions', () => {
     const wrapper = mount(OutfitPlanActions, { props: { plan: outfitPlan() }, global })
     await wrapper.get('[data-testid="outfit-plan-save"]').trigger('click')
     expect(wrapper.emitted('action')).toBeUndefined()
+  })
+})
+
+describe('OutfitWearEntry', () => {
+  it.each([
+    [false, ['试穿这套方案后', '记录一下上身效果']],
+    [true, ['已记录上身效果', '查看效果评价']],
+  ])('recorded %s: its name holds every line it shows', (recorded, lines) => {
+    const entry = mount(OutfitWearEntry, { props: { recorded } }).get('[role="button"]')
+    const name = entry.attributes('aria-label') ?? entry.text()
+    for (const line of lines) {
+      expect(entry.text()).toContain(line)
+      expect(name).toContain(line)
+    }
   })
 })
 
