@@ -177,6 +177,26 @@ describe('OutfitPlanBody', () => {
     ])
     expect(wrapper.find('[data-testid="outfit-plan-reminder"]').exists()).toBe(false)
   })
+
+  it.each(['', '  '])('draws no reminder card for the reminder %j', (reminder) => {
+    const wrapper = mount(OutfitPlanBody, {
+      props: { plan: outfitPlan({ items, reminder }), candidates: wardrobe },
+    })
+    expect(wrapper.get('[data-testid="outfit-plan-reasons"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="outfit-plan-reminder"]').exists()).toBe(false)
+  })
+
+  it('names each item link by its label alone: no picture role inside a button', () => {
+    const wrapper = mount(OutfitPlanBody, {
+      props: { plan: outfitPlan({ items }), candidates: wardrobe, itemLinks: true },
+    })
+    const links = wrapper.findAll('.outfit-plan-body__link')
+    expect(links.map((link) => link.attributes('aria-label'))).toEqual([
+      '查看白衬衫详情',
+      '查看白衬衫详情',
+    ])
+    expect(links.every((link) => !link.find('[role="img"]').exists())).toBe(true)
+  })
 })
 
 describe('OutfitPlanActions', () => {
