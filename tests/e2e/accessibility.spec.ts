@@ -241,6 +241,8 @@ test('the sign-in pages have no serious or critical accessibility fault', async 
     await openApp(page, route)
     await settle(page)
     expect(await seriousViolations(page)).toEqual([])
+    expect(await smallControls(page)).toEqual([])
+    expect(await levelOneHeadings(page)).not.toEqual([])
   }
 })
 
