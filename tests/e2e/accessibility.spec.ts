@@ -105,7 +105,7 @@ function visitsOf(route: string, seeded: Seeded): Visit[] {
     'pages/outfit/detail': [unsavedPlanId, savedPlanId, wornPlanId].map((id) => ({
       address: `id=${id}`,
     })),
-    'pages/outfit/try-on': [{ address: `id=${savedPlanId}` }],
+    'pages/outfit/try-on': [savedPlanId, wornPlanId].map((id) => ({ address: `id=${id}` })),
     'pages/outfit/replace': [{ address: `id=${unsavedPlanId}&slot=top`, from: planDetail }],
     'pages/outfit/feedback': [{ address: `id=${savedPlanId}` }],
     'pages/outfit/item': [{ address: `itemId=${itemId}` }],

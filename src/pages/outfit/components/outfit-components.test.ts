@@ -182,7 +182,7 @@ describe('OutfitPlanBody', () => {
     const wrapper = mount(OutfitPlanBody, {
       props: { plan: outfitPlan({ items, reminder }), candidates: wardrobe },
     })
-    expect(wrapper.get('[data-testid="outfit-plan-reasons"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="outfit-plan-reasons"]').exists()).toBe(true)
     expect(wrapper.find('[data-testid="outfit-plan-reminder"]').exists()).toBe(false)
   })
 
