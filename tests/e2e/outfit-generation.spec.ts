@@ -183,6 +183,9 @@ test('a saved, favourite plan opened by its address in a fresh page shows its ga
     await expectGarmentsByName(detail)
     await expect(detail.getByTestId('b08-missing')).toHaveCount(0)
     await expect(detail.getByTestId('b08-wear-entry')).toContainText('记录一下上身效果')
+    // the first plan of the day carries no reminder: no empty card stands for one
+    await expect(detail.getByTestId('outfit-plan-reasons')).toBeVisible()
+    await expect(detail.getByTestId('outfit-plan-reminder')).toHaveCount(0)
   }
 
   // A plan the back end does not have says so.
