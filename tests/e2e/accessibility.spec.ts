@@ -101,33 +101,33 @@ interface Visit {
 function visitsOf(route: string, seeded: Seeded): Visit[] {
   const { savedPlanId, wornPlanId, unsavedPlanId, recordId, reviewId, itemId } = seeded
   const planDetail = `pages/outfit/detail?id=${unsavedPlanId}`
-  const queries: Record<string, Visit[]> = {
+  const queries: Record<string, { query: string; from?: string }[]> = {
     'pages/outfit/detail': [unsavedPlanId, savedPlanId, wornPlanId].map((id) => ({
-      address: `id=${id}`,
+      query: `id=${id}`,
     })),
-    'pages/outfit/try-on': [savedPlanId, wornPlanId].map((id) => ({ address: `id=${id}` })),
-    'pages/outfit/replace': [{ address: `id=${unsavedPlanId}&slot=top`, from: planDetail }],
-    'pages/outfit/feedback': [{ address: `id=${savedPlanId}` }],
-    'pages/outfit/item': [{ address: `itemId=${itemId}` }],
-    'pages/outfit/future': [{ address: `source=detail&id=${savedPlanId}` }],
+    'pages/outfit/try-on': [savedPlanId, wornPlanId].map((id) => ({ query: `id=${id}` })),
+    'pages/outfit/replace': [{ query: `id=${unsavedPlanId}&slot=top`, from: planDetail }],
+    'pages/outfit/feedback': [{ query: `id=${savedPlanId}` }],
+    'pages/outfit/item': [{ query: `itemId=${itemId}` }],
+    'pages/outfit/future': [{ query: `source=detail&id=${savedPlanId}` }],
     'pages/history/detail': [savedPlanId, wornPlanId].map((id) => ({
-      address: `id=${historyIdOf(id)}`,
+      query: `id=${historyIdOf(id)}`,
     })),
-    'pages/mirror/detail': [{ address: `id=${reviewId}` }],
-    'pages/mirror/result': [{ address: `id=${reviewId}` }],
-    'pages/wardrobe/detail': [{ address: `id=${itemId}` }],
-    'pages/wardrobe/edit': [{ address: `id=${itemId}` }],
-    'pages/wardrobe/delete': [{ address: `id=${itemId}` }],
-    'pages/wardrobe/outfit-placeholder': [{ address: `id=${itemId}` }],
-    'pages/records/detail': [{ address: `id=${recordId}` }],
+    'pages/mirror/detail': [{ query: `id=${reviewId}` }],
+    'pages/mirror/result': [{ query: `id=${reviewId}` }],
+    'pages/wardrobe/detail': [{ query: `id=${itemId}` }],
+    'pages/wardrobe/edit': [{ query: `id=${itemId}` }],
+    'pages/wardrobe/delete': [{ query: `id=${itemId}` }],
+    'pages/wardrobe/outfit-placeholder': [{ query: `id=${itemId}` }],
+    'pages/records/detail': [{ query: `id=${recordId}` }],
     'pages/records/create': [
-      { address: '' },
-      { address: `id=${recordId}` },
-      { address: `planId=${savedPlanId}` },
+      { query: '' },
+      { query: `id=${recordId}` },
+      { query: `planId=${savedPlanId}` },
     ],
   }
-  return (queries[route] ?? [{ address: '' }]).map(({ address, from }) => ({
-    address: address ? `${route}?${address}` : route,
+  return (queries[route] ?? [{ query: '' }]).map(({ query, from }) => ({
+    address: query ? `${route}?${query}` : route,
     from,
   }))
 }
