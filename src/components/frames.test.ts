@@ -9,6 +9,7 @@ import KvCard from './KvCard.vue'
 import KvInfoCard from './KvInfoCard.vue'
 import { defaultSnapshot, kvSnapshotSourceKey, type KvSystemSnapshot } from './system-snapshot'
 import { useKind } from './components.testing'
+import { createPageContext, pageContextKey } from '../navigation/page-context'
 
 afterEach(() => useKind('unknown'))
 
@@ -52,6 +53,36 @@ describe('KvAppShell', () => {
       slots: { header: '<h1 id="title">衣橱</h1>' },
     })
     expect(wrapper.find('#title').exists()).toBe(false)
+  })
+
+  describe('the level-one heading that names the page', () => {
+    const wardrobeSource = {
+      [pageContextKey as symbol]: createPageContext({
+        id: 1,
+        route: 'pages/wardrobe/source',
+        options: {},
+      }),
+    }
+    const headings = (kind: 'app' | 'mp-weixin', props: Record<string, unknown>) => {
+      useKind(kind)
+      const wrapper = mount(KvAppShell, { props, global: { provide: wardrobeSource } })
+      return wrapper.findAll('h1').map((heading) => ({
+        text: heading.text(),
+        hidden: heading.element.closest('.kv-visually-hidden') !== null,
+      }))
+    }
+
+    it.each([
+      ['the mini-program, headerless', 'mp-weixin', { headerless: true, title: '添加' }, true],
+      ['the mini-program, without a title', 'mp-weixin', {}, true],
+      ['the mini-program, with its header', 'mp-weixin', { title: '添加衣橱单品' }, false],
+    ] as const)('on %s', (_, kind, props, hidden) => {
+      expect(headings(kind, props)).toEqual([{ text: '添加衣橱单品', hidden }])
+    })
+
+    it('is the system bar on the phone app, which the host draws', () => {
+      expect(headings('app', { headerless: true })).toEqual([])
+    })
   })
 
   it('asks the platform once for the snapshot and publishes its insets; a given one wins', async () => {

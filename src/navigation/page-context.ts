@@ -1,4 +1,5 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { routeTitle } from '../config/routes'
 import type { BackPressOrigin, HostPage } from '../platform/page-stack'
 
 type Query = Readonly<Record<string, string>>
@@ -86,4 +87,10 @@ export function dispatchPageEvents(context: PageContext) {
  */
 export function usePageQuery(): Readonly<Record<string, string>> {
   return usePageContext()?.page.options ?? {}
+}
+
+/** The title of the route this component's page shows, or the empty text outside the stack. */
+export function usePageTitle(): string {
+  const route = usePageContext()?.page.route
+  return (route && routeTitle(route)) || ''
 }

@@ -3,36 +3,44 @@ import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { routeTable } from '../../src/config/routes'
-import { seriousViolations } from './support/accessibility'
+import { historyIdOf } from '../../src/domain/outfit'
+import { levelOneHeadings, seriousViolations } from './support/accessibility'
 import { enterAsGuest, freshName, registerOverHttp, signInAs } from './support/account'
 import { isAndroid, openApp, openPage } from './support/app'
 import { completeProfileOverHttp } from './support/user-data'
-import { addOutfitWardrobeOverHttp, call, loginOverHttp } from './support/wardrobe'
+import { addGarmentsOverHttp, call, loginOverHttp, sendJson } from './support/wardrobe'
 
 const fixtures = join(dirname(fileURLToPath(import.meta.url)), 'fixtures')
 
-function sendJson(path: string, token: string, method: string, body: unknown) {
-  return call(path, token, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-}
-
 interface Seeded {
-  planId: string
-  historyId: string
+  /** Today's plans: one saved with nothing worn yet, one saved with a wear photo, one unsaved. */
+  savedPlanId: string
+  wornPlanId: string
+  unsavedPlanId: string
   recordId: string
   reviewId: string
   itemId: string
 }
 
-/** A user with everything a page can show: a profile, garments, a saved plan, a record, a review. */
+async function png(): Promise<Blob> {
+  return new Blob([await readFile(join(fixtures, 'pixel.png'))], { type: 'image/png' })
+}
+
+/**
+ * A user with everything a page can show: a profile, garments enough for three plans, a saved
+ * plan, a worn and favourite one with its photo, an unsaved one, a record and a review.
+ */
 async function seedEverything(token: string): Promise<Seeded> {
   await completeProfileOverHttp(token)
-  await addOutfitWardrobeOverHttp(token)
-  const items = await call('/wardrobe/items?page=1&size=100', token)
-  const itemIds: string[] = items.items.map((item: { id: string }) => item.id)
+  const itemIds = await addGarmentsOverHttp(token, [
+    { name: '雾蓝衬衫', category: 'top', detail: '衬衫', color: '蓝色' },
+    { name: '米白针织衫', category: 'top', detail: '针织衫', color: '白色' },
+    { name: '燕麦色卫衣', category: 'top', detail: '卫衣', color: '米色' },
+    { name: '黑色西裤', category: 'bottom', detail: '西裤', color: '黑色' },
+    { name: '卡其直筒裤', category: 'bottom', detail: '直筒裤', color: '卡其色' },
+    { name: '深蓝牛仔裤', category: 'bottom', detail: '牛仔裤', color: '蓝色' },
+    { name: '白色板鞋', category: 'shoes', detail: '板鞋', color: '白色' },
+  ])
   const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
   const generated = await sendJson('/outfits/generations', token, 'POST', {
     targetDate: today,
@@ -41,8 +49,16 @@ async function seedEverything(token: string): Promise<Seeded> {
     constraints: { scene: { value: 'work', priority: 'MUST' } },
     lockedWardrobeItemId: null,
   })
-  const planId: string = generated.plans[0].id
-  await sendJson(`/outfits/${planId}/save`, token, 'POST', {})
+  const [savedPlanId, wornPlanId, unsavedPlanId] = generated.plans.map(
+    (plan: { id: string }) => plan.id,
+  )
+  expect(unsavedPlanId).toBeTruthy()
+  await sendJson(`/outfits/${savedPlanId}/save`, token, 'POST', {})
+  await sendJson(`/outfits/${wornPlanId}/save`, token, 'POST', {})
+  await sendJson(`/outfits/${wornPlanId}/favorite`, token, 'PUT', { favorite: true })
+  const wear = new FormData()
+  wear.append('file', await png(), 'look.png')
+  await call(`/outfits/${wornPlanId}/wear-photo`, token, { method: 'POST', body: wear })
   const record = await sendJson('/outfits/records', token, 'POST', {
     date: today,
     sceneCode: 'work',
@@ -55,36 +71,76 @@ async function seedEverything(token: string): Promise<Seeded> {
     scopes: ['PRIVATE_IMAGE_AI_PROCESSING'],
   })
   const form = new FormData()
-  const png = await readFile(join(fixtures, 'pixel.png'))
-  form.append('image', new Blob([png], { type: 'image/png' }), 'look.png')
+  form.append('image', await png(), 'look.png')
   form.append('sceneCode', 'WORK')
   const review = await call('/mirror-reviews', token, { method: 'POST', body: form })
   return {
-    planId,
-    historyId: `history-${planId}`,
+    savedPlanId,
+    wornPlanId,
+    unsavedPlanId,
     recordId: String(record.id),
     reviewId: String(review.id),
     itemId: itemIds[0],
   }
 }
 
-/** The query a route needs to show its content rather than its missing-target state. */
-function queryFor(route: string, seeded: Seeded): string {
-  const queries: Record<string, string> = {
-    'pages/outfit/detail': `planId=${seeded.planId}`,
-    'pages/outfit/try-on': `planId=${seeded.planId}`,
-    'pages/outfit/replace': `planId=${seeded.planId}`,
-    'pages/outfit/feedback': `planId=${seeded.planId}`,
-    'pages/history/detail': `id=${seeded.historyId}`,
-    'pages/mirror/detail': `id=${seeded.reviewId}`,
-    'pages/wardrobe/detail': `id=${seeded.itemId}`,
-    'pages/wardrobe/edit': `id=${seeded.itemId}`,
-    'pages/wardrobe/delete': `id=${seeded.itemId}`,
-    'pages/records/detail': `id=${seeded.recordId}`,
-    'pages/records/create': `id=${seeded.recordId}`,
-  }
-  return queries[route] ? `?${queries[route]}` : ''
+/**
+ * One audited visit: the address the app starts at and, for a page that shows only what the
+ * app already holds (the plans it made current), the address typed once the app stands on `from`.
+ */
+interface Visit {
+  readonly address: string
+  readonly from?: string
 }
+
+/**
+ * The visits at which a route shows its content rather than its missing-target state: every
+ * page that takes an id gets a real one, and a page whose content depends on what it shows gets
+ * one visit per kind.
+ */
+function visitsOf(route: string, seeded: Seeded): Visit[] {
+  const { savedPlanId, wornPlanId, unsavedPlanId, recordId, reviewId, itemId } = seeded
+  const planDetail = `pages/outfit/detail?id=${unsavedPlanId}`
+  const queries: Record<string, { query: string; from?: string }[]> = {
+    'pages/outfit/detail': [unsavedPlanId, savedPlanId, wornPlanId].map((id) => ({
+      query: `id=${id}`,
+    })),
+    'pages/outfit/try-on': [savedPlanId, wornPlanId].map((id) => ({ query: `id=${id}` })),
+    'pages/outfit/replace': [{ query: `id=${unsavedPlanId}&slot=top`, from: planDetail }],
+    'pages/outfit/feedback': [{ query: `id=${savedPlanId}` }],
+    'pages/outfit/item': [{ query: `itemId=${itemId}` }],
+    'pages/outfit/future': [{ query: `source=detail&id=${savedPlanId}` }],
+    'pages/history/detail': [savedPlanId, wornPlanId].map((id) => ({
+      query: `id=${historyIdOf(id)}`,
+    })),
+    'pages/mirror/detail': [{ query: `id=${reviewId}` }],
+    'pages/mirror/result': [{ query: `id=${reviewId}` }],
+    'pages/wardrobe/detail': [{ query: `id=${itemId}` }],
+    'pages/wardrobe/edit': [{ query: `id=${itemId}` }],
+    'pages/wardrobe/delete': [{ query: `id=${itemId}` }],
+    'pages/wardrobe/outfit-placeholder': [{ query: `id=${itemId}` }],
+    'pages/records/detail': [{ query: `id=${recordId}` }],
+    'pages/records/create': [
+      { query: '' },
+      { query: `id=${recordId}` },
+      { query: `planId=${savedPlanId}` },
+    ],
+  }
+  return (queries[route] ?? [{ query: '' }]).map(({ query, from }) => ({
+    address: query ? `${route}?${query}` : route,
+    from,
+  }))
+}
+
+/**
+ * Pages that show a state panel of failure when opened by address: they show what this device
+ * itself is running (a generation, an analysis), or the gallery of every state.
+ */
+const withoutTaskOpened = new Set([
+  'pages/outfit/results',
+  'pages/mirror/analyzing',
+  'pages/design-system/index',
+])
 
 /** Pages that end the session or run an operation when they open. */
 const notOpenedSignedIn = new Set([
@@ -139,24 +195,42 @@ for (let part = 0; part < parts; part += 1) {
     page,
   }) => {
     test.setTimeout(180000)
-    const mini = !isAndroid(test.info().project.name)
-    const username = freshName('axe')
-    await registerOverHttp(username, 'secret-123')
-    const token = await loginOverHttp(username, 'secret-123')
+    // Each face signs in its own way, and the user's data is put in at the back end with the
+    // session the face holds, so every page shows that user's things.
+    let token: string
+    if (isAndroid(test.info().project.name)) {
+      const username = freshName('axe')
+      await registerOverHttp(username, 'secret-123')
+      token = await loginOverHttp(username, 'secret-123')
+      await signInAs(page, username, 'secret-123')
+    } else {
+      token = await enterAsGuest(page)
+    }
     const seeded = await seedEverything(token)
-    // the mini-program face signs in as a guest: its pages show that guest's (empty) data
-    if (mini) await enterAsGuest(page)
-    else await signInAs(page, username, 'secret-123')
 
     const found: Record<string, unknown> = {}
     for (const { route } of routeTable.filter((_, index) => index % parts === part)) {
       if (notOpenedSignedIn.has(route)) continue
-      await page.goto('about:blank')
-      await page.goto(`./#/${route}${queryFor(route, seeded)}`)
-      await settle(page)
-      const violations = await seriousViolations(page)
-      const small = await smallControls(page)
-      if (violations.length || small.length) found[route] = { violations, small }
+      for (const { address, from } of visitsOf(route, seeded)) {
+        await page.goto('about:blank')
+        await page.goto(`./#/${from ?? address}`)
+        if (from) {
+          await settle(page)
+          await page.evaluate((typed) => (location.hash = `#/${typed}`), address)
+          await expect(openPage(page)).toHaveAttribute('data-route', route)
+        }
+        await settle(page)
+        const violations = await seriousViolations(page)
+        const small = await smallControls(page)
+        const headings = await levelOneHeadings(page)
+        // a page that cannot show what its address names is not the page a user audits
+        const failures = withoutTaskOpened.has(route)
+          ? []
+          : await openPage(page).locator('.kv-state-panel[data-state="error"]').allInnerTexts()
+        if (violations.length || small.length || headings.length === 0 || failures.length) {
+          found[address] = { violations, small, headings, failures }
+        }
+      }
     }
     expect(found).toEqual({})
   })
@@ -167,6 +241,8 @@ test('the sign-in pages have no serious or critical accessibility fault', async 
     await openApp(page, route)
     await settle(page)
     expect(await seriousViolations(page)).toEqual([])
+    expect(await smallControls(page)).toEqual([])
+    expect(await levelOneHeadings(page)).not.toEqual([])
   }
 })
 

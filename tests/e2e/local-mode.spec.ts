@@ -25,6 +25,35 @@ test.describe('the local service mode', () => {
   // The mini-program reads the weather of the device's position, in this mode too.
   test.use({ geolocation: { latitude: 31.23, longitude: 121.47 }, permissions: ['geolocation'] })
 
+  test("a new guest's outfit review asks for the photo consent first, and remembers it until the data is cleared", async ({
+    page,
+  }) => {
+    await enterAsGuest(page)
+    await openPage(page).getByTestId('b01-mirror').click()
+    const entry = openPage(page).getByTestId('d01-root')
+    await expect(entry.getByTestId('d01-consent')).toContainText('使用前确认')
+    const start = entry.getByTestId('d01-start')
+    await expect(start).toHaveText('同意并开始')
+    await expect(start).toBeDisabled()
+    await entry.getByTestId('d01-consent-check').click()
+    await start.click()
+    await expect(openPage(page).getByTestId('mirror-scene-date')).toBeVisible()
+
+    // Given once on this device, the consent holds after a fresh start.
+    await openAddress(page, 'pages/mirror/index')
+    await expect(openPage(page).getByTestId('d01-start')).toHaveText('开始穿搭点评')
+    await expect(openPage(page).getByTestId('d01-consent')).toHaveCount(0)
+
+    // Clearing all data takes the consent with it, as the back end's clear does.
+    await openAddress(page, 'pages/profile/clear-data')
+    const clear = openPage(page).getByTestId('f09-root')
+    await clear.getByTestId('f09-acknowledge').click()
+    await clear.getByTestId('f09-confirm').click()
+    await expect(clear.getByTestId('f09-heading')).toHaveText('个人数据已清空')
+    await openAddress(page, 'pages/mirror/index')
+    await expect(openPage(page).getByTestId('d01-start')).toHaveText('同意并开始')
+  })
+
   test('a wardrobe clear asked to fail shows the failure and keeps the garments', async ({
     page,
   }) => {

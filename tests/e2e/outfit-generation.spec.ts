@@ -44,7 +44,10 @@ async function expectGarmentsByName(results: Locator) {
   const names = ['雾蓝衬衫', '黑色西裤', '白色板鞋']
   await expect(results.locator('.outfit-plan-body__name')).toHaveText(names, { timeout: 15000 })
   for (const name of names) {
-    const photo = results.getByRole('img', { name: `${name}图片` }).locator('img')
+    // on the detail the picture is part of the item's link, which names it
+    const photo = results
+      .locator('.outfit-plan-body__item', { hasText: name })
+      .locator('.wardrobe-media-preview img')
     await expect
       .poll(() => photo.evaluate((image) => (image as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0)
@@ -180,6 +183,9 @@ test('a saved, favourite plan opened by its address in a fresh page shows its ga
     await expectGarmentsByName(detail)
     await expect(detail.getByTestId('b08-missing')).toHaveCount(0)
     await expect(detail.getByTestId('b08-wear-entry')).toContainText('记录一下上身效果')
+    // the first plan of the day carries no reminder: no empty card stands for one
+    await expect(detail.getByTestId('outfit-plan-reasons')).toBeVisible()
+    await expect(detail.getByTestId('outfit-plan-reminder')).toHaveCount(0)
   }
 
   // A plan the back end does not have says so.

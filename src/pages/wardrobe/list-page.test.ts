@@ -180,7 +180,9 @@ describe('the wardrobe list items', () => {
     expect(find('c01-overview').text()).toContain('先从代表单品进入详情，也可以继续搜索和整理。')
     const feature = find('c01-item-a')
     expect(feature.attributes('aria-label')).toBe('雾蓝衬衫，衣橱 #01 · 上装 · 正常使用')
-    expect(feature.find('[aria-label="衣物图片加载中"]').exists()).toBe(true)
+    // the button names the item; a picture role inside it would be dropped by the browser
+    expect(feature.find('.wardrobe-item-grid__photo-box').exists()).toBe(true)
+    expect(feature.find('[role="img"]').exists()).toBe(false)
     expect(find('c01-item-b').exists()).toBe(false)
     const toggle = find('c01-results-toggle')
     expect(toggle.text()).toBe('查看全部 3 件')

@@ -191,6 +191,21 @@ describe('local data governance', () => {
     },
   )
 
+  it.each([
+    ['clearWardrobe', true],
+    ['clearAllData', false],
+    ['cancelAccount', false],
+  ] as const)('after %s the photo consent is still given: %s', async (operation, kept) => {
+    const { services, faults } = await setup()
+    await services.mirror.acceptPrivateImageConsent()
+    // a failed run leaves the consent as it was
+    faults.failNext(operation)
+    await expect(services.dataGovernance.execute(operation, 'g-1')).rejects.toThrow()
+    expect(await services.mirror.hasPrivateImageConsent()).toBe(true)
+    await services.dataGovernance.execute(operation, 'g-1')
+    expect(await services.mirror.hasPrivateImageConsent()).toBe(kept)
+  })
+
   it('signs the user out when the account is cancelled', async () => {
     const { services } = await setup()
     await services.dataGovernance.execute('cancelAccount', 'g-1')

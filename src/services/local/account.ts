@@ -21,7 +21,7 @@ import { wait } from './delay'
 import { unknownNetwork, type LocalNetwork } from './network'
 import { MockAccountFailureError, type AccountFaults } from './faults'
 import { networkOfflineMessage, payloadMismatchMessage } from './fingerprint'
-import { localMirrorKey } from './mirror'
+import { localMirrorConsentKey, localMirrorKey } from './mirror'
 import {
   localOutfitKey,
   localWearPhotoKeyOf,
@@ -47,6 +47,7 @@ const governedKeys = [
   localWardrobeKey,
   localOutfitKey,
   localMirrorKey,
+  localMirrorConsentKey,
   localGovernanceKey,
 ] as const
 
@@ -221,6 +222,7 @@ export function createLocalAccountServices(
     for (const key of wearPhotoKeys) await storage.remove(key)
     const review = await storage.get<Partial<ReviewState>>(localMirrorKey)
     await storage.set(localMirrorKey, createReviewState(at, review?.usageWeek ?? ''))
+    await storage.remove(localMirrorConsentKey)
     await storage.remove(localProfileKeys.completed)
     await storage.remove(localProfileKeys.user)
     if (operation === 'clearAllData') {

@@ -56,6 +56,16 @@ describe('local review repository', () => {
     },
   )
 
+  it('asks for the photo consent until it is given, and keeps it in the device storage', async () => {
+    const { mirror, storage } = setup()
+    expect(await mirror.hasPrivateImageConsent()).toBe(false)
+    await mirror.acceptPrivateImageConsent()
+    expect(await mirror.hasPrivateImageConsent()).toBe(true)
+    const faults = createMirrorFaults()
+    const again = createLocalMirrorRepository({ storage, faults })
+    expect(await again.hasPrivateImageConsent()).toBe(true)
+  })
+
   it('allows one standalone review a week, again from the next Monday', async () => {
     const { mirror, clock } = setup()
     await mirror.analyze(draftFor('work'), 'a')

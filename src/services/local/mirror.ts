@@ -26,6 +26,11 @@ import { MockMirrorFailureError, type MirrorFaults } from './faults'
 import { runInTransaction, type LocalStorage } from './transaction-queue'
 
 export const localMirrorKey = 'korvel.mirror-repository.v1'
+/**
+ * The device's consent to AI processing of private photos: given once, as a user gives it to the
+ * back end, and removed with the user's data as the back end's clear and cancellation remove it.
+ */
+export const localMirrorConsentKey = 'korvel.mirror-consent.v1'
 
 const adjustments: readonly ReviewAdjustment[] = [
   { title: '袖口卷到腕骨上方约 2cm', action: '露出少量手腕，让上半身更轻快。' },
@@ -120,8 +125,8 @@ export function createLocalMirrorRepository(options: LocalMirrorOptions): LocalM
 
   return {
     checkNetwork: () => checkOnline(network),
-    hasPrivateImageConsent: async () => true,
-    acceptPrivateImageConsent: async () => undefined,
+    hasPrivateImageConsent: async () => (await storage.get(localMirrorConsentKey)) === true,
+    acceptPrivateImageConsent: () => storage.set(localMirrorConsentKey, true),
     async loadState() {
       await step('load')
       return read()

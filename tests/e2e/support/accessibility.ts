@@ -117,3 +117,16 @@ export async function seriousViolations(page: Page): Promise<Finding[]> {
     ...(await codeSnifferFindings(page)),
   ]
 }
+
+/**
+ * The texts of the level-one headings that assistive technology is offered for the page on top
+ * (the host's navigation bar included): a visually hidden heading counts, a hidden page's not.
+ */
+export async function levelOneHeadings(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]')]
+      .filter((heading) => heading.checkVisibility() && !heading.closest('[aria-hidden="true"]'))
+      .map((heading) => heading.textContent?.trim() ?? '')
+      .filter((text) => text !== ''),
+  )
+}

@@ -81,6 +81,19 @@ describe('SavedPlanRow', () => {
     expect(rowOf(entry({ items: [] })).text()).toContain('方案文字记录')
   })
 
+  it('is labelled by the scene, title and items it shows, so rows side by side differ', () => {
+    const labelOf = (record: HistoryRowRecord) => {
+      const row = rowOf(record).get('article').element
+      return (row.getAttribute('aria-labelledby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent?.trim())
+        .join(' ')
+    }
+    expect(labelOf(entry())).toBe('通勤 稳妥方案 白衬衫 · 灰西裤（已删除）')
+    const other = entry({ id: 'history-8', planId: '8', items: [entry().items[0]!] })
+    expect(labelOf(other)).toBe('通勤 稳妥方案 白衬衫')
+  })
+
   it('names and presses its toggles by the flags and emits without opening the plan', async () => {
     const wrapper = rowOf(entry({ favorite: true }))
     const favorite = wrapper.get('[data-testid="e20-favorite-history-7"]')

@@ -10,6 +10,7 @@ import OutfitItemPicker from './OutfitItemPicker.vue'
 import OutfitPlanActions from './OutfitPlanActions.vue'
 import OutfitPlanBody from './OutfitPlanBody.vue'
 import OutfitReplacementPicker from './OutfitReplacementPicker.vue'
+import OutfitWearEntry from './OutfitWearEntry.vue'
 import OutfitRequestSummary from './OutfitRequestSummary.vue'
 import { filterCandidates } from './item-filter'
 import { createLocationSettingsHandler } from './location-settings'
@@ -176,6 +177,26 @@ describe('OutfitPlanBody', () => {
     ])
     expect(wrapper.find('[data-testid="outfit-plan-reminder"]').exists()).toBe(false)
   })
+
+  it.each(['', '  '])('draws no reminder card for the reminder %j', (reminder) => {
+    const wrapper = mount(OutfitPlanBody, {
+      props: { plan: outfitPlan({ items, reminder }), candidates: wardrobe },
+    })
+    expect(wrapper.find('[data-testid="outfit-plan-reasons"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="outfit-plan-reminder"]').exists()).toBe(false)
+  })
+
+  it('names each item link by its label alone: no picture role inside a button', () => {
+    const wrapper = mount(OutfitPlanBody, {
+      props: { plan: outfitPlan({ items }), candidates: wardrobe, itemLinks: true },
+    })
+    const links = wrapper.findAll('.outfit-plan-body__link')
+    expect(links.map((link) => link.attributes('aria-label'))).toEqual([
+      '查看白衬衫详情',
+      '查看白衬衫详情',
+    ])
+    expect(links.every((link) => !link.find('[role="img"]').exists())).toBe(true)
+  })
 })
 
 describe('OutfitPlanActions', () => {
@@ -212,6 +233,20 @@ describe('OutfitPlanActions', () => {
     const wrapper = mount(OutfitPlanActions, { props: { plan: outfitPlan() }, global })
     await wrapper.get('[data-testid="outfit-plan-save"]').trigger('click')
     expect(wrapper.emitted('action')).toBeUndefined()
+  })
+})
+
+describe('OutfitWearEntry', () => {
+  it.each([
+    [false, ['试穿这套方案后', '记录一下上身效果']],
+    [true, ['已记录上身效果', '查看效果评价']],
+  ])('recorded %s: its name holds every line it shows', (recorded, lines) => {
+    const entry = mount(OutfitWearEntry, { props: { recorded } }).get('[role="button"]')
+    const name = entry.attributes('aria-label') ?? entry.text()
+    for (const line of lines) {
+      expect(entry.text()).toContain(line)
+      expect(name).toContain(line)
+    }
   })
 })
 
