@@ -139,18 +139,24 @@ export interface RecordFieldErrors {
   readonly customScene?: string
 }
 
+// Whole characters as the user sees them: a flag, an accented letter written with a combining
+// mark and a family emoji are each one, though made of several code points.
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+
 /**
  * The custom scene as its field keeps it. What is saved is the text without its outer blanks,
  * so that is what counts towards `maxCustomSceneLength` (UTF-16 units, as the back end counts):
- * text within it stays as typed; a longer one is cut to it, without splitting a character of
- * two units, and `cut` says so.
+ * text within it stays as typed; a longer one is cut to it between two characters as the user
+ * sees them, never inside one, and `cut` says so.
  */
 export function fitCustomScene(typed: string): { text: string; cut: boolean } {
   const saved = typed.trim()
   if (saved.length <= maxCustomSceneLength) return { text: typed, cut: false }
-  let end = maxCustomSceneLength
-  const last = saved.charCodeAt(end - 1)
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1
+  let end = 0
+  for (const { segment } of graphemes.segment(saved)) {
+    if (end + segment.length > maxCustomSceneLength) break
+    end += segment.length
+  }
   return { text: saved.slice(0, end), cut: true }
 }
 
