@@ -1,4 +1,5 @@
 /** Wear records: what the user actually wore on a date, and the rules the records pages share. */
+import { ApiRequestError } from '../failures'
 
 export interface WearRecordItem {
   readonly wardrobeItemId: string
@@ -81,6 +82,27 @@ export function mergeRecordsById<T extends { readonly id: string }>(
   const byId = new Map<string, T>()
   for (const record of [...first, ...then]) byId.set(record.id, record)
   return [...byId.values()]
+}
+
+/**
+ * The record shown just before `id` (the last one when `id` is not among them): the row a list
+ * reads on after when the record its cursor names has gone.
+ */
+export function recordBefore<T extends { readonly id: string }>(
+  records: readonly T[],
+  id: string,
+): T | null {
+  const at = records.findIndex((record) => record.id === id)
+  return records[(at < 0 ? records.length : at) - 1] ?? null
+}
+
+/** The back end's refusal of a page cursor whose record it no longer holds. */
+export function isGoneCursorRefusal(failure: unknown): boolean {
+  return (
+    failure instanceof ApiRequestError &&
+    failure.code === 'VALIDATION_ERROR' &&
+    failure.details?.field === 'beforeId'
+  )
 }
 
 export function formatRecordGarmentName(item: WearRecordItem): string {
