@@ -2,6 +2,7 @@ import { inject } from 'vue'
 import { defineStore } from 'pinia'
 import { platformKey } from '../platform'
 import type { PlatformAdapter } from '../platform/types'
+import type { GovernanceOperation } from '../services/account-service'
 import type { HistoryService } from '../services/history-service'
 import type { RecordsService, RecordsWardrobeService } from '../services/records-service'
 import { createMirrorMediaPicker, type MirrorMediaPicker } from '../services/review-media'
@@ -47,6 +48,14 @@ export function createRecordsStore<Id extends string = 'records'>(
       return (await resolved.records.photoUrl(assetId)) ?? null
     }
 
+    /** After an erasure of the user's data: nothing of it stays on the records pages. */
+    function followErasure(operation: GovernanceOperation): void {
+      listActions.forgetList()
+      detailActions.leaveRecord()
+      assignState(detail, initialDetailState())
+      formActions.followErasure(operation)
+    }
+
     function $reset(): void {
       listActions.resetList()
       detailActions.leaveRecord()
@@ -67,8 +76,8 @@ export function createRecordsStore<Id extends string = 'records'>(
       : never = true
     void disjoint
 
-    const { resetList: _list, ...listMembers } = listActions
-    const { resetForm: _form, ...formMembers } = formActions
+    const { resetList: _list, forgetList: _forget, ...listMembers } = listActions
+    const { resetForm: _form, followErasure: _erased, ...formMembers } = formActions
     return {
       ...list,
       ...detail,
@@ -77,6 +86,7 @@ export function createRecordsStore<Id extends string = 'records'>(
       ...detailActions,
       ...formMembers,
       photoPathOf,
+      followErasure,
       $reset,
     }
   })

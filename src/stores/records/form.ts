@@ -18,6 +18,7 @@ import { validateReviewPhoto, type ReviewMedia } from '../../domain/review'
 import type { WardrobeItem } from '../../domain/wardrobe'
 import { clock, isoNow } from '../../platform/clock'
 import { displayableSource } from '../../platform/display-source'
+import type { GovernanceOperation } from '../../services/account-service'
 import type { HistoryService } from '../../services/history-service'
 import type { RecordsService, RecordsWardrobeService } from '../../services/records-service'
 import { MirrorMediaPermissionError, type MirrorMediaPicker } from '../../services/review-media'
@@ -25,6 +26,12 @@ import { assignState, stateRefs, type StateRefs } from '../state-refs'
 import { userFacingMessage } from '../failure-message'
 
 export type RecordFormMode = 'new' | 'edit' | 'plan'
+
+interface FormQuery {
+  readonly id?: string
+  readonly planId?: string
+  readonly wardrobeItemId?: string
+}
 
 export interface RecordFormDependencies {
   readonly records: RecordsService
@@ -82,6 +89,7 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
   let recordLoaded = false
   let hiddenWhilePicking = false
   let wornAt = ''
+  let openedWith: FormQuery = {}
   const loadingImages = new Set<string>()
 
   const mode = computed<RecordFormMode>(() =>
@@ -112,8 +120,9 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
   })
 
   /** The form page is opened: a fresh form for the record, the plan or a new record. */
-  function openForm(query: { id?: string; planId?: string; wardrobeItemId?: string }): void {
+  function openForm(query: FormQuery): void {
     token += 1
+    openedWith = { ...query }
     assignState(state, initialFormState())
     photoAssetId = ''
     originalAssetId = ''
@@ -394,6 +403,19 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
     token += 1
   }
 
+  /**
+   * The user's data was erased. Clearing the wardrobe takes the garments to choose from, and
+   * what the user entered stays for the wardrobe read on the next show; any other erasure takes
+   * the record, the plan and the photo too, so the form starts again as it was opened.
+   */
+  function followErasure(operation: GovernanceOperation): void {
+    if (operation !== 'clearWardrobe') return openForm(openedWith)
+    token += 1
+    loadingImages.clear()
+    state.garments.value = []
+    state.formReady.value = false
+  }
+
   return {
     mode,
     fieldErrors,
@@ -415,6 +437,7 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
     showForm,
     hideForm,
     closeForm,
+    followErasure,
     resetForm: closeForm,
   }
 }

@@ -9,7 +9,7 @@ import {
   type WearRecordPage,
 } from '../../domain/records'
 import type { RecordsService } from '../../services/records-service'
-import { stateRefs, type StateRefs } from '../state-refs'
+import { assignState, stateRefs, type StateRefs } from '../state-refs'
 import { userFacingMessage } from '../failure-message'
 
 export function initialListState() {
@@ -170,6 +170,15 @@ export function createListActions(state: ListState, records: () => RecordsServic
     state.deleteError.value = ''
   }
 
+  /** What the list showed was erased: none of it stays, and a list on screen reads afresh. */
+  function forgetList(): void {
+    loads += 1
+    visits += 1
+    reloadAfterDelete = false
+    assignState(state, initialListState())
+    if (active) void loadRecords(true, true)
+  }
+
   /** Makes every running list operation stale (the store's reset). */
   function resetList(): void {
     loads += 1
@@ -178,5 +187,13 @@ export function createListActions(state: ListState, records: () => RecordsServic
     reloadAfterDelete = false
   }
 
-  return { loadRecords, showRecords, leaveRecords, deleteRecord, clearDeleteError, resetList }
+  return {
+    loadRecords,
+    showRecords,
+    leaveRecords,
+    deleteRecord,
+    clearDeleteError,
+    forgetList,
+    resetList,
+  }
 }
