@@ -45,6 +45,36 @@ export interface ManualRecordBody {
   readonly photoAssetId?: string
 }
 
+/**
+ * A record being made by hand whose outcome is not yet known: the transaction id it goes out
+ * under and the body first sent with it, kept until the back end confirms the record.
+ */
+export interface PendingRecordCreate {
+  readonly transactionId: string
+  readonly body: ManualRecordBody
+}
+
+/** A stored pending record, checked; null for anything else. */
+export function toPendingRecordCreate(value: unknown): PendingRecordCreate | null {
+  if (typeof value !== 'object' || value === null) return null
+  const { transactionId, body } = value as { transactionId?: unknown; body?: unknown }
+  if (typeof transactionId !== 'string' || !transactionId) return null
+  if (typeof body !== 'object' || body === null) return null
+  const fields = body as Record<string, unknown>
+  const texts = ['date', 'sceneCode', 'note'].every((key) => typeof fields[key] === 'string')
+  const optional = ['customScene', 'photoAssetId'].every(
+    (key) => fields[key] === undefined || typeof fields[key] === 'string',
+  )
+  const ids = fields.wardrobeItemIds
+  const listed = Array.isArray(ids) && ids.every((id) => typeof id === 'string')
+  return texts && optional && listed ? { transactionId, body: body as ManualRecordBody } : null
+}
+
+/** Whether two bodies send the same record. */
+export function sameRecordBody(a: ManualRecordBody, b: ManualRecordBody): boolean {
+  return JSON.stringify(a) === JSON.stringify(b)
+}
+
 /** The body that records a saved plan as worn. */
 export interface PlanWearBody {
   readonly note: string
