@@ -12,6 +12,7 @@ import { assignState } from './state-refs'
 import { createDetailActions, createDetailState, initialDetailState } from './records/detail'
 import { createFormActions, createFormState, initialFormState } from './records/form'
 import { createListActions, createListState, initialListState } from './records/list'
+import { createOnlineServiceCheck } from './records/online-service'
 
 export interface RecordsStoreOptions {
   readonly records: RecordsService
@@ -21,6 +22,8 @@ export interface RecordsStoreOptions {
   readonly picker: MirrorMediaPicker
   /** Reads the saved plan that the form records as worn. */
   readonly history?: Pick<HistoryService, 'getEntry'>
+  /** The services object runs the local mode, which has no sign-in for the records to use. */
+  readonly localMode?: boolean
 }
 
 /**
@@ -36,9 +39,12 @@ export function createRecordsStore<Id extends string = 'records'>(
     const list = createListState()
     const detail = createDetailState()
     const form = createFormState()
-    const listActions = createListActions(list, () => resolved.records)
-    const detailActions = createDetailActions(detail, () => resolved.records)
-    const formActions = createFormActions(form, () => resolved)
+    const { needsOnlineService, failureText } = createOnlineServiceCheck(
+      resolved.localMode === true,
+    )
+    const listActions = createListActions(list, () => resolved.records, failureText)
+    const detailActions = createDetailActions(detail, () => resolved.records, failureText)
+    const formActions = createFormActions(form, () => resolved, failureText)
 
     /**
      * The stored path of a record's photo, for a list row's thumbnail: the view shows it through
@@ -63,6 +69,7 @@ export function createRecordsStore<Id extends string = 'records'>(
       assignState(list, initialListState())
       assignState(detail, initialDetailState())
       assignState(form, initialFormState())
+      needsOnlineService.value = false
     }
 
     // The three concerns share one store: no field of one may shadow a field of another.
@@ -79,6 +86,7 @@ export function createRecordsStore<Id extends string = 'records'>(
     const { resetList: _list, forgetList: _forget, ...listMembers } = listActions
     const { resetForm: _form, followErasure: _erased, ...formMembers } = formActions
     return {
+      needsOnlineService,
       ...list,
       ...detail,
       ...form,
@@ -116,5 +124,6 @@ export const useRecordsStore = createRecordsStore(() => {
     wardrobe: services?.recordsWardrobe ?? missingService<RecordsWardrobeService>(),
     picker: platform ? pickerOver(platform) : missingService<MirrorMediaPicker>(),
     history: services?.history,
+    localMode: services?.mode === 'mock',
   }
 })

@@ -25,6 +25,23 @@ test.describe('the local service mode', () => {
   // The mini-program reads the weather of the device's position, in this mode too.
   test.use({ geolocation: { latitude: 31.23, longitude: 121.47 }, permissions: ['geolocation'] })
 
+  test('the records tab and the record form say the records need the online service, with no retry', async ({
+    page,
+  }) => {
+    await enterAsGuest(page)
+    const needsOnline = '穿搭记录保存在在线服务中，本地模式下无法查看或保存。'
+    await openAddress(page, 'pages/records/index')
+    const list = openPage(page).getByTestId('e01-error')
+    await expect(list).toContainText(needsOnline)
+    await expect(list).not.toContainText('请先登录')
+    await expect(list.getByRole('button', { name: '重试' })).toHaveCount(0)
+
+    await openPage(page).getByTestId('e01-add').click()
+    const form = openPage(page).getByTestId('e02-error')
+    await expect(form).toContainText(needsOnline)
+    await expect(form.getByRole('button', { name: '重试' })).toHaveCount(0)
+  })
+
   test('a wardrobe clear asked to fail shows the failure and keeps the garments', async ({
     page,
   }) => {

@@ -28,6 +28,7 @@ import type { RecordsService, RecordsWardrobeService } from '../../services/reco
 import { MirrorMediaPermissionError, type MirrorMediaPicker } from '../../services/review-media'
 import { assignState, stateRefs, type StateRefs } from '../state-refs'
 import { userFacingMessage } from '../failure-message'
+import type { RecordsFailureText } from './online-service'
 
 export type RecordFormMode = 'new' | 'edit' | 'plan'
 
@@ -81,7 +82,11 @@ export function createFormState(): FormState {
   return stateRefs(initialFormState(), ['garments'])
 }
 
-export function createFormActions(state: FormState, deps: () => RecordFormDependencies) {
+export function createFormActions(
+  state: FormState,
+  deps: () => RecordFormDependencies,
+  failureText: RecordsFailureText = userFacingMessage,
+) {
   // What the form keeps beside its state: the photo asset it will send, the record's own photo
   // to go back to, the run that counts, and what a saved form leaves to.
   let photoAssetId = ''
@@ -182,7 +187,7 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
       state.formReady.value = true
       recordLoaded = true
     } catch (failure) {
-      if (mine === token) state.formError.value = userFacingMessage(failure, '衣橱读取失败')
+      if (mine === token) state.formError.value = failureText(failure, '衣橱读取失败')
     } finally {
       if (mine === token) state.formLoading.value = false
     }
@@ -414,7 +419,7 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
         })
         savedId = state.formPlanId.value
       } catch (failure) {
-        state.formError.value = userFacingMessage(failure, '保存失败，请重试')
+        state.formError.value = failureText(failure, '保存失败，请重试')
       } finally {
         state.saving.value = false
       }
@@ -447,7 +452,7 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
           : await createOnce(body)
       savedId = saved.id
     } catch (failure) {
-      state.formError.value = userFacingMessage(failure, '保存失败，请重试')
+      state.formError.value = failureText(failure, '保存失败，请重试')
     } finally {
       state.saving.value = false
     }

@@ -11,6 +11,7 @@ import {
 import type { RecordsService } from '../../services/records-service'
 import { assignState, stateRefs, type StateRefs } from '../state-refs'
 import { userFacingMessage } from '../failure-message'
+import type { RecordsFailureText } from './online-service'
 
 export function initialListState() {
   return {
@@ -34,7 +35,11 @@ export function createListState(): ListState {
   return stateRefs(initialListState(), ['records'])
 }
 
-export function createListActions(state: ListState, records: () => RecordsService) {
+export function createListActions(
+  state: ListState,
+  records: () => RecordsService,
+  failureText: RecordsFailureText = userFacingMessage,
+) {
   let loads = 0
   let visits = 0
   let active = false
@@ -78,7 +83,7 @@ export function createListActions(state: ListState, records: () => RecordsServic
         }
         if (mine !== loads) return
         showPage(cached)
-        state.listError.value = userFacingMessage(failure, '记录读取失败')
+        state.listError.value = failureText(failure, '记录读取失败')
       }
     }
 
@@ -105,7 +110,7 @@ export function createListActions(state: ListState, records: () => RecordsServic
           }
         }
       } catch (failure) {
-        if (mine === loads) state.moreError.value = userFacingMessage(failure, '记录读取失败')
+        if (mine === loads) state.moreError.value = failureText(failure, '记录读取失败')
       }
     }
   }
@@ -140,7 +145,7 @@ export function createListActions(state: ListState, records: () => RecordsServic
       removeShown(target.id)
       return true
     } catch (failure) {
-      if (visit === visits) state.deleteError.value = userFacingMessage(failure, '删除失败，请重试')
+      if (visit === visits) state.deleteError.value = failureText(failure, '删除失败，请重试')
       return false
     } finally {
       state.deleting.value = false
