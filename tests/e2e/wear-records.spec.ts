@@ -227,6 +227,42 @@ test('a record deleted at the end of the first page leaves a list that reads on 
   expect((await call('/outfits/records?size=50', token)).items).toHaveLength(44)
 })
 
+test('a record deleted on another device at the end of the page read leaves the list reading on without it', async ({
+  page,
+}) => {
+  const token = await signInNewUser(page, 'elsewhere')
+  const ids = await recordsOverHttp(token, 25)
+  await reopenAt(page, 'pages/records/index')
+  const list = pageFrame(page, 'pages/records/index')
+  await expect(list.getByTestId(`e01-record-${ids[0]}`)).toBeVisible()
+  // the twentieth record, where the next page starts, goes on another device of the user
+  await call(`/outfits/records/${ids[19]}`, token, { method: 'DELETE' })
+  const area = list.locator('.kv-app-shell__content')
+  const last = list.getByTestId(`e01-record-${ids[24]}`)
+  await expect
+    .poll(
+      async () => {
+        await area.evaluate((element) => {
+          element.scrollTop = element.scrollHeight
+        })
+        const more = list.getByTestId('e01-more')
+        if ((await more.count()) > 0) await more.click()
+        return last.count()
+      },
+      { timeout: 20000, intervals: [200] },
+    )
+    .toBe(1)
+  await expect(list.getByTestId('e01-more-error')).toHaveCount(0)
+  await expect(list.getByTestId('e01-error')).toHaveCount(0)
+  await expect(list.getByTestId(`e01-record-${ids[19]}`)).toHaveCount(0)
+  // the rows drawn at the end are the list's last ones, in order, the next page right after
+  // the row before the one that went
+  const remaining = ids.filter((id) => id !== ids[19])
+  const drawn = await drawnRecords(page)
+  expect(drawn).toEqual(remaining.slice(remaining.length - drawn.length))
+  expect(drawn).toEqual(expect.arrayContaining([ids[18], ids[20]]))
+})
+
 test('clearing all data empties the records tab without a reload', async ({ page }) => {
   const token = await signInNewUser(page, 'erased')
   const [shown] = await recordsOverHttp(token, 1)
