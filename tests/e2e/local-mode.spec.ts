@@ -1,18 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
+import { skipProfileSteps } from './support/account'
 import { openPage } from './support/app'
 
 /** A guest of the local mode with an empty profile: the way in of the mini-program emulation. */
 async function enterAsGuest(page: Page) {
   await page.goto('./')
   await page.getByTestId('a02-guest').click()
-  const actions = openPage(page).getByTestId('profile-action-stack')
-  await actions.locator('[data-action="primary"]').click()
-  for (const step of ['a05-root', 'a06-root', 'a07-root', 'a08-root']) {
-    await expect(openPage(page).getByTestId(step)).toBeVisible()
-    await actions.locator('[data-action="secondary"]', { hasText: '跳过' }).click()
-  }
-  await openPage(page).getByTestId('a09-complete').click()
-  await expect(openPage(page).getByTestId('b01-root')).toBeVisible()
+  await skipProfileSteps(page)
 }
 
 /** Opens an address as a developer types it, the app starting afresh there. */

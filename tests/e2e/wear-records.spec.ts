@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { reopenAt, signInNewUser } from './support/account'
+import { reopenAt, signInNewUser, skipProfileSteps } from './support/account'
 import { isAndroid, openPage, pageFrame } from './support/app'
 import {
   addItemOverHttp,
@@ -34,6 +34,31 @@ async function recordsOverHttp(token: string, count: number): Promise<string[]> 
     ids.push(String(record.id))
   }
   return ids
+}
+
+/**
+ * A new user's first record, saved on the form with the note "丢失答复A": the back end makes
+ * it and its answer never arrives, so the form says the network failed.
+ */
+async function newRecordWithLostAnswer(page: Page, prefix: string) {
+  const token = await signInNewUser(page, prefix)
+  await addItemOverHttp(token, { name: '灰色卫衣', category: 'top', detail: '卫衣', color: '灰色' })
+  let lost = false
+  await page.route('**/api/v1/outfits/records', async (route) => {
+    if (route.request().method() !== 'POST' || lost) return route.fallback()
+    lost = true
+    await route.fetch()
+    await route.abort('connectionfailed')
+  })
+  await reopenAt(page, 'pages/records/create')
+  const form = pageFrame(page, 'pages/records/create')
+  await form.getByTestId('e02-scene').click()
+  await page.getByTestId('e02-scene-option-0').click()
+  await form.locator('[data-testid^="e02-garment-"] [role="checkbox"]').first().click()
+  await form.getByTestId('e02-note').fill('丢失答复A')
+  await form.getByTestId('e02-save').click()
+  await expect(form).toContainText('网络连接失败，请检查网络后重试')
+  return { token, form }
 }
 
 /** The records the list draws now, top to bottom. */
@@ -291,13 +316,7 @@ test('clearing all data empties the records tab without a reload', async ({ page
   } else {
     // the mini-program's guest builds the profile again, as the page offers, and reaches home
     await clear.getByTestId('f09-success-action').click()
-    const actions = openPage(page).getByTestId('profile-action-stack')
-    await actions.locator('[data-action="primary"]').click()
-    for (const step of ['a05-root', 'a06-root', 'a07-root', 'a08-root']) {
-      await expect(openPage(page).getByTestId(step)).toBeVisible()
-      await actions.locator('[data-action="secondary"]', { hasText: '跳过' }).click()
-    }
-    await openPage(page).getByTestId('a09-complete').click()
+    await skipProfileSteps(page)
     await openPage(page).locator('.kv-app-tab-bar [data-tab="history"]').click()
   }
   await expect(list.getByTestId('e01-empty')).toBeVisible()
@@ -308,24 +327,7 @@ test('clearing all data empties the records tab without a reload', async ({ page
 test('a record whose first answer was lost, edited and saved again, is one record with the edit', async ({
   page,
 }) => {
-  const token = await signInNewUser(page, 'edited')
-  await addItemOverHttp(token, { name: '灰色卫衣', category: 'top', detail: '卫衣', color: '灰色' })
-  // the first save reaches the back end, which makes the record; its answer never arrives
-  let lost = false
-  await page.route('**/api/v1/outfits/records', async (route) => {
-    if (route.request().method() !== 'POST' || lost) return route.fallback()
-    lost = true
-    await route.fetch()
-    await route.abort('connectionfailed')
-  })
-  await reopenAt(page, 'pages/records/create')
-  const form = pageFrame(page, 'pages/records/create')
-  await form.getByTestId('e02-scene').click()
-  await page.getByTestId('e02-scene-option-0').click()
-  await form.locator('[data-testid^="e02-garment-"] [role="checkbox"]').first().click()
-  await form.getByTestId('e02-note').fill('丢失答复A')
-  await form.getByTestId('e02-save').click()
-  await expect(form).toContainText('网络连接失败，请检查网络后重试')
+  const { token, form } = await newRecordWithLostAnswer(page, 'edited')
 
   await form.getByTestId('e02-note').fill('丢失答复B')
   await form.getByTestId('e02-save').click()
@@ -338,23 +340,7 @@ test('a record whose first answer was lost, edited and saved again, is one recor
 test('a record whose answer was lost goes on after a reload, and saving it there makes it once', async ({
   page,
 }) => {
-  const token = await signInNewUser(page, 'reloaded')
-  await addItemOverHttp(token, { name: '灰色卫衣', category: 'top', detail: '卫衣', color: '灰色' })
-  let lost = false
-  await page.route('**/api/v1/outfits/records', async (route) => {
-    if (route.request().method() !== 'POST' || lost) return route.fallback()
-    lost = true
-    await route.fetch()
-    await route.abort('connectionfailed')
-  })
-  await reopenAt(page, 'pages/records/create')
-  const form = pageFrame(page, 'pages/records/create')
-  await form.getByTestId('e02-scene').click()
-  await page.getByTestId('e02-scene-option-0').click()
-  await form.locator('[data-testid^="e02-garment-"] [role="checkbox"]').first().click()
-  await form.getByTestId('e02-note').fill('丢失答复A')
-  await form.getByTestId('e02-save').click()
-  await expect(form).toContainText('网络连接失败，请检查网络后重试')
+  const { token, form } = await newRecordWithLostAnswer(page, 'reloaded')
 
   await reopenAt(page, 'pages/records/create')
   await expect(form.getByTestId('e02-note')).toHaveValue('丢失答复A')

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { ApiRequestError } from '@/domain/failures'
 import { routesOf, settleMoves } from '@/testing/memory-app'
 import RecordsIndex from './index.vue'
 import {
   cleanUpRecordsPage,
   garment,
+  lostAnswer,
   memoryRecords,
   mountRecordsPage,
   wearRecord,
@@ -13,13 +13,7 @@ import {
 } from './records-pages.testing'
 
 const route = 'pages/records/index'
-const offline = () =>
-  new ApiRequestError({
-    code: 'NETWORK_ERROR',
-    message: '网络连接失败，请检查网络后重试',
-    httpStatus: 0,
-    retryable: true,
-  })
+const offline = lostAnswer
 
 async function open(memory: MemoryRecords) {
   const mounted = await mountRecordsPage(RecordsIndex, route, memory)

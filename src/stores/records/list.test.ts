@@ -3,18 +3,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { ApiRequestError } from '../../domain/failures'
 import { copyWearRecord, type WearRecord } from '../../domain/records'
 import { deferred } from '../../platform/host.testing'
-import { memoryRecords, wearRecord } from '../../pages/records/records-pages.testing'
+import { lostAnswer, memoryRecords, wearRecord } from '../../pages/records/records-pages.testing'
 import { createRecordsStore } from '../records'
 
 const pageSize = 20
-
-const offline = () =>
-  new ApiRequestError({
-    code: 'NETWORK_ERROR',
-    message: '网络连接失败，请检查网络后重试',
-    httpStatus: 0,
-    retryable: true,
-  })
 
 /**
  * Records as the back end keeps them, newest date first, read 20 a page after the record the
@@ -150,7 +142,7 @@ describe('the records list read page by page', () => {
   })
 
   it.each([
-    ['offline', offline()],
+    ['offline', lostAnswer()],
     ['refused by the back end', new Error('服务暂时不可用')],
   ])(
     'a later page that fails (%s) keeps the rows read and reads that page again on retry',
