@@ -25,7 +25,8 @@ import {
 } from '../stores/wardrobe/wardrobe-store.testing'
 import { memoryRecords, wearRecord } from '../pages/records/records-pages.testing'
 import { createRecordsStore } from '../stores/records'
-import { createStoreResetPlugin, resetStoreIds } from './store-reset'
+import { resetStoreIds } from '../stores/owner-data'
+import { createStoreResetPlugin } from './store-reset'
 import { pageOfRecords } from '../testing/history-pages'
 
 /** Holds every read of the fakes until the test lets them answer. */

@@ -2,40 +2,11 @@ import { watch } from 'vue'
 import type { PiniaPluginContext, Store } from 'pinia'
 import type { GovernanceReceipt } from '../services/account-service'
 import type { useAccountStore } from '../stores/account'
-import type { useHistoryStore } from '../stores/history'
-import type { useMirrorStore } from '../stores/mirror'
-import type { useOutfitStore } from '../stores/outfit'
-import type { usePhotoManagerStore } from '../stores/photo-manager'
+import { resetStoreIds } from '../stores/owner-data'
 import type { useProfileStore } from '../stores/profile'
-import type { useProfileEditorStore } from '../stores/profile-editor'
-import type { useRecordsStore } from '../stores/records'
-import type { useWardrobeStore } from '../stores/wardrobe'
 
-// The ids as their definitions carry them: a store renamed without this list does not compile.
-type ResetStoreId = (
-  | typeof useWardrobeStore
-  | typeof useOutfitStore
-  | typeof useMirrorStore
-  | typeof useHistoryStore
-  | typeof usePhotoManagerStore
-  | typeof useProfileEditorStore
-  | typeof useAccountStore
-  | typeof useRecordsStore
-)['$id']
 const profileStoreId: (typeof useProfileStore)['$id'] = 'profile'
 const accountStoreId: (typeof useAccountStore)['$id'] = 'account'
-
-/** Feature stores that go back to their initial state whenever the signed-in user changes. */
-export const resetStoreIds: readonly string[] = [
-  'wardrobe',
-  'outfit',
-  'mirror',
-  'history',
-  'photo-manager',
-  'profile-editor',
-  'account',
-  'records',
-] satisfies readonly ResetStoreId[]
 
 interface CancelResultState {
   transactionStatus: string

@@ -1,4 +1,10 @@
-import type { ManualRecordBody, PlanWearBody, WearRecord, WearRecordPage } from '../domain/records'
+import type {
+  ManualRecordBody,
+  PendingRecordCreate,
+  PlanWearBody,
+  WearRecord,
+  WearRecordPage,
+} from '../domain/records'
 import type { WardrobeService } from './wardrobe-service'
 
 /**
@@ -12,9 +18,14 @@ export interface RecordsService {
   list(cursor?: string): Promise<WearRecordPage>
   detail(id: string): Promise<WearRecord>
   remove(id: string): Promise<void>
-  create(body: ManualRecordBody): Promise<WearRecord>
+  /** Makes the record under its transaction id: a resend under the same id makes it once. */
+  create(body: ManualRecordBody, transactionId: string): Promise<WearRecord>
   update(id: string, body: ManualRecordBody): Promise<WearRecord>
   createFromPlan(planId: string, body: PlanWearBody): Promise<void>
+  /** The record by hand still being made on this device for the user, kept across a reload. */
+  pendingCreate(): Promise<PendingRecordCreate | null>
+  keepPendingCreate(pending: PendingRecordCreate): Promise<void>
+  forgetPendingCreate(): Promise<void>
 }
 
 /**

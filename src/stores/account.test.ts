@@ -21,6 +21,7 @@ import { useOutfitStore } from './outfit'
 import { usePhotoManagerStore } from './photo-manager'
 import { createProfileStore } from './profile'
 import { useProfileEditorStore } from './profile-editor'
+import { useRecordsStore } from './records'
 import { useWardrobeStore } from './wardrobe'
 
 const v4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
@@ -211,7 +212,15 @@ describe('unconfirmed operations', () => {
 })
 
 describe('after a confirmed operation', () => {
-  const everyStore = ['wardrobe', 'outfit', 'history', 'photo-manager', 'mirror', 'profile-editor']
+  const everyStore = [
+    'wardrobe',
+    'outfit',
+    'history',
+    'photo-manager',
+    'records',
+    'mirror',
+    'profile-editor',
+  ]
 
   /** The real feature stores of `ids`, their reloads and the editor's reset noted in `calls`. */
   function featureStores(calls: string[], ids = everyStore, failing = '') {
@@ -227,6 +236,11 @@ describe('after a confirmed operation', () => {
       if (id === 'history') reloading(id, useHistoryStore())
       if (id === 'photo-manager') reloading(id, usePhotoManagerStore())
       if (id === 'mirror') reloading(id, useMirrorStore())
+      if (id === 'records') {
+        vi.spyOn(useRecordsStore(), 'followErasure').mockImplementation(
+          (operation) => void calls.push(`records:${operation}`),
+        )
+      }
       if (id === 'profile-editor') {
         vi.spyOn(useProfileEditorStore(), 'resetAfterGovernance').mockImplementation(
           () => void calls.push('profile-editor:reset'),
@@ -237,16 +251,23 @@ describe('after a confirmed operation', () => {
 
   const created = () => Object.keys(getActivePinia()?.state.value ?? {}).sort()
 
-  it('clearing the wardrobe re-reads the stores in use of four and leaves editor, review and profile alone', async () => {
+  it('clearing the wardrobe refreshes the stores in use that its garments reach and leaves editor, review and profile alone', async () => {
     const calls: string[] = []
-    featureStores(calls, ['wardrobe', 'history', 'mirror', 'profile-editor'])
+    featureStores(calls, ['wardrobe', 'history', 'records', 'mirror', 'profile-editor'])
     const { store } = accountStore(fakeServices(), createGovernanceRefresh(directory))
     expect(await store.execute('clearWardrobe')).toBe(true)
-    expect(calls).toEqual(['wardrobe:true', 'history:true'])
+    expect(calls).toEqual(['wardrobe:true', 'history:true', 'records:clearWardrobe'])
     expect(store.dataSummary).toEqual(counts(0))
     expect(store.errorMessage).toBe('')
     // A store nobody used is not made for the refresh.
-    expect(created()).toEqual(['account', 'history', 'mirror', 'profile-editor', 'wardrobe'])
+    expect(created()).toEqual([
+      'account',
+      'history',
+      'mirror',
+      'profile-editor',
+      'records',
+      'wardrobe',
+    ])
   })
 
   it('clearing all data also resets the editor first and re-reads the review store', async () => {
@@ -259,6 +280,7 @@ describe('after a confirmed operation', () => {
       'outfit:true',
       'history:true',
       'photo-manager:true',
+      'records:clearAllData',
       'profile-editor:reset',
       'mirror:true',
     ])

@@ -12,15 +12,9 @@ import type {
 } from '../services/account-service'
 import { emptyAccountSummary } from '../services/account-service'
 import { servicesKey } from '../services/types'
-import type { useHistoryStore } from './history'
-import type { useMirrorStore } from './mirror'
 import { missingService } from './missing-service'
-import type { useOutfitStore } from './outfit'
-import type { usePhotoManagerStore } from './photo-manager'
-import type { useProfileStore } from './profile'
-import type { useProfileEditorStore } from './profile-editor'
+import { ownerDataStores } from './owner-data'
 import { storeDirectoryKey, type StoreDirectory } from './store-directory'
-import type { useWardrobeStore } from './wardrobe'
 
 export type AccountRequestStatus = 'idle' | 'loading' | 'success' | 'error'
 
@@ -60,26 +54,17 @@ function settled(step: () => unknown): Promise<unknown> {
 }
 
 /**
- * What other stores need after a confirmed operation: the stores of the removed data read
- * again, and after clearing everything the profile editor, review and profile stores too. A
- * store that was never created needs nothing: it starts from the back end when first used.
+ * What other stores need after a confirmed operation: each store holding the user's data
+ * follows it as its entry in `ownerDataStores` says. A store that was never created needs
+ * nothing: it starts from the back end when first used.
  */
 export function createGovernanceRefresh(directory: StoreDirectory) {
   return async (operation: GovernanceOperation): Promise<void> => {
-    const runs = [
-      directory.find<typeof useWardrobeStore>('wardrobe'),
-      directory.find<typeof useOutfitStore>('outfit'),
-      directory.find<typeof useHistoryStore>('history'),
-      directory.find<typeof usePhotoManagerStore>('photo-manager'),
-    ].map((store) => settled(() => store?.initialize(true)))
-    if (operation !== 'clearWardrobe') {
-      const editor = directory.find<typeof useProfileEditorStore>('profile-editor')
-      runs.push(
-        settled(() => editor?.resetAfterGovernance()),
-        settled(() => directory.find<typeof useMirrorStore>('mirror')?.initialize(true)),
-        settled(() => directory.find<typeof useProfileStore>('profile')?.initialize()),
-      )
-    }
+    const runs = ownerDataStores.map((entry) => {
+      const store = directory.get(entry.id)
+      const follow = entry.afterErasure
+      return store && follow ? settled(() => follow(store, operation)) : undefined
+    })
     await Promise.all(runs)
   }
 }

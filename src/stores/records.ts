@@ -2,6 +2,7 @@ import { inject } from 'vue'
 import { defineStore } from 'pinia'
 import { platformKey } from '../platform'
 import type { PlatformAdapter } from '../platform/types'
+import type { GovernanceOperation } from '../services/account-service'
 import type { HistoryService } from '../services/history-service'
 import type { RecordsService, RecordsWardrobeService } from '../services/records-service'
 import { createMirrorMediaPicker, type MirrorMediaPicker } from '../services/review-media'
@@ -11,6 +12,7 @@ import { assignState } from './state-refs'
 import { createDetailActions, createDetailState, initialDetailState } from './records/detail'
 import { createFormActions, createFormState, initialFormState } from './records/form'
 import { createListActions, createListState, initialListState } from './records/list'
+import { createOnlineServiceCheck } from './records/online-service'
 
 export interface RecordsStoreOptions {
   readonly records: RecordsService
@@ -20,6 +22,8 @@ export interface RecordsStoreOptions {
   readonly picker: MirrorMediaPicker
   /** Reads the saved plan that the form records as worn. */
   readonly history?: Pick<HistoryService, 'getEntry'>
+  /** The services object runs the local mode, which has no sign-in for the records to use. */
+  readonly localMode?: boolean
 }
 
 /**
@@ -35,9 +39,12 @@ export function createRecordsStore<Id extends string = 'records'>(
     const list = createListState()
     const detail = createDetailState()
     const form = createFormState()
-    const listActions = createListActions(list, () => resolved.records)
-    const detailActions = createDetailActions(detail, () => resolved.records)
-    const formActions = createFormActions(form, () => resolved)
+    const { needsOnlineService, failureText } = createOnlineServiceCheck(
+      resolved.localMode === true,
+    )
+    const listActions = createListActions(list, () => resolved.records, failureText)
+    const detailActions = createDetailActions(detail, () => resolved.records, failureText)
+    const formActions = createFormActions(form, () => resolved, failureText)
 
     /**
      * The stored path of a record's photo, for a list row's thumbnail: the view shows it through
@@ -47,6 +54,14 @@ export function createRecordsStore<Id extends string = 'records'>(
       return (await resolved.records.photoUrl(assetId)) ?? null
     }
 
+    /** After an erasure of the user's data: nothing of it stays on the records pages. */
+    function followErasure(operation: GovernanceOperation): void {
+      listActions.forgetList()
+      detailActions.leaveRecord()
+      assignState(detail, initialDetailState())
+      formActions.followErasure(operation)
+    }
+
     function $reset(): void {
       listActions.resetList()
       detailActions.leaveRecord()
@@ -54,6 +69,7 @@ export function createRecordsStore<Id extends string = 'records'>(
       assignState(list, initialListState())
       assignState(detail, initialDetailState())
       assignState(form, initialFormState())
+      needsOnlineService.value = false
     }
 
     // The three concerns share one store: no field of one may shadow a field of another.
@@ -67,9 +83,10 @@ export function createRecordsStore<Id extends string = 'records'>(
       : never = true
     void disjoint
 
-    const { resetList: _list, ...listMembers } = listActions
-    const { resetForm: _form, ...formMembers } = formActions
+    const { resetList: _list, forgetList: _forget, ...listMembers } = listActions
+    const { resetForm: _form, followErasure: _erased, ...formMembers } = formActions
     return {
+      needsOnlineService,
       ...list,
       ...detail,
       ...form,
@@ -77,6 +94,7 @@ export function createRecordsStore<Id extends string = 'records'>(
       ...detailActions,
       ...formMembers,
       photoPathOf,
+      followErasure,
       $reset,
     }
   })
@@ -106,5 +124,6 @@ export const useRecordsStore = createRecordsStore(() => {
     wardrobe: services?.recordsWardrobe ?? missingService<RecordsWardrobeService>(),
     picker: platform ? pickerOver(platform) : missingService<MirrorMediaPicker>(),
     history: services?.history,
+    localMode: services?.mode === 'mock',
   }
 })

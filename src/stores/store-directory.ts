@@ -2,7 +2,7 @@ import type { InjectionKey } from 'vue'
 import type { PiniaPluginContext, Store } from 'pinia'
 
 /** What a store definition (`defineStore(…)`) is as far as a lookup needs: callable, with its id. */
-interface StoreDefinitionOf {
+export interface StoreDefinitionOf {
   (...args: never[]): object
   readonly $id: string
 }

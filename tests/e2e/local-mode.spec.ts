@@ -1,18 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
+import { skipProfileSteps } from './support/account'
 import { openPage } from './support/app'
 
 /** A guest of the local mode with an empty profile: the way in of the mini-program emulation. */
 async function enterAsGuest(page: Page) {
   await page.goto('./')
   await page.getByTestId('a02-guest').click()
-  const actions = openPage(page).getByTestId('profile-action-stack')
-  await actions.locator('[data-action="primary"]').click()
-  for (const step of ['a05-root', 'a06-root', 'a07-root', 'a08-root']) {
-    await expect(openPage(page).getByTestId(step)).toBeVisible()
-    await actions.locator('[data-action="secondary"]', { hasText: '跳过' }).click()
-  }
-  await openPage(page).getByTestId('a09-complete').click()
-  await expect(openPage(page).getByTestId('b01-root')).toBeVisible()
+  await skipProfileSteps(page)
 }
 
 /** Opens an address as a developer types it, the app starting afresh there. */
@@ -52,6 +46,23 @@ test.describe('the local service mode', () => {
     await expect(clear.getByTestId('f09-heading')).toHaveText('个人数据已清空')
     await openAddress(page, 'pages/mirror/index')
     await expect(openPage(page).getByTestId('d01-start')).toHaveText('同意并开始')
+  })
+
+  test('the records tab and the record form say the records need the online service, with no retry', async ({
+    page,
+  }) => {
+    await enterAsGuest(page)
+    const needsOnline = '穿搭记录保存在在线服务中，本地模式下无法查看或保存。'
+    await openAddress(page, 'pages/records/index')
+    const list = openPage(page).getByTestId('e01-error')
+    await expect(list).toContainText(needsOnline)
+    await expect(list).not.toContainText('请先登录')
+    await expect(list.getByRole('button', { name: '重试' })).toHaveCount(0)
+
+    await openPage(page).getByTestId('e01-add').click()
+    const form = openPage(page).getByTestId('e02-error')
+    await expect(form).toContainText(needsOnline)
+    await expect(form.getByRole('button', { name: '重试' })).toHaveCount(0)
   })
 
   test('a wardrobe clear asked to fail shows the failure and keeps the garments', async ({

@@ -145,8 +145,10 @@ describe('writes whose answer was lost', () => {
     }
 
     proxy.loseNextAnswer('POST', '/outfits/records')
-    await expect(records.records.create(body)).rejects.toMatchObject({ code: 'NETWORK_ERROR' })
-    const saved = await records.records.create(body)
+    await expect(records.records.create(body, 'record-1')).rejects.toMatchObject({
+      code: 'NETWORK_ERROR',
+    })
+    const saved = await records.records.create(body, 'record-1')
 
     const listed = await direct('/outfits/records', { token })
     expect((listed.data as { items: { id: string }[] }).items.map((item) => item.id)).toEqual([
@@ -154,11 +156,10 @@ describe('writes whose answer was lost', () => {
     ])
     const keys = proxy.sent.filter((request) => request.path === '/api/v1/outfits/records')
     expect(keys).toHaveLength(2)
-    expect(keys[0].key).toMatch(/^write-/)
-    expect(keys[1].key).toBe(keys[0].key)
+    expect(keys.map((request) => request.key)).toEqual(['record-1', 'record-1'])
 
-    // once confirmed, the same content saved again is a new record of its own
-    await records.records.create(body)
+    // once confirmed, the same content saved again under its own id is a new record of its own
+    await records.records.create(body, 'record-2')
     const after = await direct('/outfits/records', { token })
     expect((after.data as { items: unknown[] }).items).toHaveLength(2)
   })

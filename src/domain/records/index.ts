@@ -1,4 +1,5 @@
 /** Wear records: what the user actually wore on a date, and the rules the records pages share. */
+import { ApiRequestError } from '../failures'
 
 export interface WearRecordItem {
   readonly wardrobeItemId: string
@@ -44,6 +45,36 @@ export interface ManualRecordBody {
   readonly photoAssetId?: string
 }
 
+/**
+ * A record being made by hand whose outcome is not yet known: the transaction id it goes out
+ * under and the body first sent with it, kept until the back end confirms the record.
+ */
+export interface PendingRecordCreate {
+  readonly transactionId: string
+  readonly body: ManualRecordBody
+}
+
+/** A stored pending record, checked; null for anything else. */
+export function toPendingRecordCreate(value: unknown): PendingRecordCreate | null {
+  if (typeof value !== 'object' || value === null) return null
+  const { transactionId, body } = value as { transactionId?: unknown; body?: unknown }
+  if (typeof transactionId !== 'string' || !transactionId) return null
+  if (typeof body !== 'object' || body === null) return null
+  const fields = body as Record<string, unknown>
+  const texts = ['date', 'sceneCode', 'note'].every((key) => typeof fields[key] === 'string')
+  const optional = ['customScene', 'photoAssetId'].every(
+    (key) => fields[key] === undefined || typeof fields[key] === 'string',
+  )
+  const ids = fields.wardrobeItemIds
+  const listed = Array.isArray(ids) && ids.every((id) => typeof id === 'string')
+  return texts && optional && listed ? { transactionId, body: body as ManualRecordBody } : null
+}
+
+/** Whether two bodies send the same record. */
+export function sameRecordBody(a: ManualRecordBody, b: ManualRecordBody): boolean {
+  return JSON.stringify(a) === JSON.stringify(b)
+}
+
 /** The body that records a saved plan as worn. */
 export interface PlanWearBody {
   readonly note: string
@@ -81,6 +112,27 @@ export function mergeRecordsById<T extends { readonly id: string }>(
   const byId = new Map<string, T>()
   for (const record of [...first, ...then]) byId.set(record.id, record)
   return [...byId.values()]
+}
+
+/**
+ * The record shown just before `id` (the last one when `id` is not among them): the row a list
+ * reads on after when the record its cursor names has gone.
+ */
+export function recordBefore<T extends { readonly id: string }>(
+  records: readonly T[],
+  id: string,
+): T | null {
+  const at = records.findIndex((record) => record.id === id)
+  return records[(at < 0 ? records.length : at) - 1] ?? null
+}
+
+/** The back end's refusal of a page cursor whose record it no longer holds. */
+export function isGoneCursorRefusal(failure: unknown): boolean {
+  return (
+    failure instanceof ApiRequestError &&
+    failure.code === 'VALIDATION_ERROR' &&
+    failure.details?.field === 'beforeId'
+  )
 }
 
 export function formatRecordGarmentName(item: WearRecordItem): string {
@@ -139,18 +191,24 @@ export interface RecordFieldErrors {
   readonly customScene?: string
 }
 
+// Whole characters as the user sees them: a flag, an accented letter written with a combining
+// mark and a family emoji are each one, though made of several code points.
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+
 /**
  * The custom scene as its field keeps it. What is saved is the text without its outer blanks,
  * so that is what counts towards `maxCustomSceneLength` (UTF-16 units, as the back end counts):
- * text within it stays as typed; a longer one is cut to it, without splitting a character of
- * two units, and `cut` says so.
+ * text within it stays as typed; a longer one is cut to it between two characters as the user
+ * sees them, never inside one, and `cut` says so.
  */
 export function fitCustomScene(typed: string): { text: string; cut: boolean } {
   const saved = typed.trim()
   if (saved.length <= maxCustomSceneLength) return { text: typed, cut: false }
-  let end = maxCustomSceneLength
-  const last = saved.charCodeAt(end - 1)
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1
+  let end = 0
+  for (const { segment } of graphemes.segment(saved)) {
+    if (end + segment.length > maxCustomSceneLength) break
+    end += segment.length
+  }
   return { text: saved.slice(0, end), cut: true }
 }
 

@@ -73,6 +73,18 @@ describe('the custom scene field', () => {
       true,
     ],
     ['a character of two units that fits', `${'周'.repeat(38)}👗`, `${'周'.repeat(38)}👗`, false],
+    // what the user sees as one character stays whole or goes whole
+    ['a flag (two regional indicators)', `${'周'.repeat(38)}🇨🇳`, '周'.repeat(38), true],
+    ['a flag that fits whole', `${'周'.repeat(36)}🇨🇳末`, `${'周'.repeat(36)}🇨🇳`, true],
+    ['a letter with a combining accent', `${'周'.repeat(39)}e\u0301`, '周'.repeat(39), true],
+    [
+      'an accented letter that fits',
+      `${'周'.repeat(38)}e\u0301末`,
+      `${'周'.repeat(38)}e\u0301`,
+      true,
+    ],
+    ['a family emoji', `${'周'.repeat(33)}👨‍👩‍👧`, '周'.repeat(33), true],
+    ['a family emoji that fits', `${'周'.repeat(32)}👨‍👩‍👧末`, `${'周'.repeat(32)}👨‍👩‍👧`, true],
   ])('keeps %s as what will be saved, and says when text was cut', (_case, typed, kept, cut) => {
     expect(fitCustomScene(typed)).toEqual({ text: kept, cut })
     expect(fitCustomScene(typed).text.trim().length).toBeLessThanOrEqual(40)

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { ApiRequestError } from '@/domain/failures'
 import { routesOf, settleMoves } from '@/testing/memory-app'
 import RecordsIndex from './index.vue'
 import {
   cleanUpRecordsPage,
   garment,
+  lostAnswer,
   memoryRecords,
   mountRecordsPage,
   wearRecord,
@@ -13,13 +13,7 @@ import {
 } from './records-pages.testing'
 
 const route = 'pages/records/index'
-const offline = () =>
-  new ApiRequestError({
-    code: 'NETWORK_ERROR',
-    message: '网络连接失败，请检查网络后重试',
-    httpStatus: 0,
-    retryable: true,
-  })
+const offline = lostAnswer
 
 async function open(memory: MemoryRecords) {
   const mounted = await mountRecordsPage(RecordsIndex, route, memory)
@@ -101,6 +95,25 @@ describe('the wear records list', () => {
     expect(wrapper.findAll('[data-testid^="e01-record-"]')).toHaveLength(3)
     expect(card('2').text()).toContain('新标题')
     expect(wrapper.find('[data-testid="e01-more"]').exists()).toBe(false)
+  })
+
+  it('a later page that fails keeps the rows above its own retry, which reads that page', async () => {
+    const memory = memoryRecords()
+    memory.state.pages.set('', { items: [wearRecord('3'), wearRecord('2')], nextCursor: '2' })
+    memory.state.pages.set('2', { items: [wearRecord('1')], nextCursor: '' })
+    const { wrapper, card } = await open(memory)
+    memory.state.failing.set('list', offline())
+    await wrapper.get('[data-testid="e01-more"]').trigger('click')
+    await flushPromises()
+    const error = wrapper.get('[data-testid="e01-more-error"]')
+    expect(error.text()).toContain('网络连接失败，请检查网络后重试')
+    expect(card('3').exists() && card('2').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="e01-error"]').exists()).toBe(false)
+    await error.get('button').trigger('click')
+    await flushPromises()
+    expect(memory.services.records.list).toHaveBeenLastCalledWith('2')
+    expect(wrapper.findAll('[data-testid^="e01-record-"]')).toHaveLength(3)
+    expect(wrapper.find('[data-testid="e01-more-error"]').exists()).toBe(false)
   })
 
   it('offers "编辑" only for a record made by hand and opens the form and the detail', async () => {

@@ -4,9 +4,11 @@ import { vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import type { Component } from 'vue'
+import { ApiRequestError } from '@/domain/failures'
 import {
   copyWearRecord,
   type ManualRecordBody,
+  type PendingRecordCreate,
   type WearRecord,
   type WearRecordItem,
 } from '@/domain/records'
@@ -61,6 +63,15 @@ export function photo(values: Partial<ReviewMedia> = {}): ReviewMedia {
   }
 }
 
+/** What the form sees of a write whose answer never arrived. */
+export const lostAnswer = () =>
+  new ApiRequestError({
+    code: 'NETWORK_ERROR',
+    message: '网络连接失败，请检查网络后重试',
+    httpStatus: 0,
+    retryable: true,
+  })
+
 type Operation = keyof RecordsService | 'listItems' | 'select'
 
 export function memoryRecords(initial: WearRecord[] = [], garments: WardrobeItem[] = []) {
@@ -74,6 +85,12 @@ export function memoryRecords(initial: WearRecord[] = [], garments: WardrobeItem
     held: new Map<Operation, Promise<void>>(),
     picks: [] as ReviewMedia[],
     nextId: 100,
+    /** The record by hand being made, as the device keeps it. */
+    pending: null as PendingRecordCreate | null,
+    /** Creates by transaction id, answered again for a resend as the back end does. */
+    made: new Map<string, { body: string; record: WearRecord }>(),
+    /** The next create is made, but its answer is lost on the way. */
+    loseCreateAnswer: false,
   }
   const releases = new Map<Operation, () => void>()
   async function step(operation: Operation): Promise<void> {
@@ -114,11 +131,22 @@ export function memoryRecords(initial: WearRecord[] = [], garments: WardrobeItem
       await step('remove')
       state.records = state.records.filter((record) => record.id !== id)
     }),
-    create: vi.fn(async (body: ManualRecordBody) => {
+    create: vi.fn(async (body: ManualRecordBody, transactionId: string) => {
       await step('create')
-      const record = fromBody(String((state.nextId += 1)), body)
-      state.records.unshift(record)
-      return copyWearRecord(record)
+      const sent = JSON.stringify(body)
+      let made = state.made.get(transactionId)
+      if (made && made.body !== sent) throw new Error('该请求标识已用于其他内容，请重新操作')
+      if (!made) {
+        made = { body: sent, record: fromBody(String((state.nextId += 1)), body) }
+        state.made.set(transactionId, made)
+        state.records.unshift(made.record)
+      }
+      if (state.loseCreateAnswer) {
+        state.loseCreateAnswer = false
+        throw lostAnswer()
+      }
+      state.pending = null
+      return copyWearRecord(made.record)
     }),
     update: vi.fn(async (id: string, body: ManualRecordBody) => {
       await step('update')
@@ -128,6 +156,13 @@ export function memoryRecords(initial: WearRecord[] = [], garments: WardrobeItem
     }),
     createFromPlan: vi.fn(async () => {
       await step('createFromPlan')
+    }),
+    pendingCreate: vi.fn(async () => state.pending),
+    keepPendingCreate: vi.fn(async (pending: PendingRecordCreate) => {
+      state.pending = JSON.parse(JSON.stringify(pending)) as PendingRecordCreate
+    }),
+    forgetPendingCreate: vi.fn(async () => {
+      state.pending = null
     }),
   }
   const wardrobe: RecordsWardrobeService = {

@@ -3,6 +3,7 @@ import type { WearRecord } from '../../domain/records'
 import type { RecordsService } from '../../services/records-service'
 import { stateRefs, type StateRefs } from '../state-refs'
 import { userFacingMessage } from '../failure-message'
+import type { RecordsFailureText } from './online-service'
 
 export function initialDetailState() {
   return {
@@ -20,7 +21,11 @@ export function createDetailState(): DetailState {
   return stateRefs(initialDetailState())
 }
 
-export function createDetailActions(state: DetailState, records: () => RecordsService) {
+export function createDetailActions(
+  state: DetailState,
+  records: () => RecordsService,
+  failureText: RecordsFailureText = userFacingMessage,
+) {
   let token = 0
   let recordId = ''
 
@@ -47,7 +52,7 @@ export function createDetailActions(state: DetailState, records: () => RecordsSe
       state.openedRecord.value = answer
       if (answer.photoAssetId) void loadRecordPhoto(answer.photoAssetId)
     } catch (failure) {
-      if (mine === token) state.detailError.value = userFacingMessage(failure, '记录读取失败')
+      if (mine === token) state.detailError.value = failureText(failure, '记录读取失败')
     } finally {
       if (mine === token) state.detailLoading.value = false
     }

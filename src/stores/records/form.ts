@@ -3,7 +3,7 @@
 // save; the page keeps only its own view (category filter, how many garments it shows).
 import { computed } from 'vue'
 import { utc8DateText } from '../../domain/dates'
-import { isSelectionCancelled } from '../../domain/failures'
+import { failureCode, isRetryableServiceError, isSelectionCancelled } from '../../domain/failures'
 import type { HistoryRecord } from '../../domain/history'
 import { outfitSceneOptions } from '../../domain/outfit'
 import {
@@ -11,20 +11,32 @@ import {
   isDecimalId,
   manualRecordSource,
   maxRecordGarments,
+  sameRecordBody,
   validateRecordFields,
   type ManualRecordBody,
+  type PendingRecordCreate,
+  type WearRecord,
 } from '../../domain/records'
 import { validateReviewPhoto, type ReviewMedia } from '../../domain/review'
 import type { WardrobeItem } from '../../domain/wardrobe'
 import { clock, isoNow } from '../../platform/clock'
+import { ids } from '../../platform/ids'
 import { displayableSource } from '../../platform/display-source'
+import type { GovernanceOperation } from '../../services/account-service'
 import type { HistoryService } from '../../services/history-service'
 import type { RecordsService, RecordsWardrobeService } from '../../services/records-service'
 import { MirrorMediaPermissionError, type MirrorMediaPicker } from '../../services/review-media'
 import { assignState, stateRefs, type StateRefs } from '../state-refs'
 import { userFacingMessage } from '../failure-message'
+import type { RecordsFailureText } from './online-service'
 
 export type RecordFormMode = 'new' | 'edit' | 'plan'
+
+interface FormQuery {
+  readonly id?: string
+  readonly planId?: string
+  readonly wardrobeItemId?: string
+}
 
 export interface RecordFormDependencies {
   readonly records: RecordsService
@@ -70,7 +82,11 @@ export function createFormState(): FormState {
   return stateRefs(initialFormState(), ['garments'])
 }
 
-export function createFormActions(state: FormState, deps: () => RecordFormDependencies) {
+export function createFormActions(
+  state: FormState,
+  deps: () => RecordFormDependencies,
+  failureText: RecordsFailureText = userFacingMessage,
+) {
   // What the form keeps beside its state: the photo asset it will send, the record's own photo
   // to go back to, the run that counts, and what a saved form leaves to.
   let photoAssetId = ''
@@ -82,6 +98,9 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
   let recordLoaded = false
   let hiddenWhilePicking = false
   let wornAt = ''
+  let openedWith: FormQuery = {}
+  // The new record this form is making under one transaction id, until the back end confirms it.
+  let pending: PendingRecordCreate | null = null
   const loadingImages = new Set<string>()
 
   const mode = computed<RecordFormMode>(() =>
@@ -112,13 +131,15 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
   })
 
   /** The form page is opened: a fresh form for the record, the plan or a new record. */
-  function openForm(query: { id?: string; planId?: string; wardrobeItemId?: string }): void {
+  function openForm(query: FormQuery): void {
     token += 1
+    openedWith = { ...query }
     assignState(state, initialFormState())
     photoAssetId = ''
     originalAssetId = ''
     originalPhotoLink = ''
     savedId = ''
+    pending = null
     recordLoaded = false
     hiddenWhilePicking = false
     loadingImages.clear()
@@ -155,6 +176,10 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
         state.sceneCode.value = record.sceneCode ?? ''
         state.customScene.value = record.customScene ?? ''
       }
+      if (mode.value === 'new' && !recordLoaded) {
+        await takePendingCreate(mine)
+        if (mine !== token) return
+      }
       if (photoAssetId && !state.photoSource.value) void loadPhotoLink()
       const items = await wardrobe.listItems()
       if (mine !== token) return
@@ -162,10 +187,69 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
       state.formReady.value = true
       recordLoaded = true
     } catch (failure) {
-      if (mine === token) state.formError.value = userFacingMessage(failure, '衣橱读取失败')
+      if (mine === token) state.formError.value = failureText(failure, '衣橱读取失败')
     } finally {
       if (mine === token) state.formLoading.value = false
     }
+  }
+
+  /**
+   * A record this device began to make and whose outcome it never learned (a lost answer, a
+   * reload meanwhile) is the one the new form goes on making: its fields come back as they were
+   * sent, and saving confirms that record rather than making another.
+   */
+  async function takePendingCreate(mine: number): Promise<void> {
+    const kept = await deps()
+      .records.pendingCreate()
+      .catch(() => null)
+    if (mine !== token || !kept) return
+    pending = kept
+    const { body } = kept
+    state.date.value = body.date
+    state.sceneCode.value = body.sceneCode
+    state.customScene.value = body.customScene ?? ''
+    state.selectedIds.value = [...body.wardrobeItemIds]
+    state.note.value = body.note
+    photoAssetId = body.photoAssetId ?? ''
+  }
+
+  /**
+   * Makes the new record once, under the form's one transaction id: the body first sent goes
+   * again under it, so the back end answers with the record it already made (or makes it now),
+   * and an edit made since updates that record. Only a refusal, which made nothing, frees the
+   * id: what the form holds then is sent under a new one.
+   */
+  async function createOnce(body: ManualRecordBody): Promise<WearRecord> {
+    const { records } = deps()
+    if (!pending) {
+      pending = { transactionId: ids.requestKey('record'), body }
+      // A failure to keep it leaves only a reload before the answer without the id.
+      await records.keepPendingCreate(pending).catch(() => undefined)
+    }
+    const sent = pending
+    let made: WearRecord
+    try {
+      made = await records.create(sent.body, sent.transactionId)
+    } catch (failure) {
+      if (isRetryableServiceError(failure) || failureCode(failure) === 'REQUEST_IN_PROGRESS') {
+        throw failure
+      }
+      pending = null
+      await records.forgetPendingCreate().catch(() => undefined)
+      if (sameRecordBody(sent.body, body)) throw failure
+      return createOnce(body)
+    }
+    if (sameRecordBody(sent.body, body)) {
+      pending = null
+      return made
+    }
+    // The confirmed create dropped the kept record; until the edit is confirmed too, a reload
+    // must still find this record through its id.
+    await records.keepPendingCreate(sent).catch(() => undefined)
+    const edited = await records.update(made.id, body)
+    pending = null
+    await records.forgetPendingCreate().catch(() => undefined)
+    return edited
   }
 
   async function loadPlan(mine: number): Promise<void> {
@@ -335,7 +419,7 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
         })
         savedId = state.formPlanId.value
       } catch (failure) {
-        state.formError.value = userFacingMessage(failure, '保存失败，请重试')
+        state.formError.value = failureText(failure, '保存失败，请重试')
       } finally {
         state.saving.value = false
       }
@@ -365,10 +449,10 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
       const saved =
         mode.value === 'edit'
           ? await records.update(state.formRecordId.value, body)
-          : await records.create(body)
+          : await createOnce(body)
       savedId = saved.id
     } catch (failure) {
-      state.formError.value = userFacingMessage(failure, '保存失败，请重试')
+      state.formError.value = failureText(failure, '保存失败，请重试')
     } finally {
       state.saving.value = false
     }
@@ -394,6 +478,19 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
     token += 1
   }
 
+  /**
+   * The user's data was erased. Clearing the wardrobe takes the garments to choose from, and
+   * what the user entered stays for the wardrobe read on the next show; any other erasure takes
+   * the record, the plan and the photo too, so the form starts again as it was opened.
+   */
+  function followErasure(operation: GovernanceOperation): void {
+    if (operation !== 'clearWardrobe') return openForm(openedWith)
+    token += 1
+    loadingImages.clear()
+    state.garments.value = []
+    state.formReady.value = false
+  }
+
   return {
     mode,
     fieldErrors,
@@ -415,6 +512,7 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
     showForm,
     hideForm,
     closeForm,
+    followErasure,
     resetForm: closeForm,
   }
 }

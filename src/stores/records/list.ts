@@ -1,17 +1,27 @@
 // The records list: its first page (the service's cached copy first), further pages, and the
 // deletion of a record. A visit's results are dropped once the page has been left.
 import { ApiRequestError } from '../../domain/failures'
-import { mergeRecordsById, type WearRecord, type WearRecordPage } from '../../domain/records'
+import {
+  isGoneCursorRefusal,
+  mergeRecordsById,
+  recordBefore,
+  type WearRecord,
+  type WearRecordPage,
+} from '../../domain/records'
 import type { RecordsService } from '../../services/records-service'
-import { stateRefs, type StateRefs } from '../state-refs'
+import { assignState, stateRefs, type StateRefs } from '../state-refs'
 import { userFacingMessage } from '../failure-message'
+import type { RecordsFailureText } from './online-service'
 
 export function initialListState() {
   return {
     records: [] as WearRecord[],
     nextCursor: null as string | null,
     listLoading: false,
+    /** The first page's failure: it stands in place of the list. */
     listError: '',
+    /** A later page's failure: the rows read stay, and this page is read again on asking. */
+    moreError: '',
     listLoaded: false,
     deleting: false,
     deleteError: '',
@@ -25,7 +35,11 @@ export function createListState(): ListState {
   return stateRefs(initialListState(), ['records'])
 }
 
-export function createListActions(state: ListState, records: () => RecordsService) {
+export function createListActions(
+  state: ListState,
+  records: () => RecordsService,
+  failureText: RecordsFailureText = userFacingMessage,
+) {
   let loads = 0
   let visits = 0
   let active = false
@@ -39,38 +53,65 @@ export function createListActions(state: ListState, records: () => RecordsServic
 
   /** The first page (`force`: past the cached copy) or the next one. */
   async function loadRecords(firstPage: boolean, force = false): Promise<void> {
-    if (!firstPage && state.listLoading.value) return
+    if (!firstPage && (state.listLoading.value || !state.nextCursor.value)) return
     loads += 1
     const mine = loads
     const service = records()
     state.listLoading.value = true
     state.listError.value = ''
+    state.moreError.value = ''
     try {
-      if (firstPage) {
+      if (firstPage) await readFirstPage(mine, force)
+      else await readNextPage(mine)
+    } finally {
+      if (mine === loads) state.listLoading.value = false
+    }
+
+    async function readFirstPage(mine: number, force: boolean): Promise<void> {
+      try {
         const cached = await service.cachedList()
         if (mine !== loads) return
         showPage(cached)
         if (cached && !force) return
+        const answer = await service.list()
+        if (mine !== loads) return
+        showPage(answer)
+      } catch (failure) {
+        let cached = null
+        if (failure instanceof ApiRequestError && failure.code === 'NETWORK_ERROR') {
+          cached = await service.cachedList().catch(() => null)
+        }
+        if (mine !== loads) return
+        showPage(cached)
+        state.listError.value = failureText(failure, '记录读取失败')
       }
-      const answer = await service.list(
-        firstPage ? undefined : (state.nextCursor.value ?? undefined),
-      )
-      if (mine !== loads) return
-      state.records.value = firstPage
-        ? [...answer.items]
-        : mergeRecordsById(state.records.value, answer.items)
-      state.nextCursor.value = answer.nextCursor || null
-      state.listLoaded.value = true
-    } catch (failure) {
-      let cached = null
-      if (failure instanceof ApiRequestError && failure.code === 'NETWORK_ERROR') {
-        cached = await service.cachedList().catch(() => null)
+    }
+
+    async function readNextPage(mine: number): Promise<void> {
+      let cursor = state.nextCursor.value ?? ''
+      try {
+        for (;;) {
+          try {
+            const answer = await service.list(cursor)
+            if (mine !== loads) return
+            state.records.value = mergeRecordsById(state.records.value, answer.items)
+            state.nextCursor.value = answer.nextCursor || null
+            state.listLoaded.value = true
+            return
+          } catch (failure) {
+            if (mine !== loads || !isGoneCursorRefusal(failure)) throw failure
+            // The cursor's record was deleted elsewhere, so it has no place in the back end's
+            // order any more: it leaves the list, and the page is read on from the row before.
+            const before = recordBefore(state.records.value, cursor)
+            state.records.value = state.records.value.filter((record) => record.id !== cursor)
+            if (!before) return void (await readFirstPage(mine, true))
+            cursor = before.id
+            state.nextCursor.value = cursor
+          }
+        }
+      } catch (failure) {
+        if (mine === loads) state.moreError.value = failureText(failure, '记录读取失败')
       }
-      if (mine !== loads) return
-      showPage(cached)
-      state.listError.value = userFacingMessage(failure, '记录读取失败')
-    } finally {
-      if (mine === loads) state.listLoading.value = false
     }
   }
 
@@ -101,11 +142,10 @@ export function createListActions(state: ListState, records: () => RecordsServic
     try {
       await records().remove(target.id)
       if (visit !== visits) return false
-      state.records.value = state.records.value.filter((record) => record.id !== target.id)
-      state.listLoaded.value = true
+      removeShown(target.id)
       return true
     } catch (failure) {
-      if (visit === visits) state.deleteError.value = userFacingMessage(failure, '删除失败，请重试')
+      if (visit === visits) state.deleteError.value = failureText(failure, '删除失败，请重试')
       return false
     } finally {
       state.deleting.value = false
@@ -116,8 +156,32 @@ export function createListActions(state: ListState, records: () => RecordsServic
     }
   }
 
+  /**
+   * Takes a deleted record off the list. The back end pages after a record that it still holds,
+   * so a cursor naming the deleted one moves to the last row still shown before it; with no row
+   * left before it, the list is read again from its top.
+   */
+  function removeShown(id: string): void {
+    const shown = state.records.value
+    if (state.nextCursor.value === id) {
+      state.nextCursor.value = recordBefore(shown, id)?.id ?? null
+      if (!state.nextCursor.value) reloadAfterDelete = true
+    }
+    state.records.value = shown.filter((record) => record.id !== id)
+    state.listLoaded.value = true
+  }
+
   function clearDeleteError(): void {
     state.deleteError.value = ''
+  }
+
+  /** What the list showed was erased: none of it stays, and a list on screen reads afresh. */
+  function forgetList(): void {
+    loads += 1
+    visits += 1
+    reloadAfterDelete = false
+    assignState(state, initialListState())
+    if (active) void loadRecords(true, true)
   }
 
   /** Makes every running list operation stale (the store's reset). */
@@ -128,5 +192,13 @@ export function createListActions(state: ListState, records: () => RecordsServic
     reloadAfterDelete = false
   }
 
-  return { loadRecords, showRecords, leaveRecords, deleteRecord, clearDeleteError, resetList }
+  return {
+    loadRecords,
+    showRecords,
+    leaveRecords,
+    deleteRecord,
+    clearDeleteError,
+    forgetList,
+    resetList,
+  }
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { isAndroid, openApp, pageFrame } from './app'
+import { isAndroid, openApp, openPage, pageFrame } from './app'
 import { loginOverHttp } from './wardrobe'
 
 // The development back end that the browser tests run against (see playwright.config.ts).
@@ -75,6 +75,18 @@ export async function enterAsGuest(page: Page): Promise<string> {
   const envelope = await (await reply).json()
   await expect(pageFrame(page, 'pages/onboarding/profile/basic')).toBeVisible()
   return envelope.data.tokens.accessToken
+}
+
+/** From the first profile step, skips every step and completes the profile, reaching home. */
+export async function skipProfileSteps(page: Page): Promise<void> {
+  const actions = openPage(page).getByTestId('profile-action-stack')
+  await actions.locator('[data-action="primary"]').click()
+  for (const step of ['a05-root', 'a06-root', 'a07-root', 'a08-root']) {
+    await expect(openPage(page).getByTestId(step)).toBeVisible()
+    await actions.locator('[data-action="secondary"]', { hasText: '跳过' }).click()
+  }
+  await openPage(page).getByTestId('a09-complete').click()
+  await expect(openPage(page).getByTestId('b01-root')).toBeVisible()
 }
 
 /** Signs in on the phone app's access page and waits for home. */

@@ -5,6 +5,7 @@ import type { GovernanceOperation } from '../../account-service'
 import type { Services } from '../../types'
 import { createApiServices } from '../core/compose'
 import { governanceCleanupKeys, governancePaths } from './data-governance'
+import { createRecordsService } from '../records/records'
 import { secureRecordStorage } from '../core/secure-session-storage'
 import { createSessionService, type SessionService } from '../core/session-service'
 import type { ApiSession, UserRecord } from '../core/session-types'
@@ -214,6 +215,21 @@ describe('governance operations', () => {
     expect((await storage.get(apiStorageKeys.profileSession)) !== null).toBe(kept)
     expect(device.guard.revision).toBe(kept ? revision : revision + 1)
   })
+
+  it.each(['clearWardrobe', 'clearAllData'] as const)(
+    '%s drops the first page of wear records that the records pages keep',
+    async (operation) => {
+      await signIn()
+      const record = { id: '5', date: '2026-11-30', source: 'MANUAL', items: [] }
+      backend.on('GET /outfits/records', ok({ items: [record], nextCursor: '' }))
+      const records = createRecordsService(device)
+      await records.list()
+      expect((await records.cachedList())?.items).toHaveLength(1)
+      backend.on(governanceRoute(operation), ok(completedAt))
+      await services.dataGovernance.execute(operation, 'tx')
+      expect(await records.cachedList()).toBeNull()
+    },
+  )
 
   it('after a cancellation both summaries answer signed out without a request', async () => {
     await signIn()

@@ -86,7 +86,7 @@ export interface DataGovernanceDependencies {
 
 type GovernanceSession = Pick<
   SessionService,
-  'http' | 'sessions' | 'guard' | 'getUser' | 'invalidateUser' | 'images'
+  'http' | 'sessions' | 'guard' | 'getUser' | 'invalidateUser' | 'images' | 'bumpRecordsMutation'
 >
 
 function countOf(counts: Record<string, unknown>, key: string): number | undefined {
@@ -143,6 +143,9 @@ export function createDataGovernanceApiService(
       }
     }
     session.invalidateUser()
+    // Every operation reaches the wear records (clearing the wardrobe marks their garments
+    // deleted): a first page of them kept on the device was read before it.
+    session.bumpRecordsMutation()
   }
 
   /** The guest credential and the guest attempt of a cancelled guest account. */

@@ -173,6 +173,9 @@ describe('services object over the back end', () => {
       'create',
       'update',
       'createFromPlan',
+      'pendingCreate',
+      'keepPendingCreate',
+      'forgetPendingCreate',
     ])
   })
 

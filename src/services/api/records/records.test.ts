@@ -144,6 +144,21 @@ describe('the records list and its cached first page', () => {
 })
 
 describe('record writes', () => {
+  it('keeps the record being made by hand for its owner until a create confirms it', async () => {
+    const { backend, records, session } = await fixture()
+    const pending = { transactionId: 'record-1', body }
+    await records.keepPendingCreate(pending)
+    expect(await records.pendingCreate()).toEqual(pending)
+    // what is stored there in another form is no record being made
+    await session.cache.set(manualRecordIntentKey, { transactionId: 'record-1', body: {} })
+    expect(await records.pendingCreate()).toBeNull()
+
+    await records.keepPendingCreate(pending)
+    backend.on('POST /outfits/records', ok(wireRecord('5')))
+    await records.create(body, 'record-1')
+    expect(await records.pendingCreate()).toBeNull()
+  })
+
   it('creates and updates, removing the intent key only after a successful write', async () => {
     const { backend, records, session } = await fixture()
     await session.cache.set(manualRecordIntentKey, { draft: true })
@@ -152,12 +167,16 @@ describe('record writes', () => {
       status: 400,
       body: { code: 40000, msg: '穿着日期不正确', data: null },
     })
-    await expect(records.create(body)).rejects.toThrow('穿着日期不正确')
+    await expect(records.create(body, 'record-1')).rejects.toThrow('穿着日期不正确')
     expect(await session.cache.get(manualRecordIntentKey)).not.toBeNull()
 
     backend.on('POST /outfits/records', ok(wireRecord('5')))
-    expect((await records.create({ ...body, photoAssetId: '77' })).id).toBe('5')
-    expect(backend.calls('POST /outfits/records')[1].body).toEqual({ ...body, photoAssetId: '77' })
+    expect((await records.create({ ...body, photoAssetId: '77' }, 'record-2')).id).toBe('5')
+    const [, sent] = backend.calls('POST /outfits/records')
+    expect([sent.body, sent.headers['Idempotency-Key']]).toEqual([
+      { ...body, photoAssetId: '77' },
+      'record-2',
+    ])
     expect(await session.cache.get(manualRecordIntentKey)).toBeNull()
 
     backend.on('PUT /outfits/records/5', ok(wireRecord('5', { note: '改过' })))

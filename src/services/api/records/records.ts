@@ -4,7 +4,9 @@ import {
   isDecimalId,
   maxRecordNoteLength,
   mergeRecordsById,
+  toPendingRecordCreate,
   type ManualRecordBody,
+  type PendingRecordCreate,
   type PlanWearBody,
   type WearRecord,
   type WearRecordItem,
@@ -179,10 +181,13 @@ export function createRecordsService(session: RecordsSession): RecordsService {
     method: 'POST' | 'PUT',
     body: ManualRecordBody,
     intentKey: string,
+    idempotencyKey?: string,
   ): Promise<WearRecord> {
     changed()
     try {
-      const record = toWearRecord(await session.http.request<unknown>(path, { method, body }))
+      const record = toWearRecord(
+        await session.http.request<unknown>(path, { method, body, idempotencyKey }),
+      )
       changed()
       await session.cache.remove(intentKey).catch(() => undefined)
       return record
@@ -191,8 +196,22 @@ export function createRecordsService(session: RecordsSession): RecordsService {
     }
   }
 
-  function create(body: ManualRecordBody): Promise<WearRecord> {
-    return write('/outfits/records', 'POST', body, manualRecordIntentKey)
+  function create(body: ManualRecordBody, transactionId: string): Promise<WearRecord> {
+    return write('/outfits/records', 'POST', body, manualRecordIntentKey, transactionId)
+  }
+
+  // The record being made by hand lives under the new record's intent key, which a confirmed
+  // create removes.
+  async function pendingCreate(): Promise<PendingRecordCreate | null> {
+    return toPendingRecordCreate(await session.cache.get(manualRecordIntentKey))
+  }
+
+  function keepPendingCreate(pending: PendingRecordCreate): Promise<void> {
+    return session.cache.set(manualRecordIntentKey, pending)
+  }
+
+  function forgetPendingCreate(): Promise<void> {
+    return session.cache.remove(manualRecordIntentKey)
   }
 
   async function update(id: string, body: ManualRecordBody): Promise<WearRecord> {
@@ -227,5 +246,8 @@ export function createRecordsService(session: RecordsSession): RecordsService {
     create,
     update,
     createFromPlan,
+    pendingCreate,
+    keepPendingCreate,
+    forgetPendingCreate,
   })
 }
