@@ -174,6 +174,37 @@ export function createLoadingActions(context: OutfitContext) {
     }
   }
 
+  /**
+   * Loads the photos of the candidates a page shows: the wardrobe reads leave them out, so that
+   * neither a page nor a generation waits for the photos of a whole wardrobe. A photo on its way
+   * is not asked for again; one that cannot be had leaves its candidate without a picture.
+   */
+  async function showCandidatePhotos(ids: Iterable<string>): Promise<void> {
+    const current = sameSession()
+    const listed = internal.listedItems
+    const asked = internal.photosAsked
+    const wanted = [...new Set(ids)]
+      .map((id) => listed.get(id))
+      .filter((item): item is WardrobeItem => Boolean(item?.imagePending) && !asked.has(item!.id))
+    if (wanted.length === 0) return
+    for (const item of wanted) asked.add(item.id)
+    try {
+      const loaded = await context.loadPhotos(wanted)
+      if (!current()) return
+      for (const item of loaded) {
+        if (listed.get(item.id)) listed.set(item.id, item)
+        for (const candidate of state.request.value.candidates) {
+          if (candidate.id === item.id && !candidate.mediaRef)
+            candidate.mediaRef = item.mediaRef ?? ''
+        }
+      }
+    } catch {
+      // The candidates stay without their photos; a page shown again asks again.
+    } finally {
+      for (const item of wanted) asked.delete(item.id)
+    }
+  }
+
   async function loadRecentSavedPlans(): Promise<void> {
     const request = ++internal.recentRead
     const current = sameSession()
@@ -207,7 +238,8 @@ export function createLoadingActions(context: OutfitContext) {
       if (!latest()) return
       if (generation) {
         const ids = new Set(generation.plans.flatMap((plan) => plan.items.map((i) => i.itemId)))
-        const items = await context.readWardrobeItems(ids)
+        // Only today's plans are shown, so only their garments' photos are loaded.
+        const items = await context.loadPhotos(await context.readWardrobeItems(ids))
         if (!latest()) return
         state.todayOutfit.value = { ...generation, candidates: candidatesOf(items) }
       }
@@ -564,6 +596,7 @@ export function createLoadingActions(context: OutfitContext) {
   return {
     initialize,
     refreshWardrobe,
+    showCandidatePhotos,
     loadRecentSavedPlans,
     clearRecentSavedPlans,
     loadTodayOutfit,

@@ -122,6 +122,10 @@ export interface OutfitInternals {
   feedbackTransaction: { id: string; key: string; submittedAt: string } | null
   /** The feedback counter value of the submission that runs, or null. */
   feedbackRunning: number | null
+  /** The wardrobe as last listed, by id: the records a candidate's photo is loaded from. */
+  listedItems: Map<string, WardrobeItem>
+  /** The candidates whose photos are on their way. */
+  photosAsked: Set<string>
 }
 
 /** What the action groups of the store share. */
@@ -141,7 +145,13 @@ export interface OutfitContext {
   readonly atLimit: ComputedRef<boolean>
   /** A check that answers false once the state was reset for another user. */
   sameSession(): () => boolean
+  /**
+   * The wardrobe as listed, with the photos the device already holds and no others, so that no
+   * read waits for a whole wardrobe's photos; `ids` keeps only those items.
+   */
   readWardrobeItems(ids?: ReadonlySet<string>): Promise<WardrobeItem[]>
+  /** The items with their photos, where the wardrobe service loads them (back-end mode). */
+  loadPhotos(items: WardrobeItem[]): Promise<WardrobeItem[]>
   /** Today in UTC+8 at the given time, by default now. */
   today(time?: number): string
 }
