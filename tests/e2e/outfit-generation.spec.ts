@@ -1,7 +1,14 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
 import { apiBase, signInNewUser } from './support/account'
 import { pageFrame } from './support/app'
-import { addOutfitWardrobeOverHttp, call, savedPlanOverHttp, sendJson } from './support/wardrobe'
+import {
+  addGarmentsOverHttp,
+  addItemOverHttp,
+  addOutfitWardrobeOverHttp,
+  call,
+  savedPlanOverHttp,
+  sendJson,
+} from './support/wardrobe'
 
 // The phone app reads the weather of the device's position.
 test.use({ geolocation: { latitude: 31.23, longitude: 121.47 }, permissions: ['geolocation'] })
@@ -146,6 +153,89 @@ test('a reload while the back end still makes the generation ends with its plans
   expect(history.items.map((plan: { id: unknown }) => String(plan.id)).sort()).toEqual(
     today.plans.map((plan: { id: unknown }) => String(plan.id)).sort(),
   )
+})
+
+/** The keys of the generations the page sends from now on. */
+function generationKeys(page: Page): string[] {
+  const keys: string[] = []
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/outfits/generations')) {
+      keys.push(request.headers()['idempotency-key'] ?? '')
+    }
+  })
+  return keys
+}
+
+test('with 150 garments on a slow network the generation goes out at once, and the results show the plans’ garments with their photos', async ({
+  page,
+}) => {
+  test.setTimeout(120000)
+  const token = await signedInWithWardrobe(page)
+  await addGarmentsOverHttp(
+    token,
+    Array.from({ length: 150 }, (_, index) => ({
+      name: `第${String(index + 1).padStart(3, '0')}件`,
+      category: 'top',
+      detail: '衬衫',
+      color: '蓝色',
+    })),
+    { ownPhotos: true },
+  )
+  // 100 ms more on every file request, as on a slow mobile network.
+  await page.route(/\/files\/\d+\//, async (route) => {
+    await new Promise((done) => setTimeout(done, 100))
+    await route.fallback()
+  })
+  const start = await confirmWorkOutfit(page)
+  const files: string[] = []
+  let filesBeforeSending = -1
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    const file = /\/files\/(\d+)\//.exec(url.pathname)
+    if (file) files.push(file[1])
+    if (request.method() === 'POST' && url.pathname.endsWith('/outfits/generations')) {
+      filesBeforeSending = files.length
+    }
+  })
+  await start.click()
+
+  const results = pageFrame(page, 'pages/outfit/results')
+  await expectGarmentsByName(results)
+  expect(filesBeforeSending).toBeGreaterThanOrEqual(0)
+  expect(filesBeforeSending).toBeLessThanOrEqual(5)
+  // Only the garments of the plans that came back had their photos fetched.
+  const today = await call('/outfits/generations/today', token)
+  const planItems = new Set(
+    today.plans.flatMap((plan: { items: { wardrobeItemId: unknown }[] }) =>
+      plan.items.map((item) => String(item.wardrobeItemId)),
+    ),
+  )
+  expect(new Set(files).size).toBeLessThanOrEqual(planItems.size)
+})
+
+test('a garment added on another device while the generation is made, then a reload: one key, counted once', async ({
+  page,
+}) => {
+  const token = await signedInWithWardrobe(page)
+  const held = await fetch(new URL('/__test/hold-generations', apiBase), {
+    method: 'POST',
+    headers: { token, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ milliseconds: 4000 }),
+  })
+  expect(held.ok).toBe(true)
+  const start = await confirmWorkOutfit(page)
+  const keys = generationKeys(page)
+  await start.click()
+  await expect.poll(() => keys.length).toBe(1)
+  // A later top: the first plan still takes the first one.
+  await addItemOverHttp(token, { name: '灰色卫衣', category: 'top', detail: '卫衣', color: '灰色' })
+
+  await page.reload()
+  const results = pageFrame(page, 'pages/outfit/results')
+  await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 20000 })
+  await expectGarmentsByName(results)
+  expect(new Set(keys).size).toBe(1)
+  expect((await call('/outfits/quota', token)).used).toBe(1)
 })
 
 test('a generation cut off by a lost network is sent again once back online, and succeeds', async ({
