@@ -64,7 +64,7 @@ export function createOutfitStore<Id extends string = 'outfit'>(
       confirmedInThisRun: false,
       feedbackTransaction: null,
       feedbackRunning: null,
-      listedItems: new Map(),
+      listedItems: null,
       photosAsked: new Set(),
     }
 
@@ -138,7 +138,7 @@ export function createOutfitStore<Id extends string = 'outfit'>(
       internal.generationTransactionId = ''
       internal.generationFingerprint = ''
       internal.confirmedInThisRun = false
-      internal.listedItems = new Map()
+      internal.listedItems = null
       internal.photosAsked = new Set()
       quota.resetQuota()
       assignState(state, initialOutfitState())

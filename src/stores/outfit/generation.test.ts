@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ApiRequestError, ServiceFailure } from '../../domain/failures'
-import type { OutfitRequest, OutfitState } from '../../domain/outfit'
+import { toOutfitCandidate, type OutfitRequest, type OutfitState } from '../../domain/outfit'
 import type { WardrobeItem } from '../../domain/wardrobe'
 import { deferred } from '../../platform/host.testing'
 import { createOutfitStore } from '../outfit'
@@ -523,5 +523,32 @@ describe('the photos of the candidates', () => {
     ])
     await store.showCandidatePhotos(['1', '2'])
     expect(loadItemImages).toHaveBeenCalledTimes(1)
+  })
+
+  it('candidates read back from storage are listed first, their photos taken from the cache or loaded', async () => {
+    const fakes = fakeServices()
+    const request = readyRequest()
+    request.candidates = fakes.items.map((item) => toOutfitCandidate(item))
+    fakes.setStored(stateWith({ workspace: { request, confirmed: true, updatedAt: '' } }))
+    fakes.items[0] = { ...fakes.items[0], mediaRef: 'cached://1' }
+    fakes.items[1] = { ...fakes.items[1], imagePending: true }
+    const loadItemImages = vi.fn(async (items: readonly WardrobeItem[]) =>
+      items.map((item) => ({ ...item, mediaRef: `file://${item.id}`, imagePending: false })),
+    )
+    const wardrobe = { ...fakes.wardrobe, loadItemImages }
+    const store = createOutfitStore(fakes.options({ wardrobe }))()
+    // the home page loads the stored request without the wardrobe
+    await store.initialize(false, { refreshWeather: false, loadWardrobe: false })
+    expect(fakes.wardrobe.listItems).not.toHaveBeenCalled()
+
+    await store.showCandidatePhotos(['1', '2'])
+    expect(fakes.wardrobe.listItems).toHaveBeenCalledTimes(1)
+    expect(loadItemImages.mock.calls.map(([items]) => items.map((item) => item.id))).toEqual([
+      ['2'],
+    ])
+    expect(store.request.candidates.map((candidate) => candidate.mediaRef)).toEqual([
+      'cached://1',
+      'file://2',
+    ])
   })
 })

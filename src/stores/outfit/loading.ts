@@ -154,9 +154,8 @@ export function createLoadingActions(context: OutfitContext) {
     return promise
   }
 
-  async function refreshWardrobe(wanted?: () => boolean): Promise<boolean> {
-    if (!state.initialized.value) return true
-    const current = sameSession()
+  /** The wardrobe listed afresh; a listing already running for the same user is shared. */
+  function listWardrobe(): Promise<WardrobeItem[]> {
     const mark = state.stateMark.value
     if (!wardrobeRefresh || wardrobeRefresh.mark !== mark) {
       const promise = context.readWardrobeItems().finally(() => {
@@ -164,8 +163,14 @@ export function createLoadingActions(context: OutfitContext) {
       })
       wardrobeRefresh = { promise, mark }
     }
+    return wardrobeRefresh.promise
+  }
+
+  async function refreshWardrobe(wanted?: () => boolean): Promise<boolean> {
+    if (!state.initialized.value) return true
+    const current = sameSession()
     try {
-      const items = await wardrobeRefresh.promise
+      const items = await listWardrobe()
       if (!current() || (wanted && !wanted())) return false
       state.request.value.candidates = candidatesOf(items)
       return true
@@ -174,34 +179,48 @@ export function createLoadingActions(context: OutfitContext) {
     }
   }
 
+  /** Gives each candidate of `items` without a picture the photo its record now holds. */
+  function takePhotos(items: readonly WardrobeItem[]): void {
+    for (const item of items) {
+      if (!item.mediaRef) continue
+      for (const candidate of state.request.value.candidates) {
+        if (candidate.id === item.id && !candidate.mediaRef) candidate.mediaRef = item.mediaRef
+      }
+    }
+  }
+
   /**
    * Loads the photos of the candidates a page shows: the wardrobe reads leave them out, so that
-   * neither a page nor a generation waits for the photos of a whole wardrobe. A photo on its way
-   * is not asked for again; one that cannot be had leaves its candidate without a picture.
+   * neither a page nor a generation waits for the photos of a whole wardrobe. Candidates read
+   * back from storage (no listing yet in this run) are listed first. A photo on its way is not
+   * asked for again; one that cannot be had leaves its candidate without a picture.
    */
   async function showCandidatePhotos(ids: Iterable<string>): Promise<void> {
     const current = sameSession()
-    const listed = internal.listedItems
-    const asked = internal.photosAsked
-    const wanted = [...new Set(ids)]
-      .map((id) => listed.get(id))
-      .filter((item): item is WardrobeItem => Boolean(item?.imagePending) && !asked.has(item!.id))
-    if (wanted.length === 0) return
-    for (const item of wanted) asked.add(item.id)
+    const shown = [...new Set(ids)]
+    if (shown.length === 0) return
     try {
-      const loaded = await context.loadPhotos(wanted)
-      if (!current()) return
-      for (const item of loaded) {
-        if (listed.get(item.id)) listed.set(item.id, item)
-        for (const candidate of state.request.value.candidates) {
-          if (candidate.id === item.id && !candidate.mediaRef)
-            candidate.mediaRef = item.mediaRef ?? ''
-        }
+      if (!internal.listedItems) await listWardrobe()
+      if (!current() || !internal.listedItems) return
+      const listed = internal.listedItems
+      const asked = internal.photosAsked
+      const records = shown
+        .map((id) => listed.get(id))
+        .filter((item): item is WardrobeItem => item !== undefined)
+      takePhotos(records)
+      const wanted = records.filter((item) => item.imagePending && !asked.has(item.id))
+      if (wanted.length === 0) return
+      for (const item of wanted) asked.add(item.id)
+      try {
+        const loaded = await context.loadPhotos(wanted)
+        if (!current()) return
+        for (const item of loaded) if (listed.has(item.id)) listed.set(item.id, item)
+        takePhotos(loaded)
+      } finally {
+        for (const item of wanted) asked.delete(item.id)
       }
     } catch {
       // The candidates stay without their photos; a page shown again asks again.
-    } finally {
-      for (const item of wanted) asked.delete(item.id)
     }
   }
 

@@ -122,8 +122,11 @@ export interface OutfitInternals {
   feedbackTransaction: { id: string; key: string; submittedAt: string } | null
   /** The feedback counter value of the submission that runs, or null. */
   feedbackRunning: number | null
-  /** The wardrobe as last listed, by id: the records a candidate's photo is loaded from. */
-  listedItems: Map<string, WardrobeItem>
+  /**
+   * The wardrobe as last listed, by id: the records a candidate's photo is loaded from; null
+   * before the first listing for this user.
+   */
+  listedItems: Map<string, WardrobeItem> | null
   /** The candidates whose photos are on their way. */
   photosAsked: Set<string>
 }
