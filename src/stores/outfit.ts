@@ -177,7 +177,7 @@ export function createOutfitStore<Id extends string = 'outfit'>(
       feedbackReasons: state.feedbackReasons,
       feedbackNote: state.feedbackNote,
       lastAction: state.lastAction,
-      activationMissing: state.activationMissing,
+      planMissing: state.planMissing,
       stateMark: state.stateMark,
       quotaUnavailable: quota.quotaUnavailable,
       selectedPlan,

@@ -272,10 +272,44 @@ test('a saved, favourite plan opened by its address in a fresh page shows its ga
     await expect(detail.getByTestId('b08-wear-entry')).toContainText('记录一下上身效果')
   }
 
-  // A plan the back end does not have says so.
+  // A plan the back end does not have says so, and so does an id that can name no plan.
+  for (const id of ['999999', '%3Cscript%3E', 'undefined']) {
+    await page.goto('about:blank')
+    await page.goto(`./#/pages/outfit/detail?id=${id}`)
+    const detail = pageFrame(page, 'pages/outfit/detail')
+    await expect(detail.getByTestId('b08-missing')).toContainText('方案不存在或已失效')
+    await expect(detail.getByTestId('b08-load-error')).toHaveCount(0)
+  }
+})
+
+test('a plan saved here and unsaved on another device opens by its address unsaved, and saves again', async ({
+  page,
+}) => {
+  const token = await signedInWithWardrobe(page)
+  const start = await confirmWorkOutfit(page)
+  await start.click()
+  const results = pageFrame(page, 'pages/outfit/results')
+  await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 15000 })
+  await results.getByTestId('outfit-frame-actions').getByRole('button', { name: /保存/ }).click()
+  const savedId = async () => {
+    const today = await call('/outfits/generations/today', token)
+    const saved = today.plans.find((plan: { saved: boolean }) => plan.saved)
+    return saved ? String(saved.id) : ''
+  }
+  await expect.poll(savedId).not.toBe('')
+  const planId = await savedId()
+  await call(`/outfits/${planId}`, token, { method: 'DELETE' })
+
   await page.goto('about:blank')
-  await page.goto('./#/pages/outfit/detail?id=999999')
-  await expect(pageFrame(page, 'pages/outfit/detail').getByTestId('b08-missing')).toContainText(
-    '方案不存在或已失效',
-  )
+  await page.goto(`./#/pages/outfit/detail?id=${planId}`)
+  const detail = pageFrame(page, 'pages/outfit/detail')
+  const save = detail
+    .getByTestId('outfit-frame-actions')
+    .getByRole('button', { name: '保存当前方案' })
+  await expect(save).toBeVisible({ timeout: 15000 })
+  await expectGarmentsByName(detail)
+  await expect(detail.getByTestId('b08-wear-entry')).toHaveCount(0)
+  await save.click()
+  await expect(detail.getByTestId('b08-wear-entry')).toContainText('记录一下上身效果')
+  expect(await savedId()).toBe(planId)
 })

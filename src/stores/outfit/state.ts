@@ -90,8 +90,8 @@ export function initialOutfitState() {
     feedbackReasons: [] as string[],
     feedbackNote: '',
     lastAction: null as PlanAction | null,
-    /** The last activation of a history plan failed because the back end no longer has it. */
-    activationMissing: false,
+    /** The plan last opened by its id (or activated from history) is one the back end lacks. */
+    planMissing: false,
     /**
      * A fresh object in every fresh state, so a read that noted it can tell that the store was
      * reset meanwhile and drop its answer.
