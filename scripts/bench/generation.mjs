@@ -41,6 +41,8 @@ export async function measureGeneration(bench, report) {
       })
       await phone.throttle(true)
       const tappedAt = await page.evaluate((target) => {
+        // room for every request until the results, however many photos go before them
+        performance.setResourceTimingBufferSize(10000)
         const at = performance.now()
         document.querySelector(target).click()
         return at
