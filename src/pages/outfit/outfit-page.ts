@@ -25,7 +25,7 @@ export function reloadAfterOutfitReset(store: OutfitStore, start: () => unknown)
  * candidates come without photos, so that no read waits for those of a whole wardrobe. Asked
  * again whenever the items or the candidates change (a new listing brings new records).
  */
-export function showCandidatePhotos(store: OutfitStore, itemIds: () => readonly string[]): void {
+export function useCandidatePhotos(store: OutfitStore, itemIds: () => readonly string[]): void {
   watch(
     () => [itemIds().join('\n'), store.request.candidates] as const,
     () => void store.showCandidatePhotos(itemIds()),
