@@ -122,39 +122,6 @@ for (const [moment, recover] of recoveries) {
   })
 }
 
-test('a reload while the back end still makes the generation ends with its plans, sent under one key and counted once', async ({
-  page,
-}) => {
-  const token = await signedInWithWardrobe(page)
-  const held = await fetch(new URL('/__test/hold-generations', apiBase), {
-    method: 'POST',
-    headers: { token, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ milliseconds: 4000 }),
-  })
-  expect(held.ok).toBe(true)
-  const start = await confirmWorkOutfit(page)
-  const keys: string[] = []
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/outfits/generations')) {
-      keys.push(request.headers()['idempotency-key'] ?? '')
-    }
-  })
-  await start.click()
-  await expect.poll(() => keys.length).toBe(1)
-
-  await page.reload()
-  const results = pageFrame(page, 'pages/outfit/results')
-  await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 20000 })
-  await expectGarmentsByName(results)
-  expect(new Set(keys).size).toBe(1)
-  expect((await call('/outfits/quota', token)).used).toBe(1)
-  const history = await call('/outfits/history?size=20', token)
-  const today = await call('/outfits/generations/today', token)
-  expect(history.items.map((plan: { id: unknown }) => String(plan.id)).sort()).toEqual(
-    today.plans.map((plan: { id: unknown }) => String(plan.id)).sort(),
-  )
-})
-
 /** The keys of the generations the page sends from now on. */
 function generationKeys(page: Page): string[] {
   const keys: string[] = []
@@ -213,30 +180,46 @@ test('with 150 garments on a slow network the generation goes out at once, and t
   expect(new Set(files).size).toBeLessThanOrEqual(planItems.size)
 })
 
-test('a garment added on another device while the generation is made, then a reload: one key, counted once', async ({
-  page,
-}) => {
-  const token = await signedInWithWardrobe(page)
-  const held = await fetch(new URL('/__test/hold-generations', apiBase), {
-    method: 'POST',
-    headers: { token, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ milliseconds: 4000 }),
-  })
-  expect(held.ok).toBe(true)
-  const start = await confirmWorkOutfit(page)
-  const keys = generationKeys(page)
-  await start.click()
-  await expect.poll(() => keys.length).toBe(1)
-  // A later top: the first plan still takes the first one.
-  await addItemOverHttp(token, { name: '灰色卫衣', category: 'top', detail: '卫衣', color: '灰色' })
+const meanwhile: readonly [string, (token: string) => Promise<unknown>][] = [
+  ['', async () => undefined],
+  [
+    ', a garment added on another device meanwhile,',
+    // A later top: the first plan still takes the first one.
+    (token) =>
+      addItemOverHttp(token, { name: '灰色卫衣', category: 'top', detail: '卫衣', color: '灰色' }),
+  ],
+]
 
-  await page.reload()
-  const results = pageFrame(page, 'pages/outfit/results')
-  await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 20000 })
-  await expectGarmentsByName(results)
-  expect(new Set(keys).size).toBe(1)
-  expect((await call('/outfits/quota', token)).used).toBe(1)
-})
+for (const [label, elsewhere] of meanwhile) {
+  test(`a reload while the back end still makes the generation${label} ends with its plans, sent under one key and counted once`, async ({
+    page,
+  }) => {
+    const token = await signedInWithWardrobe(page)
+    const held = await fetch(new URL('/__test/hold-generations', apiBase), {
+      method: 'POST',
+      headers: { token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ milliseconds: 4000 }),
+    })
+    expect(held.ok).toBe(true)
+    const start = await confirmWorkOutfit(page)
+    const keys = generationKeys(page)
+    await start.click()
+    await expect.poll(() => keys.length).toBe(1)
+    await elsewhere(token)
+
+    await page.reload()
+    const results = pageFrame(page, 'pages/outfit/results')
+    await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 20000 })
+    await expectGarmentsByName(results)
+    expect(new Set(keys).size).toBe(1)
+    expect((await call('/outfits/quota', token)).used).toBe(1)
+    const history = await call('/outfits/history?size=20', token)
+    const today = await call('/outfits/generations/today', token)
+    expect(history.items.map((plan: { id: unknown }) => String(plan.id)).sort()).toEqual(
+      today.plans.map((plan: { id: unknown }) => String(plan.id)).sort(),
+    )
+  })
+}
 
 test('a generation cut off by a lost network is sent again once back online, and succeeds', async ({
   page,
