@@ -234,13 +234,14 @@ describe('plan detail page', () => {
     expect(setup.find('outfit-frame-actions').text()).toContain('保存当前方案')
   })
 
-  it.each(['%3Cscript%3E', 'undefined'])(
-    'opened with the id %j that names no plan says the plan does not exist',
+  it.each(['%3Cscript%3E', 'undefined', '11'])(
+    'opened with the id %j of no plan the back end has says the plan does not exist',
     async (id) => {
       const services = overBackEnd(async () => null)
       const setup = await openDetail({ services, query: `id=${id}` })
       expect(setup.find('b08-missing').text()).toContain('方案不存在或已失效')
       expect(setup.find('b08-load-error').exists()).toBe(false)
+      expect(setup.find('outfit-frame-actions').exists()).toBe(false)
       expect(services.outfit.activateHistoryPlan).not.toHaveBeenCalled()
     },
   )
