@@ -14,6 +14,7 @@ import { measureBackEndLoad } from './bench/back-end-load.ts'
 import { measureEntry } from './bench/entry.mjs'
 import { measureLoads } from './bench/loads.mjs'
 import { measureLists } from './bench/lists.mjs'
+import { measureGeneration } from './bench/generation.mjs'
 import { measureBackEnd, measurePlanGenerator } from './bench/back-end.mjs'
 import { measureLighthouse } from './bench/lighthouse.mjs'
 
@@ -24,6 +25,8 @@ const only = onlyArg > 0 ? process.argv[onlyArg + 1].split(',') : null
 const port = Number(process.env.BENCH_PORT || 4390)
 const dist = join(process.cwd(), 'dist-bench')
 const listSize = 1000
+/** The daily user's wardrobe: a few hundred garments. */
+const homeGarments = 300
 
 const { report, finish } = createReport()
 const backEnd = startBackEnd(port + 1)
@@ -43,7 +46,7 @@ const accounts = {
 {
   const homeToken = await seeder.account(accounts.home.username, password)
   await seeder.profile(homeToken)
-  await seeder.garments(homeToken, 300)
+  await seeder.garments(homeToken, homeGarments)
   await seeder.savedPlans(homeToken, 6)
   const listsToken = await seeder.account(accounts.lists.username, password)
   const garments = await seeder.garments(listsToken, listSize)
@@ -62,6 +65,7 @@ const bench = {
   browser,
   accounts,
   listSize,
+  homeGarments,
   details: { runs },
 }
 try {
@@ -72,6 +76,7 @@ try {
     measureLoads,
     measureLighthouse,
     measureLists,
+    measureGeneration,
     measurePlanGenerator,
     measureBackEnd,
     measureBackEndLoad,

@@ -27,6 +27,7 @@ describe('the device features of the app', () => {
   it('loads on the first call, and once loaded opens the chooser in the same turn as the tap', async () => {
     const host = await runningHost()
     host.device.script.chooseImage = [photo, photo]
+    host.device.script.imageInfo = { width: 4, height: 3 }
     const adapter = createPlatformAdapter('mp-weixin', '', host)
     expect(await adapter.album.pickImage()).toBe(photo.path)
     expect(await adapter.file.inspect(photo.path)).toMatchObject({ size: 4096 })

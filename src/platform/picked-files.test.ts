@@ -26,7 +26,7 @@ describe('file.inspect', () => {
     ['picked', true],
     ['opened by its path', false],
   ])(
-    'a picture whose first bytes are right but which does not decode is no image (%s)',
+    'a picture whose first bytes are right but which does not decode holds no picture (%s)',
     async (_case, picked) => {
       const { host, adapter } = await adapterOver('app')
       host.device.script.imageInfo = new Error('getImageInfo:fail not an image')
@@ -35,8 +35,8 @@ describe('file.inspect', () => {
       const path = picked ? await adapter.album.pickImage() : 'memory://x/cut.jpg'
       if (!picked) host.device.files.put(path, JPEG_BYTES, 'image/jpeg')
       const file = await adapter.file.inspect(path)
-      expect(file).toEqual({ path, size: JPEG_BYTES.length, mimeType: 'application/octet-stream' })
-      expect(isTakenImage(file)).toBe(false)
+      expect(file).toEqual({ path, size: 0, mimeType: 'image/jpeg' })
+      expect(await adapter.file.inspect(path)).toEqual(file)
     },
   )
 

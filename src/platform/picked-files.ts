@@ -45,13 +45,15 @@ interface PickedEntry {
   readonly mimeType: PickedFileMime
   /** Whether the picture was decoded on the device (or was no image the app takes anyway). */
   readonly decoded: boolean
+  /** Its first bytes show a photo the app takes, but it does not decode. */
+  readonly broken?: boolean
 }
 
 /**
  * The adapter's picked-file cache: path to size and media type, for the run. A file whose first
  * bytes show a photo the app takes is decoded once with the host's image decoder: a picture cut
- * off or damaged past its first bytes is no image, so every picker refuses it before it is
- * uploaded.
+ * off or damaged past its first bytes holds no usable picture, so it is answered as an empty file
+ * of its type, which every picker refuses as an invalid picture before it is uploaded.
  */
 export function createPickedFileCache(
   files: HostFiles,
@@ -65,7 +67,7 @@ export function createPickedFileCache(
       () => true,
       () => false,
     )
-    const checked = { size: entry.size, mimeType: opens ? entry.mimeType : UNKNOWN, decoded: true }
+    const checked = { ...entry, decoded: true, broken: !opens }
     entries.set(path, checked)
     return checked
   }
@@ -91,8 +93,8 @@ export function createPickedFileCache(
         }
         entries.set(path, entry)
       }
-      const { size, mimeType } = await decoded(path, entry)
-      return { path, size, mimeType }
+      const { size, mimeType, broken } = await decoded(path, entry)
+      return { path, size: broken ? 0 : size, mimeType }
     },
   }
 }

@@ -22,7 +22,7 @@ export type PickedFileMime = PickedImageMime | OtherImageMime | UnknownFileMime
 
 export interface PickedFile {
   readonly path: string
-  /** Bytes. */
+  /** Bytes; 0 for a picture that does not decode, which holds no usable picture. */
   readonly size: number
   readonly mimeType: PickedFileMime
 }

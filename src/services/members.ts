@@ -105,6 +105,7 @@ export const serviceMembers: { readonly [K in ServiceName]: MemberLists<Services
       'saveUploadedWearPhoto',
       'getQuota',
       'recoverGeneration',
+      'readPlan',
     ],
   ),
   weather: memberLists<WeatherService>()(['getWeather'], []),

@@ -79,6 +79,12 @@ export interface OutfitService {
    * when the back end made it for that request and the device never received it, else null.
    */
   recoverGeneration?(request: OutfitRequest, transactionId: string): Promise<OutfitState | null>
+  /**
+   * Only over the back end: the plan of that id as the back end holds it now (saved, favorite,
+   * worn, feedback), put over the device's copy of it; null when the back end has no such plan,
+   * an id that cannot name one included (nothing is then sent).
+   */
+  readPlan?(planId: string): Promise<OutfitPlan | null>
   replaceItem(planId: string, slot: string, wardrobeItemId: string): Promise<OutfitPlan>
   setAction(planId: string, action: PlanAction, value: boolean): Promise<OutfitPlan>
   submitFeedback(

@@ -64,6 +64,8 @@ export function createOutfitStore<Id extends string = 'outfit'>(
       confirmedInThisRun: false,
       feedbackTransaction: null,
       feedbackRunning: null,
+      listedItems: null,
+      photosAsked: new Set(),
     }
 
     const selectedPlan = computed<OutfitPlan | null>(
@@ -79,9 +81,18 @@ export function createOutfitStore<Id extends string = 'outfit'>(
     )
 
     async function readWardrobeItems(ids?: ReadonlySet<string>): Promise<WardrobeItem[]> {
+      const mark = state.stateMark.value
       const listed = await wardrobe.listItems()
-      const kept = ids ? listed.filter((item) => ids.has(item.id)) : listed
-      return hasMember(wardrobe, 'loadItemImages') ? wardrobe.loadItemImages(kept) : kept
+      if (state.stateMark.value === mark) {
+        internal.listedItems = new Map(listed.map((item) => [item.id, item]))
+      }
+      return ids ? listed.filter((item) => ids.has(item.id)) : listed
+    }
+
+    function loadPhotos(items: WardrobeItem[]): Promise<WardrobeItem[]> {
+      return hasMember(wardrobe, 'loadItemImages')
+        ? wardrobe.loadItemImages(items)
+        : Promise.resolve(items)
     }
 
     const context: OutfitContext = {
@@ -102,6 +113,7 @@ export function createOutfitStore<Id extends string = 'outfit'>(
         return () => state.stateMark.value === mark
       },
       readWardrobeItems,
+      loadPhotos,
       today: (time) => utc8DateText(time ?? now()),
     }
 
@@ -126,6 +138,8 @@ export function createOutfitStore<Id extends string = 'outfit'>(
       internal.generationTransactionId = ''
       internal.generationFingerprint = ''
       internal.confirmedInThisRun = false
+      internal.listedItems = null
+      internal.photosAsked = new Set()
       quota.resetQuota()
       assignState(state, initialOutfitState())
     }
@@ -163,7 +177,7 @@ export function createOutfitStore<Id extends string = 'outfit'>(
       feedbackReasons: state.feedbackReasons,
       feedbackNote: state.feedbackNote,
       lastAction: state.lastAction,
-      activationMissing: state.activationMissing,
+      planMissing: state.planMissing,
       stateMark: state.stateMark,
       quotaUnavailable: quota.quotaUnavailable,
       selectedPlan,

@@ -1,7 +1,14 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test'
 import { apiBase, signInNewUser } from './support/account'
 import { pageFrame } from './support/app'
-import { addOutfitWardrobeOverHttp, call, savedPlanOverHttp, sendJson } from './support/wardrobe'
+import {
+  addGarmentsOverHttp,
+  addItemOverHttp,
+  addOutfitWardrobeOverHttp,
+  call,
+  savedPlanOverHttp,
+  sendJson,
+} from './support/wardrobe'
 
 // The phone app reads the weather of the device's position.
 test.use({ geolocation: { latitude: 31.23, longitude: 121.47 }, permissions: ['geolocation'] })
@@ -118,38 +125,104 @@ for (const [moment, recover] of recoveries) {
   })
 }
 
-test('a reload while the back end still makes the generation ends with its plans, sent under one key and counted once', async ({
-  page,
-}) => {
-  const token = await signedInWithWardrobe(page)
-  const held = await fetch(new URL('/__test/hold-generations', apiBase), {
-    method: 'POST',
-    headers: { token, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ milliseconds: 4000 }),
-  })
-  expect(held.ok).toBe(true)
-  const start = await confirmWorkOutfit(page)
+/** The keys of the generations the page sends from now on. */
+function generationKeys(page: Page): string[] {
   const keys: string[] = []
   page.on('request', (request) => {
     if (request.method() === 'POST' && request.url().endsWith('/outfits/generations')) {
       keys.push(request.headers()['idempotency-key'] ?? '')
     }
   })
-  await start.click()
-  await expect.poll(() => keys.length).toBe(1)
+  return keys
+}
 
-  await page.reload()
-  const results = pageFrame(page, 'pages/outfit/results')
-  await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 20000 })
-  await expectGarmentsByName(results)
-  expect(new Set(keys).size).toBe(1)
-  expect((await call('/outfits/quota', token)).used).toBe(1)
-  const history = await call('/outfits/history?size=20', token)
-  const today = await call('/outfits/generations/today', token)
-  expect(history.items.map((plan: { id: unknown }) => String(plan.id)).sort()).toEqual(
-    today.plans.map((plan: { id: unknown }) => String(plan.id)).sort(),
+test('with 150 garments on a slow network the generation goes out at once, and the results show the plans’ garments with their photos', async ({
+  page,
+}) => {
+  test.setTimeout(120000)
+  const token = await signedInWithWardrobe(page)
+  await addGarmentsOverHttp(
+    token,
+    Array.from({ length: 150 }, (_, index) => ({
+      name: `第${String(index + 1).padStart(3, '0')}件`,
+      category: 'top',
+      detail: '衬衫',
+      color: '蓝色',
+    })),
+    { ownPhotos: true },
   )
+  // 100 ms more on every file request, as on a slow mobile network.
+  await page.route(/\/files\/\d+\//, async (route) => {
+    await new Promise((done) => setTimeout(done, 100))
+    await route.fallback()
+  })
+  const start = await confirmWorkOutfit(page)
+  const files: string[] = []
+  let filesBeforeSending = -1
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    const file = /\/files\/(\d+)\//.exec(url.pathname)
+    if (file) files.push(file[1])
+    if (request.method() === 'POST' && url.pathname.endsWith('/outfits/generations')) {
+      filesBeforeSending = files.length
+    }
+  })
+  await start.click()
+
+  const results = pageFrame(page, 'pages/outfit/results')
+  await expectGarmentsByName(results)
+  expect(filesBeforeSending).toBeGreaterThanOrEqual(0)
+  expect(filesBeforeSending).toBeLessThanOrEqual(5)
+  // Only the garments of the plans that came back had their photos fetched.
+  const today = await call('/outfits/generations/today', token)
+  const planItems = new Set(
+    today.plans.flatMap((plan: { items: { wardrobeItemId: unknown }[] }) =>
+      plan.items.map((item) => String(item.wardrobeItemId)),
+    ),
+  )
+  expect(new Set(files).size).toBeLessThanOrEqual(planItems.size)
 })
+
+const meanwhile: readonly [string, (token: string) => Promise<unknown>][] = [
+  ['', async () => undefined],
+  [
+    ', a garment added on another device meanwhile,',
+    // A later top: the first plan still takes the first one.
+    (token) =>
+      addItemOverHttp(token, { name: '灰色卫衣', category: 'top', detail: '卫衣', color: '灰色' }),
+  ],
+]
+
+for (const [label, elsewhere] of meanwhile) {
+  test(`a reload while the back end still makes the generation${label} ends with its plans, sent under one key and counted once`, async ({
+    page,
+  }) => {
+    const token = await signedInWithWardrobe(page)
+    const held = await fetch(new URL('/__test/hold-generations', apiBase), {
+      method: 'POST',
+      headers: { token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ milliseconds: 4000 }),
+    })
+    expect(held.ok).toBe(true)
+    const start = await confirmWorkOutfit(page)
+    const keys = generationKeys(page)
+    await start.click()
+    await expect.poll(() => keys.length).toBe(1)
+    await elsewhere(token)
+
+    await page.reload()
+    const results = pageFrame(page, 'pages/outfit/results')
+    await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 20000 })
+    await expectGarmentsByName(results)
+    expect(new Set(keys).size).toBe(1)
+    expect((await call('/outfits/quota', token)).used).toBe(1)
+    const history = await call('/outfits/history?size=20', token)
+    const today = await call('/outfits/generations/today', token)
+    expect(history.items.map((plan: { id: unknown }) => String(plan.id)).sort()).toEqual(
+      today.plans.map((plan: { id: unknown }) => String(plan.id)).sort(),
+    )
+  })
+}
 
 test('a generation cut off by a lost network is sent again once back online, and succeeds', async ({
   page,
@@ -188,10 +261,44 @@ test('a saved, favourite plan opened by its address in a fresh page shows its ga
     await expect(detail.getByTestId('outfit-plan-reminder')).toHaveCount(0)
   }
 
-  // A plan the back end does not have says so.
+  // A plan the back end does not have says so, and so does an id that can name no plan.
+  for (const id of ['999999', '%3Cscript%3E', 'undefined']) {
+    await page.goto('about:blank')
+    await page.goto(`./#/pages/outfit/detail?id=${id}`)
+    const detail = pageFrame(page, 'pages/outfit/detail')
+    await expect(detail.getByTestId('b08-missing')).toContainText('方案不存在或已失效')
+    await expect(detail.getByTestId('b08-load-error')).toHaveCount(0)
+  }
+})
+
+test('a plan saved here and unsaved on another device opens by its address unsaved, and saves again', async ({
+  page,
+}) => {
+  const token = await signedInWithWardrobe(page)
+  const start = await confirmWorkOutfit(page)
+  await start.click()
+  const results = pageFrame(page, 'pages/outfit/results')
+  await expect(results.getByText(/为你搭好的 \d 套穿搭/)).toBeVisible({ timeout: 15000 })
+  await results.getByTestId('outfit-frame-actions').getByRole('button', { name: /保存/ }).click()
+  const savedId = async () => {
+    const today = await call('/outfits/generations/today', token)
+    const saved = today.plans.find((plan: { saved: boolean }) => plan.saved)
+    return saved ? String(saved.id) : ''
+  }
+  await expect.poll(savedId).not.toBe('')
+  const planId = await savedId()
+  await call(`/outfits/${planId}`, token, { method: 'DELETE' })
+
   await page.goto('about:blank')
-  await page.goto('./#/pages/outfit/detail?id=999999')
-  await expect(pageFrame(page, 'pages/outfit/detail').getByTestId('b08-missing')).toContainText(
-    '方案不存在或已失效',
-  )
+  await page.goto(`./#/pages/outfit/detail?id=${planId}`)
+  const detail = pageFrame(page, 'pages/outfit/detail')
+  const save = detail
+    .getByTestId('outfit-frame-actions')
+    .getByRole('button', { name: '保存当前方案' })
+  await expect(save).toBeVisible({ timeout: 15000 })
+  await expectGarmentsByName(detail)
+  await expect(detail.getByTestId('b08-wear-entry')).toHaveCount(0)
+  await save.click()
+  await expect(detail.getByTestId('b08-wear-entry')).toContainText('记录一下上身效果')
+  expect(await savedId()).toBe(planId)
 })

@@ -180,7 +180,7 @@ test('a cut-off JPEG is refused on the source page and nothing is uploaded; the 
   })
   const confirm = pageFrame(page, 'pages/wardrobe/confirm')
   await expect(confirm.getByTestId('c05-validation-error')).toContainText(
-    '仅支持 JPG、PNG 或 WebP 图片。',
+    '图片文件无效，请重新选择。',
   )
   await expect(confirm.getByTestId('c05-confirm')).toHaveCount(0)
   await expect(confirm.getByText(broken)).toHaveCount(0)
@@ -198,7 +198,7 @@ test('a cut-off JPEG is refused on the source page and nothing is uploaded; the 
   await expect.poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(96)
 })
 
-test('the record form refuses a file that is no photo, or too large, with its message', async ({
+test('the record form refuses a file that is no photo, a photo cut off, or one too large, with its message', async ({
   page,
 }) => {
   const uploads = uploadsOf(page)
@@ -235,6 +235,15 @@ test('the record form refuses a file that is no photo, or too large, with its me
       type,
     ],
     [{ name: 'empty.png', mimeType: 'image/png', buffer: Buffer.alloc(0) }, type],
+    // a JPEG cut off after its first third is a JPEG that holds no picture
+    [
+      {
+        name: 'cut.jpg',
+        mimeType: 'image/jpeg',
+        buffer: (await jpegBytes(page)).subarray(0, 300),
+      },
+      '图片文件无效，请重新选择。',
+    ],
     // a real picture with 30 MB after its end still decodes: the size refuses it
     [
       {

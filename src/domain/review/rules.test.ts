@@ -76,6 +76,13 @@ describe('photo', () => {
     ['no photo', null, false, messages.noPhoto],
     ['a PNG', { mimeType: 'image/png' }, false, null],
     ['a WebP', { mimeType: 'image/webp' }, false, messages.photoType],
+    ['a JPEG that holds no picture', { size: 0 }, false, messages.photoInvalid],
+    [
+      'an empty file of no image type',
+      { size: 0, mimeType: 'text/plain' },
+      false,
+      messages.photoType,
+    ],
     ['exactly 10 MiB', { size: 10485760 }, false, null],
     ['one byte more', { size: 10485761 }, false, messages.photoSize],
     ['blurred and unsafe', { clarity: 'blur', contentSafe: false }, false, messages.photoBlur],

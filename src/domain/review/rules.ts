@@ -6,6 +6,7 @@ export const reviewRuleMessages = {
   customScene: '自定义场景需填写 2–20 个字符。',
   noPhoto: '请先选择一张完整穿搭照。',
   photoType: '仅支持 JPG 或 PNG 图片。',
+  photoInvalid: '图片文件无效，请重新选择。',
   photoSize: '图片超过 10MB，请重新选择。',
   photoBlur: '照片较模糊，请重新选择清晰照片。',
   photoUnsafe: '这张照片不适合进行穿搭点评，请重新选择。',
@@ -35,6 +36,8 @@ export function validateReviewScene(scene: string, customScene = ''): string[] {
 export function validateReviewPhoto(media: ReviewMedia | null, allowBlur = false): string[] {
   if (!media) return [reviewRuleMessages.noPhoto]
   if (!reviewPhotoTypes.includes(media.mimeType)) return [reviewRuleMessages.photoType]
+  // A picture that did not decode on the device reads as empty (the platform's picked file).
+  if (!(media.size > 0)) return [reviewRuleMessages.photoInvalid]
   if (media.size > maxReviewPhotoBytes) return [reviewRuleMessages.photoSize]
   if (media.clarity === 'blur' && !allowBlur) return [reviewRuleMessages.photoBlur]
   if (!media.contentSafe) return [reviewRuleMessages.photoUnsafe]

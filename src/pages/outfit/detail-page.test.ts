@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiRequestError } from '@/domain/failures'
+import type { OutfitPlan } from '@/domain/outfit'
 import type { WearPhoto } from '@/services/outfit-service'
 import { readyRequest, stateWith } from '@/stores/outfit/outfit-services.testing'
 import { settleMoves } from '@/testing/memory-app'
@@ -225,4 +226,30 @@ describe('plan detail page', () => {
     const setup = await openDetail({ services, query: 'id=99' })
     expect(setup.find(panel).text()).toContain(title)
   })
+
+  it('opened by its id shows the saved state the back end holds, not the device’s', async () => {
+    const services = overBackEnd(async (id) => plan(id, { saved: false }))
+    const setup = await openDetail({ services, plans: [plan('11', { saved: true })] })
+    expect(setup.find('b08-wear-entry').exists()).toBe(false)
+    expect(setup.find('outfit-frame-actions').text()).toContain('保存当前方案')
+  })
+
+  it.each(['%3Cscript%3E', 'undefined', '11'])(
+    'opened with the id %j of no plan the back end has says the plan does not exist',
+    async (id) => {
+      const services = overBackEnd(async () => null)
+      const setup = await openDetail({ services, query: `id=${id}` })
+      expect(setup.find('b08-missing').text()).toContain('方案不存在或已失效')
+      expect(setup.find('b08-load-error').exists()).toBe(false)
+      expect(setup.find('outfit-frame-actions').exists()).toBe(false)
+      expect(services.outfit.activateHistoryPlan).not.toHaveBeenCalled()
+    },
+  )
 })
+
+/** The page's services with a back end that answers plan reads with `answer`. */
+function overBackEnd(answer: (planId: string) => Promise<OutfitPlan | null>) {
+  const services = fakeServices()
+  Object.assign(services.outfit, { readPlan: vi.fn(answer) })
+  return services
+}

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { utc8DateText } from '@/domain/dates'
 import { createEmptyOutfitRequest, type OutfitState } from '@/domain/outfit'
-import { ServiceFailure } from '@/domain/failures'
+import { ApiRequestError, ServiceFailure } from '@/domain/failures'
 import { settleMoves } from '@/testing/memory-app'
 import { quotaRecord } from '@/stores/outfit/outfit-services.testing'
 import ConfirmPage from './confirm.vue'
@@ -176,6 +176,24 @@ describe('generating page', () => {
     const [first, second] = services.outfit.generate.mock.calls
     expect(second[1]).toBe(first[1])
     expect(lastMove(setup.host)).toBe('/pages/outfit/results')
+  })
+
+  it('titles a failure that may be sent again as a result not yet fetched, as its text says', async () => {
+    const services = fakeServices()
+    // The back end may have made it: the retry sends it again under its key.
+    services.outfit.generate.mockRejectedValueOnce(
+      new ApiRequestError({
+        code: 'INTERNAL_ERROR',
+        message: 'x',
+        httpStatus: 503,
+        retryable: true,
+      }),
+    )
+    const setup = await open('generating', { services })
+    const panel = setup.find('b06-failure')
+    expect(panel.find('.kv-state-panel__title').text()).toBe('结果尚未取回')
+    expect(panel.text()).toContain('本次结果尚未取回')
+    expect(panel.text()).not.toContain('这次没有生成成功')
   })
 
   it('offers the ways out after a failure that may not be retried as is', async () => {

@@ -1,6 +1,8 @@
 // What the outfit pages share around the store: the load that runs again after a reset of the
-// store, and the query values of the flow that every step hands on.
+// store, the photos of the garments a page shows, and the query values of the flow that every
+// step hands on.
 import { watch } from 'vue'
+import type { OutfitPlan } from '@/domain/outfit'
 import type { useOutfitStore } from '@/stores/outfit'
 
 type OutfitStore = ReturnType<typeof useOutfitStore>
@@ -16,6 +18,24 @@ export function reloadAfterOutfitReset(store: OutfitStore, start: () => unknown)
     () => store.stateMark,
     () => void start(),
   )
+}
+
+/**
+ * Loads the photos of the wardrobe items the page shows, as it shows them: the store's
+ * candidates come without photos, so that no read waits for those of a whole wardrobe. Asked
+ * again whenever the items or the candidates change (a new listing brings new records).
+ */
+export function useCandidatePhotos(store: OutfitStore, itemIds: () => readonly string[]): void {
+  watch(
+    () => [itemIds().join('\n'), store.request.candidates] as const,
+    () => void store.showCandidatePhotos(itemIds()),
+    { immediate: true },
+  )
+}
+
+/** The ids of the garments of the plans, each once. */
+export function planItemIds(plans: readonly OutfitPlan[]): string[] {
+  return [...new Set(plans.flatMap((plan) => plan.items.map((item) => item.itemId)))]
 }
 
 export interface FlowQuery {

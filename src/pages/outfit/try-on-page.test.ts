@@ -185,9 +185,15 @@ describe('the try-on page', () => {
     expect(wrapper.get(testid('b09-plan')).text()).toContain('稳妥方案')
   })
 
-  it('refuses a plan that is not saved', async () => {
-    const { wrapper } = await openTryOn({ saved: false })
-    expect(wrapper.get(testid('b09-load-error')).text()).toContain('请先保存这套方案。')
+  it('refuses a plan that is not saved, and leads to the plan instead of a retry', async () => {
+    const { wrapper, routes } = await openTryOn({ saved: false })
+    const panel = wrapper.get(testid('b09-load-error'))
+    expect(panel.text()).toContain('请先保存这套方案。')
+    const buttons = panel.findAll('button')
+    expect(buttons.map((button) => button.text())).not.toContain('重试')
+    await buttons.find((button) => button.text() === '查看方案')!.trigger('click')
+    await settleMoves()
+    expect((await routes()).at(-1)).toBe('pages/outfit/detail')
   })
 
   it('uploads the photo right after the choice and saves it with the feedback in one step', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ApiRequestError, ServiceFailure } from '../../domain/failures'
-import type { OutfitRequest, OutfitState } from '../../domain/outfit'
+import { toOutfitCandidate, type OutfitRequest, type OutfitState } from '../../domain/outfit'
+import type { WardrobeItem } from '../../domain/wardrobe'
 import { deferred } from '../../platform/host.testing'
 import { createOutfitStore } from '../outfit'
 import {
@@ -144,12 +145,29 @@ describe('retry under the same transaction', () => {
     expect(store.retryableGeneration).toBe(false)
   })
 
-  it('a changed wardrobe at the limit refuses the retry; below the limit it gets a new id', async () => {
+  it('a garment added or changed elsewhere meanwhile leaves the request it was: the retry keeps its id', async () => {
     const { fakes, store } = await confirmedStore()
     fakes.outfit.generate.mockRejectedValueOnce(networkError())
     fakes.outfit.getQuota.mockResolvedValue(quotaRecord(0))
     await store.generate()
     fakes.items[1] = wardrobeItem('2', 'bottom', 'laundry')
+    fakes.items.push(wardrobeItem('3', 'shoes'))
+    expect(await store.generate()).toBe(true)
+    expect(transactionOf(fakes, 1)).toBe(transactionOf(fakes, 0))
+    expect(fakes.outfit.generate.mock.calls[1][0].candidates.map((c) => c.id)).toEqual([
+      '1',
+      '2',
+      '3',
+    ])
+  })
+
+  it('changed conditions at the limit refuse the retry; below the limit they get a new id', async () => {
+    const { fakes, store } = await confirmedStore()
+    fakes.outfit.generate.mockRejectedValueOnce(networkError())
+    fakes.outfit.getQuota.mockResolvedValue(quotaRecord(0))
+    await store.generate()
+    store.setConstraint('walking', true, 'must')
+    expect(await store.confirm()).toBe(true)
     expect(await store.generate()).toBe(false)
     expect(store.errorMessage).toBe('条件已变化，请先确认当前服务器次数；原请求不能用于新的条件。')
     expect(store.retryableGeneration).toBe(false)
@@ -473,5 +491,64 @@ describe('a generation whose answer was lost', () => {
     store.confirmed = false
     expect(await store.recoverGeneration()).toBe(false)
     expect(recoverGeneration).not.toHaveBeenCalled()
+  })
+})
+
+describe('the photos of the candidates', () => {
+  it('a generation goes out without a photo loaded; a page loads those of the garments it shows', async () => {
+    const fakes = fakeServices()
+    fakes.items.push(wardrobeItem('3', 'shoes'))
+    for (const item of fakes.items) item.imagePending = true
+    const loadItemImages = vi.fn(async (items: readonly WardrobeItem[]) =>
+      items.map((item) => ({ ...item, mediaRef: `file://${item.id}`, imagePending: false })),
+    )
+    const wardrobe = { ...fakes.wardrobe, loadItemImages }
+    const { store } = await confirmedStore(fakes, { wardrobe })
+    expect(await store.generate()).toBe(true)
+    expect(fakes.outfit.generate).toHaveBeenCalledTimes(1)
+    expect(loadItemImages).not.toHaveBeenCalled()
+
+    const shown = Promise.all([
+      store.showCandidatePhotos(['1', '2', '1']),
+      store.showCandidatePhotos(['2']),
+    ])
+    await shown
+    expect(loadItemImages.mock.calls.map(([items]) => items.map((item) => item.id))).toEqual([
+      ['1', '2'],
+    ])
+    expect(store.request.candidates.map((candidate) => candidate.mediaRef)).toEqual([
+      'file://1',
+      'file://2',
+      '',
+    ])
+    await store.showCandidatePhotos(['1', '2'])
+    expect(loadItemImages).toHaveBeenCalledTimes(1)
+  })
+
+  it('candidates read back from storage are listed first, their photos taken from the cache or loaded', async () => {
+    const fakes = fakeServices()
+    const request = readyRequest()
+    request.candidates = fakes.items.map((item) => toOutfitCandidate(item))
+    fakes.setStored(stateWith({ workspace: { request, confirmed: true, updatedAt: '' } }))
+    fakes.items[0] = { ...fakes.items[0], mediaRef: 'cached://1' }
+    fakes.items[1] = { ...fakes.items[1], imagePending: true }
+    const loadItemImages = vi.fn(async (items: readonly WardrobeItem[]) =>
+      items.map((item) => ({ ...item, mediaRef: `file://${item.id}`, imagePending: false })),
+    )
+    const wardrobe = { ...fakes.wardrobe, loadItemImages }
+    const store = createOutfitStore(fakes.options({ wardrobe }))()
+    // the home page loads the stored request without the wardrobe
+    await store.initialize(false, { refreshWeather: false, loadWardrobe: false })
+    expect(fakes.wardrobe.listItems).not.toHaveBeenCalled()
+
+    await store.showCandidatePhotos(['1', '2'])
+    expect(fakes.wardrobe.listItems).toHaveBeenCalledTimes(1)
+    expect(loadItemImages.mock.calls.map(([items]) => items.map((item) => item.id))).toEqual([
+      ['2'],
+    ])
+    expect(store.request.candidates.map((candidate) => candidate.mediaRef)).toEqual([
+      'cached://1',
+      'file://2',
+    ])
   })
 })

@@ -154,9 +154,8 @@ export function createLoadingActions(context: OutfitContext) {
     return promise
   }
 
-  async function refreshWardrobe(wanted?: () => boolean): Promise<boolean> {
-    if (!state.initialized.value) return true
-    const current = sameSession()
+  /** The wardrobe listed afresh; a listing already running for the same user is shared. */
+  function listWardrobe(): Promise<WardrobeItem[]> {
     const mark = state.stateMark.value
     if (!wardrobeRefresh || wardrobeRefresh.mark !== mark) {
       const promise = context.readWardrobeItems().finally(() => {
@@ -164,13 +163,64 @@ export function createLoadingActions(context: OutfitContext) {
       })
       wardrobeRefresh = { promise, mark }
     }
+    return wardrobeRefresh.promise
+  }
+
+  async function refreshWardrobe(wanted?: () => boolean): Promise<boolean> {
+    if (!state.initialized.value) return true
+    const current = sameSession()
     try {
-      const items = await wardrobeRefresh.promise
+      const items = await listWardrobe()
       if (!current() || (wanted && !wanted())) return false
       state.request.value.candidates = candidatesOf(items)
       return true
     } catch {
       return false
+    }
+  }
+
+  /** Gives each candidate of `items` without a picture the photo its record now holds. */
+  function takePhotos(items: readonly WardrobeItem[]): void {
+    for (const item of items) {
+      if (!item.mediaRef) continue
+      for (const candidate of state.request.value.candidates) {
+        if (candidate.id === item.id && !candidate.mediaRef) candidate.mediaRef = item.mediaRef
+      }
+    }
+  }
+
+  /**
+   * Loads the photos of the candidates a page shows: the wardrobe reads leave them out, so that
+   * neither a page nor a generation waits for the photos of a whole wardrobe. Candidates read
+   * back from storage (no listing yet in this run) are listed first. A photo on its way is not
+   * asked for again; one that cannot be had leaves its candidate without a picture.
+   */
+  async function showCandidatePhotos(ids: Iterable<string>): Promise<void> {
+    const current = sameSession()
+    const shown = [...new Set(ids)]
+    if (shown.length === 0) return
+    try {
+      if (!internal.listedItems) await listWardrobe()
+      if (!current() || !internal.listedItems) return
+      const listed = internal.listedItems
+      const asked = internal.photosAsked
+      const records = shown
+        .map((id) => listed.get(id))
+        .filter((item): item is WardrobeItem => item !== undefined)
+      takePhotos(records)
+      const wanted = records.filter((item) => item.imagePending && !asked.has(item.id))
+      if (wanted.length === 0) return
+      for (const item of wanted) asked.add(item.id)
+      try {
+        const loaded = await context.loadPhotos(wanted)
+        if (!current()) return
+        for (const item of loaded) if (listed.has(item.id)) listed.set(item.id, item)
+        takePhotos(loaded)
+      } finally {
+        for (const item of wanted) asked.delete(item.id)
+      }
+    } catch {
+      // The candidates stay without their photos; a page shown again asks again.
     }
   }
 
@@ -207,7 +257,8 @@ export function createLoadingActions(context: OutfitContext) {
       if (!latest()) return
       if (generation) {
         const ids = new Set(generation.plans.flatMap((plan) => plan.items.map((i) => i.itemId)))
-        const items = await context.readWardrobeItems(ids)
+        // Only today's plans are shown, so only their garments' photos are loaded.
+        const items = await context.loadPhotos(await context.readWardrobeItems(ids))
         if (!latest()) return
         state.todayOutfit.value = { ...generation, candidates: candidatesOf(items) }
       }
@@ -564,6 +615,7 @@ export function createLoadingActions(context: OutfitContext) {
   return {
     initialize,
     refreshWardrobe,
+    showCandidatePhotos,
     loadRecentSavedPlans,
     clearRecentSavedPlans,
     loadTodayOutfit,

@@ -32,6 +32,7 @@ export const outfitStoreMessages = {
   feedback: '反馈结果暂时无法确认，选择和补充内容均已保留；重试会核对同一次提交。',
   historyRestore: '历史条件恢复失败，当前穿搭草稿没有变化。',
   historyActivate: '历史方案恢复失败，原记录仍然保留。',
+  planRead: '方案状态暂时无法读取，请重试。',
 } as const
 
 /** The reason a generation gives a candidate it cannot use. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import type { OutfitFeedback, OutfitPlan, OutfitState } from '../../domain/outfit'
 import { deferred } from '../../platform/host.testing'
@@ -272,5 +272,69 @@ describe('plans brought back from history', () => {
       false,
       'success',
     ])
+  })
+})
+
+describe('opening a plan by its id', () => {
+  /** A store over a back end that answers plan reads with `answer`. */
+  async function storeOverBackEnd(answer: (planId: string) => Promise<OutfitPlan | null>) {
+    const fakes = fakeServices()
+    const readPlan = vi.fn(answer)
+    const outfit = { ...fakes.outfit, readPlan }
+    fakes.setStored(
+      stateWith({
+        workspace: { request: readyRequest(), confirmed: true, updatedAt: '' },
+        plans: [plan('11', { saved: true }), plan('12')],
+      }),
+    )
+    const store = createOutfitStore(fakes.options({ outfit }))()
+    await store.initialize(false, { refreshWeather: false })
+    return { fakes, store, readPlan }
+  }
+
+  it('a plan the device holds takes the back end’s state', async () => {
+    const { store, readPlan } = await storeOverBackEnd(async (id) => plan(id, { saved: false }))
+    expect(await store.openPlan('11')).toBe(true)
+    expect(readPlan).toHaveBeenCalledWith('11')
+    expect([store.selectedPlan?.id, store.selectedPlan?.saved]).toEqual(['11', false])
+    expect(store.plans.map((entry) => entry.id)).toEqual(['11', '12'])
+  })
+
+  it('a plan the back end does not have is missing, held or not; nothing is activated', async () => {
+    const { fakes, store } = await storeOverBackEnd(async () => null)
+    for (const id of ['11', 'undefined']) {
+      expect(await store.openPlan(id)).toBe(false)
+      expect(store.planMissing).toBe(true)
+    }
+    expect(fakes.outfit.activateHistoryPlan).not.toHaveBeenCalled()
+  })
+
+  it('a plan the device does not hold is brought in from the history', async () => {
+    const { fakes, store } = await storeOverBackEnd(async (id) => plan(id, { saved: true }))
+    fakes.outfit.activateHistoryPlan.mockResolvedValueOnce(
+      stateWith({
+        workspace: { request: readyRequest(), confirmed: true, updatedAt: '' },
+        plans: [plan('40', { saved: true }), plan('11')],
+      }),
+    )
+    expect(await store.openPlan('40')).toBe(true)
+    expect(fakes.outfit.activateHistoryPlan).toHaveBeenCalledWith('history-40', {})
+    expect(store.selectedPlan?.id).toBe('40')
+  })
+
+  it('an unreadable state leaves the plans as they were, with its message', async () => {
+    const { store } = await storeOverBackEnd(async () => Promise.reject(new Error('down')))
+    expect(await store.openPlan('11')).toBe(false)
+    expect([store.planMissing, store.errorMessage]).toEqual([
+      false,
+      '方案状态暂时无法读取，请重试。',
+    ])
+    expect(store.plans[0].saved).toBe(true)
+  })
+
+  it('without a back end the device’s copy is the plan', async () => {
+    const { store } = await storeWithPlans()
+    expect(await store.openPlan('12')).toBe(true)
+    expect(store.selectedPlan?.id).toBe('12')
   })
 })

@@ -2,12 +2,14 @@ import {
   copyOutfitFeedback,
   copyOutfitPlan,
   copyOutfitRequest,
+  historyIdOf,
   type FeedbackRating,
   type OutfitFeedback,
   type OutfitPlan,
   type OutfitState,
 } from '../../domain/outfit'
 import { failureCode } from '../../domain/failures'
+import { hasMember } from '../../services/has-member'
 import type { ActivateOptions, PlanAction } from '../../services/outfit-service'
 import { outfitStoreMessages as messages } from './messages'
 import type { OutfitContext } from './state'
@@ -262,7 +264,7 @@ export function createPlanActions(context: OutfitContext) {
     const wanted = () => current() && (options.isCurrent ? options.isCurrent() : true)
     state.actionStatus.value = 'loading'
     state.errorMessage.value = ''
-    state.activationMissing.value = false
+    state.planMissing.value = false
     try {
       const result = await outfit.activateHistoryPlan(historyId, options)
       if (!current()) return false
@@ -280,12 +282,50 @@ export function createPlanActions(context: OutfitContext) {
       if (!current()) return false
       state.actionStatus.value = wanted() ? 'error' : 'idle'
       if (wanted()) state.errorMessage.value = messages.historyActivate
-      state.activationMissing.value = failureCode(failure) === 'RESOURCE_NOT_FOUND'
+      state.planMissing.value = failureCode(failure) === 'RESOURCE_NOT_FOUND'
+      return false
+    }
+  }
+
+  /**
+   * Selects the plan of that id as the back end holds it now, for a page opened by its id: the
+   * back end is asked for it first; a plan the device holds takes the back end's state (another
+   * device may have unsaved it), one it does not hold is brought in from the history with its
+   * conditions. Without a back end the
+   * device's copy is the plan. False with `planMissing` when the back end has no such plan, else
+   * with `errorMessage`; false without either when `isCurrent` answers false meanwhile.
+   */
+  async function openPlan(planId: string, options: ActivateOptions = {}): Promise<boolean> {
+    if (busy()) return false
+    const held = () => state.plans.value.some((plan) => plan.id === planId)
+    if (!hasMember(outfit, 'readPlan')) {
+      return held() ? choosePlan(planId) : activateHistoryPlan(historyIdOf(planId), options)
+    }
+    const current = sameSession()
+    const wanted = () => current() && options.isCurrent?.() !== false
+    state.planMissing.value = false
+    try {
+      const plan = await outfit.readPlan(planId)
+      if (!wanted()) return false
+      if (!plan) {
+        state.planMissing.value = true
+        return false
+      }
+      if (!held()) return activateHistoryPlan(historyIdOf(planId), options)
+      state.plans.value = replacedIn(state.plans.value, plan)
+      const today = state.todayOutfit.value
+      if (today?.plans.some((entry) => entry.id === plan.id)) {
+        state.todayOutfit.value = { ...today, plans: replacedIn(today.plans, plan) }
+      }
+      return choosePlan(planId)
+    } catch {
+      if (wanted()) state.errorMessage.value = messages.planRead
       return false
     }
   }
 
   return {
+    openPlan,
     choosePlan,
     setPlanAction,
     beginReplace,

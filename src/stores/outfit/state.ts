@@ -90,8 +90,8 @@ export function initialOutfitState() {
     feedbackReasons: [] as string[],
     feedbackNote: '',
     lastAction: null as PlanAction | null,
-    /** The last activation of a history plan failed because the back end no longer has it. */
-    activationMissing: false,
+    /** The plan last opened by its id (or activated from history) is one the back end lacks. */
+    planMissing: false,
     /**
      * A fresh object in every fresh state, so a read that noted it can tell that the store was
      * reset meanwhile and drop its answer.
@@ -122,6 +122,13 @@ export interface OutfitInternals {
   feedbackTransaction: { id: string; key: string; submittedAt: string } | null
   /** The feedback counter value of the submission that runs, or null. */
   feedbackRunning: number | null
+  /**
+   * The wardrobe as last listed, by id: the records a candidate's photo is loaded from; null
+   * before the first listing for this user.
+   */
+  listedItems: Map<string, WardrobeItem> | null
+  /** The candidates whose photos are on their way. */
+  photosAsked: Set<string>
 }
 
 /** What the action groups of the store share. */
@@ -141,7 +148,13 @@ export interface OutfitContext {
   readonly atLimit: ComputedRef<boolean>
   /** A check that answers false once the state was reset for another user. */
   sameSession(): () => boolean
+  /**
+   * The wardrobe as listed, with the photos the device already holds and no others, so that no
+   * read waits for a whole wardrobe's photos; `ids` keeps only those items.
+   */
   readWardrobeItems(ids?: ReadonlySet<string>): Promise<WardrobeItem[]>
+  /** The items with their photos, where the wardrobe service loads them (back-end mode). */
+  loadPhotos(items: WardrobeItem[]): Promise<WardrobeItem[]>
   /** Today in UTC+8 at the given time, by default now. */
   today(time?: number): string
 }

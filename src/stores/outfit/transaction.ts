@@ -15,16 +15,12 @@ export function createTransactionId(kind: string, time: number): string {
 }
 
 /**
- * Two requests with the same fingerprint are the same request for a retry: the request as JSON,
- * each candidate reduced to what generation decides by (id, category, availability).
+ * Two requests with the same fingerprint are the same request for a retry: the request as it
+ * goes out, as JSON. The candidates stay out, as the generation body does not carry them (the
+ * back end makes its plans of the wardrobe it holds): a garment added or changed elsewhere
+ * meanwhile leaves a request that went out the same one, sent again under its first key.
  */
 export function fingerprintOutfitRequest(request: OutfitRequest): string {
-  return JSON.stringify({
-    ...request,
-    candidates: request.candidates.map(({ id, category, available }) => ({
-      id,
-      category,
-      available,
-    })),
-  })
+  const { candidates: _candidates, ...sent } = request
+  return JSON.stringify(sent)
 }

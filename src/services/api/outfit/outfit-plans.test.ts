@@ -65,6 +65,39 @@ describe('finding a plan in the history listing', () => {
   })
 })
 
+describe('reading a plan as the back end holds it', () => {
+  it('puts the back end’s state over the device’s copy, keeping its locked item', async () => {
+    const { backend, outfit } = await outfitFixture()
+    backend.on('POST /outfits/generations', ok({ plans: [wirePlan('4', { saved: true })] }))
+    await outfit.generate(
+      readyRequest((r) => (r.lockedItemId = '12')),
+      'g',
+    )
+    // unsaved on another device
+    backend.on('GET /outfits/history', ok({ items: [wirePlan('4', { saved: false })] }))
+    expect(await outfit.readPlan('4')).toMatchObject({ id: '4', saved: false, lockedItemId: '12' })
+    const state = await outfit.loadState()
+    expect([state.plans[0].saved, state.history[0].plan.saved]).toEqual([false, false])
+  })
+
+  it.each(['%3Cscript%3E', '<script>', 'undefined', '', '04', '4a'])(
+    'answers no plan for the id %j without asking the back end',
+    async (id) => {
+      const { backend, outfit } = await outfitFixture()
+      expect(await outfit.readPlan(id)).toBeNull()
+      expect(backend.sent).toHaveLength(0)
+    },
+  )
+
+  it('answers no plan for one the back end does not have, and passes other failures on', async () => {
+    const { backend, outfit } = await outfitFixture()
+    backend.on('GET /outfits/history', ok({ items: [wirePlan('1')] }))
+    expect(await outfit.readPlan('999999')).toBeNull()
+    backend.on('GET /outfits/history', ok({ items: [], nextCursor: 'c1' }))
+    await expect(outfit.readPlan('9')).rejects.toThrow('历史记录分页异常，请稍后重试')
+  })
+})
+
 describe('replacing an item', () => {
   it.each([
     [

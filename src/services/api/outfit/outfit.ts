@@ -31,6 +31,7 @@ import type { QuotaRecord } from '../../../domain/quota'
 import type { SessionService } from '../core/session-service'
 import { createWearPhotoService, type WearUploadHosts } from './wear-photo-service'
 import { isRecord } from '../core/wire'
+import { isNotFoundError } from '../history/history-plans'
 
 /** What the outfit service uses of the wardrobe service. */
 export type OutfitWardrobeSource = Pick<
@@ -362,6 +363,19 @@ export function createOutfitApiService(
     return storeGeneration(request, generated, transactionId)
   }
 
+  async function readPlan(planId: string): Promise<OutfitPlan | null> {
+    // The back end's plan ids are decimal texts; any other id names no plan of it.
+    if (!decimalId.test(planId)) return null
+    let found: ApiPlan
+    try {
+      found = await plans.findHistoryPlan(planId)
+    } catch (failure) {
+      if (isNotFoundError(failure)) return null
+      throw failure
+    }
+    return plans.storePlanUpdate(toOutfitPlan(found))
+  }
+
   return {
     discardWearUpload: wearPhotos.discardWearUpload,
     stageWearPhoto: wearPhotos.stageWearPhoto,
@@ -380,6 +394,7 @@ export function createOutfitApiService(
     },
     generate,
     recoverGeneration,
+    readPlan,
     replaceItem: plans.replaceItem,
     setAction: plans.setAction,
     submitFeedback: plans.submitFeedback,
