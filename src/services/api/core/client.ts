@@ -60,6 +60,8 @@ export type SessionRejection = (session: ApiSession | null) => void | Promise<vo
 export interface ApiClientOptions {
   /** Hosts under which the back end sits behind a developer tunnel (a build setting). */
   readonly developerTunnelDomains?: readonly string[]
+  /** What this back end's answers showed of its clock, shared with other clients of it. */
+  readonly backEndClock?: BackEndClock
 }
 
 /** The review upload waits for its analysis, so the platform gets a longer limit there. */
@@ -117,7 +119,7 @@ export class ApiClient {
   private readonly unconfirmedWrites = new Map<string, string>()
   private readonly tunnelDomains: readonly string[]
   /** The back end's clock as its answers show it; for the moments its replies name. */
-  readonly backEndClock: BackEndClock = createBackEndClock()
+  readonly backEndClock: BackEndClock
 
   constructor(
     private readonly baseUrl: string,
@@ -127,6 +129,7 @@ export class ApiClient {
     options: ApiClientOptions = {},
   ) {
     this.tunnelDomains = options.developerTunnelDomains ?? []
+    this.backEndClock = options.backEndClock ?? createBackEndClock()
   }
 
   /** Resolves with the `data` of a successful envelope; rejects with `ApiRequestError`. */

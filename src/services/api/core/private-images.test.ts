@@ -450,16 +450,17 @@ describe("a device clock far from the back end's", () => {
     expiresAt: new Date(backEndNow + 5 * minute).toISOString(),
   })
 
+  /** The main session service of a run, and the records pages' own, which built the cache. */
   async function signedIn(imageFiles: ImageFileStore) {
     const backend = installTestBackend()
-    const service = createApiSessionService(platformWith(imageFiles), testBaseUrl, {
-      fullClient: true,
-    })
+    const platform = platformWith(imageFiles)
+    const records = createApiSessionService(platform, testBaseUrl, { fullClient: true })
+    const service = createApiSessionService(platform, testBaseUrl, { fullClient: false })
     await service.sessions.set({
       tokens: { accessToken: 't', tokenType: 'Bearer', accessExpiresAt: '2099-01-01T00:00:00Z' },
       owner: { id: '7', accessMode: 'PASSWORD' },
     })
-    return { backend, service }
+    return { backend, service, records }
   }
 
   beforeEach(() => {
@@ -491,13 +492,13 @@ describe("a device clock far from the back end's", () => {
     },
   )
 
-  it('a link that came with a list loads on a device clock three hours ahead', async () => {
+  it('a link that came with a list loads on a device clock three hours ahead, whichever service read the list', async () => {
     vi.setSystemTime(backEndNow + 3 * hour)
-    const { backend, service } = await signedIn(files)
+    const { backend, service, records } = await signedIn(files)
     backend.on('GET /users/me', dated({ id: '7', accessMode: 'PASSWORD' }))
     // the list the link came with was an answer of the back end like this one
     await service.getUser()
-    const path = await service.images.url('1', { ...link(), ownerId: '7' })
+    const path = await records.images.url('1', { ...link(), ownerId: '7' })
     expect(files.files.has(path!)).toBe(true)
     expect(files.downloads).toEqual(['https://files.test/1'])
   })
