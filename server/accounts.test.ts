@@ -200,8 +200,19 @@ describe('mini-program sign-in', () => {
         guestCredential: string
         user: UserRecord
       }
+    const dateOf = async (body: Record<string, unknown> = {}) =>
+      (
+        await app.request('/api/v1/auth/guest', {
+          method: 'POST',
+          headers: { 'X-Client-Type': 'MP_WEIXIN', 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).headers.get('Date')
     const moved = await guest()
     const other = await guest()
+    expect(await dateOf({ guestCredential: moved.guestCredential })).toBe(
+      'Tue, 01 Dec 2026 08:00:00 GMT',
+    )
     const advanced = await app.request('/__test/advance-clock', {
       method: 'POST',
       headers: { token: moved.tokens.accessToken, 'Content-Type': 'application/json' },
@@ -217,6 +228,10 @@ describe('mini-program sign-in', () => {
     const back = await guest({ guestCredential: moved.guestCredential })
     expect(back.user.id).toBe(moved.user.id)
     expect(back.tokens.accessExpiresAt).toBe('2026-12-01T13:00:00.000Z')
+    // the reply is dated by the moved clock too, so the app reads the same two-hour life from it
+    expect(await dateOf({ guestCredential: moved.guestCredential })).toBe(
+      'Tue, 01 Dec 2026 11:00:00 GMT',
+    )
     expect((await me(back.tokens.accessToken)).body.code).toBe(0)
   })
 

@@ -135,6 +135,8 @@ export function accountRoutes(ctx: ServerContext): Hono<AppEnv> {
       user: toUserRecord(ctx, user),
     }
     if (guestCredential) reply.guestCredential = guestCredential
+    // dated by the clock its expiry counts on, which a test may have moved on for this user
+    c.header('Date', new Date(issued.issuedAt).toUTCString())
     return ok(c, reply)
   }
 

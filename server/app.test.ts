@@ -105,6 +105,13 @@ describe('CORS', () => {
     },
   )
 
+  it("lets the app read an answer's Date, the back end's clock", async () => {
+    const response = await createServer().request('/api/v1/app/accounts/policy', {
+      headers: { Origin: 'http://127.0.0.1:4311', 'X-Client-Type': 'MP_WEIXIN' },
+    })
+    expect(response.headers.get('Access-Control-Expose-Headers')?.toLowerCase()).toContain('date')
+  })
+
   it.each(['http://example.com', 'http://127.0.0.1.example.com:4310', 'https://localhost:4310'])(
     'gives no allowance to %s',
     async (origin) => {

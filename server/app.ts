@@ -110,6 +110,8 @@ export function createServer(options: ServerOptions = {}): Hono<AppEnv> {
         idempotencyHeader,
       ],
       allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      // the app reads the back end's clock from it, for the expiry times its replies name
+      exposeHeaders: ['Date'],
       maxAge: 600,
     }),
   )

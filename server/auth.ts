@@ -13,6 +13,8 @@ export function randomSecret(bytes = 32): string {
 
 export interface IssuedToken {
   accessToken: string
+  /** The user's token clock when it was issued: the time its expiry counts from. */
+  issuedAt: number
   expiresAt: number
 }
 
@@ -23,9 +25,10 @@ function tokenNow(ctx: ServerContext, userId: string): number {
 
 export function issueToken(ctx: ServerContext, userId: string): IssuedToken {
   const accessToken = randomSecret()
-  const expiresAt = tokenNow(ctx, userId) + ctx.settings.tokenTtlSeconds * 1000
+  const issuedAt = tokenNow(ctx, userId)
+  const expiresAt = issuedAt + ctx.settings.tokenTtlSeconds * 1000
   ctx.state.tokens.set(secretKey(accessToken), { userId, expiresAt })
-  return { accessToken, expiresAt }
+  return { accessToken, issuedAt, expiresAt }
 }
 
 /**

@@ -15,6 +15,23 @@ import {
 export interface TransportAnswer {
   readonly statusCode: number
   readonly data: unknown
+  /** The answering server's time from its `Date` header (ms); null when none can be read. */
+  readonly serverDate: number | null
+}
+
+/** Header names as a host hands them on may be in any letter case. */
+function headerOf(headers: Readonly<Record<string, string>>, name: string): string | undefined {
+  const wanted = name.toLowerCase()
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === wanted) return value
+  }
+  return undefined
+}
+
+function serverDateOf(response: HostHttpResponse): number | null {
+  const text = headerOf(response.headers, 'date')
+  const time = text === undefined ? NaN : Date.parse(text)
+  return Number.isNaN(time) ? null : time
 }
 
 /**
@@ -35,7 +52,7 @@ function decode(response: HostHttpResponse): TransportAnswer {
   } catch {
     // not JSON: the text itself stays, and the envelope reader refuses it
   }
-  return { statusCode: response.statusCode, data }
+  return { statusCode: response.statusCode, data, serverDate: serverDateOf(response) }
 }
 
 const failureTexts = {

@@ -112,6 +112,19 @@ async function wardrobe(page: Page) {
   return pageFrame(page, 'pages/wardrobe/index')
 }
 
+/**
+ * Reopens the app of a guest whose token has ended: the entry shows, and entering sends the
+ * kept credential and resumes that same guest.
+ */
+async function comeBackAsSameGuest(page: Page, guest: { id: string }): Promise<void> {
+  await wardrobe(page)
+  await expect(page.getByTestId('a02-default')).toBeVisible()
+  const again = await enterAgain(page)
+  expect(again.sent).toEqual({ guestCredential: expect.stringMatching(/^g1_/) })
+  expect(again.userId).toBe(guest.id)
+  await expect(pageFrame(page, firstStep)).toBeVisible()
+}
+
 test.describe('a guest whose token has ended comes back as the same guest', () => {
   test('revoked by a logout with that token: reload, enter, and the garment is there', async ({
     page,
@@ -119,12 +132,7 @@ test.describe('a guest whose token has ended comes back as the same guest', () =
     const guest = await guestWithGarment(page)
     await call('/app/accounts/logout', guest.token, { method: 'POST' })
 
-    await wardrobe(page)
-    await expect(page.getByTestId('a02-default')).toBeVisible()
-    const again = await enterAgain(page)
-    expect(again.sent).toEqual({ guestCredential: expect.stringMatching(/^g1_/) })
-    expect(again.userId).toBe(guest.id)
-    await expect(pageFrame(page, firstStep)).toBeVisible()
+    await comeBackAsSameGuest(page, guest)
     await expect(await wardrobe(page)).toContainText('雾蓝衬衫')
   })
 
@@ -144,15 +152,29 @@ test.describe('a guest whose token has ended comes back as the same guest', () =
       if (request.url().startsWith(apiBase) && token) sentTokens.push(token)
     })
 
-    await wardrobe(page)
-    await expect(page.getByTestId('a02-default')).toBeVisible()
+    await comeBackAsSameGuest(page, guest)
     // the device knew the token had run out and never sent it
     expect(sentTokens).not.toContain(guest.token)
-    const again = await enterAgain(page)
-    expect(again.sent).toEqual({ guestCredential: expect.stringMatching(/^g1_/) })
-    expect(again.userId).toBe(guest.id)
-    await expect(pageFrame(page, firstStep)).toBeVisible()
     await expect(await wardrobe(page)).toContainText('雾蓝衬衫')
+  })
+
+  test("expired on a device clock three hours ahead of the back end's: enter, and the guest stays in with the garment's photo", async ({
+    page,
+  }) => {
+    const guest = await guestWithGarment(page)
+    // only the device's clock moves on; the back end's token clock stays where it was
+    await page.clock.install({ time: Date.now() + 3 * hour })
+
+    await comeBackAsSameGuest(page, guest)
+
+    // the new token holds on the device after a reload: the wardrobe opens, not the entry page
+    const shown = await wardrobe(page)
+    await expect(shown.getByText('雾蓝衬衫')).toBeVisible()
+    const photo = shown.getByRole('img', { name: '雾蓝衬衫 图片' }).locator('img')
+    await expect
+      .poll(() => photo.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
+    await expect(page.getByTestId('a02-default')).toHaveCount(0)
   })
 
   test('a guest the back end no longer has: the message, and the next entry is a new guest', async ({

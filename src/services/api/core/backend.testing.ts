@@ -24,7 +24,11 @@ export interface SentCall {
   readonly signal?: AbortSignal
 }
 
-export type Answer = { status?: number; body: unknown } | { text: string; status?: number }
+/** An answer of the back end; `headers` as the host hands them on (none unless a test names some). */
+export type Answer = ({ body: unknown } | { text: string }) & {
+  status?: number
+  headers?: Record<string, string>
+}
 type Script = Answer | ((call: SentCall) => Answer | Promise<Answer>)
 
 export const testBaseUrl = 'https://api.tavimo.test/api/v1'
@@ -91,7 +95,7 @@ export function installTestBackend(systemInfo?: HostSystemInfo): TestBackend {
     if (!script) throw new Error(`test back end: no answer scripted for ${routeOf(call)}`)
     const answer = typeof script === 'function' ? await script(call) : script
     const text = 'text' in answer ? answer.text : JSON.stringify(answer.body)
-    return { statusCode: answer.status ?? 200, headers: {}, text }
+    return { statusCode: answer.status ?? 200, headers: answer.headers ?? {}, text }
   }
   return {
     host,

@@ -14,6 +14,7 @@ import {
   parseResponseEnvelope,
   type PlatformAnswer,
 } from './envelope'
+import { createBackEndClock, type BackEndClock } from './back-end-clock'
 import { clientTypeOf, toNetworkError } from './errors'
 import { ApiRequestError } from '../../../domain/failures'
 import type { ApiSessionStore } from './session-store'
@@ -59,6 +60,8 @@ export type SessionRejection = (session: ApiSession | null) => void | Promise<vo
 export interface ApiClientOptions {
   /** Hosts under which the back end sits behind a developer tunnel (a build setting). */
   readonly developerTunnelDomains?: readonly string[]
+  /** What this back end's answers showed of its clock, shared with other clients of it. */
+  readonly backEndClock?: BackEndClock
 }
 
 /** The review upload waits for its analysis, so the platform gets a longer limit there. */
@@ -115,6 +118,8 @@ export class ApiClient {
   /** Idempotency keys of writes whose outcome is unknown, by what they sent and for whom. */
   private readonly unconfirmedWrites = new Map<string, string>()
   private readonly tunnelDomains: readonly string[]
+  /** The back end's clock as its answers show it; for the moments its replies name. */
+  readonly backEndClock: BackEndClock
 
   constructor(
     private readonly baseUrl: string,
@@ -124,6 +129,7 @@ export class ApiClient {
     options: ApiClientOptions = {},
   ) {
     this.tunnelDomains = options.developerTunnelDomains ?? []
+    this.backEndClock = options.backEndClock ?? createBackEndClock()
   }
 
   /** Resolves with the `data` of a successful envelope; rejects with `ApiRequestError`. */
@@ -264,7 +270,7 @@ export class ApiClient {
             })
       // the loser of the race is ignored; keep its rejection from going unhandled
       sent.catch(() => undefined)
-      return await (timedOut ? Promise.race([sent, timedOut]) : sent)
+      return this.noted(await (timedOut ? Promise.race([sent, timedOut]) : sent))
     } finally {
       clearTimeout(timer)
       release()
@@ -285,7 +291,7 @@ export class ApiClient {
     const send = async () => {
       const release = options.showLoading === false ? null : beginPendingRequest(pageKey)
       try {
-        return await sendRequest({ url, method, headers, body })
+        return this.noted(await sendRequest({ url, method, headers, body }))
       } catch (error) {
         throw error instanceof TransportFailure ? toNetworkError(error.message) : error
       } finally {
@@ -307,6 +313,11 @@ export class ApiClient {
       await this.requireSameIdentity(session)
     }
     return { answer, session }
+  }
+
+  private noted(answer: TransportAnswer): TransportAnswer {
+    this.backEndClock.observe(answer.serverDate, clock.now())
+    return answer
   }
 
   /** An answer that arrives after a change of account is refused without rejecting the new session. */

@@ -1,14 +1,15 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ImageDownloadError } from '../../../platform/errors'
 import type { ImageFileStore, PlatformStorage } from '../../../platform/types'
 import { deferred } from '../../../platform/host.testing'
+import { createBackEndClock } from './back-end-clock'
 import { createApiSessionService } from './compose'
 import { ApiRequestError } from '../../../domain/failures'
 import { createPrivateImageCache, type PrivateImageCache } from './private-images'
 import { memoryRecordStorage } from './session-store'
 import type { SessionOwner } from './session-types'
-import { installTestBackend, testBaseUrl } from './backend.testing'
+import { installTestBackend, type Answer, testBaseUrl } from './backend.testing'
 
 const indexKey = `korvel.private-images.v1:${encodeURIComponent(testBaseUrl)}`
 
@@ -96,6 +97,8 @@ function cache(
         accessRequests.push(path)
         return accessAnswer(path) as Promise<T>
       },
+      // no answer here names the back end's time: its clock and the device's count as one
+      backEndClock: createBackEndClock(),
     },
     resolveOwner: async () => owner,
     guard: guard as never,
@@ -416,21 +419,95 @@ describe('owner and state changes', () => {
   })
 })
 
+/** The platform of a session service over memory storage, with the given file store. */
+function platformWith(imageFiles: ImageFileStore) {
+  const raw = memoryRecordStorage()
+  return {
+    kind: 'app' as const,
+    storage: {
+      transactionScope: raw,
+      get: raw.get,
+      set: raw.set,
+      remove: raw.remove,
+      keys: raw.keys,
+    } as PlatformStorage,
+    imageFiles,
+  }
+}
+
+describe("a device clock far from the back end's", () => {
+  const hour = 3600 * 1000
+  const minute = 60 * 1000
+  const backEndNow = Date.parse('2026-12-01T08:00:00.000Z')
+  /** An answer as the back end sends it: dated by its own clock. */
+  const dated = (data: unknown): Answer => ({
+    body: { code: 0, msg: 'ok', data },
+    headers: { Date: new Date(backEndNow).toUTCString() },
+  })
+  /** A link the back end ends five minutes after its now. */
+  const link = () => ({
+    url: 'https://files.test/1',
+    expiresAt: new Date(backEndNow + 5 * minute).toISOString(),
+  })
+
+  /** The main session service of a run, and the records pages' own, which built the cache. */
+  async function signedIn(imageFiles: ImageFileStore) {
+    const backend = installTestBackend()
+    const platform = platformWith(imageFiles)
+    const records = createApiSessionService(platform, testBaseUrl, { fullClient: true })
+    const service = createApiSessionService(platform, testBaseUrl, { fullClient: false })
+    await service.sessions.set({
+      tokens: { accessToken: 't', tokenType: 'Bearer', accessExpiresAt: '2099-01-01T00:00:00Z' },
+      owner: { id: '7', accessMode: 'PASSWORD' },
+    })
+    return { backend, service, records }
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['three hours behind', -3 * hour],
+    ['equal', 0],
+    ['three hours ahead', 3 * hour],
+    ['a day ahead', 24 * hour],
+  ])(
+    'with the device %s a stored link serves for its five minutes on the device, then a fresh one is asked',
+    async (_case, offset) => {
+      vi.setSystemTime(backEndNow + offset)
+      const { backend, service } = await signedIn(fakeFiles(false))
+      backend.on('GET /files/1/access', dated(link()))
+      const first = await service.images.url('1')
+      vi.setSystemTime(backEndNow + offset + 4 * minute)
+      expect(await service.images.url('1')).toBe(first)
+      expect(backend.calls('GET /files/1/access')).toHaveLength(1)
+      vi.setSystemTime(backEndNow + offset + 5 * minute)
+      expect(await service.images.cachedUrl('1')).toBeNull()
+      await service.images.url('1')
+      expect(backend.calls('GET /files/1/access')).toHaveLength(2)
+    },
+  )
+
+  it('a link that came with a list loads on a device clock three hours ahead, whichever service read the list', async () => {
+    vi.setSystemTime(backEndNow + 3 * hour)
+    const { backend, service, records } = await signedIn(files)
+    backend.on('GET /users/me', dated({ id: '7', accessMode: 'PASSWORD' }))
+    // the list the link came with was an answer of the back end like this one
+    await service.getUser()
+    const path = await records.images.url('1', { ...link(), ownerId: '7' })
+    expect(files.files.has(path!)).toBe(true)
+    expect(files.downloads).toEqual(['https://files.test/1'])
+  })
+})
+
 describe('one cache per run', () => {
   it('both session services share the cache, and a change of owner clears it', async () => {
     const backend = installTestBackend()
-    const raw = memoryRecordStorage()
-    const platform = {
-      kind: 'app' as const,
-      storage: {
-        transactionScope: raw,
-        get: raw.get,
-        set: raw.set,
-        remove: raw.remove,
-        keys: raw.keys,
-      } as PlatformStorage,
-      imageFiles: files,
-    }
+    const platform = platformWith(files)
     const main = createApiSessionService(platform, testBaseUrl, { fullClient: true })
     const records = createApiSessionService(platform, testBaseUrl, { fullClient: false })
     expect(records.images).toBe(main.images)

@@ -23,7 +23,7 @@ export interface ListedImageGrant extends ImageGrant {
 export interface PrivateImageCacheInput {
   readonly storage: RecordStorage
   readonly files: ImageFileStore
-  readonly http: Pick<ApiClient, 'request'>
+  readonly http: Pick<ApiClient, 'request' | 'backEndClock'>
   readonly resolveOwner: () => Promise<SessionOwner | null>
   readonly guard: Pick<SessionGuard, 'revision'>
   readonly baseUrl: string
@@ -249,6 +249,18 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
     return null
   }
 
+  /**
+   * The back end ends its links by its own clock; the cache keeps and judges their end on the
+   * device's. An end that does not parse stays as it came, and counts as ended.
+   */
+  function onDeviceClock(grant: ImageGrant): ImageGrant {
+    const endsAt = http.backEndClock.toDeviceTime(String(grant.expiresAt))
+    const expiresAt = Number.isNaN(endsAt)
+      ? String(grant.expiresAt)
+      : new Date(endsAt).toISOString()
+    return { url: grant.url, expiresAt }
+  }
+
   async function storeGrant(ticket: Ticket, grant: ImageGrant): Promise<void> {
     if (typeof grant?.url !== 'string' || grant.url.trim() === '') {
       throw new Error(messages.noLink)
@@ -257,7 +269,7 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
     await inQueue(async () => {
       if (!isValid(ticket) || !index) throw changed()
       const entry = index.entries[ticket.cacheId] ?? { touched: 0 }
-      entry.grant = { url: grant.url, expiresAt: String(grant.expiresAt) }
+      entry.grant = onDeviceClock(grant)
       entry.touched = clock.now()
       index.entries[ticket.cacheId] = entry
       await storeIndex()
@@ -339,7 +351,7 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
 
   async function download(ticket: Ticket, grant: ListedImageGrant | undefined): Promise<string> {
     if (grant) {
-      const expiresAt = Date.parse(grant.expiresAt)
+      const expiresAt = http.backEndClock.toDeviceTime(String(grant.expiresAt))
       if (!(expiresAt > clock.now())) throw new Error(messages.expired)
       await storeGrant(ticket, grant)
     }

@@ -7,6 +7,7 @@ import { clientTypeOf, type ClientType } from './errors'
 import { ApiRequestError } from '../../../domain/failures'
 import { lazyService } from './lazy-service'
 import type { PrivateImageCache } from './private-images'
+import { createBackEndClock, type BackEndClock } from './back-end-clock'
 import { secureRecordStorage } from './secure-session-storage'
 import {
   ApiSessionStore,
@@ -102,28 +103,31 @@ const privateImageMembers = [
   'remember',
 ] as const satisfies readonly (keyof PrivateImageCache)[]
 
-const perRun = new WeakMap<object, Map<string, PrivateImageCache>>()
+/** What every session service of a run shares for one back end. */
+interface SharedForBackEnd {
+  images?: PrivateImageCache
+  backEndClock?: BackEndClock
+}
+
+const perRun = new WeakMap<object, Map<string, SharedForBackEnd>>()
 
 /**
- * The one image cache of the run for a back end: every session service that shares the guard
- * shares it, so two indexes over the one stored key never overwrite each other.
+ * What the session services that share the guard share for a back end: the one image cache
+ * (so two indexes over the one stored key never overwrite each other) and what its answers
+ * showed of its clock.
  */
-function sharedPrivateImageCache(
-  guard: SessionGuard,
-  baseUrl: string,
-  build: () => PrivateImageCache,
-): PrivateImageCache {
-  let caches = perRun.get(guard)
-  if (!caches) {
-    caches = new Map()
-    perRun.set(guard, caches)
+function sharedForBackEnd(guard: SessionGuard, baseUrl: string): SharedForBackEnd {
+  let backEnds = perRun.get(guard)
+  if (!backEnds) {
+    backEnds = new Map()
+    perRun.set(guard, backEnds)
   }
-  let cache = caches.get(baseUrl)
-  if (!cache) {
-    cache = build()
-    caches.set(baseUrl, cache)
+  let shared = backEnds.get(baseUrl)
+  if (!shared) {
+    shared = {}
+    backEnds.set(baseUrl, shared)
   }
-  return cache
+  return shared
 }
 
 const decimalId = /^[1-9][0-9]*$/
@@ -262,13 +266,17 @@ export function createSessionService(
   const secrets = secureRecordStorage()
   const sessions = new ApiSessionStore(secrets)
   const guard = sharedGuard(platform)
+  const shared = sharedForBackEnd(guard, baseUrl)
+  shared.backEndClock ??= createBackEndClock()
   const http = new ApiClient(baseUrl, kind, sessions, (session) => rejectSession(session), {
     developerTunnelDomains: options.developerTunnelDomains,
+    backEndClock: shared.backEndClock,
   })
   const appSource: ClientType | null = fullClient && kind !== 'unknown' ? clientTypeOf(kind) : null
   // The image cache's code loads with the first picture a page shows, not at start-up.
-  const images: PrivateImageCache = sharedPrivateImageCache(guard, baseUrl, () =>
-    lazyService<PrivateImageCache>(privateImageMembers, async () =>
+  const images: PrivateImageCache = (shared.images ??= lazyService<PrivateImageCache>(
+    privateImageMembers,
+    async () =>
       (await import('./private-images')).createPrivateImageCache({
         storage,
         files: platform.imageFiles ?? currentImageFileStore(),
@@ -277,8 +285,7 @@ export function createSessionService(
         guard,
         baseUrl,
       }),
-    ),
-  )
+  ))
   sessions.onOwnerChange((previousOwnerId) => images.clear(previousOwnerId))
 
   let userGeneration = 0

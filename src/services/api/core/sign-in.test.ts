@@ -456,6 +456,96 @@ describe('mini-program WeChat login', () => {
   })
 })
 
+describe("a device clock far from the back end's", () => {
+  const hour = 3600 * 1000
+  const backEndNow = Date.parse('2026-12-01T08:00:00.000Z')
+  const iso = (ms: number) => new Date(ms).toISOString()
+  /** An answer as the back end sends it: dated by its own clock. */
+  const dated = (data: unknown, at = backEndNow): Answer => ({
+    ...ok(data),
+    headers: { Date: new Date(at).toUTCString() },
+  })
+  /** The back end's reply with a token that lives `life` ms from its own now. */
+  const reply = (accessMode: 'GUEST' | 'WECHAT_MP', life = 2 * hour) =>
+    sessionReply(accessMode, {
+      tokens: {
+        accessToken: 'mp-tok',
+        tokenType: 'Bearer',
+        accessExpiresAt: iso(backEndNow + life),
+      },
+      ...(accessMode === 'GUEST' ? { guestCredential: credential } : {}),
+    })
+  const flows = [
+    ['guest', 'POST /auth/guest', 'GUEST'],
+    ['wechat', 'POST /auth/wechat/login', 'WECHAT_MP'],
+  ] as const
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    backend.host.device.script.wechatLogin = { code: 'dev-abc' }
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each(
+    flows.flatMap(([mode, route, accessMode]) =>
+      (
+        [
+          ['three hours behind', -3 * hour],
+          ['equal', 0],
+          ['three hours ahead', 3 * hour],
+          ['a day ahead', 24 * hour],
+        ] as const
+      ).map(([clock, offset]) => [mode, clock, offset, route, accessMode] as const),
+    ),
+  )(
+    "%s login with the device clock %s: the token holds for its two hours on the device's clock",
+    async (mode, _clock, offset, route, accessMode) => {
+      vi.setSystemTime(backEndNow + offset)
+      backend.on(route, dated(reply(accessMode)))
+      backend.on('GET /users/me', dated(user('31', accessMode)))
+      const svc = service('mp-weixin', false)
+      expect(await svc.login(mode)).toMatchObject({ id: '31' })
+      expect((await stored(svc))?.tokens.accessExpiresAt).toBe(iso(backEndNow + offset + 2 * hour))
+
+      vi.setSystemTime(backEndNow + offset + 2 * hour - 60_000)
+      await svc.getUser()
+      expect(backend.calls('GET /users/me').map((call) => call.headers.token)).toEqual(['mp-tok'])
+      vi.setSystemTime(backEndNow + offset + 2 * hour)
+      await expect(svc.getUser()).rejects.toMatchObject({ code: 'AUTH_INVALID' })
+      expect(backend.calls('GET /users/me')).toHaveLength(1)
+    },
+  )
+
+  it("refuses a token already ended by the back end's own clock, though the device's is behind", async () => {
+    vi.setSystemTime(backEndNow - 3 * hour)
+    backend.on('POST /auth/guest', dated(reply('GUEST', -1000)))
+    const svc = service('mp-weixin', false)
+    await expect(svc.login('guest')).rejects.toThrow('登录响应不正确')
+    expect(await stored(svc)).toBeNull()
+  })
+
+  it('translates by the latest answer that named its time when the reply names none', async () => {
+    vi.setSystemTime(backEndNow + 3 * hour)
+    backend.on('POST /auth/guest', ok(reply('GUEST')))
+    backend.on('GET /app/accounts/policy', dated({ privacyVersion: 'v1' }))
+    const svc = service('mp-weixin', false)
+    await svc.getRegistrationPrivacyVersion()
+    await svc.login('guest')
+    expect((await stored(svc))?.tokens.accessExpiresAt).toBe(iso(backEndNow + 5 * hour))
+  })
+
+  it("an account login's relative lifetime needs no back-end clock", async () => {
+    vi.setSystemTime(backEndNow + 24 * hour)
+    backend.on('POST /app/accounts/login', dated(tokenReply()))
+    backend.on('GET /users/me', dated(user('21')))
+    const svc = service('app')
+    await svc.login('account', undefined, { account: 'lin', password: 'pw' })
+    expect((await stored(svc))?.tokens.accessExpiresAt).toBe(iso(backEndNow + 26 * hour))
+  })
+})
+
 describe('full-client guest login on the mini-program', () => {
   const reply = (guestCredential: unknown = credential) =>
     ok({ guestCredential, tokens: tokenReply({ appSource: 'MP_WEIXIN' }) })

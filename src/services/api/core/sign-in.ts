@@ -1,6 +1,7 @@
 import { clock } from '../../../platform/clock'
 import { platformLoginCode } from '../../../platform/back-end-device'
 import type { PlatformKind } from '../../../platform/platform-kind'
+import type { BackEndClock } from './back-end-clock'
 import { ApiClient } from './client'
 import type { ClientType } from './errors'
 import {
@@ -103,28 +104,36 @@ function isUserRecord(value: unknown): value is UserRecord {
 
 /**
  * The mini-program's replies carry the tokens already in the stored form. They are checked
- * before anything is stored: a malformed reply must never become the session.
+ * before anything is stored: a malformed reply must never become the session. Their expiry is
+ * a moment of the back end's clock; it is stored as the same moment on the device's, which
+ * judges it later, so a device clock set far off neither refuses a live token nor keeps a dead one.
  */
 function readSessionReply(
   reply: unknown,
   accessMode: AccessMode,
   needsCredential: boolean,
+  backEndClock: BackEndClock,
 ): { session: Omit<ApiSession, 'owner'>; user: UserRecord } {
   if (!isRecord(reply) || !isRecord(reply.tokens)) refuse(messages.badReply)
   const { accessToken, tokenType, accessExpiresAt } = reply.tokens
   const credential = reply.guestCredential
+  const endsAt =
+    typeof accessExpiresAt === 'string' ? backEndClock.toDeviceTime(accessExpiresAt) : NaN
   const valid =
     typeof accessToken === 'string' &&
     accessToken !== '' &&
     typeof tokenType === 'string' &&
     tokenType.toLowerCase() === 'bearer' &&
-    typeof accessExpiresAt === 'string' &&
-    Date.parse(accessExpiresAt) > clock.now() &&
+    endsAt > clock.now() &&
     isUserRecord(reply.user) &&
     reply.user.accessMode === accessMode &&
     (!needsCredential || (typeof credential === 'string' && credential !== ''))
   if (!valid) refuse(messages.badReply)
-  const tokens: SessionTokens = { accessToken, tokenType: 'Bearer', accessExpiresAt }
+  const tokens: SessionTokens = {
+    accessToken,
+    tokenType: 'Bearer',
+    accessExpiresAt: new Date(endsAt).toISOString(),
+  }
   return {
     session: needsCredential ? { tokens, guestCredential: credential as string } : { tokens },
     user: { ...(reply.user as UserRecord) },
@@ -277,7 +286,12 @@ async function miniProgramGuestLogin(
     await forgetGuestSession(context, attempt.guestCredential)
     throw new GuestIdentityExpired()
   }
-  const { session: candidate, user } = readSessionReply(reply, 'GUEST', true)
+  const { session: candidate, user } = readSessionReply(
+    reply,
+    'GUEST',
+    true,
+    context.http.backEndClock,
+  )
   const profileSession = await context.commitLogin(candidate, user, 'guest')
   await secure.set(guestStorageKeys.credential, candidate.guestCredential)
   await secure.remove(guestStorageKeys.attempt)
@@ -291,7 +305,12 @@ async function miniProgramWechatLogin(context: SignInContext): Promise<ProfileSe
     authenticated: false,
     body: { code, provider: 'WECHAT_MP' },
   })
-  const { session: candidate, user } = readSessionReply(reply, 'WECHAT_MP', false)
+  const { session: candidate, user } = readSessionReply(
+    reply,
+    'WECHAT_MP',
+    false,
+    context.http.backEndClock,
+  )
   return context.commitLogin(candidate, user, 'wechat')
 }
 
