@@ -161,6 +161,28 @@ describe('staging a wear photo', () => {
     expect(expired.backend.calls('POST /outfits/4/wear-photo/uploads')).toHaveLength(2)
   })
 
+  it("judges the grant by the back end's clock when the device's runs three hours ahead", async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    const hour = 3600_000
+    const backEndNow = Date.now() - 3 * hour
+    const fixture = await outfitFixture()
+    const { backend } = fixture
+    const path = backend.photo()
+    const answer = grant({ expiresAt: new Date(backEndNow + hour).toISOString() })
+    backend.on('POST /outfits/4/wear-photo/uploads', {
+      body: { code: 0, msg: 'ok', data: answer },
+      headers: { Date: new Date(backEndNow).toUTCString() },
+    })
+    backend.on(putRoute(bucketUrl), { text: '', status: 200 })
+    const staged = await fixture.outfit.stageWearPhoto!(
+      '4',
+      { path, size, mimeType: 'image/jpeg' },
+      'slot-1',
+    )
+    expect(staged).toMatchObject({ fileAssetId: '900' })
+    expect(backend.calls(putRoute(bucketUrl))).toHaveLength(1)
+  })
+
   it('discards the first grant before asking for another when the slot gets another file', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined)
     const { backend, outfit, stage } = await staging()

@@ -16,6 +16,7 @@ import { storePlanUpdate } from './outfit-state'
 import { toEffectFeedbackRecord } from './outfit-wire'
 import { prepareWearPhoto, type PreparedWearPhoto } from './wear-photo'
 import { isRecord } from '../core/wire'
+import type { BackEndClock } from '../core/back-end-clock'
 
 /** Build-time hosts that may receive a signed PUT (see the app configuration). */
 export interface WearUploadHosts {
@@ -113,8 +114,12 @@ function toGrant(answer: unknown): UploadGrant {
   }
 }
 
-function grantUsable(grant: UploadGrant | undefined): grant is UploadGrant {
-  return grant !== undefined && Date.parse(grant.expiresAt) > clock.now()
+/** The grant's end is named by the back end's clock; judged on the device's. */
+function grantUsable(
+  grant: UploadGrant | undefined,
+  backEndClock: BackEndClock,
+): grant is UploadGrant {
+  return grant !== undefined && backEndClock.toDeviceTime(grant.expiresAt) > clock.now()
 }
 
 /** The grant's headers must be the ones that bind this exact upload, and nothing else. */
@@ -231,7 +236,8 @@ export function createWearPhotoService(context: OutfitServiceContext, hosts: Wea
     return measureUploadStage('transfer', image.contentLength, async () => {
       if (slot.cancelled) throw new Error(wearPhotoMessages.cancelled)
       const kind = uploadHostKind(grant.uploadUrl, hosts)
-      if (!kind || !grantUsable(grant)) throw new Error(wearPhotoMessages.grantExpired)
+      if (!kind || !grantUsable(grant, session.http.backEndClock))
+        throw new Error(wearPhotoMessages.grantExpired)
       if (!headersMatch(grant, kind, image)) throw new Error(wearPhotoMessages.mismatch)
       const controller = new AbortController()
       let ending: 'cancelled' | 'timeout' | null = null
@@ -279,7 +285,7 @@ export function createWearPhotoService(context: OutfitServiceContext, hosts: Wea
       slot.image = image
     }
     const image = slot.image
-    if (!grantUsable(slot.grant)) {
+    if (!grantUsable(slot.grant, session.http.backEndClock)) {
       const grant = await requestGrant(slot, image)
       await check(slot)
       slot.grant = grant
