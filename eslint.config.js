@@ -116,6 +116,21 @@ export default tseslint.config(
     },
   },
   {
+    // a page is named by its frame alone (the host's navigation bar, the app header or the
+    // shell's unseen heading), so a page's own headline sits a level below it
+    files: ['src/**/*.vue'],
+    ignores: ['src/components/KvAppShell.vue', 'src/components/KvAppHeader.vue'],
+    rules: {
+      'vue/no-restricted-html-elements': [
+        'error',
+        {
+          element: 'h1',
+          message: "The frame draws the page's level-one heading: use h2 for a page's headline.",
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { routeTable } from '../../src/config/routes'
+import { routeTable, routeTitle } from '../../src/config/routes'
 import { historyIdOf } from '../../src/domain/outfit'
 import { levelOneHeadings, seriousViolations } from './support/accessibility'
 import { enterAsGuest, freshName, registerOverHttp, signInAs } from './support/account'
@@ -180,6 +180,20 @@ async function smallControls(page: Page): Promise<string[]> {
   })
 }
 
+/**
+ * The name a sighted user reads at the top of the page: the title of the host's navigation bar
+ * where the host draws one, else that of the page's own header, else the route's title, which
+ * the page keeps for assistive technology alone.
+ */
+async function pageName(page: Page): Promise<string> {
+  const route = (await openPage(page).getAttribute('data-route')) ?? ''
+  const titles = page
+    .getByTestId('host-navigation-title')
+    .or(openPage(page).locator('.kv-app-shell__header .kv-app-header__title'))
+  const shown = await titles.allTextContents()
+  return shown.length === 1 ? shown[0].trim() : (routeTitle(route) ?? '')
+}
+
 /** Waits for a page to settle: drawn, and its reads answered. */
 async function settle(page: Page): Promise<void> {
   await expect(openPage(page)).toBeVisible()
@@ -223,12 +237,14 @@ for (let part = 0; part < parts; part += 1) {
         const violations = await seriousViolations(page)
         const small = await smallControls(page)
         const headings = await levelOneHeadings(page)
+        const named = await pageName(page)
         // a page that cannot show what its address names is not the page a user audits
         const failures = withoutTaskOpened.has(route)
           ? []
           : await openPage(page).locator('.kv-state-panel[data-state="error"]').allInnerTexts()
-        if (violations.length || small.length || headings.length === 0 || failures.length) {
-          found[address] = { violations, small, headings, failures }
+        const oneHeading = headings.length === 1 && headings[0] === named
+        if (violations.length || small.length || !oneHeading || failures.length) {
+          found[address] = { violations, small, headings, named, failures }
         }
       }
     }
@@ -242,7 +258,7 @@ test('the sign-in pages have no serious or critical accessibility fault', async 
     await settle(page)
     expect(await seriousViolations(page)).toEqual([])
     expect(await smallControls(page)).toEqual([])
-    expect(await levelOneHeadings(page)).not.toEqual([])
+    expect(await levelOneHeadings(page)).toEqual([await pageName(page)])
   }
 })
 

@@ -146,7 +146,7 @@ describe('home page quota and main button', () => {
     mounted.events.show()
     await flushPromises()
     const { wrapper } = mounted
-    expect(wrapper.get('h1').text()).toBe('今天穿什么')
+    expect(wrapper.get('h2').text()).toBe('今天穿什么')
     expect(wrapper.find('.home-primary__visual img').exists()).toBe(true)
     expect(wrapper.find('[data-testid="b01-loading"]').exists()).toBe(true)
     expect(wrapper.find('[data-testid="b01-primary"]').exists()).toBe(false)
