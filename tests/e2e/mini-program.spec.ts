@@ -170,7 +170,8 @@ test.describe('a guest whose token has ended comes back as the same guest', () =
     // the new token holds on the device after a reload: the wardrobe opens, not the entry page
     const shown = await wardrobe(page)
     await expect(shown.getByText('雾蓝衬衫')).toBeVisible()
-    const photo = shown.getByRole('img', { name: '雾蓝衬衫 图片' }).locator('img')
+    // the garment's button names it; its photo inside is decorative
+    const photo = shown.getByRole('button', { name: /^雾蓝衬衫，/ }).locator('img')
     await expect
       .poll(() => photo.evaluate((image) => (image as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0)
