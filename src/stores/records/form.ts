@@ -17,7 +17,6 @@ import {
 import { validateReviewPhoto, type ReviewMedia } from '../../domain/review'
 import type { WardrobeItem } from '../../domain/wardrobe'
 import { clock, isoNow } from '../../platform/clock'
-import { displayableSource } from '../../platform/display-source'
 import type { HistoryService } from '../../services/history-service'
 import type { RecordsService, RecordsWardrobeService } from '../../services/records-service'
 import { MirrorMediaPermissionError, type MirrorMediaPicker } from '../../services/review-media'
@@ -215,7 +214,9 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
     state.photoLoading.value = true
     state.photoFailed.value = false
     try {
-      const link = await displayableSource((await deps().records.photoUrl(asset)) ?? '')
+      // The photo's source, not an address made from it: the view that shows it turns it into
+      // one, and reads the file again wherever the cache removed it meanwhile.
+      const link = await deps().records.photoUrl(asset)
       if (!counts()) return
       state.photoSource.value = link ?? ''
       state.photoFailed.value = !link
@@ -238,13 +239,11 @@ export function createFormActions(state: FormState, deps: () => RecordFormDepend
       if (mine !== token) return
       state.photoRefusal.value = validateReviewPhoto(media, true)[0] ?? ''
       if (state.photoRefusal.value) return
-      const shown = await displayableSource(media.path)
-      if (mine !== token) return
       photoRequests += 1
       state.photoLoading.value = false
       state.photoFailed.value = false
       state.pickedPhoto.value = media
-      state.photoSource.value = shown
+      state.photoSource.value = media.path
       photoAssetId = ''
     } catch (failure) {
       if (mine !== token || isSelectionCancelled(failure)) return
