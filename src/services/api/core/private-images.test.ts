@@ -378,7 +378,8 @@ describe('bounds', () => {
     const images = cache()
     const ids = ['1', '2', '3', '4', '5', '6']
     const sources = await Promise.all(ids.map((id) => images.url(id)))
-    for (const id of ids) files.files.delete((await savedPath(id))!)
+    const gone = await Promise.all(ids.map(async (id) => (await savedPath(id))!))
+    for (const path of gone) files.files.delete(path)
     const held: ReturnType<typeof deferred<string>>[] = []
     files.nextDownload = () => {
       const next = deferred<string>()
@@ -387,7 +388,10 @@ describe('bounds', () => {
     }
     const before = files.downloads.length
     for (const source of sources) files.onScreen.add(source!)
-    const shown = sources.map((source) => files.fileFor(source!).catch((error: Error) => error))
+    // each view found its file gone
+    const shown = sources.map((source, index) =>
+      files.fileFor(source!, gone[index]).catch((error: Error) => error),
+    )
     await new Promise((resolve) => setTimeout(resolve, 5))
     expect(held).toHaveLength(3)
     // the user scrolled on: the fifth row is gone, the sixth came last

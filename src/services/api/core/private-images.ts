@@ -503,6 +503,13 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
     if (gone && entry?.path === gone) {
       delete entry.path
       delete entry.size
+      void removeFile(gone)
+    }
+    // The kept file is handed out unchecked: a view that cannot open it says so with `gone`,
+    // and reading every file once more each time a row is drawn would cost the whole file.
+    if (entry?.path) {
+      entry.touched = clock.now()
+      return entry.path
     }
     // A thumbnail's link comes only with its list; without a valid one the full picture is
     // read in its place.
