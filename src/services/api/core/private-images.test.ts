@@ -374,9 +374,9 @@ describe('bounds', () => {
     expect(accessRequests).toEqual(['/files/1/access', '/files/2/access'])
   })
 
-  it('loads for views run the one asked for last first, and skip those no view shows any more', async () => {
+  it('loads for views go before those of a list, and skip those no view shows any more when their turn comes', async () => {
     const images = cache()
-    const ids = ['1', '2', '3', '4', '5', '6']
+    const ids = ['1', '2', '3', '4', '5', '6', '7', '8']
     const sources = await Promise.all(ids.map((id) => images.url(id)))
     const gone = await Promise.all(ids.map(async (id) => (await savedPath(id))!))
     for (const path of gone) files.files.delete(path)
@@ -387,25 +387,28 @@ describe('bounds', () => {
       return next.promise
     }
     const before = files.downloads.length
-    for (const source of sources) files.onScreen.add(source!)
-    // each view found its file gone
-    const shown = sources.map((source, index) =>
-      files.fileFor(source!, gone[index]).catch((error: Error) => error),
+    // three loads of a list run, two more wait; then views find their files gone
+    const listed = ['1', '2', '3', '4', '5'].map((id) => images.url(id))
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    for (const index of [5, 6, 7]) files.onScreen.add(sources[index]!)
+    const shown = [5, 6, 7].map((index) =>
+      files.fileFor(sources[index]!, gone[index]).catch((error: Error) => error),
     )
     await new Promise((resolve) => setTimeout(resolve, 5))
     expect(held).toHaveLength(3)
-    // the user scrolled on: the fifth row is gone, the sixth came last
-    files.onScreen.delete(sources[4]!)
+    // the user scrolled on: the seventh row is gone
+    files.onScreen.delete(sources[6]!)
     files.nextDownload = null
     for (const [index, wait] of held.entries()) {
       files.files.set(`temp/held-${index}`, 10)
       wait.resolve(`temp/held-${index}`)
     }
+    await Promise.all(listed)
     const answers = await Promise.all(shown)
-    expect(answers[4]).toBeInstanceOf(Error)
-    expect(answers.filter((answer) => typeof answer === 'string')).toHaveLength(5)
+    expect(answers[1]).toBeInstanceOf(Error)
+    expect([answers[0], answers[2]].every((answer) => typeof answer === 'string')).toBe(true)
     expect(files.downloads.slice(before).map((link) => link.split('?')[0])).toEqual(
-      ['1', '2', '3', '6', '4'].map((id) => `https://files.test//files/${id}/access`),
+      ['1', '2', '3', '6', '8', '4', '5'].map((id) => `https://files.test//files/${id}/access`),
     )
   })
 

@@ -137,20 +137,22 @@ function serialQueue() {
 }
 
 /**
- * At most `limit` tasks at once; each ending task hands its place to the one that came last:
- * the pictures asked for last are those of the rows on screen now, while the earlier ones were
- * asked for by rows the user may have scrolled past.
+ * At most `limit` tasks at once; an ending task hands its place to the longest waiting urgent
+ * task, else to the longest waiting other one: a picture a view asks for never waits behind
+ * the loads of a long list.
  */
 function limiter(limit: number) {
   let running = 0
+  const urgent: (() => void)[] = []
   const waiting: (() => void)[] = []
-  return async <T>(task: () => Promise<T>): Promise<T> => {
-    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve))
-    else running += 1
+  return async <T>(task: () => Promise<T>, isUrgent = false): Promise<T> => {
+    if (running >= limit) {
+      await new Promise<void>((resolve) => (isUrgent ? urgent : waiting).push(resolve))
+    } else running += 1
     try {
       return await task()
     } finally {
-      const next = waiting.pop()
+      const next = urgent.shift() ?? waiting.shift()
       if (next) next()
       else running -= 1
     }
@@ -380,8 +382,9 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
   }
 
   /**
-   * A load for views alone (`forViews`) is dropped when its turn comes and no view shows its
-   * picture any more: the user scrolled on, and the rows now on screen need the places.
+   * A load for views (`forViews`) goes before the others, and one for views alone is dropped
+   * when its turn comes and no view shows its picture any more: the user scrolled on, and the
+   * rows now on screen need the places.
    */
   function startLoad(ticket: Ticket, grant: ListedImageGrant | undefined, forViews: boolean): Load {
     const key = loadKey(ticket.owner, ticket.cacheId)
@@ -390,7 +393,7 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
     load.promise = limited(() => {
       if (load.forViews && !files.shown(source)) throw new Error(messages.notShown)
       return download(ticket, grant)
-    })
+    }, forViews)
       .catch(async (error: unknown) => {
         const refused =
           error instanceof ApiRequestError && refusedStatuses.includes(error.serviceStatus)
