@@ -77,7 +77,7 @@ async function signedInWithGarments(page: Page, count: number): Promise<string[]
   return addGarmentsOverHttp(token, garments, { ownPhotos: true })
 }
 
-test('the photos of 1,000 garments stay shown down to the oldest and back, and in the item picker', async ({
+test('the photos of 1,000 garments stay shown down to the oldest and back, in the item picker and the record form', async ({
   page,
 }) => {
   test.skip(
@@ -137,6 +137,12 @@ test('the photos of 1,000 garments stay shown down to the oldest and back, and i
     timeout: 60000,
   })
   await expectVisiblePhotosShown(picker)
+
+  // the record form's garments: the same photos, through the records pages' own services
+  await reopenAt(page, 'pages/records/create')
+  const form = pageFrame(page, 'pages/records/create')
+  await expect(form.getByTestId(`e02-garment-${ids[count - 1]}`)).toBeVisible({ timeout: 60000 })
+  await expectVisiblePhotosShown(form)
   expect(schemeErrors).toEqual([])
 })
 
