@@ -111,7 +111,7 @@ const sourceOf = (cacheId: string, ownerId = '7') =>
 function cache(
   options: { files?: ImageFileStore; maxEntries?: number; maxBytes?: number } = {},
 ): PrivateImageCache {
-  return createPrivateImageCache({
+  const made = createPrivateImageCache({
     storage,
     files: options.files ?? files,
     http: {
@@ -126,6 +126,10 @@ function cache(
     maxEntries: options.maxEntries,
     maxBytes: options.maxBytes,
   })
+  // as the session service does with the cache it makes
+  const store = options.files ?? files
+  store.serveCachedImages((source, gone) => made.fileForView(source, gone))
+  return made
 }
 
 beforeEach(() => {

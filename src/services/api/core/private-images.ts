@@ -47,6 +47,12 @@ export interface PrivateImageCache {
   invalidate(assetId: string): Promise<void>
   /** Keeps a local file as the asset's image; resolves with its source. */
   remember(assetId: string, localFile: string): Promise<string>
+  /**
+   * The file of a source this cache handed out, for a view that shows it: the kept one, or the
+   * picture read again where the bounds removed it (or the view could not open `gone`). Null
+   * for a source of another owner, or of none.
+   */
+  fileForView(source: string, gone: string | null): Promise<string | null>
 }
 
 interface Entry {
@@ -490,11 +496,6 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
     return shownAs(ticket, saved) ?? saved
   }
 
-  /**
-   * The file of a source this cache handed out, for a view that shows it: the saved one, or the
-   * picture read again where the bounds removed it (or the view could not open `gone`). Null for
-   * a source of another owner, or of none.
-   */
   async function fileForView(source: string, gone: string | null): Promise<string | null> {
     const named = readSource(source)
     if (!named || (await resolveOwner())?.id !== named.owner) return null
@@ -523,7 +524,5 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
     return (await fileOf(assetId, thumbnail, grant, true)).file
   }
 
-  files.serveCachedImages(fileForView)
-
-  return { url, cachedUrl, clear, invalidate, remember }
+  return { url, cachedUrl, clear, invalidate, remember, fileForView }
 }

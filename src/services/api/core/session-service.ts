@@ -1,7 +1,8 @@
 import { singleFlight } from '../../../domain/single-flight'
 import { clock } from '../../../platform/clock'
 import { currentImageFileStore } from '../../../platform/back-end-device'
-import type { PlatformAdapter } from '../../../platform/types'
+import type { ImageFileStore, PlatformAdapter } from '../../../platform/types'
+import { addCachedImageReader } from '../../../platform/display-source'
 import { ApiClient, type RequestOptions } from './client'
 import { clientTypeOf, type ClientType } from './errors'
 import { ApiRequestError } from '../../../domain/failures'
@@ -100,6 +101,7 @@ const privateImageMembers = [
   'clear',
   'invalidate',
   'remember',
+  'fileForView',
 ] as const satisfies readonly (keyof PrivateImageCache)[]
 
 const perRun = new WeakMap<object, Map<string, PrivateImageCache>>()
@@ -108,9 +110,14 @@ const perRun = new WeakMap<object, Map<string, PrivateImageCache>>()
  * The one image cache of the run for a back end: every session service that shares the guard
  * shares it, so two indexes over the one stored key never overwrite each other.
  */
+/**
+ * One cache per run and back end. It serves the sources it hands out from the moment it is
+ * made: a page may show sources kept on the device before anything loads the cache's code.
+ */
 function sharedPrivateImageCache(
   guard: SessionGuard,
   baseUrl: string,
+  serve: ImageFileStore['serveCachedImages'],
   build: () => PrivateImageCache,
 ): PrivateImageCache {
   let caches = perRun.get(guard)
@@ -120,8 +127,10 @@ function sharedPrivateImageCache(
   }
   let cache = caches.get(baseUrl)
   if (!cache) {
-    cache = build()
-    caches.set(baseUrl, cache)
+    const made = build()
+    serve((source, gone) => made.fileForView(source, gone))
+    caches.set(baseUrl, made)
+    cache = made
   }
   return cache
 }
@@ -266,7 +275,12 @@ export function createSessionService(
   })
   const appSource: ClientType | null = fullClient && kind !== 'unknown' ? clientTypeOf(kind) : null
   // The image cache's code loads with the first picture a page shows, not at start-up.
-  const images: PrivateImageCache = sharedPrivateImageCache(guard, baseUrl, () =>
+  // The device's file store is made with the cache's code; its readers are there at once.
+  const files = platform.imageFiles
+  const serve: ImageFileStore['serveCachedImages'] = files
+    ? (read) => files.serveCachedImages(read)
+    : addCachedImageReader
+  const images: PrivateImageCache = sharedPrivateImageCache(guard, baseUrl, serve, () =>
     lazyService<PrivateImageCache>(privateImageMembers, async () =>
       (await import('./private-images')).createPrivateImageCache({
         storage,
