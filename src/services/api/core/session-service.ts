@@ -108,11 +108,9 @@ const perRun = new WeakMap<object, Map<string, PrivateImageCache>>()
 
 /**
  * The one image cache of the run for a back end: every session service that shares the guard
- * shares it, so two indexes over the one stored key never overwrite each other.
- */
-/**
- * One cache per run and back end. It serves the sources it hands out from the moment it is
- * made: a page may show sources kept on the device before anything loads the cache's code.
+ * shares it, so two indexes over the one stored key never overwrite each other. It serves the
+ * sources it hands out from the moment it is made: a page may show sources kept on the device
+ * before anything loads the cache's code.
  */
 function sharedPrivateImageCache(
   guard: SessionGuard,
