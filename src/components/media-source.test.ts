@@ -104,15 +104,16 @@ const fileStore = {
     path.startsWith('tvm-file://') ? Promise.resolve(`blob:${path.slice(11)}`) : path,
 }
 
+const summary = {
+  imageError: false,
+  note: '',
+  draft: '',
+  editing: false,
+  busy: false,
+  error: '',
+}
+
 describe('every image of a stored photo', () => {
-  const summary = {
-    imageError: false,
-    note: '',
-    draft: '',
-    editing: false,
-    busy: false,
-    error: '',
-  }
   it.each<[string, Component, Record<string, unknown>]>([
     ['the outfit photo preview', MirrorMediaPreview, { mediaRef: storedPhoto }],
     ['the saved wear photo', OutfitWearSummary, { ...summary, mediaRef: storedPhoto }],
@@ -126,4 +127,39 @@ describe('every image of a stored photo', () => {
     await flushPromises()
     expect(wrapper.get('img').attributes('src')).toBe('blob:saved/look.jpg')
   })
+})
+
+describe('a stored photo that cannot be shown', () => {
+  const unreadable = { resolve: () => Promise.reject(new Error('no such file')) }
+  it.each<[string, Component, Record<string, unknown>, string]>([
+    [
+      'the wardrobe preview',
+      WardrobeMediaPreview,
+      { source: storedPhoto },
+      '图片加载失败，请刷新重试',
+    ],
+    [
+      'the outfit photo preview',
+      MirrorMediaPreview,
+      { mediaRef: storedPhoto },
+      '原图加载失败，请刷新重试',
+    ],
+    [
+      'the saved wear photo',
+      OutfitWearSummary,
+      { ...summary, mediaRef: storedPhoto },
+      '照片暂时无法显示',
+    ],
+  ])(
+    '%s says so in place of the picture, and opens no image',
+    async (_name, component, props, text) => {
+      const wrapper = mount(component, {
+        props,
+        global: { provide: { [kvMediaSourceKey as symbol]: unreadable } },
+      })
+      await flushPromises()
+      expect(wrapper.find('img').exists()).toBe(false)
+      expect(wrapper.text()).toContain(text)
+    },
+  )
 })

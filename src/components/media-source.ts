@@ -15,9 +15,13 @@ const asItIs: KvMediaSource = { resolve: (path) => path }
 /**
  * The address to show for a source that may change: resolved through the provided media
  * source (the path itself where none is provided); an answer for an earlier source is dropped.
- * The path is held as on screen while the view shows it.
+ * The path is held as on screen while the view shows it. A source that cannot be turned into
+ * an address shows nothing and calls `onFailure`, as an image that fails to load would.
  */
-export function useShownSource(source: () => string | null): Ref<string | null> {
+export function useShownSource(
+  source: () => string | null,
+  onFailure?: () => void,
+): Ref<string | null> {
   const media = inject(kvMediaSourceKey, asItIs)
   const shown = ref<string | null>(null)
   let asked = 0
@@ -38,8 +42,14 @@ export function useShownSource(source: () => string | null): Ref<string | null> 
         shown.value = address
         return
       }
-      const resolved = await address
-      if (ticket === asked) shown.value = resolved
+      try {
+        const resolved = await address
+        if (ticket === asked) shown.value = resolved
+      } catch {
+        if (ticket !== asked) return
+        shown.value = null
+        onFailure?.()
+      }
     },
     { immediate: true },
   )

@@ -1,46 +1,60 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { setCurrentHost } from '../host/current'
 import { createMemoryHost } from '../host/memory'
 import {
-  addLostFileFinder,
+  addCachedImageReader,
+  CACHED_IMAGE_PREFIX,
   displayableSourceOf,
   holdShownFile,
   isShownFile,
 } from './display-source'
 import { PNG_BYTES } from './host.testing'
 
+const source = `${CACHED_IMAGE_PREFIX}7/1`
+const stops: (() => void)[] = []
+afterEach(() => stops.splice(0).forEach((stop) => stop()))
+
+function memoryFiles() {
+  const host = createMemoryHost({ routes: ['pages/a'], entryPage: 'pages/a' })
+  setCurrentHost(host)
+  return host.device.files
+}
+
 describe('stored photos on screen', () => {
-  it('a view that asks for a removed file gets the picture its remover read again, shown as long as the view', async () => {
-    const host = createMemoryHost({ routes: ['pages/a'], entryPage: 'pages/a' })
-    setCurrentHost(host)
-    const again = await host.device.files.writeTemp(PNG_BYTES, 'image/png')
-    const stopFinding = addLostFileFinder(async (path) =>
-      path === 'memory://saved/gone.png' ? again : null,
+  it('a cached image is shown from the file its reader gives, read again once where that went', async () => {
+    const files = memoryFiles()
+    const first = await files.writeTemp(PNG_BYTES, 'image/png')
+    const again = await files.writeTemp(PNG_BYTES, 'image/png')
+    const asked: (string | null)[] = []
+    stops.push(
+      addCachedImageReader(async (shown, gone) => {
+        if (shown !== source) return null
+        asked.push(gone)
+        return gone ? again : first
+      }),
     )
-    try {
-      const release = holdShownFile('memory://saved/gone.png')
-      expect(await displayableSourceOf('memory://saved/gone.png')).toBe(again)
-      // the picture read again is held through the path the view still shows
-      expect(isShownFile(again)).toBe(true)
-      release()
-      expect(isShownFile(again)).toBe(false)
-      expect(isShownFile('memory://saved/gone.png')).toBe(false)
-      // a path no finder knows is handed back as it is
-      expect(await displayableSourceOf('memory://saved/unknown.png')).toBe(
-        'memory://saved/unknown.png',
-      )
-    } finally {
-      stopFinding()
-    }
+    expect(await displayableSourceOf(source)).toBe(first)
+    await files.remove(first)
+    expect(await displayableSourceOf(source)).toBe(again)
+    expect(asked).toEqual([null, null, first])
   })
 
-  it('counts the views that show one path', () => {
-    const first = holdShownFile('memory://saved/a.png')
-    const second = holdShownFile('memory://saved/a.png')
+  it.each([
+    ['a cached image no reader knows', `${CACHED_IMAGE_PREFIX}7/unknown`],
+    ['a stored file that went', 'memory://saved/gone.png'],
+  ])('%s fails instead of handing a view a path it cannot open', async (_case, path) => {
+    memoryFiles()
+    stops.push(addCachedImageReader(async () => null))
+    await expect(displayableSourceOf(path)).rejects.toThrow()
+  })
+
+  it('counts the views that show one source', () => {
+    const first = holdShownFile(source)
+    const second = holdShownFile(source)
     first()
     first()
-    expect(isShownFile('memory://saved/a.png')).toBe(true)
+    expect(isShownFile(source)).toBe(true)
     second()
-    expect(isShownFile('memory://saved/a.png')).toBe(false)
+    expect(isShownFile(source)).toBe(false)
   })
 })

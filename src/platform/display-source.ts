@@ -2,86 +2,76 @@ import { currentHost } from '../host/current'
 
 const directSource = /^(https?:|blob:|data:|mock:|static\/|\/)/
 
-/** Stored files a mounted view shows now, with how many views show each. */
-const shownFiles = new Map<string, number>()
-
-/** A file read again to the path a view still has: it is shown while that path is. */
-const foundFor = new Map<string, string>()
-
-/** Who can bring back a stored file that went while a view still had its path. */
-const finders = new Set<(path: string) => Promise<string | null>>()
+/**
+ * Sources that an image cache hands out instead of its files' paths: they name the picture,
+ * not the file, so a view keeps one source however often the cache removes the file and reads
+ * it again. The cache that made one gives the file's path as the view shows it.
+ */
+export const CACHED_IMAGE_PREFIX = 'tvm-image://'
 
 /**
- * Marks a stored file as shown by a mounted view until the returned release is called: a cache
- * keeps such a file however far past its bounds it is.
+ * Answers a cached-image source with the path of its file, read again where it went (`gone` is
+ * the path a view could not open), or null where the source is not the reader's.
  */
-export function holdShownFile(path: string): () => void {
-  shownFiles.set(path, (shownFiles.get(path) ?? 0) + 1)
+export type CachedImageReader = (source: string, gone: string | null) => Promise<string | null>
+
+/** Sources and stored files a mounted view shows now, with how many views show each. */
+const shownSources = new Map<string, number>()
+
+const readers = new Set<CachedImageReader>()
+
+/**
+ * Marks a source as shown by a mounted view until the returned release is called: a cache
+ * keeps its file however far past its bounds it is.
+ */
+export function holdShownFile(source: string): () => void {
+  shownSources.set(source, (shownSources.get(source) ?? 0) + 1)
   let held = true
   return () => {
     if (!held) return
     held = false
-    const count = (shownFiles.get(path) ?? 1) - 1
-    if (count > 0) shownFiles.set(path, count)
-    else shownFiles.delete(path)
+    const count = (shownSources.get(source) ?? 1) - 1
+    if (count > 0) shownSources.set(source, count)
+    else shownSources.delete(source)
   }
 }
 
-export function isShownFile(path: string): boolean {
-  // a file found again may itself have gone and been found again: the chain is short
-  for (let current: string | undefined = path; current; current = foundFor.get(current)) {
-    if (shownFiles.has(current)) return true
+export function isShownFile(source: string): boolean {
+  return shownSources.has(source)
+}
+
+/** Adds the reader of the cached-image sources a cache hands out; the returned function ends it. */
+export function addCachedImageReader(read: CachedImageReader): () => void {
+  readers.add(read)
+  return () => readers.delete(read)
+}
+
+async function cachedFileOf(source: string, gone: string | null): Promise<string> {
+  for (const read of [...readers]) {
+    const path = await read(source, gone).catch(() => null)
+    if (path) return path
   }
-  return false
+  throw new Error(`no cached image for ${source}`)
 }
 
 /**
- * Adds a finder that answers a path it removed with the path of the same picture read again
- * (or null where it has no such picture); the returned function takes it away.
+ * An address an image element can show: picked photos and downloaded private images are files
+ * of the host's file store, which a browser engine cannot open by their paths, and a cached
+ * image's source is first turned into its file's path. A cached file that went is read again
+ * once; a file that cannot be shown rejects, so that no view is handed a path it cannot open.
  */
-export function addLostFileFinder(find: (path: string) => Promise<string | null>): () => void {
-  finders.add(find)
-  return () => finders.delete(find)
-}
-
-async function foundAgain(path: string): Promise<string | null> {
-  for (const find of [...finders]) {
-    try {
-      const found = await find(path)
-      if (found && found !== path) {
-        foundFor.set(found, path)
-        return found
-      }
-    } catch {
-      // the next finder may know the path
-    }
-  }
-  return null
-}
-
-/**
- * An address an image element can show: picked photos and downloaded private images are
- * files of the host's file store, which a browser engine cannot open by their paths. A file
- * that went while a view still had its path is read again by whoever removed it; a path no one
- * can give is handed back as it is (the image then reports its own failure).
- */
-export async function displayableSource(path: string): Promise<string> {
-  return displayableSourceOf(path)
-}
-
-/** The same, at once where the path needs no lookup. */
-export function displayableSourceOf(path: string): string | Promise<string> {
-  if (!path || directSource.test(path)) return path
+export function displayableSourceOf(source: string): string | Promise<string> {
+  if (!source || directSource.test(source)) return source
   let files: ReturnType<typeof currentHost>['device']['files']
   try {
     files = currentHost().device.files
   } catch {
-    return path
+    return Promise.reject(new Error('no file store'))
   }
-  return files.displayUrl(path).catch(async () => {
-    const found = await foundAgain(path)
-    if (!found) return path
-    if (directSource.test(found)) return found
-    return files.displayUrl(found).catch(() => path)
-  })
+  if (!source.startsWith(CACHED_IMAGE_PREFIX)) return files.displayUrl(source)
+  const show = (path: string) =>
+    directSource.test(path) ? Promise.resolve(path) : files.displayUrl(path)
+  return cachedFileOf(source, null).then((path) =>
+    show(path).catch(() => cachedFileOf(source, path).then(show)),
+  )
 }

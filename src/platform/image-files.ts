@@ -1,5 +1,5 @@
 import type { Host } from '../host/types'
-import { addLostFileFinder, isShownFile } from './display-source'
+import { addCachedImageReader, isShownFile } from './display-source'
 import { ImageDownloadError } from './errors'
 import type { ImageFileStore, SavedImageFile } from './types'
 
@@ -118,7 +118,7 @@ export function createImageFileStore(host: Host): ImageFileStore {
       }
     },
     shown: isShownFile,
-    whenLost: addLostFileFinder,
+    serveCachedImages: addCachedImageReader,
     async removeTemporaries() {
       for (const path of pending.read()) {
         try {

@@ -2,6 +2,7 @@ import type { NetworkStatus, PermissionStatus } from '../domain/device'
 import type { PlatformKind } from '../host/platform-kind'
 import type { PlatformClock } from './clock'
 import type { PlatformIds } from './ids'
+import type { CachedImageReader } from './display-source'
 
 export type { PlatformClock } from './clock'
 export type { PlatformIds } from './ids'
@@ -89,13 +90,13 @@ export interface ImageFileStore {
   download(link: string): Promise<string>
   save(temporaryPath: string): Promise<SavedImageFile>
   remove(path: string): Promise<void>
-  /** Whether a mounted view shows the saved file now. */
-  shown(path: string): boolean
+  /** Whether a mounted view shows the source (a cached image's, or a saved file's path) now. */
+  shown(source: string): boolean
   /**
-   * Lets `find` answer a view that asks for a file after it was removed: with the path of the
-   * same picture read again, or null. Returns the function that ends it.
+   * Lets `read` give the file of each cached-image source it handed out, when a view shows
+   * the source. Returns the function that ends it.
    */
-  whenLost(find: (path: string) => Promise<string | null>): () => void
+  serveCachedImages(read: CachedImageReader): () => void
   /**
    * Removes the temporary files of downloads neither saved nor removed yet, those a run left
    * when it ended during a download included.

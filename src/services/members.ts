@@ -74,13 +74,7 @@ export const serviceMembers: { readonly [K in ServiceName]: MemberLists<Services
       'clearWorkspace',
       'listDeletedReferences',
     ],
-    [
-      'getCreationQuota',
-      'listOriginalPhotos',
-      'deleteOriginalAsset',
-      'loadItemImages',
-      'recoverItemImage',
-    ],
+    ['getCreationQuota', 'listOriginalPhotos', 'deleteOriginalAsset', 'loadItemImages'],
   ),
   wardrobeRecognition: memberLists<WardrobeRecognitionService>()(['recognize'], []),
   outfit: memberLists<OutfitService>()(

@@ -36,7 +36,6 @@ export interface WardrobeService {
     items: readonly WardrobeItem[],
     onItem?: (item: WardrobeItem) => void,
   ) => Promise<WardrobeItem[]>
-  readonly recoverItemImage?: (item: WardrobeItem) => Promise<WardrobeItem>
   getItem(id: string): Promise<WardrobeItem | null>
   createItem(item: WardrobeItem, options?: CreateItemOptions): Promise<WardrobeItem>
   updateItem(item: WardrobeItem): Promise<WardrobeItem>

@@ -377,25 +377,6 @@ describe('list photos', () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(store.items[0]).toMatchObject({ name: '改过', mediaRef: null })
   })
-
-  it('retries a broken photo once per list generation', async () => {
-    const { store, service } = wardrobeStoreOver({ list: [wardrobeItem('1')] })
-    const recoverItemImage = vi.fn(async (item: WardrobeItem) => ({
-      ...item,
-      mediaRef: 'blob:fresh',
-    }))
-    Object.assign(service, { recoverItemImage })
-    await store.initialize()
-    await store.loadItem('1')
-    await store.recoverImage('1')
-    await store.recoverImage('1')
-    expect(recoverItemImage).toHaveBeenCalledTimes(1)
-    expect(store.items[0].mediaRef).toBe('blob:fresh')
-    expect(store.selectedItem?.mediaRef).toBe('blob:fresh')
-    store.applyExternalItemUpdate(wardrobeItem('1'))
-    await store.recoverImage('1')
-    expect(recoverItemImage).toHaveBeenCalledTimes(2)
-  })
 })
 
 describe('outside changes', () => {

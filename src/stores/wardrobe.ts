@@ -101,7 +101,6 @@ export function createWardrobeStore<Id extends string = 'wardrobe'>(
     let firstLoadCount = 0
     const refresh = singleFlight<boolean>()
     const loadingImages = new Set<string>()
-    const retriedImages = new Set<string>()
 
     // ------------------------------------------------------------------ derived values
 
@@ -405,32 +404,6 @@ export function createWardrobeStore<Id extends string = 'wardrobe'>(
       }
     }
 
-    async function recoverImage(itemId: string): Promise<void> {
-      const selected = state.selectedItem.value
-      const item =
-        state.items.value.find((entry) => entry.id === itemId) ??
-        (selected?.id === itemId ? selected : null)
-      const assetId = item?.imageAssetId
-      if (!item || !assetId || !hasMember(service, 'recoverItemImage')) return
-      const key = `${internal.listGeneration}:${assetId}`
-      if (retriedImages.has(key)) return
-      retriedImages.add(key)
-      const generation = internal.listGeneration
-      const record = toRaw(item)
-      try {
-        const answer = await service.recoverItemImage(copyWardrobeItem(item))
-        if (internal.listGeneration !== generation) return
-        const index = state.items.value.findIndex((entry) => toRaw(entry) === record)
-        if (index >= 0) state.items.value.splice(index, 1, copyWardrobeItem(answer))
-        const current = state.selectedItem.value
-        if (current?.id === itemId && current.imageAssetId === assetId) {
-          state.selectedItem.value = copyWardrobeItem(answer)
-        }
-      } catch {
-        // The photo keeps its old reference; the page shows its placeholder.
-      }
-    }
-
     // The first visible photos follow the list: a new list or other filters load theirs.
     watch(
       () =>
@@ -594,7 +567,6 @@ export function createWardrobeStore<Id extends string = 'wardrobe'>(
       firstLoadCount += 1
       firstLoad.forget()
       refresh.forget()
-      retriedImages.clear()
     }
 
     /** Back to the initial state; every read and write still on its way is dropped. */
@@ -619,7 +591,6 @@ export function createWardrobeStore<Id extends string = 'wardrobe'>(
       restartFirstLoad,
       refreshItems,
       loadListImages,
-      recoverImage,
       persistWorkspace,
       resetEntryMode,
       resetAddFlow,

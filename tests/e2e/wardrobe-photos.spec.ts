@@ -45,17 +45,21 @@ async function visiblePhotos(frame: Locator) {
   }, broken)
 }
 
-/** Waits until every visible photo has loaded, then holds that none failed and some show. */
-async function expectVisiblePhotosShown(frame: Locator): Promise<void> {
+/**
+ * Waits until every visible photo has loaded, then holds that none failed and some show;
+ * answers how many show.
+ */
+async function expectVisiblePhotosShown(frame: Locator): Promise<number> {
   await expect.poll(async () => (await visiblePhotos(frame)).pending, { timeout: 20000 }).toBe(0)
   const photos = await visiblePhotos(frame)
   expect(photos.failed).toBe(0)
   expect(photos.shown).toBeGreaterThan(0)
+  return photos.shown
 }
 
-async function scrollTo(frame: Locator, where: 'top' | 'down'): Promise<void> {
+async function scrollBy(frame: Locator, where: 'up' | 'down'): Promise<void> {
   await frame.locator('.kv-app-shell__content').evaluate((area, to) => {
-    area.scrollTop = to === 'top' ? 0 : area.scrollTop + area.clientHeight
+    area.scrollTop += to === 'up' ? -area.clientHeight : area.clientHeight
   }, where)
 }
 
@@ -65,7 +69,7 @@ async function signedInWithGarments(page: Page, count: number): Promise<string[]
   await signInAs(page, username, 'secret-123')
   const token = await loginOverHttp(username, 'secret-123')
   const garments: GarmentOverHttp[] = Array.from({ length: count }, (_, index) => ({
-    name: `第${String(index + 1).padStart(3, '0')}件`,
+    name: `第${String(index + 1).padStart(4, '0')}件`,
     category: 'top',
     detail: '衬衫',
     color: '蓝色',
@@ -73,46 +77,72 @@ async function signedInWithGarments(page: Page, count: number): Promise<string[]
   return addGarmentsOverHttp(token, garments, { ownPhotos: true })
 }
 
-test('past the image cache bound the photos of 250 garments stay shown in the list and the item picker', async ({
+test('the photos of 1,000 garments stay shown down to the oldest and back, in the item picker and the record form', async ({
   page,
 }) => {
   test.skip(
     !isAndroid(test.info().project.name),
     'the journey signs in with a password account, which the phone app offers',
   )
-  test.setTimeout(240000)
+  test.setTimeout(900000)
   const schemeErrors: string[] = []
   page.on('console', (message) => {
     if (message.text().includes('ERR_UNKNOWN_URL_SCHEME')) schemeErrors.push(message.text())
   })
-  const ids = await signedInWithGarments(page, 250)
+  page.on('requestfailed', (request) => {
+    const failure = request.failure()?.errorText ?? ''
+    if (failure.includes('ERR_UNKNOWN_URL_SCHEME')) schemeErrors.push(request.url())
+  })
+  const count = 1000
+  const ids = await signedInWithGarments(page, count)
 
   await reopenAt(page, 'pages/wardrobe/index')
   const list = pageFrame(page, 'pages/wardrobe/index')
-  await expect(list.getByTestId('c01-root')).toContainText('共 250 件')
+  await expect(list.getByTestId('c01-root')).toContainText(`共 ${count} 件`)
   await expectVisiblePhotosShown(list)
   const oldest = list.getByTestId(`c01-item-${ids[0]}`)
+  const newest = list.getByTestId(`c01-item-${ids[count - 1]}`)
   const more = list.getByTestId('c01-more')
   while ((await oldest.count()) === 0) {
     await more.click()
     await expectVisiblePhotosShown(list)
   }
-  // down to the oldest garment, a stop at a time, and back to the top
-  let stops = 0
-  while (!(await isInView(list, oldest)) && stops < 200) {
-    await scrollTo(list, 'down')
-    await expectVisiblePhotosShown(list)
-    stops += 1
+  // down to the oldest garment a screen at a time, and back to the newest the same way: far
+  // more photos than the image cache keeps pass by, each shown again on the way back
+  let downStops = 0
+  let upStops = 0
+  let photosSeen = 0
+  await list.locator('.kv-app-shell__content').evaluate((area) => (area.scrollTop = 0))
+  photosSeen += await expectVisiblePhotosShown(list)
+  while (!(await isInView(list, oldest))) {
+    await scrollBy(list, 'down')
+    photosSeen += await expectVisiblePhotosShown(list)
+    downStops += 1
   }
-  await expect(oldest).toBeInViewport()
-  await scrollTo(list, 'top')
-  await expect(list.getByTestId(`c01-item-${ids[249]}`)).toBeInViewport()
-  await expectVisiblePhotosShown(list)
+  while (!(await isInView(list, newest))) {
+    await scrollBy(list, 'up')
+    photosSeen += await expectVisiblePhotosShown(list)
+    upStops += 1
+  }
+  await expect(newest).toBeInViewport()
+  expect(downStops).toBeGreaterThan(100)
+  expect(upStops).toBeGreaterThanOrEqual(downStops - 1)
+  expect(photosSeen).toBeGreaterThan(count)
+  await expect(list.getByText(broken)).toHaveCount(0)
 
   await reopenAt(page, 'pages/outfit/item')
   const picker = pageFrame(page, 'pages/outfit/item')
-  await expect(picker.getByTestId('outfit-item-count')).toHaveText('250 件匹配单品')
+  // the picker reads every garment's photo before it lists them
+  await expect(picker.getByTestId('outfit-item-count')).toHaveText(`${count} 件匹配单品`, {
+    timeout: 60000,
+  })
   await expectVisiblePhotosShown(picker)
+
+  // the record form's garments: the same photos, through the records pages' own services
+  await reopenAt(page, 'pages/records/create')
+  const form = pageFrame(page, 'pages/records/create')
+  await expect(form.getByTestId(`e02-garment-${ids[count - 1]}`)).toBeVisible({ timeout: 60000 })
+  await expectVisiblePhotosShown(form)
   expect(schemeErrors).toEqual([])
 })
 

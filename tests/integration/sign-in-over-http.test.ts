@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { displayableSourceOf } from '../../src/platform/display-source'
 import { photo, registerThrough, startBackEnd, startRun, type BackEnd } from './app-run.testing'
 
 let backEnd: BackEnd
@@ -35,12 +36,15 @@ describe('the app against the development back end over HTTP', () => {
     const path = first.memory.device.files.put('memory://picked/look.png', photo, 'image/png')
     const assetId = await records.records.uploadPhoto(path)
     const shown = (await records.records.photoUrl(assetId))!
-    expect(Array.from(await first.memory.device.files.read(shown))).toEqual(Array.from(photo))
+    // what a view opens for the photo's source: the file the cache keeps
+    const file = await displayableSourceOf(shown)
+    expect(Array.from(await first.memory.device.files.read(file))).toEqual(Array.from(photo))
 
     const second = await startRun(baseUrl, 'app', first.device)
     expect(await second.records.session.getVerifiedSession()).toEqual(signedIn)
     // the restarted run shows the photo from its cache without a new download
     expect(await second.records.records.photoUrl(assetId)).toBe(shown)
+    expect(await displayableSourceOf(shown)).toBe(file)
 
     const token = (await second.records.session.sessions.get())!.tokens.accessToken
     await call(second.services.account, 'logout')

@@ -21,7 +21,6 @@ import { validateReviewPhoto, type ReviewMedia } from '../../domain/review'
 import type { WardrobeItem } from '../../domain/wardrobe'
 import { clock, isoNow } from '../../platform/clock'
 import { ids } from '../../platform/ids'
-import { displayableSource } from '../../platform/display-source'
 import type { GovernanceOperation } from '../../services/account-service'
 import type { HistoryService } from '../../services/history-service'
 import type { RecordsService, RecordsWardrobeService } from '../../services/records-service'
@@ -299,7 +298,9 @@ export function createFormActions(
     state.photoLoading.value = true
     state.photoFailed.value = false
     try {
-      const link = await displayableSource((await deps().records.photoUrl(asset)) ?? '')
+      // The photo's source, not an address made from it: the view that shows it turns it into
+      // one, and reads the file again wherever the cache removed it meanwhile.
+      const link = await deps().records.photoUrl(asset)
       if (!counts()) return
       state.photoSource.value = link ?? ''
       state.photoFailed.value = !link
@@ -322,13 +323,11 @@ export function createFormActions(
       if (mine !== token) return
       state.photoRefusal.value = validateReviewPhoto(media, true)[0] ?? ''
       if (state.photoRefusal.value) return
-      const shown = await displayableSource(media.path)
-      if (mine !== token) return
       photoRequests += 1
       state.photoLoading.value = false
       state.photoFailed.value = false
       state.pickedPhoto.value = media
-      state.photoSource.value = shown
+      state.photoSource.value = media.path
       photoAssetId = ''
     } catch (failure) {
       if (mine !== token || isSelectionCancelled(failure)) return

@@ -124,10 +124,20 @@ export async function addGarmentsOverHttp(
     form.append('purpose', 'WARDROBE_ORIGINAL')
     return call('/files', token, { method: 'POST', body: form })
   }
+  // Own photos are uploaded a few at a time; the garments are then added one after another,
+  // so that their order is the order given.
+  const files: { fileAssetId: string }[] = []
+  if (ownPhotos) {
+    let next = 0
+    const uploader = async () => {
+      for (let at = next++; at < garments.length; at = next++) files[at] = await upload()
+    }
+    await Promise.all(Array.from({ length: 8 }, uploader))
+  }
   const shared = ownPhotos ? null : await upload()
   const ids: string[] = []
-  for (const garment of garments) {
-    const file = shared ?? (await upload())
+  for (const [at, garment] of garments.entries()) {
+    const file = shared ?? files[at]!
     const item = await call('/wardrobe/items', token, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

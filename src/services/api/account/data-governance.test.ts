@@ -45,7 +45,7 @@ const noFiles: ImageFileStore = {
   save: () => Promise.reject(new Error('no files')),
   remove: async () => undefined,
   shown: () => false,
-  whenLost: () => () => undefined,
+  serveCachedImages: () => () => undefined,
   removeTemporaries: async () => undefined,
 }
 

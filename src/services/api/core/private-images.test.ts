@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ImageDownloadError } from '../../../platform/errors'
 import type { ImageFileStore, PlatformStorage } from '../../../platform/types'
+import type { CachedImageReader } from '../../../platform/display-source'
 import { deferred } from '../../../platform/host.testing'
 import { createBackEndClock } from './back-end-clock'
 import { createApiSessionService } from './compose'
@@ -51,18 +52,27 @@ function fakeFiles(available = true) {
     /** Paths a test marks as on screen. */
     onScreen: new Set<string>(),
     shown: (path: string): boolean => store.onScreen.has(path),
-    finders: [] as ((path: string) => Promise<string | null>)[],
-    whenLost(find: (path: string) => Promise<string | null>) {
-      store.finders.push(find)
+    readers: [] as CachedImageReader[],
+    serveCachedImages(read: CachedImageReader) {
+      store.readers.push(read)
       return () => undefined
     },
-    /** What a view that still has the path gets when it asks for it again. */
-    async findAgain(path: string): Promise<string | null> {
-      for (const find of store.finders) {
-        const found = await find(path)
-        if (found) return found
+    /**
+     * The file a view that shows the source gets (`gone`: one it could not open); a source not
+     * marked on screen is so while it is read, as by a view that then scrolls away.
+     */
+    async fileFor(source: string, gone: string | null = null): Promise<string | null> {
+      const passing = !store.onScreen.has(source)
+      store.onScreen.add(source)
+      try {
+        for (const read of store.readers) {
+          const found = await read(source, gone)
+          if (found) return found
+        }
+        return null
+      } finally {
+        if (passing) store.onScreen.delete(source)
       }
-      return null
     },
     async removeTemporaries() {
       for (const path of left) files.delete(path)
@@ -86,10 +96,23 @@ let files: ReturnType<typeof fakeFiles>
 let accessRequests: string[]
 let accessAnswer: (path: string) => Promise<unknown>
 
+/** The file the stored index keeps for an entry, without loading anything. */
+async function savedPath(cacheId: string): Promise<string | undefined> {
+  const stored = (await storage.get(indexKey)) as { entries: Record<string, { path?: string }> }
+  return stored?.entries[cacheId]?.path
+}
+
+async function entryIds(): Promise<string[]> {
+  return Object.keys(((await storage.get(indexKey)) as { entries: object }).entries).sort()
+}
+
+const sourceOf = (cacheId: string, ownerId = '7') =>
+  `tvm-image://${ownerId}/${encodeURIComponent(cacheId)}`
+
 function cache(
   options: { files?: ImageFileStore; maxEntries?: number; maxBytes?: number } = {},
 ): PrivateImageCache {
-  return createPrivateImageCache({
+  const made = createPrivateImageCache({
     storage,
     files: options.files ?? files,
     http: {
@@ -106,6 +129,10 @@ function cache(
     maxEntries: options.maxEntries,
     maxBytes: options.maxBytes,
   })
+  // as the session service does with the cache it makes
+  const store = options.files ?? files
+  store.serveCachedImages((source, gone) => made.fileForView(source, gone))
+  return made
 }
 
 beforeEach(() => {
@@ -148,7 +175,8 @@ describe('saved files', () => {
     const images = cache()
     const [a, b] = await Promise.all([images.url('1'), images.url('1')])
     expect(a).toBe(b)
-    expect(a).toMatch(/^saved\//)
+    expect(a).toBe(sourceOf('1'))
+    expect(await savedPath('1')).toMatch(/^saved\//)
     expect(accessRequests).toHaveLength(1)
     expect(files.downloads).toHaveLength(1)
     // a later call and a fresh cache over the stored index answer from the saved file
@@ -160,10 +188,12 @@ describe('saved files', () => {
   it('a saved file deleted behind the cache is noticed and loaded again', async () => {
     const images = cache()
     const first = (await images.url('1'))!
-    files.files.delete(first)
+    const file = (await savedPath('1'))!
+    files.files.delete(file)
     expect(await images.cachedUrl('1')).toBeNull()
-    const second = await images.url('1')
-    expect(second).not.toBe(first)
+    // the picture keeps its source; only its file is new
+    expect(await images.url('1')).toBe(first)
+    expect(await savedPath('1')).not.toBe(file)
     expect(files.downloads).toHaveLength(2)
   })
 
@@ -176,7 +206,8 @@ describe('saved files', () => {
       files.files.set('temp/x', 10)
       return 'temp/x'
     }
-    expect(await images.url('1')).toMatch(/^saved\//)
+    expect(await images.url('1')).toBe(sourceOf('1'))
+    expect(await savedPath('1')).toMatch(/^saved\//)
     expect(accessRequests).toHaveLength(2)
     expect(files.downloads[0]).not.toBe(files.downloads[1])
   })
@@ -208,8 +239,10 @@ describe('saved files', () => {
     const full = (await images.url('1'))!
     const thumb = (await images.url('1', { ...grantIn(60000), thumbnail: true, ownerId: '7' }))!
     expect(thumb).not.toBe(full)
+    const paths = [(await savedPath('1'))!, (await savedPath('1:thumbnail'))!]
+    expect(paths.filter((path) => files.files.has(path))).toHaveLength(2)
     await images.invalidate('1')
-    expect([files.files.has(full), files.files.has(thumb)]).toEqual([false, false])
+    expect(paths.filter((path) => files.files.has(path))).toEqual([])
     expect((await storage.get(indexKey)) as object).toEqual({ owner: '7', entries: {} })
   })
 
@@ -226,14 +259,16 @@ describe('saved files', () => {
     '%s removes every file of the owner: saved, shown from a download that could not be saved, left by an ended run',
     async (_case, cleanUp) => {
       const images = cache()
-      const kept = (await images.url('1'))!
+      await images.url('1')
+      const kept = (await savedPath('1'))!
       const save = files.save
       files.save = async () => {
         throw new Error('disk full')
       }
-      const temporary = (await images.url('2'))!
+      expect(await images.url('2')).toBe(sourceOf('2'))
+      const temporary = (await savedPath('2'))!
       expect(temporary).toMatch(/^temp\//)
-      expect(await images.cachedUrl('2')).toBe(temporary)
+      expect(await images.cachedUrl('2')).toBe(sourceOf('2'))
       files.save = save
       files.files.set('temp/left', 10)
       files.left.add('temp/left')
@@ -249,7 +284,7 @@ describe('saved files', () => {
     await expect(loading).rejects.toThrow('图片访问状态已变化')
     expect([...files.files.keys()]).toEqual([])
     expect(files.downloads).toEqual([])
-    expect(await images.url('1')).toMatch(/^saved\//)
+    expect(await images.url('1')).toBe(sourceOf('1'))
   })
 
   it('a download that cannot be saved while the owner changes leaves no temporary file', async () => {
@@ -274,78 +309,122 @@ describe('saved files', () => {
 describe('bounds', () => {
   it('past the entry bound the oldest entry that no view shows and no load runs goes', async () => {
     const images = cache({ maxEntries: 3 })
-    const paths: string[] = []
     for (const id of ['1', '2', '3', '4']) {
-      paths.push((await images.url(id))!)
+      await images.url(id)
       await new Promise((resolve) => setTimeout(resolve, 2))
     }
     // asset 1 went with the fourth; 2 is on screen, and 1 is loading again while 5 arrives
-    expect(files.files.has(paths[0])).toBe(false)
-    files.onScreen.add(paths[1])
+    expect(await entryIds()).toEqual(['2', '3', '4'])
+    const second = (await savedPath('2'))!
+    files.onScreen.add(sourceOf('2'))
     const held = deferred<string>()
     files.nextDownload = () => held.promise
     const reload = images.url('1')
     await new Promise((resolve) => setTimeout(resolve, 5))
     files.nextDownload = null
-    const fifth = (await images.url('5'))!
-    expect(files.files.has(paths[1])).toBe(true)
-    expect(files.files.has(paths[2])).toBe(false)
-    expect(files.files.has(fifth)).toBe(true)
+    await images.url('5')
+    expect(await entryIds()).toEqual(['1', '2', '4', '5'].filter((id) => id !== '4'))
+    expect(files.files.has(second)).toBe(true)
     files.files.set('temp/late', 10)
     held.resolve('temp/late')
     await reload
-    const ids = Object.keys(((await storage.get(indexKey)) as { entries: object }).entries)
-    expect(ids.sort()).toEqual(['1', '2', '5'])
+    expect(await entryIds()).toEqual(['1', '2', '5'])
   })
 
-  it('a view that still has the path of a file the bounds removed gets the picture again', async () => {
+  it('a view shows its source again however often the bounds removed the file, and the cache stays within them', async () => {
     const images = cache({ maxEntries: 2 })
-    const first = (await images.url('1'))!
+    const sources = await Promise.all(['1', '2', '3'].map((id) => images.url(id)))
+    for (let round = 0; round < 60; round += 1) {
+      // each read of one picture removes another: a long scroll to and fro over three rows
+      const source = sources[round % 3]!
+      const file = (await files.fileFor(source))!
+      expect(files.files.has(file)).toBe(true)
+      expect((await entryIds()).length).toBeLessThanOrEqual(2)
+      await new Promise((resolve) => setTimeout(resolve, 1))
+    }
+    expect(accessRequests.length).toBeGreaterThan(40)
+    expect(new Set(accessRequests)).toEqual(
+      new Set(['/files/1/access', '/files/2/access', '/files/3/access']),
+    )
+  })
+
+  it('a view that could not open its file gets the picture read again', async () => {
+    const images = cache()
+    const source = (await images.url('1'))!
+    const file = (await files.fileFor(source))!
+    expect(file).toBe(await savedPath('1'))
+    const again = (await files.fileFor(source, file))!
+    expect(again).not.toBe(file)
+    expect(files.files.has(again)).toBe(true)
+    expect(files.downloads).toHaveLength(2)
+  })
+
+  it('a thumbnail whose link expired with its list is read again as the full picture', async () => {
+    const images = cache({ maxEntries: 1 })
+    const thumb = (await images.url('1', { ...grantIn(60000), thumbnail: true, ownerId: '7' }))!
     await new Promise((resolve) => setTimeout(resolve, 2))
     await images.url('2')
-    await new Promise((resolve) => setTimeout(resolve, 2))
-    await images.url('3')
-    expect(files.files.has(first)).toBe(false)
-    const again = (await files.findAgain(first))!
-    expect(again).not.toBe(first)
-    expect(files.files.has(again)).toBe(true)
-    expect(accessRequests.at(-1)).toBe('/files/1/access')
-    // the same picture once more: the path that went and the one read again give one file
-    expect(await files.findAgain(first)).toBe(again)
-    expect(await files.findAgain('saved/unknown')).toBeNull()
+    expect(await entryIds()).toEqual(['2'])
+    expect(await files.fileFor(thumb)).toMatch(/^saved\//)
+    expect(accessRequests).toEqual(['/files/2/access', '/files/1/access'])
   })
 
-  it('only the files removed last are remembered, five per entry the cache keeps', async () => {
-    const images = cache({ maxEntries: 1 })
-    const paths: string[] = []
-    for (let id = 1; id <= 8; id += 1) {
-      paths.push((await images.url(String(id)))!)
-      await new Promise((resolve) => setTimeout(resolve, 2))
-    }
-    // seven went; the two that went first are forgotten
-    expect(await files.findAgain(paths[0])).toBeNull()
-    expect(await files.findAgain(paths[1])).toBeNull()
-    expect(await files.findAgain(paths[2])).not.toBeNull()
-    expect(await files.findAgain(paths[6])).not.toBeNull()
-  })
-
-  it('a removed file is not found again for another owner or after the cache was emptied', async () => {
+  it('a source is not shown for another owner, after the cache was emptied only read again', async () => {
     const images = cache({ maxEntries: 1 })
     const first = (await images.url('1'))!
     await new Promise((resolve) => setTimeout(resolve, 2))
     await images.url('2')
     owner = { id: '8', accessMode: 'PASSWORD' }
-    expect(await files.findAgain(first)).toBeNull()
-    owner = { id: '7', accessMode: 'PASSWORD' }
-    await images.clear()
-    expect(await files.findAgain(first)).toBeNull()
+    expect(await files.fileFor(first)).toBeNull()
+    expect(await files.fileFor('tvm-image://7')).toBeNull()
+    expect(await files.fileFor('saved/9')).toBeNull()
     expect(accessRequests).toEqual(['/files/1/access', '/files/2/access'])
+  })
+
+  it('loads for views go before those of a list, and skip those no view shows any more when their turn comes', async () => {
+    const images = cache()
+    const ids = ['1', '2', '3', '4', '5', '6', '7', '8']
+    const sources = await Promise.all(ids.map((id) => images.url(id)))
+    const gone = await Promise.all(ids.map(async (id) => (await savedPath(id))!))
+    for (const path of gone) files.files.delete(path)
+    const held: ReturnType<typeof deferred<string>>[] = []
+    files.nextDownload = () => {
+      const next = deferred<string>()
+      held.push(next)
+      return next.promise
+    }
+    const before = files.downloads.length
+    // three loads of a list run, two more wait; then views find their files gone
+    const listed = ['1', '2', '3', '4', '5'].map((id) => images.url(id))
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    for (const index of [5, 6, 7]) files.onScreen.add(sources[index]!)
+    const shown = [5, 6, 7].map((index) =>
+      files.fileFor(sources[index]!, gone[index]).catch((error: Error) => error),
+    )
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    expect(held).toHaveLength(3)
+    // the user scrolled on: the seventh row is gone
+    files.onScreen.delete(sources[6]!)
+    files.nextDownload = null
+    for (const [index, wait] of held.entries()) {
+      files.files.set(`temp/held-${index}`, 10)
+      wait.resolve(`temp/held-${index}`)
+    }
+    await Promise.all(listed)
+    const answers = await Promise.all(shown)
+    expect(answers[1]).toBeInstanceOf(Error)
+    expect([answers[0], answers[2]].every((answer) => typeof answer === 'string')).toBe(true)
+    expect(files.downloads.slice(before).map((link) => link.split('?')[0])).toEqual(
+      ['1', '2', '3', '6', '8', '4', '5'].map((id) => `https://files.test//files/${id}/access`),
+    )
   })
 
   it('the new entry stays even when it alone exceeds the byte bound', async () => {
     const images = cache({ maxBytes: 500 })
-    const first = (await images.url('1'))!
-    const second = (await images.url('2'))!
+    await images.url('1')
+    const first = (await savedPath('1'))!
+    await images.url('2')
+    const second = (await savedPath('2'))!
     expect(files.files.has(first)).toBe(false)
     expect(files.files.has(second)).toBe(true)
   })
@@ -360,7 +439,8 @@ describe('owner and state changes', () => {
 
   it('a sign-in of another owner during a load fails it, and the next owner starts empty', async () => {
     const images = cache()
-    const kept = (await images.url('1'))!
+    await images.url('1')
+    const kept = (await savedPath('1'))!
     const held = deferred<string>()
     files.nextDownload = () => held.promise
     const running = images.url('2')
@@ -393,6 +473,7 @@ describe('owner and state changes', () => {
   it('clear for another owner keeps the entries but still fails the running calls', async () => {
     const images = cache()
     const kept = (await images.url('1'))!
+    const file = (await savedPath('1'))!
     const held = deferred<string>()
     files.nextDownload = () => held.promise
     const running = images.url('2')
@@ -403,7 +484,7 @@ describe('owner and state changes', () => {
     await expect(running).rejects.toThrow('图片访问状态已变化')
     expect(await images.cachedUrl('1')).toBe(kept)
     await images.clear('7')
-    expect(files.files.has(kept)).toBe(false)
+    expect(files.files.has(file)).toBe(false)
     expect(await storage.get(indexKey)).toBeNull()
   })
 
@@ -498,8 +579,9 @@ describe("a device clock far from the back end's", () => {
     backend.on('GET /users/me', dated({ id: '7', accessMode: 'PASSWORD' }))
     // the list the link came with was an answer of the back end like this one
     await service.getUser()
-    const path = await records.images.url('1', { ...link(), ownerId: '7' })
-    expect(files.files.has(path!)).toBe(true)
+    const source = await records.images.url('1', { ...link(), ownerId: '7' })
+    const file = await files.fileFor(source!)
+    expect(files.files.has(file!)).toBe(true)
     expect(files.downloads).toEqual(['https://files.test/1'])
   })
 })
@@ -516,7 +598,7 @@ describe('one cache per run', () => {
       owner: { id: '7', accessMode: 'PASSWORD' },
     })
     backend.on('GET /files/1/access', { body: { code: 0, msg: 'ok', data: grantIn(300000) } })
-    const path = (await records.images.url('1'))!
+    const path = (await files.fileFor((await records.images.url('1'))!))!
     expect(files.files.has(path)).toBe(true)
     await main.sessions.set({
       tokens: { accessToken: 'u', tokenType: 'Bearer', accessExpiresAt: '2099-01-01T00:00:00Z' },

@@ -1,4 +1,5 @@
 import { clock } from '../../../platform/clock'
+import { CACHED_IMAGE_PREFIX } from '../../../platform/display-source'
 import { ImageDownloadError } from '../../../platform/errors'
 import type { ImageFileStore } from '../../../platform/types'
 import type { ApiClient } from './client'
@@ -31,17 +32,27 @@ export interface PrivateImageCacheInput {
   readonly maxEntries?: number
 }
 
+/**
+ * Where the device keeps files, the cache answers with a cached-image source of the asset, which
+ * views show through the display source: the file is read again whenever the bounds removed it.
+ */
 export interface PrivateImageCache {
-  /** A local path or a link for the asset; null for an empty id. */
+  /** Loads the asset's image; its source, or a link where no files are kept; null for no id. */
   url(assetId: string | null | undefined, grant?: ListedImageGrant): Promise<string | null>
-  /** A saved path, or where no files are kept a link valid for more than 30 s; never loads. */
+  /** The source of a saved file, or where no files are kept a link valid for more than 30 s; never loads. */
   cachedUrl(assetId: string | null | undefined): Promise<string | null>
   /** Empties the cache; with an owner id only when the cache belongs to that owner. */
   clear(ownerId?: string): Promise<void>
   /** Forgets an asset and its thumbnail with their files. */
   invalidate(assetId: string): Promise<void>
-  /** Keeps a local file as the asset's image; resolves with the saved path. */
+  /** Keeps a local file as the asset's image; resolves with its source. */
   remember(assetId: string, localFile: string): Promise<string>
+  /**
+   * The file of a source this cache handed out, for a view that shows it: the kept one, or the
+   * picture read again where the bounds removed it (or the view could not open `gone`). Null
+   * for a source of another owner, or of none.
+   */
+  fileForView(source: string, gone: string | null): Promise<string | null>
 }
 
 interface Entry {
@@ -56,6 +67,12 @@ interface CacheIndex {
   entries: Record<string, Entry>
 }
 
+interface Load {
+  promise: Promise<string | null>
+  /** Asked for by views alone: dropped if none shows the picture when its turn comes. */
+  forViews: boolean
+}
+
 interface Ticket {
   readonly owner: string
   readonly revision: number
@@ -68,17 +85,13 @@ interface Ticket {
 const defaultMaxBytes = 32 * 1024 * 1024
 const defaultMaxEntries = 200
 const maxParallelLoads = 3
-/**
- * How many removed files are remembered, per entry the cache keeps: enough for the rows of the
- * longest lists a user scrolls back to, while scrolling to and fro for long grows nothing.
- */
-const lostPerEntry = 5
 /** A link this close to its expiry is not handed out: the view may need a moment to load it. */
 const linkMarginMs = 30000
 const refusedStatuses = [401, 403, 404, 410]
 
 const messages = {
   signedOut: '请先登录',
+  notShown: '图片已不在屏幕上',
   changed: '图片访问状态已变化',
   noLink: '图片访问地址暂时无法确认',
   expired: '图片地址已失效',
@@ -98,11 +111,20 @@ function thumbnailId(assetId: string): string {
   return `${assetId}${thumbnailSuffix}`
 }
 
-/** A file the bounds removed, remembered so a view that still has its path gets it again. */
-interface LostFile {
-  readonly owner: string
-  readonly cacheId: string
-  readonly grant?: ImageGrant
+/** The cached-image source of an owner's entry; the one spelling that views hold. */
+function sourceOf(owner: string, cacheId: string): string {
+  return `${CACHED_IMAGE_PREFIX}${encodeURIComponent(owner)}/${encodeURIComponent(cacheId)}`
+}
+
+function readSource(source: string): { owner: string; cacheId: string } | null {
+  if (!source.startsWith(CACHED_IMAGE_PREFIX)) return null
+  const parts = source.slice(CACHED_IMAGE_PREFIX.length).split('/')
+  if (parts.length !== 2 || !parts[0] || !parts[1]) return null
+  try {
+    return { owner: decodeURIComponent(parts[0]), cacheId: decodeURIComponent(parts[1]) }
+  } catch {
+    return null
+  }
 }
 
 function validLink(entry: Entry | undefined): string | null {
@@ -120,17 +142,23 @@ function serialQueue() {
   }
 }
 
-/** At most `limit` tasks at once; each ending task hands its place to the longest waiting one. */
+/**
+ * At most `limit` tasks at once; an ending task hands its place to the longest waiting urgent
+ * task, else to the longest waiting other one: a picture a view asks for never waits behind
+ * the loads of a long list.
+ */
 function limiter(limit: number) {
   let running = 0
+  const urgent: (() => void)[] = []
   const waiting: (() => void)[] = []
-  return async <T>(task: () => Promise<T>): Promise<T> => {
-    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve))
-    else running += 1
+  return async <T>(task: () => Promise<T>, isUrgent = false): Promise<T> => {
+    if (running >= limit) {
+      await new Promise<void>((resolve) => (isUrgent ? urgent : waiting).push(resolve))
+    } else running += 1
     try {
       return await task()
     } finally {
-      const next = waiting.shift()
+      const next = urgent.shift() ?? waiting.shift()
       if (next) next()
       else running -= 1
     }
@@ -155,9 +183,8 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
   let generation = 0
   // Counts the clears: a call begun before one belongs to what it removed.
   let clears = 0
-  const loads = new Map<string, Promise<string | null>>()
+  const loads = new Map<string, Load>()
   const versions = new Map<string, number>()
-  const lost = new Map<string, LostFile>()
 
   const loadKey = (owner: string, cacheId: string) => `${owner}\n${cacheId}`
   const changed = () => new Error(messages.changed)
@@ -217,7 +244,6 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
         index = emptyIndex(owner.id)
         generation += 1
         loads.clear()
-        lost.clear()
         await storeIndex()
         await Promise.all(dropped.map((entry) => removeFile(entry.path)))
         await files.removeTemporaries()
@@ -307,15 +333,11 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
     for (const [cacheId, entry] of entries) {
       if (total <= maxBytes && count <= maxEntries) break
       if (cacheId === kept || loads.has(loadKey(current.owner, cacheId))) continue
-      if (entry.path && files.shown(entry.path)) continue
+      if (files.shown(sourceOf(current.owner, cacheId))) continue
       delete current.entries[cacheId]
       total -= entry.size ?? 0
       count -= 1
-      if (entry.path) {
-        removed.push(entry.path)
-        lost.set(entry.path, { owner: current.owner, cacheId, grant: entry.grant })
-        if (lost.size > maxEntries * lostPerEntry) lost.delete(lost.keys().next().value!)
-      }
+      if (entry.path) removed.push(entry.path)
     }
     return removed
   }
@@ -377,9 +399,19 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
     return keepFile(ticket, temporary)
   }
 
-  function startLoad(ticket: Ticket, grant: ListedImageGrant | undefined): Promise<string | null> {
+  /**
+   * A load for views (`forViews`) goes before the others, and one for views alone is dropped
+   * when its turn comes and no view shows its picture any more: the user scrolled on, and the
+   * rows now on screen need the places.
+   */
+  function startLoad(ticket: Ticket, grant: ListedImageGrant | undefined, forViews: boolean): Load {
     const key = loadKey(ticket.owner, ticket.cacheId)
-    const load: Promise<string | null> = limited(() => download(ticket, grant))
+    const source = sourceOf(ticket.owner, ticket.cacheId)
+    const load: Load = { forViews, promise: Promise.resolve(null) }
+    load.promise = limited(() => {
+      if (load.forViews && !files.shown(source)) throw new Error(messages.notShown)
+      return download(ticket, grant)
+    }, forViews)
       .catch(async (error: unknown) => {
         const refused =
           error instanceof ApiRequestError && refusedStatuses.includes(error.serviceStatus)
@@ -395,16 +427,34 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
     return load
   }
 
+  /** The asset's file (or link, where no files are kept), loaded where the cache lacks it. */
+  async function fileOf(
+    assetId: string,
+    thumbnail: boolean,
+    grant: ListedImageGrant | undefined,
+    forViews: boolean,
+  ): Promise<{ ticket: Ticket; file: string | null }> {
+    const ticket = await makeTicket(assetId, thumbnail)
+    if (grant && grant.ownerId !== ticket.owner) throw changed()
+    const saved = await savedFile(ticket)
+    if (saved) return { ticket, file: saved }
+    const running = loads.get(loadKey(ticket.owner, ticket.cacheId))
+    if (running && !forViews) running.forViews = false
+    const load = running ?? startLoad(ticket, grant, forViews)
+    return { ticket, file: await load.promise }
+  }
+
+  function shownAs(ticket: Ticket, file: string | null): string | null {
+    return file && files.available() ? sourceOf(ticket.owner, ticket.cacheId) : file
+  }
+
   async function url(
     assetId: string | null | undefined,
     grant?: ListedImageGrant,
   ): Promise<string | null> {
     if (!assetId) return null
-    const ticket = await makeTicket(assetId, grant?.thumbnail === true)
-    if (grant && grant.ownerId !== ticket.owner) throw changed()
-    const saved = await savedFile(ticket)
-    if (saved) return saved
-    return loads.get(loadKey(ticket.owner, ticket.cacheId)) ?? startLoad(ticket, grant)
+    const { ticket, file } = await fileOf(assetId, grant?.thumbnail === true, grant, false)
+    return shownAs(ticket, file)
   }
 
   async function cachedUrl(assetId: string | null | undefined): Promise<string | null> {
@@ -412,7 +462,7 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
     const ticket = await makeTicket(assetId, false)
     const saved = await savedFile(ticket)
     await confirm(ticket)
-    if (saved) return saved
+    if (saved) return shownAs(ticket, saved)
     if (files.available()) return null
     return validLink(index?.entries[assetId])
   }
@@ -424,7 +474,6 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
     return inQueue(async () => {
       const current = await readIndex()
       if (ownerId !== undefined && current.owner !== ownerId) return
-      lost.clear()
       const dropped = Object.values(current.entries)
       index = emptyIndex()
       try {
@@ -440,9 +489,6 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
 
   function invalidate(assetId: string): Promise<void> {
     versions.set(assetId, (versions.get(assetId) ?? 0) + 1)
-    for (const [path, file] of lost) {
-      if (file.cacheId === assetId || file.cacheId === thumbnailId(assetId)) lost.delete(path)
-    }
     return inQueue(async () => {
       const current = await readIndex()
       const paths: (string | undefined)[] = []
@@ -458,24 +504,37 @@ export function createPrivateImageCache(input: PrivateImageCacheInput): PrivateI
 
   async function remember(assetId: string, localFile: string): Promise<string> {
     const ticket = await makeTicket(assetId, false)
-    return keepFile(ticket, localFile)
+    const saved = await keepFile(ticket, localFile)
+    return shownAs(ticket, saved) ?? saved
   }
 
-  /** The same picture again for a path the bounds removed; null for any other path. */
-  async function findLost(path: string): Promise<string | null> {
-    const file = lost.get(path)
-    if (!file || (await resolveOwner())?.id !== file.owner) return null
-    const thumbnail = file.cacheId.endsWith(thumbnailSuffix)
-    const assetId = thumbnail ? file.cacheId.slice(0, -thumbnailSuffix.length) : file.cacheId
-    // A thumbnail's link comes only with its list; once that expired the full picture serves.
+  async function fileForView(source: string, gone: string | null): Promise<string | null> {
+    const named = readSource(source)
+    if (!named || (await resolveOwner())?.id !== named.owner) return null
+    const thumbnail = named.cacheId.endsWith(thumbnailSuffix)
+    const assetId = thumbnail ? named.cacheId.slice(0, -thumbnailSuffix.length) : named.cacheId
+    const ticket = await makeTicket(assetId, thumbnail)
+    if (ticket.owner !== named.owner) return null
+    const entry = index?.entries[ticket.cacheId]
+    if (gone && entry?.path === gone) {
+      delete entry.path
+      delete entry.size
+      void removeFile(gone)
+    }
+    // The kept file is handed out unchecked: a view that cannot open it says so with `gone`,
+    // and reading every file once more each time a row is drawn would cost the whole file.
+    if (entry?.path) {
+      entry.touched = clock.now()
+      return entry.path
+    }
+    // A thumbnail's link comes only with its list; without a valid one the full picture is
+    // read in its place.
     const grant =
-      thumbnail && file.grant && validLink({ grant: file.grant, touched: 0 })
-        ? { ...file.grant, fileAssetId: assetId, thumbnail, ownerId: file.owner }
+      thumbnail && entry?.grant && validLink(entry)
+        ? { ...entry.grant, fileAssetId: assetId, thumbnail, ownerId: named.owner }
         : undefined
-    return url(assetId, grant)
+    return (await fileOf(assetId, thumbnail, grant, true)).file
   }
 
-  files.whenLost(findLost)
-
-  return { url, cachedUrl, clear, invalidate, remember }
+  return { url, cachedUrl, clear, invalidate, remember, fileForView }
 }

@@ -1,7 +1,8 @@
 import { singleFlight } from '../../../domain/single-flight'
 import { clock } from '../../../platform/clock'
 import { currentImageFileStore } from '../../../platform/back-end-device'
-import type { PlatformAdapter } from '../../../platform/types'
+import type { ImageFileStore, PlatformAdapter } from '../../../platform/types'
+import { addCachedImageReader } from '../../../platform/display-source'
 import { ApiClient, type RequestOptions } from './client'
 import { clientTypeOf, type ClientType } from './errors'
 import { ApiRequestError } from '../../../domain/failures'
@@ -101,6 +102,7 @@ const privateImageMembers = [
   'clear',
   'invalidate',
   'remember',
+  'fileForView',
 ] as const satisfies readonly (keyof PrivateImageCache)[]
 
 /** What every session service of a run shares for one back end. */
@@ -274,9 +276,13 @@ export function createSessionService(
   })
   const appSource: ClientType | null = fullClient && kind !== 'unknown' ? clientTypeOf(kind) : null
   // The image cache's code loads with the first picture a page shows, not at start-up.
-  const images: PrivateImageCache = (shared.images ??= lazyService<PrivateImageCache>(
-    privateImageMembers,
-    async () =>
+  // The device's file store is made with the cache's code; its readers are there at once.
+  const files = platform.imageFiles
+  const serve: ImageFileStore['serveCachedImages'] = files
+    ? (read) => files.serveCachedImages(read)
+    : addCachedImageReader
+  if (!shared.images) {
+    const made = lazyService<PrivateImageCache>(privateImageMembers, async () =>
       (await import('./private-images')).createPrivateImageCache({
         storage,
         files: platform.imageFiles ?? currentImageFileStore(),
@@ -285,7 +291,12 @@ export function createSessionService(
         guard,
         baseUrl,
       }),
-  ))
+    )
+    // sources kept on the device may be shown before anything loads the cache's code
+    serve((source, gone) => made.fileForView(source, gone))
+    shared.images = made
+  }
+  const images: PrivateImageCache = shared.images
   sessions.onOwnerChange((previousOwnerId) => images.clear(previousOwnerId))
 
   let userGeneration = 0

@@ -63,6 +63,10 @@ export function fakeImages() {
     async remember(assetId, file) {
       return file
     },
+    // its links need no file: views show them as they are
+    async fileForView() {
+      return null
+    },
   }
   return { images, links, cached, invalidated, loads }
 }

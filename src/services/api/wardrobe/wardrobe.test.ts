@@ -248,17 +248,6 @@ describe('listing and images', () => {
     backend.on('GET /wardrobe/items', { body: { code: 0, msg: 'ok', data: { total: 1 } } })
     await expect(wardrobe.hasItems()).rejects.toThrow('衣物列表暂时无法读取，请重试')
   })
-
-  it('recoverItemImage forgets the cached image and loads it afresh', async () => {
-    const { wardrobe, image } = await wardrobeFixture()
-    image.links.set('9', 'file://saved/9.jpg')
-    const item = appItem({ imageAssetId: '9', imageUnavailable: true })
-    expect(await wardrobe.recoverItemImage(item)).toMatchObject({
-      mediaRef: 'file://saved/9.jpg',
-      imageUnavailable: false,
-    })
-    expect(image.invalidated).toEqual(['9'])
-  })
 })
 
 describe('getItem', () => {

@@ -62,12 +62,7 @@ export interface WardrobeServiceOptions {
 
 /** The back-end wardrobe service: every member of the interface, the optional ones included. */
 export type ApiWardrobeService = WardrobeService &
-  Required<
-    Pick<
-      WardrobeService,
-      'listOriginalPhotos' | 'deleteOriginalAsset' | 'loadItemImages' | 'recoverItemImage'
-    >
-  >
+  Required<Pick<WardrobeService, 'listOriginalPhotos' | 'deleteOriginalAsset' | 'loadItemImages'>>
 
 export const wardrobeServiceMessages = {
   noRecognition: '请先完成照片识别，再保存单品',
@@ -284,15 +279,6 @@ export function createWardrobeApiServices(
     )
   }
 
-  async function recoverItemImage(item: WardrobeItem): Promise<WardrobeItem> {
-    if (!item.imageAssetId) return copyWardrobeItem(item)
-    await images.invalidate(item.imageAssetId)
-    const [loaded] = await loadItemImages([
-      { ...item, imagePending: true, imageUnavailable: false },
-    ])
-    return loaded
-  }
-
   async function createItem(item: WardrobeItem, createOptions?: CreateItemOptions) {
     const manual = options.manualEntry === true || createOptions?.entryMode === 'manual'
     let photo: { sourcePath: string; fileAssetId: string; recognitionId?: string }
@@ -431,7 +417,6 @@ export function createWardrobeApiServices(
     hasItems,
     listItems,
     loadItemImages,
-    recoverItemImage,
     getItem,
     createItem,
     updateItem,
