@@ -375,11 +375,22 @@ for (const entry of planPages) {
     await expect(frame.getByTestId(entry.failed)).toHaveCount(0)
 
     const [panel, text] = entry.missing
-    for (const id of ['999999', '%3Cscript%3E', 'undefined']) {
+    const reads: string[] = []
+    page.on('request', (request) => {
+      if (/\/outfits\/history(\?|$)/.test(request.url())) reads.push(request.url())
+    })
+    // Only the unknown id is asked for: one that can name no plan sends no request.
+    for (const [id, asked] of [
+      ['999999', true],
+      ['%3Cscript%3E', false],
+      ['undefined', false],
+    ] as const) {
+      reads.length = 0
       await page.goto('about:blank')
       await page.goto(`./#/${entry.route}?id=${id}${entry.extra}`)
       await expect(frame.getByTestId(panel)).toContainText(text)
       await expect(frame.getByTestId(panel).getByRole('button', { name: '重试' })).toHaveCount(0)
+      expect(reads.length > 0).toBe(asked)
     }
   })
 }

@@ -1,7 +1,7 @@
 // What the outfit pages share around the store: the load that runs again after a reset of the
 // store, the plan a page's address names, the photos of the garments a page shows, and the query
 // values of the flow that every step hands on.
-import { ref, watch } from 'vue'
+import { computed, ref, watch } from 'vue'
 import type { OutfitPlan } from '@/domain/outfit'
 import type { useOutfitStore } from '@/stores/outfit'
 
@@ -28,11 +28,18 @@ export type PlanReading = 'idle' | 'loading' | 'error' | 'missing'
  * `openPlan`), for every page that takes a plan id: the device may not hold it (made on another
  * device, its storage cleared) or hold a state the back end no longer has. `missing` only when
  * the back end has no such plan, an id that cannot name one included, so that no retry is
- * offered that cannot help; `error` when the read failed and a new `open` may succeed. An `open`
- * while the read of the same id runs (the mount's and the first show's) joins it.
+ * offered that cannot help; `error` when the read failed and a new `open` may succeed. Until the
+ * first answer the plan is being read: no page says it is missing before it has asked. An `open`
+ * while the read of the same id runs (the mount's and the first show's) joins it. `status` is
+ * that of the page as a whole: the store's own read of the user's outfit state comes first.
  */
 export function usePlanOpening(store: OutfitStore, isActive: () => boolean) {
-  const reading = ref<PlanReading>('idle')
+  const reading = ref<PlanReading>('loading')
+  const status = computed<PlanReading>(() =>
+    store.homeStatus === 'loading' || store.homeStatus === 'error'
+      ? store.homeStatus
+      : reading.value,
+  )
   let running: {
     readonly id: string
     readonly mark: unknown
@@ -66,7 +73,7 @@ export function usePlanOpening(store: OutfitStore, isActive: () => boolean) {
     return found
   }
 
-  return { reading, open }
+  return { reading, status, open }
 }
 
 /**

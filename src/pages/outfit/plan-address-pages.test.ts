@@ -2,14 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { ApiRequestError } from '@/domain/failures'
-import { toOutfitCandidate } from '@/domain/outfit'
-import { wardrobeItem } from '@/stores/outfit/outfit-services.testing'
+import { toOutfitCandidate, type OutfitPlan } from '@/domain/outfit'
+import type { QuotaRecord } from '@/domain/quota'
+import { quotaRecord, wardrobeItem } from '@/stores/outfit/outfit-services.testing'
 import DetailPage from './detail.vue'
 import FeedbackPage from './feedback.vue'
 import ReplacePage from './replace.vue'
 import TryOnPage from './try-on.vue'
 import {
   cleanUpOutfitPage,
+  deferred,
   openPlanPage,
   overBackEnd,
   plan,
@@ -24,6 +26,8 @@ interface PlanPage {
   readonly page: Component
   /** What the address carries besides the plan id. */
   readonly extra: string
+  /** The panel shown while the plan is read. */
+  readonly loading: string
   /** The panel, and its title, for a plan the back end does not have. */
   readonly missing: readonly [testId: string, title: string]
   /** The panel, and its title, for a read that failed. */
@@ -35,6 +39,7 @@ const pages: readonly PlanPage[] = [
     route: 'pages/outfit/detail',
     page: DetailPage,
     extra: '',
+    loading: 'b08-loading',
     missing: ['b08-missing', '方案不存在或已失效'],
     failed: ['b08-load-error', '方案读取失败'],
   },
@@ -42,6 +47,7 @@ const pages: readonly PlanPage[] = [
     route: 'pages/outfit/feedback',
     page: FeedbackPage,
     extra: '',
+    loading: 'b11-loading',
     missing: ['b11-missing', '方案不存在或已失效'],
     failed: ['b11-load-error', '反馈页面读取失败'],
   },
@@ -49,6 +55,7 @@ const pages: readonly PlanPage[] = [
     route: 'pages/outfit/try-on',
     page: TryOnPage,
     extra: '',
+    loading: 'b09-loading',
     missing: ['b09-load-error', '方案不存在或已失效'],
     failed: ['b09-load-error', '实穿资料读取失败'],
   },
@@ -56,6 +63,7 @@ const pages: readonly PlanPage[] = [
     route: 'pages/outfit/replace',
     page: ReplacePage,
     extra: '&slot=top',
+    loading: 'b10-loading',
     missing: ['b10-invalid', '方案或替换位置已失效'],
     failed: ['b10-load-error', '替换候选读取失败'],
   },
@@ -104,6 +112,27 @@ describe.each(pages)('$route opened by the address of a plan', (entry) => {
     expect(setup.wrapper.text()).toContain('雾蓝衬衫')
     expect(setup.wrapper.text()).toContain('黑色西裤')
     expect(setup.find(entry.missing[0]).exists()).toBe(false)
+  })
+
+  it('says it reads the plan until the back end has answered, never that it is missing', async () => {
+    const services = elsewhere()
+    const quota = deferred<QuotaRecord>()
+    const read = deferred<OutfitPlan | null>()
+    services.outfit.getQuota.mockReturnValueOnce(quota.promise)
+    services.outfit.readPlan.mockReturnValueOnce(read.promise)
+    const setup = await open(entry, '99', services)
+    const reading = () => [
+      setup.find(entry.loading).exists(),
+      setup.find(entry.missing[0]).exists(),
+    ]
+    expect(reading()).toEqual([true, false])
+    quota.resolve(quotaRecord(3))
+    await flushPromises()
+    expect(reading()).toEqual([true, false])
+
+    read.resolve(null)
+    await flushPromises()
+    expect(reading()).toEqual([false, true])
   })
 
   it.each(['<script>', 'undefined', '404'])(
