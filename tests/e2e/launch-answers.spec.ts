@@ -113,11 +113,10 @@ const cases: readonly LaunchCase[] = [
     back: [wardrobe, 'c01-root'],
   },
   {
-    // Today's plans made on another device are not this device's results: the page refuses.
-    name: 'feedback on a plan this device has no results for, left',
+    name: 'feedback on a plan the back end does not have, left',
     plans: true,
     miniProgramOnly: 'the phone app draws no "返回" on the panel: its back closes the page',
-    address: ({ plan }) => `pages/outfit/feedback?id=${plan}`,
+    address: () => 'pages/outfit/feedback?id=999999',
     answer: (page) =>
       openPage(page).getByTestId('b11-missing').getByRole('button', { name: '返回结果' }).click(),
     leadsTo: ['pages/outfit/results', 'b07-root'],

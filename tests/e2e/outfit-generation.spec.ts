@@ -302,3 +302,95 @@ test('a plan saved here and unsaved on another device opens by its address unsav
   await expect(detail.getByTestId('b08-wear-entry')).toContainText('记录一下上身效果')
   expect(await savedId()).toBe(planId)
 })
+
+/** A page besides the detail that takes a plan id, and how it shows the plan or its absence. */
+interface PlanPage {
+  readonly route: string
+  /** What the address carries besides the plan id. */
+  readonly extra: string
+  /** The plan's garments as the page shows them. */
+  readonly shows: (frame: Locator) => Promise<void>
+  /** The panel, and the text, for a plan the back end does not have. */
+  readonly missing: readonly [testId: string, text: string]
+  /** The panel of a read that failed. */
+  readonly failed: string
+}
+
+const planPages: readonly PlanPage[] = [
+  {
+    route: 'pages/outfit/feedback',
+    extra: '',
+    shows: (frame) =>
+      expect(frame.getByTestId('b11-form')).toContainText('雾蓝衬衫、黑色西裤、白色板鞋'),
+    missing: ['b11-missing', '方案不存在或已失效'],
+    failed: 'b11-load-error',
+  },
+  {
+    route: 'pages/outfit/try-on',
+    extra: '',
+    shows: async (frame) => {
+      for (const name of ['雾蓝衬衫', '黑色西裤', '白色板鞋']) {
+        const item = frame.getByTestId('b09-plan').locator('.try-on__item', { hasText: name })
+        await expect(item).toBeVisible()
+        await expect
+          .poll(() =>
+            item
+              .locator('.wardrobe-media-preview img')
+              .evaluate((image) => (image as HTMLImageElement).naturalWidth),
+          )
+          .toBeGreaterThan(0)
+      }
+    },
+    missing: ['b09-load-error', '方案不存在或已失效'],
+    failed: 'b09-load-error',
+  },
+  {
+    route: 'pages/outfit/replace',
+    extra: '&slot=top',
+    shows: async (frame) => {
+      const kept = frame.getByTestId('b10-kept')
+      await expect(kept).toContainText('当前替换：雾蓝衬衫（上装）')
+      await expect(kept).toContainText('保持不变：黑色西裤、白色板鞋')
+    },
+    missing: ['b10-invalid', '方案或替换位置已失效'],
+    failed: 'b10-load-error',
+  },
+]
+
+for (const entry of planPages) {
+  test(`${entry.route} opened by the address of a plan made on another device reads it from the back end, again on 重试 after a failed read; a plan it lacks is missing`, async ({
+    page,
+  }) => {
+    const token = await signedInWithWardrobe(page)
+    // Made and kept on another device: nothing of it is stored on this one.
+    const planId = await savedPlanOverHttp(token, 'work')
+    const frame = pageFrame(page, entry.route)
+    await page.route(/\/outfits\/history(\?|$)/, (route) => route.abort('connectionreset'), {
+      times: 1,
+    })
+    await page.goto('about:blank')
+    await page.goto(`./#/${entry.route}?id=${planId}${entry.extra}`)
+    await frame.getByTestId(entry.failed).getByRole('button', { name: '重试' }).click()
+    await entry.shows(frame)
+    await expect(frame.getByTestId(entry.failed)).toHaveCount(0)
+
+    const [panel, text] = entry.missing
+    const reads: string[] = []
+    page.on('request', (request) => {
+      if (/\/outfits\/history(\?|$)/.test(request.url())) reads.push(request.url())
+    })
+    // Only the unknown id is asked for: one that can name no plan sends no request.
+    for (const [id, asked] of [
+      ['999999', true],
+      ['%3Cscript%3E', false],
+      ['undefined', false],
+    ] as const) {
+      reads.length = 0
+      await page.goto('about:blank')
+      await page.goto(`./#/${entry.route}?id=${id}${entry.extra}`)
+      await expect(frame.getByTestId(panel)).toContainText(text)
+      await expect(frame.getByTestId(panel).getByRole('button', { name: '重试' })).toHaveCount(0)
+      expect(reads.length > 0).toBe(asked)
+    }
+  })
+}

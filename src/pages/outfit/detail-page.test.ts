@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ApiRequestError } from '@/domain/failures'
-import type { OutfitPlan } from '@/domain/outfit'
 import type { WearPhoto } from '@/services/outfit-service'
 import { readyRequest, stateWith } from '@/stores/outfit/outfit-services.testing'
 import { settleMoves } from '@/testing/memory-app'
@@ -12,6 +11,7 @@ import {
   fakeServices,
   lastMove,
   openPlanPage,
+  overBackEnd,
   plan,
   type PlanPageOptions,
 } from './plan-pages.testing'
@@ -246,10 +246,3 @@ describe('plan detail page', () => {
     },
   )
 })
-
-/** The page's services with a back end that answers plan reads with `answer`. */
-function overBackEnd(answer: (planId: string) => Promise<OutfitPlan | null>) {
-  const services = fakeServices()
-  Object.assign(services.outfit, { readPlan: vi.fn(answer) })
-  return services
-}

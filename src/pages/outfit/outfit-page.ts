@@ -1,7 +1,7 @@
 // What the outfit pages share around the store: the load that runs again after a reset of the
-// store, the photos of the garments a page shows, and the query values of the flow that every
-// step hands on.
-import { watch } from 'vue'
+// store, the plan a page's address names, the photos of the garments a page shows, and the query
+// values of the flow that every step hands on.
+import { computed, ref, watch } from 'vue'
 import type { OutfitPlan } from '@/domain/outfit'
 import type { useOutfitStore } from '@/stores/outfit'
 
@@ -18,6 +18,62 @@ export function reloadAfterOutfitReset(store: OutfitStore, start: () => unknown)
     () => store.stateMark,
     () => void start(),
   )
+}
+
+/** Where the read of the plan that a page's address names stands. */
+export type PlanReading = 'idle' | 'loading' | 'error' | 'missing'
+
+/**
+ * Opens the plan that the page's address names as the back end holds it now (the store's
+ * `openPlan`), for every page that takes a plan id: the device may not hold it (made on another
+ * device, its storage cleared) or hold a state the back end no longer has. `missing` only when
+ * the back end has no such plan, an id that cannot name one included, so that no retry is
+ * offered that cannot help; `error` when the read failed and a new `open` may succeed. Until the
+ * first answer the plan is being read: no page says it is missing before it has asked. An `open`
+ * while the read of the same id runs (the mount's and the first show's) joins it. `status` is
+ * that of the page as a whole: the store's own read of the user's outfit state comes first.
+ */
+export function usePlanOpening(store: OutfitStore, isActive: () => boolean) {
+  const reading = ref<PlanReading>('loading')
+  const status = computed<PlanReading>(() =>
+    store.homeStatus === 'loading' || store.homeStatus === 'error'
+      ? store.homeStatus
+      : reading.value,
+  )
+  let running: {
+    readonly id: string
+    readonly mark: unknown
+    readonly opened: Promise<boolean>
+  } | null = null
+
+  async function open(id: string, current: () => boolean = isActive): Promise<boolean> {
+    if (!id) {
+      reading.value = 'missing'
+      return false
+    }
+    let read = running
+    // A read begun before a reset of the store belongs to the state it dropped.
+    if (read?.id !== id || read.mark !== store.stateMark) {
+      reading.value = 'loading'
+      const started = {
+        id,
+        mark: store.stateMark,
+        opened: store.openPlan(id, { isCurrent: isActive }),
+      }
+      const forget = () => {
+        if (running === started) running = null
+      }
+      started.opened.then(forget, forget)
+      read = running = started
+    }
+    const opened = await read.opened
+    if (!current()) return false
+    const found = opened && store.selectedPlan?.id === id
+    reading.value = found ? 'idle' : store.planMissing ? 'missing' : 'error'
+    return found
+  }
+
+  return { reading, status, open }
 }
 
 /**

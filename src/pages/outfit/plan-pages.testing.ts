@@ -1,5 +1,6 @@
 // Opens an outfit page over a stored state that already holds a request and plans, as the
 // pages after the conditions page find it; the home page lies below it.
+import { vi } from 'vitest'
 import type { Component } from 'vue'
 import type { OutfitPlan, OutfitRequest } from '@/domain/outfit'
 import type { PlatformKind } from '@/host/platform-kind'
@@ -8,7 +9,12 @@ import type { installMemoryHost } from '@/testing/memory-app'
 import { mountOutfitPage } from './outfit-pages.testing'
 
 export { cleanUpOutfitPage } from './outfit-pages.testing'
-export { fakeServices, plan, readyRequest } from '@/stores/outfit/outfit-services.testing'
+export {
+  fakeServices,
+  plan,
+  readyRequest,
+  stateWith,
+} from '@/stores/outfit/outfit-services.testing'
 
 export interface PlanPageOptions {
   readonly kind?: PlatformKind
@@ -68,4 +74,11 @@ export function deferred<T>() {
     reject = fail
   })
   return { promise, resolve, reject }
+}
+
+/** The page's services with a back end that answers plan reads with `answer`. */
+export function overBackEnd(answer: (planId: string) => Promise<OutfitPlan | null>) {
+  const services = fakeServices()
+  const outfit = Object.assign(services.outfit, { readPlan: vi.fn(answer) })
+  return { ...services, outfit }
 }

@@ -2,6 +2,7 @@ import { vi } from 'vitest'
 import {
   createEmptyOutfitState,
   createEmptyOutfitRequest,
+  historyIdOf,
   planKindTitles,
   type OutfitFeedback,
   type OutfitPlan,
@@ -10,6 +11,7 @@ import {
   type OutfitWorkspace,
   type RecentSavedPlan,
 } from '../../domain/outfit'
+import { ApiRequestError } from '../../domain/failures'
 import type { WardrobeItem } from '../../domain/wardrobe'
 import { wardrobeItem } from '../../services/api/outfit/outfit-support.testing'
 import type { QuotaRecord } from '../../domain/quota'
@@ -126,7 +128,19 @@ export function fakeServices(options: { counting?: boolean } = {}) {
         plan(planId, { feedback }),
     ),
     restoreHistoryWorkspace: vi.fn(async () => stored),
-    activateHistoryPlan: vi.fn(async () => stored),
+    // As the back end answers: the plan first, or not found when the history has no such plan.
+    activateHistoryPlan: vi.fn(async (historyId: string, _options?: unknown) => {
+      const found = stored.plans.find((entry) => historyIdOf(entry.id) === historyId)
+      if (!found) {
+        throw new ApiRequestError({
+          code: 'RESOURCE_NOT_FOUND',
+          message: '搭配方案不存在',
+          httpStatus: 404,
+          retryable: false,
+        })
+      }
+      return { ...stored, plans: [found, ...stored.plans.filter((entry) => entry !== found)] }
+    }),
     getWearPhoto: vi.fn(
       async (_planId: string, _withImage?: boolean): Promise<WearPhoto | null> => null,
     ),
