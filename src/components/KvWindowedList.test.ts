@@ -132,10 +132,28 @@ describe('KvWindowedList', () => {
     expect(rows(wrapper)).toContain(`row-${index + 1}`)
   })
 
-  it('draws every row and asks for more at once where the engine has no observer', () => {
+  it('tells the rows it draws, as blocks are added, emptied and drawn again', async () => {
+    const wrapper = list(30)
+    const drawn = () => (wrapper.emitted('drawn')?.at(-1)?.[0] as string[] | undefined) ?? []
+    expect(drawn()).toEqual(rows(wrapper))
+    expect(drawn()).toHaveLength(10)
+    endOf().report(isEnd)
+    await nextTick()
+    expect(drawn()).toHaveLength(15)
+    blocksOf().report(block(2))
+    await nextTick()
+    expect(drawn()).toEqual(['row-11', 'row-12', 'row-13', 'row-14', 'row-15'])
+    blocksOf().report((target) => target.dataset.block !== '2')
+    await vi.waitFor(() => expect(drawn()).toHaveLength(10))
+    expect(drawn()).toEqual(rows(wrapper))
+    expect(drawn()).toContain('row-1')
+  })
+
+  it('draws every row, tells them all, and asks for more at once where the engine has no observer', () => {
     vi.stubGlobal('IntersectionObserver', undefined)
     const wrapper = list(40, { more: true })
     expect(rows(wrapper)).toHaveLength(40)
+    expect(wrapper.emitted('drawn')?.at(-1)?.[0]).toHaveLength(40)
     expect(wrapper.emitted('end')).toHaveLength(1)
   })
 })

@@ -132,18 +132,49 @@ test('the photos of 1,000 garments stay shown down to the oldest and back, in th
 
   await reopenAt(page, 'pages/outfit/item')
   const picker = pageFrame(page, 'pages/outfit/item')
-  // the picker reads every garment's photo before it lists them
-  await expect(picker.getByTestId('outfit-item-count')).toHaveText(`${count} 件匹配单品`, {
-    timeout: 60000,
-  })
+  await expect(picker.getByTestId('outfit-item-count')).toHaveText(`${count} 件匹配单品`)
   await expectVisiblePhotosShown(picker)
 
   // the record form's garments: the same photos, through the records pages' own services
   await reopenAt(page, 'pages/records/create')
   const form = pageFrame(page, 'pages/records/create')
-  await expect(form.getByTestId(`e02-garment-${ids[count - 1]}`)).toBeVisible({ timeout: 60000 })
+  await expect(form.getByTestId(`e02-garment-${ids[count - 1]}`)).toBeVisible()
   await expectVisiblePhotosShown(form)
   expect(schemeErrors).toEqual([])
+})
+
+test('the item picker and the record form of 1,000 garments read the photos of the garments near the screen alone', async ({
+  page,
+}) => {
+  test.skip(
+    !isAndroid(test.info().project.name),
+    'the journey signs in with a password account, which the phone app offers',
+  )
+  test.setTimeout(300000)
+  const count = 1000
+  const ids = await signedInWithGarments(page, count)
+
+  // no photo of them is kept on the device yet: each one shown is read from the back end
+  const pickerReads = fileReadsOf(page)
+  await reopenAt(page, 'pages/outfit/item')
+  const picker = pageFrame(page, 'pages/outfit/item')
+  await expect(picker.getByTestId('outfit-item-count')).toHaveText(`${count} 件匹配单品`)
+  await expectVisiblePhotosShown(picker)
+  // a link and a download per photo, for a few screens of cards
+  expect(pickerReads.length).toBeLessThan(80)
+  for (let stop = 0; stop < 5; stop += 1) {
+    await scrollBy(picker, 'down')
+    await expectVisiblePhotosShown(picker)
+  }
+  expect(pickerReads.length).toBeLessThan(160)
+  await expect(picker.getByText(broken)).toHaveCount(0)
+
+  const formReads = fileReadsOf(page)
+  await reopenAt(page, 'pages/records/create')
+  const form = pageFrame(page, 'pages/records/create')
+  await expect(form.getByTestId(`e02-garment-${ids[count - 1]}`)).toBeVisible()
+  await expectVisiblePhotosShown(form)
+  expect(formReads.length).toBeLessThan(80)
 })
 
 async function isInView(frame: Locator, row: Locator): Promise<boolean> {
@@ -151,6 +182,16 @@ async function isInView(frame: Locator, row: Locator): Promise<boolean> {
   const area = await frame.locator('.kv-app-shell__content').boundingBox()
   const box = await row.boundingBox()
   return !!area && !!box && box.y < area.y + area.height && box.y + box.height > area.y
+}
+
+/** The private files (`/files/N/access` and `/content`) the page asks for from now on. */
+function fileReadsOf(page: Page): string[] {
+  const reads: string[] = []
+  page.on('request', (request) => {
+    if (/\/files\/[^/]+\/(access|content)$/.test(new URL(request.url()).pathname))
+      reads.push(request.url())
+  })
+  return reads
 }
 
 /** A real JPEG, drawn and encoded by the browser: noise, so its scan is long enough to cut. */

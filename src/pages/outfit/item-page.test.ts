@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createEmptyOutfitState } from '@/domain/outfit'
+import type { WardrobeItem } from '@/domain/wardrobe'
 import { fakeServices, readyRequest, wardrobeItem } from '@/stores/outfit/outfit-services.testing'
 import { settleMoves } from '@/testing/memory-app'
 import ItemPage from './item.vue'
@@ -145,5 +146,28 @@ describe('core-item page', () => {
     await flushPromises()
     expect(wrapper.get('[data-testid="b04-save-error"]').text()).toContain('核心单品未保存')
     expect(store.request.lockedItemId).toBe('1')
+  })
+})
+
+describe('the photos of a long wardrobe', () => {
+  it('are read for the cards the picker draws, not for every garment', async () => {
+    const services = servicesWith()
+    for (let id = 4; id <= 60; id += 1) services.items.push(wardrobeItem(String(id), 'top'))
+    for (const item of services.items) item.imagePending = true
+    const loadItemImages = vi.fn(async (items: readonly WardrobeItem[]) =>
+      items.map((item) => ({ ...item, mediaRef: `file://${item.id}`, imagePending: false })),
+    )
+    Object.assign(services.wardrobe, { loadItemImages })
+    const { wrapper } = await openItem({}, services)
+    await flushPromises()
+    const drawn = wrapper
+      .findAll('[data-candidate]')
+      .map((card) => card.attributes('data-candidate'))
+    expect(drawn.length).toBeLessThan(services.items.length)
+    const asked = loadItemImages.mock.calls.flatMap(([items]) => items.map((item) => item.id))
+    expect(asked.sort()).toEqual([...drawn].sort())
+    expect(
+      wrapper.findAll('[data-candidate] img').map((image) => image.attributes('src')),
+    ).toHaveLength(drawn.length)
   })
 })
